@@ -1,0 +1,5 @@
+import { handleActions } from '../core/actions';
+
+export type TabsState = Readonly<Record<string, never>>;
+
+export const tabsReducer = handleActions<TabsState>({}, Object.freeze({}));

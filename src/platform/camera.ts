@@ -1,0 +1,3 @@
+export interface CameraService {
+  isAvailable(): Promise<boolean>;
+}

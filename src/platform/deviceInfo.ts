@@ -1,0 +1,3 @@
+export interface DeviceInfoService {
+  getInfo(): Promise<Record<string, unknown>>;
+}

@@ -1,0 +1,3 @@
+export interface KeyboardEvents {
+  subscribe(listener: (height: number) => void): () => void;
+}

@@ -1,0 +1,3 @@
+export interface Linking {
+  openUrl(url: string): Promise<void>;
+}

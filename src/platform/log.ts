@@ -1,0 +1,4 @@
+/** The diagnostic log: takes any values; its sink discards them unless debugging is on. */
+export interface DiagnosticLog {
+  (...values: unknown[]): void;
+}

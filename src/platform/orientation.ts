@@ -1,0 +1,3 @@
+export interface OrientationLock {
+  lock(orientation: 'portrait' | 'landscape' | 'any'): Promise<void>;
+}
