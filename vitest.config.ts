@@ -15,7 +15,22 @@ export default defineConfig({
           name: 'unit',
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
+          exclude: ['src/**/*.integration.test.{ts,tsx}'],
           setupFiles: ['src/test/setup.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // App code driven from Node against the real local service.
+          name: 'integration',
+          environment: 'node',
+          passWithNoTests: true,
+          include: ['src/**/*.integration.test.{ts,tsx}'],
+          setupFiles: ['src/test/setup.integration.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          fileParallelism: false,
         },
       },
       {
