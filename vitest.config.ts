@@ -8,6 +8,7 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify('0.0.0-test'),
   },
   test: {
+    passWithNoTests: true,
     projects: [
       {
         extends: true,
@@ -25,7 +26,6 @@ export default defineConfig({
           // App code driven from Node against the real local service.
           name: 'integration',
           environment: 'node',
-          passWithNoTests: true,
           include: ['src/**/*.integration.test.{ts,tsx}'],
           setupFiles: ['src/test/setup.integration.ts'],
           testTimeout: 60_000,
@@ -37,7 +37,6 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'server',
-          passWithNoTests: true,
           environment: 'node',
           include: ['server/**/*.test.ts'],
           testTimeout: 30_000,
@@ -47,7 +46,6 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'e2e',
-          passWithNoTests: true,
           environment: 'node',
           include: ['e2e/**/*.test.ts'],
           testTimeout: 120_000,
