@@ -2,9 +2,9 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { createAppStore } from './core/createAppStore';
-import { createFakePlatform } from './platform/fakes';
+import { createBrowserPlatform } from './platform/browser';
 
-const store = createAppStore(createFakePlatform(), { devTools: import.meta.env.DEV });
+const store = createAppStore(createBrowserPlatform(), { devTools: import.meta.env.DEV });
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
