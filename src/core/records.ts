@@ -38,7 +38,7 @@ export function set<T extends object, K extends keyof T>(
 export function merge<T extends object>(record: Rec<T>, values: Partial<T>): Rec<T> {
   let changed = false;
   for (const key of Object.keys(values) as (keyof T)[]) {
-    if (!(key in record)) continue;
+    if (!(key in record) || values[key] === undefined) continue;
     if (!Object.is(record[key], values[key])) {
       changed = true;
       break;

@@ -1,5 +1,15 @@
 import { handleActions } from './actions';
+import { REHYDRATE } from './lifecycleActions';
+import type { Rec } from './records';
+import { defineRecord } from './records';
+import { PERSIST_VERSION } from './upgrade';
 
-export type VersionState = Readonly<Record<string, never>>;
+export type VersionState = Rec<{ persistVersion: number }>;
 
-export const versionReducer = handleActions<VersionState>({}, Object.freeze({}));
+export const Version = defineRecord({ persistVersion: PERSIST_VERSION });
+
+// Whatever was stored, from now on storage is written in this build's format.
+export const versionReducer = handleActions<VersionState>(
+  { [REHYDRATE]: () => Version() },
+  Version(),
+);
