@@ -1,15 +1,17 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Provider } from 'react-redux';
-import { createAppStore } from './core/createAppStore';
+import { Root } from './core/Root';
+import { startApp } from './core/startApp';
 import { createBrowserPlatform } from './platform/browser';
 
-const store = createAppStore(createBrowserPlatform(), { devTools: import.meta.env.DEV });
+const platform = createBrowserPlatform();
+const { store } = startApp({ platform, devTools: import.meta.env.DEV });
 
-createRoot(document.getElementById('root')!).render(
+const container = document.getElementById('root');
+if (!container) throw new Error('The page has no #root element to show Lumora in');
+
+createRoot(container).render(
   <StrictMode>
-    <Provider store={store}>
-      <div className="app-frame" />
-    </Provider>
+    <Root store={store} />
   </StrictMode>,
 );

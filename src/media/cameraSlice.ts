@@ -1,5 +1,13 @@
 import { handleActions } from '../core/actions';
+import type { Rec } from '../core/records';
+import { defineRecord } from '../core/records';
 
-export type CameraState = Readonly<Record<string, never>>;
+export interface CameraFields {
+  hasPhoto: boolean;
+  lastPhotoUri: string;
+}
 
-export const cameraReducer = handleActions<CameraState>({}, Object.freeze({}));
+export type CameraState = Rec<CameraFields>;
+export const Camera = defineRecord<CameraFields>({ hasPhoto: false, lastPhotoUri: '' });
+
+export const cameraReducer = handleActions<CameraState>({}, Camera());

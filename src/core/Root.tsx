@@ -1,0 +1,32 @@
+import { useEffect } from 'react';
+import { Provider, useSelector } from 'react-redux';
+import { AppNavigator } from '../screens/AppNavigator';
+import { getNavigationState, getRehydrated } from './selectors';
+import type { Store } from './store';
+
+export interface RootProps {
+  store: Store;
+  /**
+   * Runs once when the root is first shown: the connectivity watcher, device facts, permission
+   * checks and the hardware back rule start here. Returns what undoes it.
+   */
+  onShown?: (store: Store) => (() => void) | void;
+}
+
+function Frame() {
+  const rehydrated = useSelector(getRehydrated);
+  const navigationState = useSelector(getNavigationState);
+  // Same box as the navigator's, so nothing jumps when the routes appear.
+  if (!rehydrated) return <div className="app-frame" data-testid="empty-frame" />;
+  return <AppNavigator navigationState={navigationState} />;
+}
+
+/** The app's root: hands the store to every screen and shows the navigator once restored. */
+export function Root({ store, onShown }: RootProps) {
+  useEffect(() => onShown?.(store) ?? undefined, [store, onShown]);
+  return (
+    <Provider store={store}>
+      <Frame />
+    </Provider>
+  );
+}

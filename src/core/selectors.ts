@@ -1,0 +1,34 @@
+import type { AppConstants } from '../platform/appConstants';
+import * as settings from './settingsSlice';
+import type { RootState } from './state';
+
+// Slices
+export const getLoginState = (state: RootState) => state.Login;
+export const getNavigationState = (state: RootState) => state.Navigation;
+export const getFoldersState = (state: RootState) => state.Folders;
+export const getDeviceState = (state: RootState) => state.Device;
+export const getRehydrated = (state: RootState) => state.Rehydrated;
+
+// Settings
+export const getUseQAAuth = (state: RootState) => settings.getUseQAAuth(state.Settings);
+export const getApiHost = (state: RootState) => settings.getApiHost(state.Settings);
+export const getAuthHost = (state: RootState) => settings.getAuthHost(state.Settings);
+export const getLogoutUrl = (state: RootState) => settings.getLogoutUrl(state.Settings);
+export const getClientSecret = (state: RootState, constants: AppConstants) =>
+  settings.getClientSecret(state.Settings, constants);
+export const getPromptForAssetDelete = (state: RootState) =>
+  settings.getPromptForAssetDelete(state.Settings);
+export const getSaveToCameraRoll = (state: RootState) =>
+  settings.getSaveToCameraRoll(state.Settings);
+export const getEnableDevMode = (state: RootState) => settings.getEnableDevMode(state.Settings);
+
+// Camera roll
+export const getPhotos = (state: RootState) => state.CameraRoll.photos;
+export const getCurrentCameraRollItemsCount = (state: RootState) => state.CameraRoll.photos.length;
+export const getEndCursor = (state: RootState) => state.CameraRoll.page_info?.end_cursor;
+export const getCameraRollLoading = (state: RootState) => state.CameraRoll.loading;
+
+// Folders
+export const getFolders = (state: RootState) => state.Folders.folders;
+export const getSelectedFolder = (state: RootState) => state.Folders.selectedFolder;
+export const getDefaultFolder = (state: RootState) => state.Folders.defaultFolder;

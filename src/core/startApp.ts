@@ -1,0 +1,31 @@
+import type { Platform } from '../platform/Platform';
+import type { Thunk } from './actions';
+import { createAppStore } from './createAppStore';
+import type { PersistTransform, Persistor } from './persistence';
+import { persistStore } from './persistence';
+import type { Store } from './store';
+
+export interface StartOptions {
+  platform: Platform;
+  /** The login kit's transform for the `Login` slice. */
+  loginTransform?: PersistTransform;
+  /** Dispatched once the stored state is back (the offer to resume queued uploads). */
+  afterRehydrate?: () => Thunk<unknown>;
+  devTools?: boolean;
+}
+
+/** Creates the store and starts the persistence on it at once, as the app does at load. */
+export function startApp(options: StartOptions): { store: Store; persistor: Persistor } {
+  const { platform, loginTransform, afterRehydrate } = options;
+  const store = createAppStore(platform, { devTools: options.devTools });
+  const persistor = persistStore(store, {
+    storage: platform.storage,
+    log: platform.log,
+    transforms: loginTransform ? { Login: loginTransform } : {},
+    onComplete: () => {
+      platform.log('Rehydration Complete');
+      if (afterRehydrate) store.dispatch(afterRehydrate());
+    },
+  });
+  return { store, persistor };
+}
