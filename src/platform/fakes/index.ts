@@ -1,4 +1,5 @@
 import type { Platform } from '../Platform';
+import { createFakeAnalyticsClient, createFakePendo } from './analytics';
 import { createFakeHttp } from './http';
 import { createFakeIds } from './ids';
 import { createFakeLog } from './log';
@@ -35,12 +36,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     dialogs: { alert: noop },
     linking: { openUrl: async () => {} },
     appConstants: { get: async () => ({}) },
-    analytics: {
-      initSegmentService: noop,
-      identify: async () => {},
-      track: async () => {},
-    },
-    pendo: { setVisitorAndAccountId: noop, trackEvent: noop, clearVisitor: noop },
+    analytics: createFakeAnalyticsClient(),
+    pendo: createFakePendo(),
     ...overrides,
   };
 }

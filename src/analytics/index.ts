@@ -1,0 +1,19 @@
+export {
+  Metrics,
+  PendingDataPoint,
+  PURGE_ANALYTIC_DATAPOINT,
+  RECORD_ANALYTICS_DATAPOINT,
+  metricsReducer,
+  purgeAnalyticDatapoint,
+  recordAnalyticsDatapoint,
+} from './metricsSlice';
+export type { MetricsState, PendingDataPointFields } from './metricsSlice';
+export {
+  apiCallComplete,
+  apiCallError,
+  apiCallFailed,
+  flushAnalytics,
+  reportEvent,
+} from './reportEvent';
+export type { AnalyticsEvent, ApiCallOutcome } from './reportEvent';
+export { loginEventMiddleware, usageTrackingMiddleware } from './middleware';

@@ -1,0 +1,292 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { rehydrate } from '../core/lifecycleActions';
+import { createFakePlatform } from '../platform/fakes';
+import type { FakeAnalyticsClient } from '../platform/fakes/analytics';
+import { createFakeAnalyticsClient } from '../platform/fakes/analytics';
+import { createFakeIds } from '../platform/fakes/ids';
+import type { FakeLog } from '../platform/fakes/log';
+import { createFakeLog } from '../platform/fakes/log';
+import { metricsReducer, PendingDataPoint } from './metricsSlice';
+import { apiCallError, flushAnalytics, nextRetryDelay, reportEvent } from './reportEvent';
+import { storeWith, testCompany } from './testSession';
+import type { SessionFixture } from './testSession';
+
+let client: FakeAnalyticsClient;
+let log: FakeLog;
+
+function setUp(fixture?: SessionFixture) {
+  client = createFakeAnalyticsClient();
+  log = createFakeLog();
+  const env = createFakePlatform({ analytics: client, log });
+  return { env, store: storeWith(env, fixture) };
+}
+
+const pendingNames = (store: ReturnType<typeof setUp>['store']) =>
+  store.getState().Metrics.pendingDataToReport.map((p) => p.eventName);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2026-03-01T10:00:00Z'));
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('reportEvent', () => {
+  it('records a pending point at once and sends it 1000 ms later', async () => {
+    const { store } = setUp();
+    store.dispatch(reportEvent({ eventName: 'took_photo' }));
+
+    expect(store.getState().Metrics.pendingDataToReport).toEqual([
+      PendingDataPoint({
+        eventName: 'took_photo',
+        dateStamp: Date.parse('2026-03-01T10:00:00Z'),
+        uuid: '00000000-0000-4000-8000-000000000001',
+      }),
+    ]);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(client.tracked).toEqual([]);
+
+    await vi.advanceTimersByTimeAsync(1);
+    expect(client.tracked.map((t) => t.event)).toEqual(['vexa_took_photo']);
+    expect(client.tracked[0].options.messageId).toBe('00000000-0000-4000-8000-000000000001');
+    expect(pendingNames(store)).toEqual([]);
+  });
+
+  it('sends the configuration, counters and flags with each event, never the write key', async () => {
+    const { store } = setUp({
+      metrics: { loginCount: 4, picturesTaken: 2 },
+      login: { autoLoginWithValidToken: true, saveUserName: false },
+      settings: { ENABLE_DEV_MODE: true, PROMPT_FOR_RESUME_UPLOAD: false },
+      device: { appVersion: '2.1.0', buildNumber: '210', platform: 'android', screenWidth: 412 },
+    });
+    store.dispatch(
+      reportEvent({ eventName: 'asset_upload', args: { consentCount: 1, hasTitle: true } }),
+    );
+    await vi.advanceTimersByTimeAsync(1000);
+
+    const { properties } = client.tracked[0];
+    expect(properties).toMatchObject({
+      consentCount: 1,
+      hasTitle: true,
+      product: 'Lumora',
+      useIdleCallback: false,
+      email: 'ada@example.com',
+      firstName: 'Ada',
+      lastName: 'Lovelace',
+      name: 'Ada Lovelace',
+      userDirectoryId: 9017,
+      userId: 17,
+      companyName: 'Acme',
+      companyDirectoryId: 303,
+      companyId: 3,
+      forceId: 'acme:3',
+      environment: 'acme.content.example.com',
+      appVersion: '2.1.0',
+      buildNumber: '210',
+      platform: 'android',
+      screenWidth: 412,
+      initiativeId: 0,
+      dateStamp: Date.parse('2026-03-01T10:00:00Z'),
+      eventSource: 'action',
+      loginCount: 4,
+      picturesTaken: 2,
+      picturesUploaded: 0,
+      signaturesCaptured: 0,
+      developerMode: 1,
+      enableAutoAuth: 1,
+      enableRememberMe: 0,
+      enableRandomFailure: 0,
+      enableDeletePrompt: 0,
+    });
+    expect(properties).not.toHaveProperty('segmentKey');
+    expect(properties).not.toHaveProperty('xhrCreator');
+    expect(client.inits[0].segmentKey).toMatch(/^[A-Za-z0-9]{32}$/);
+  });
+
+  it('service-call outcomes are sent as api events with their arguments', async () => {
+    const { store } = setUp();
+    store.dispatch(
+      apiCallError({ url: 'https://x/ws', apiDescription: 'getFolders', duration: 12 }),
+    );
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(client.tracked[0].event).toBe('vexa_api_call_error');
+    expect(client.tracked[0].properties).toMatchObject({
+      url: 'https://x/ws',
+      apiDescription: 'getFolders',
+      duration: 12,
+      eventSource: 'api',
+    });
+  });
+});
+
+describe('identification', () => {
+  it('initialises and identifies once per run, before the first track', async () => {
+    const { store } = setUp();
+    store.dispatch(reportEvent({ eventName: 'a' }));
+    store.dispatch(reportEvent({ eventName: 'b' }));
+    await vi.advanceTimersByTimeAsync(1000);
+    store.dispatch(reportEvent({ eventName: 'c' }));
+    await vi.advanceTimersByTimeAsync(1000);
+
+    expect(client.inits).toHaveLength(1);
+    expect(client.identified).toHaveLength(1);
+    expect(client.identified[0]).toMatchObject({ userId: 17, companyId: 3 });
+    expect(client.tracked.map((t) => t.event)).toEqual(['vexa_a', 'vexa_b', 'vexa_c']);
+  });
+
+  it('keeps events until a user and a company are known, then sends them with the facts of then', async () => {
+    const { env } = setUp();
+    const store = storeWith(env, { user: null, company: null });
+    store.dispatch(reportEvent({ eventName: 'early' }));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(client.tracked).toEqual([]);
+    expect(log.lines).toContainEqual(['## Stashing event until a user is signed in']);
+
+    // Signed in now, with a company; the next event's flush carries both.
+    const later = storeWith(env, {
+      metrics: { pendingDataToReport: store.getState().Metrics.pendingDataToReport },
+    });
+    later.dispatch(reportEvent({ eventName: 'login' }));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(client.tracked.map((t) => [t.event, t.properties.companyName])).toEqual([
+      ['vexa_early', 'Acme'],
+      ['vexa_login', 'Acme'],
+    ]);
+  });
+
+  it('waits for a selected company even when the user is known', async () => {
+    const { store } = setUp({ company: { ...testCompany, selected: false } });
+    store.dispatch(reportEvent({ eventName: 'x' }));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(client.tracked).toEqual([]);
+    expect(log.lines).toContainEqual(['## Stashing event until a company is selected']);
+    expect(pendingNames(store)).toEqual(['x']);
+  });
+
+  it('a failed initialisation is logged, the event still goes to track, and the next send tries again', async () => {
+    const { store } = setUp();
+    client.failing.init = true;
+    store.dispatch(reportEvent({ eventName: 'a' }));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(log.lines.some((line) => line[0] === 'FAILED TO INIT: ')).toBe(true);
+    expect(client.tracked.map((t) => t.event)).toEqual(['vexa_a']);
+    expect(client.identified).toEqual([]);
+
+    client.failing.init = false;
+    store.dispatch(reportEvent({ eventName: 'b' }));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(client.inits).toHaveLength(1);
+    expect(client.identified).toHaveLength(1);
+  });
+
+  it('a failed identify is only logged', async () => {
+    const { store } = setUp();
+    client.failing.identify = true;
+    store.dispatch(reportEvent({ eventName: 'a' }));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(log.lines.some((line) => line[0] === 'FAILED TO IDENTIFY: ')).toBe(true);
+    expect(pendingNames(store)).toEqual([]);
+  });
+});
+
+describe('retries', () => {
+  it('grows the delay by 5 s from 7 s up to 302 s and keeps it there', () => {
+    const delays: number[] = [];
+    let delay = 2000;
+    for (let i = 0; i < 62; i++) delays.push((delay = nextRetryDelay(delay)));
+    expect(delays.slice(0, 3)).toEqual([7000, 12000, 17000]);
+    expect(delays.slice(57, 61)).toEqual([292000, 297000, 302000, 302000]);
+  });
+
+  it('keeps a point the client refused and sends it on the retry timer, once', async () => {
+    const { store } = setUp();
+    client.failing.track = true;
+    store.dispatch(reportEvent({ eventName: 'upload' }));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(pendingNames(store)).toEqual(['upload']);
+    expect(log.lines.some((line) => line[0] === 'FAILED TO TRACK: ')).toBe(true);
+
+    // First retry 7 s after the failed flush, the second 12 s after that.
+    await vi.advanceTimersByTimeAsync(7000);
+    expect(pendingNames(store)).toEqual(['upload']);
+    client.failing.track = false;
+    await vi.advanceTimersByTimeAsync(11999);
+    expect(client.tracked).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(client.tracked.map((t) => t.event)).toEqual(['vexa_upload']);
+    expect(pendingNames(store)).toEqual([]);
+
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(client.tracked).toHaveLength(1);
+  });
+
+  it('with the analytics switch off, points pile up and nothing reaches the client', async () => {
+    const { store } = setUp({ settings: { ENABLE_SEGMENT_ANALYTICS: false } });
+    store.dispatch(reportEvent({ eventName: 'a' }));
+    store.dispatch(reportEvent({ eventName: 'b' }));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(client.inits).toEqual([]);
+    expect(client.tracked).toEqual([]);
+    expect(pendingNames(store)).toEqual(['a', 'b']);
+  });
+
+  it('never sends a point twice while two flushes overlap', async () => {
+    let release = () => {};
+    const slow = createFakeAnalyticsClient();
+    const tracked: string[] = [];
+    slow.track = (event) => {
+      tracked.push(event);
+      return new Promise<void>((resolve) => (release = resolve));
+    };
+    const env = createFakePlatform({ analytics: slow });
+    const store = storeWith(env);
+    store.dispatch(reportEvent({ eventName: 'a' }));
+    await vi.advanceTimersByTimeAsync(1000);
+    await store.dispatch(flushAnalytics());
+    expect(tracked).toEqual(['vexa_a']);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.getState().Metrics.pendingDataToReport).toEqual([]);
+  });
+
+  it('a client that throws outright leaves the app running and the point pending', async () => {
+    const { store } = setUp();
+    client.track = () => {
+      throw new TypeError('boom');
+    };
+    expect(() => store.dispatch(reportEvent({ eventName: 'a' }))).not.toThrow();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(pendingNames(store)).toEqual(['a']);
+  });
+});
+
+describe('across a restart', () => {
+  it('sends points left by the last run at the first flush of the next, each once', async () => {
+    const { store } = setUp();
+    client.failing.track = true;
+    store.dispatch(reportEvent({ eventName: 'offline_1' }));
+    store.dispatch(reportEvent({ eventName: 'offline_2' }));
+    await vi.advanceTimersByTimeAsync(1000);
+    const stored = JSON.parse(JSON.stringify(store.getState().Metrics)) as unknown;
+
+    const nextClient = createFakeAnalyticsClient();
+    const nextRun = createFakePlatform({
+      analytics: nextClient,
+      ids: { ...createFakeIds(), uuid: () => 'next-run-point' },
+    });
+    // The next run restores the stored slice, and the user signs in again.
+    const restored = metricsReducer(undefined, rehydrate({ Metrics: stored }));
+    const next = storeWith(nextRun, { metrics: restored });
+    expect(pendingNames(next)).toEqual(['offline_1', 'offline_2']);
+
+    next.dispatch(reportEvent({ eventName: 'back_online' }));
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(nextClient.tracked.map((t) => [t.event, t.options.messageId])).toEqual([
+      ['vexa_offline_1', '00000000-0000-4000-8000-000000000001'],
+      ['vexa_offline_2', '00000000-0000-4000-8000-000000000002'],
+      ['vexa_back_online', 'next-run-point'],
+    ]);
+    expect(pendingNames(next)).toEqual([]);
+  });
+});

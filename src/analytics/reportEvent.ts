@@ -1,0 +1,247 @@
+import type { Dispatch, GetState, Thunk } from '../core/actions';
+import { getDeployment } from '../core/deployment';
+import {
+  EVENT_PREFIX,
+  EVENT_PRODUCT_NAME,
+  EVENT_TYPE_API_CALL_COMPLETE,
+  EVENT_TYPE_API_CALL_ERROR,
+  EVENT_TYPE_API_CALL_FAILED,
+} from '../core/messages';
+import type { RootState } from '../core/state';
+import type { Platform } from '../platform/Platform';
+import { extractHostname, extractSubdomain } from '../service/urls';
+import type { PendingDataPoint } from './metricsSlice';
+import { purgeAnalyticDatapoint, recordAnalyticsDatapoint } from './metricsSlice';
+import {
+  currentUserOf,
+  deviceFactsOf,
+  loginFlag,
+  selectedCompanyOf,
+  settingsFlag,
+} from './sessionFacts';
+
+export interface AnalyticsEvent {
+  eventName: string;
+  eventSource?: string;
+  args?: Readonly<Record<string, unknown>>;
+}
+
+export interface ApiCallOutcome {
+  url: string;
+  apiDescription: string;
+  duration: number;
+}
+
+export const FLUSH_DELAY_MS = 1000;
+const FIRST_RETRY_BASE_MS = 2000;
+const RETRY_STEP_MS = 5000;
+const RETRY_CEILING_MS = 300000;
+
+/** What lasts for one run of the app: the client's initialisation, the retry delay, sends under way. */
+interface RunState {
+  initialised: boolean;
+  retryDelay: number;
+  sending: Set<string>;
+}
+
+// Keyed by the platform: one platform is built per run, and each test builds its own.
+const runs = new WeakMap<Platform, RunState>();
+
+function runOf(env: Platform): RunState {
+  let run = runs.get(env);
+  if (!run) {
+    run = { initialised: false, retryDelay: FIRST_RETRY_BASE_MS, sending: new Set() };
+    runs.set(env, run);
+  }
+  return run;
+}
+
+/** The delay the next retry will wait: 7 s, 12 s, 17 s … up to 302 s, never shrinking. */
+export function nextRetryDelay(current: number): number {
+  return current < RETRY_CEILING_MS ? current + RETRY_STEP_MS : current;
+}
+
+function scheduleRetry(dispatch: Dispatch, env: Platform) {
+  const run = runOf(env);
+  run.retryDelay = nextRetryDelay(run.retryDelay);
+  setTimeout(() => void dispatch(flushAnalytics()), run.retryDelay);
+}
+
+type Properties = Record<string, unknown>;
+
+/** The event-independent properties, or what is missing to build them. */
+function configurationOf(state: RootState): Properties | string {
+  const config: Properties = {
+    product: EVENT_PRODUCT_NAME,
+    appVersion: '',
+    buildNumber: '',
+    useIdleCallback: false,
+  };
+  const user = currentUserOf(state);
+  if (!user) return 'a user is signed in';
+  Object.assign(config, {
+    email: user.email,
+    firstName: user.firstName,
+    lastName: user.lastName,
+    name: `${String(user.firstName ?? '')} ${String(user.lastName ?? '')}`,
+    userDirectoryId: user.directoryUserId,
+    userId: user.id,
+  });
+  const company = selectedCompanyOf(state);
+  if (!company) return 'a company is selected';
+  const environmentUrl = String(company.environmentUrl ?? '');
+  Object.assign(config, {
+    companyName: company.name,
+    companyDirectoryId: company.directoryId,
+    companyId: company.id,
+    forceId: `${extractSubdomain(environmentUrl)}:${String(company.id)}`,
+    environment: extractHostname(environmentUrl),
+  });
+  Object.assign(config, deviceFactsOf(state));
+  if (settingsFlag(state, 'ENABLE_SEGMENT_ANALYTICS')) {
+    config.segmentKey = getDeployment().analyticsWriteKey;
+    config.initiativeId = 0;
+  }
+  return config;
+}
+
+const bit = (on: boolean) => (on ? 1 : 0);
+
+function countersAndFlags(state: RootState): Properties {
+  const metrics = state.Metrics;
+  return {
+    loginCount: metrics.loginCount ?? 0,
+    picturesTaken: metrics.picturesTaken ?? 0,
+    picturesUploaded: metrics.picturesUploaded ?? 0,
+    signaturesCaptured: metrics.signaturesCaptured ?? 0,
+    developerMode: bit(settingsFlag(state, 'ENABLE_DEV_MODE')),
+    enableAutoAuth: bit(loginFlag(state, 'autoLoginWithValidToken')),
+    enableRememberMe: bit(loginFlag(state, 'saveUserName')),
+    enableRandomFailure: bit(settingsFlag(state, 'ENABLE_RANDOM_UPLOAD_FAILURES')),
+    enableDeletePrompt: bit(settingsFlag(state, 'PROMPT_FOR_RESUME_UPLOAD')),
+  };
+}
+
+function initialiseClient(env: Platform, properties: Properties) {
+  const run = runOf(env);
+  try {
+    env.analytics.initSegmentService(properties);
+  } catch (error) {
+    env.log('FAILED TO INIT: ', error, properties);
+    return;
+  }
+  run.initialised = true;
+  env.log('DONE');
+  // Started before the first track, so the intake hears who the user is first.
+  let identified: Promise<void>;
+  try {
+    identified = env.analytics.identify(properties);
+  } catch (error) {
+    identified = Promise.reject(error);
+  }
+  identified.then(
+    () => env.log('DONE'),
+    (error: unknown) => env.log('FAILED TO IDENTIFY: ', error, properties),
+  );
+}
+
+/** Sends one point; resolves true once the client has accepted it and it has left the list. */
+async function sendPoint(
+  point: PendingDataPoint,
+  config: Properties,
+  dispatch: Dispatch,
+  getState: GetState,
+  env: Platform,
+): Promise<boolean> {
+  const properties: Properties = {
+    ...point.args,
+    ...config,
+    dateStamp: point.dateStamp,
+    eventSource: point.eventSource,
+  };
+  if (!settingsFlag(getState(), 'ENABLE_SEGMENT_ANALYTICS')) return false;
+  if (!runOf(env).initialised) initialiseClient(env, { ...properties });
+  Object.assign(properties, countersAndFlags(getState()));
+  delete properties.segmentKey;
+  delete properties.xhrCreator;
+  try {
+    await env.analytics.track(EVENT_PREFIX + point.eventName, properties, {
+      messageId: point.uuid,
+      timestamp: point.dateStamp,
+    });
+  } catch (error) {
+    env.log('FAILED TO TRACK: ', error, properties);
+    return false;
+  }
+  env.log('DONE');
+  dispatch(purgeAnalyticDatapoint(point.uuid));
+  return true;
+}
+
+/**
+ * Sends every pending point; retries later when the user or company is unknown or a send failed.
+ * A point another flush is already sending is left to that flush, so none goes out twice.
+ */
+export function flushAnalytics(): Thunk<Promise<void>> {
+  return async (dispatch, getState, env) => {
+    try {
+      await flush(dispatch, getState, env);
+    } catch (error) {
+      // Analytics must never break the app; the points stay pending for the next flush.
+      env.log('FAILED TO TRACK: ', error);
+    }
+  };
+}
+
+async function flush(dispatch: Dispatch, getState: GetState, env: Platform): Promise<void> {
+  const state = getState();
+  const pending = state.Metrics.pendingDataToReport;
+  if (pending.length === 0) return;
+  const config = configurationOf(state);
+  if (typeof config === 'string') {
+    env.log(`## Stashing event until ${config}`);
+    scheduleRetry(dispatch, env);
+    return;
+  }
+  const { sending } = runOf(env);
+  const sends = pending
+    .filter((point) => !sending.has(point.uuid))
+    .map(async (point) => {
+      sending.add(point.uuid);
+      try {
+        return await sendPoint(point, config, dispatch, getState, env);
+      } catch (error) {
+        env.log('FAILED TO TRACK: ', error);
+        return false;
+      } finally {
+        sending.delete(point.uuid);
+      }
+    });
+  const results = await Promise.all(sends);
+  if (results.includes(false)) scheduleRetry(dispatch, env);
+}
+
+/** Records an event as a pending data point and flushes a second later. */
+export function reportEvent(event: AnalyticsEvent): Thunk<void> {
+  return (dispatch, _getState, env) => {
+    dispatch(
+      recordAnalyticsDatapoint({
+        eventName: event.eventName,
+        eventSource: event.eventSource,
+        args: event.args,
+        dateStamp: Date.now(),
+        uuid: env.ids.uuid(),
+      }),
+    );
+    setTimeout(() => void dispatch(flushAnalytics()), FLUSH_DELAY_MS);
+  };
+}
+
+function apiCallReporter(eventName: string) {
+  return (outcome: ApiCallOutcome): Thunk<void> =>
+    reportEvent({ eventName, eventSource: 'api', args: { ...outcome } });
+}
+
+export const apiCallComplete = apiCallReporter(EVENT_TYPE_API_CALL_COMPLETE);
+export const apiCallError = apiCallReporter(EVENT_TYPE_API_CALL_ERROR);
+export const apiCallFailed = apiCallReporter(EVENT_TYPE_API_CALL_FAILED);
