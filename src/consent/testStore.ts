@@ -1,0 +1,76 @@
+// Builds stores for the consent operations' tests: a signed-in session with one selected company.
+import { Asset, Assets } from '../assets/Asset';
+import type { Action } from '../core/actions';
+import { createRootReducer } from '../core/rootReducer';
+import type { RootState } from '../core/state';
+import { createStore, thunkRunner } from '../core/store';
+import type { Middleware } from '../core/store';
+import { Company, LoginState } from '../kits/login';
+import type { CompanyFields } from '../kits/login/records';
+import { createFakePlatform } from '../platform/fakes';
+import type { FakeDialogs } from '../platform/fakes/dialogs';
+import type { FakeHttp } from '../platform/fakes/http';
+import type { FakeLog } from '../platform/fakes/log';
+import type { FakeUploads } from '../platform/fakes/uploads';
+import type { Platform } from '../platform/Platform';
+
+export const TEST_COMPANY = {
+  id: 12,
+  directoryId: 34,
+  environmentUrl: 'https://acme.content.example.com',
+  token: 'company-token',
+} as const;
+
+export function signedIn(company: Partial<CompanyFields> | null = {}): LoginState {
+  return LoginState({
+    token: 'user-token',
+    expiryTime: Date.now() + 3_600_000,
+    companies: company
+      ? [
+          Company({
+            ...TEST_COMPANY,
+            selected: true,
+            expiryTime: Date.now() + 3_600_000,
+            ...company,
+          }),
+        ]
+      : [],
+  });
+}
+
+export function queuedUpload(values: Partial<Asset> = {}): Asset {
+  return Asset({ uri: 'file:///queued.jpg', uploadId: 'queued-1', dateUploaded: 1, ...values });
+}
+
+export interface TestStore {
+  dispatch: ReturnType<typeof createStore>['dispatch'];
+  getState: () => RootState;
+  /** Plain actions in the order dispatched. */
+  actions: Action[];
+  env: Platform & { http: FakeHttp; uploads: FakeUploads; dialogs: FakeDialogs; log: FakeLog };
+}
+
+export function createTestStore(
+  slices: Partial<RootState> = {},
+  overrides: Partial<Platform> = {},
+): TestStore {
+  const reducer = createRootReducer();
+  const initial = reducer(undefined, { type: '@@test/INIT' });
+  const actions: Action[] = [];
+  const recorder: Middleware = () => (next) => (value) => {
+    if (typeof value !== 'function') actions.push(value as Action);
+    return next(value);
+  };
+  const env = createFakePlatform(overrides) as TestStore['env'];
+  const store = createStore(reducer, {
+    env,
+    middleware: [recorder, thunkRunner],
+    preloadedState: { ...initial, Login: signedIn(), Assets: Assets(), ...slices },
+  });
+  return { dispatch: store.dispatch, getState: store.getState, actions, env };
+}
+
+/** Lets callbacks of requests already answered run to their end. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
