@@ -25,12 +25,14 @@ export interface Deployment {
   ssoRedirectUrl: string;
   analyticsIntakeUrl: string;
   analyticsWriteKey: string;
+  pendo: { url: string; integrationKey: string };
 }
 
 export interface BuildSettings {
   VITE_DEPLOYMENT?: string;
   VITE_SERVICE_ORIGIN?: string;
   VITE_ANALYTICS_WRITE_KEY?: string;
+  VITE_PENDO_INTEGRATION_KEY?: string;
 }
 
 // The intake's own key; a setting so a deployment can use its own.
@@ -65,6 +67,10 @@ function localDeployment(appOrigin: string, settings: BuildSettings): Deployment
     ssoRedirectUrl: `${appOrigin}/`,
     analyticsIntakeUrl: `${origin}/analytics/v1/batch`,
     analyticsWriteKey: settings.VITE_ANALYTICS_WRITE_KEY || DEFAULT_ANALYTICS_WRITE_KEY,
+    pendo: {
+      url: `${origin}/analytics/pendo/v1/track`,
+      integrationKey: settings.VITE_PENDO_INTEGRATION_KEY || 'local-pendo-key',
+    },
   };
 }
 
@@ -81,6 +87,10 @@ function productionDeployment(settings: BuildSettings): Deployment {
     ssoRedirectUrl: 'https://app.example.com/',
     analyticsIntakeUrl: 'https://analytics.example.com/v1/batch',
     analyticsWriteKey: settings.VITE_ANALYTICS_WRITE_KEY || DEFAULT_ANALYTICS_WRITE_KEY,
+    pendo: {
+      url: 'https://analytics.example.com/pendo/v1/track',
+      integrationKey: settings.VITE_PENDO_INTEGRATION_KEY || '',
+    },
   };
 }
 

@@ -35,6 +35,7 @@ function transport(answer: () => Promise<{ status: number; body: string }>) {
 const accepted = async () => ({ status: 200, body: '{"success":true}' });
 const INTAKE = 'http://localhost:4100/analytics/v1/batch';
 const KEY = 'Wq4Rn8Zt2Hv6Lp0Xc3Jm7Bd5Fk9Gs1Yu';
+const PENDO = { url: 'http://localhost:4100/analytics/pendo/v1/track', integrationKey: 'pk' };
 
 describe('analytics client', () => {
   it('sends what one turn hands over as one batch, with the write key as the Basic user', async () => {
@@ -111,7 +112,7 @@ describe('analytics client', () => {
 describe('product analytics module', () => {
   it('sends events with the visitor and account until the user is forgotten', async () => {
     const { t, sent } = transport(accepted);
-    const pendo = createPendoModule('http://localhost:4100/pendo/track', t);
+    const pendo = createPendoModule(PENDO, t);
     pendo.setVisitorAndAccountId(
       '9017',
       '303',
@@ -131,11 +132,12 @@ describe('product analytics module', () => {
       ['track', 'view_screen_login', null, null],
     ]);
     expect(sent[0].body.visitor).toEqual({ email: 'ada@example.com' });
+    expect(sent[0].headers['x-pendo-integration-key']).toBe('pk');
   });
 
   it('only logs a failing endpoint and never throws', async () => {
     const { t, logged } = transport(() => Promise.reject(new TypeError('fetch failed')));
-    const pendo = createPendoModule('http://localhost:4100/pendo/track', t);
+    const pendo = createPendoModule(PENDO, t);
     expect(() => pendo.trackEvent('logout', {})).not.toThrow();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(logged).toHaveLength(1);

@@ -1,3 +1,5 @@
+import { utf8ToBase64 } from './ids';
+
 /** Property maps as the analytics services take them; values must survive JSON. */
 export type AnalyticsProperties = Readonly<Record<string, unknown>>;
 
@@ -184,8 +186,16 @@ export function createSegmentClient(
   };
 }
 
+export interface PendoEndpoint {
+  url: string;
+  integrationKey: string;
+}
+
 /** Posts visitor identification and events to a Pendo-style endpoint; failures are only logged. */
-export function createPendoModule(endpoint: string, transport: AnalyticsTransport): PendoModule {
+export function createPendoModule(
+  endpoint: PendoEndpoint,
+  transport: AnalyticsTransport,
+): PendoModule {
   const now = transport.now ?? Date.now;
   const log = transport.log ?? (() => {});
   let visitorId: string | null = null;
@@ -194,7 +204,8 @@ export function createPendoModule(endpoint: string, transport: AnalyticsTranspor
   function post(message: Record<string, unknown>) {
     try {
       const body = JSON.stringify({ ...message, visitorId, accountId, timestamp: now() });
-      postJson(transport.fetch, endpoint, {}, body).catch((error: unknown) =>
+      const headers = { 'x-pendo-integration-key': endpoint.integrationKey };
+      postJson(transport.fetch, endpoint.url, headers, body).catch((error: unknown) =>
         log('Pendo request failed: ', error),
       );
     } catch (error) {
@@ -217,3 +228,19 @@ export function createPendoModule(endpoint: string, transport: AnalyticsTranspor
     },
   };
 }
+
+/** What the clients need of the browser: `fetch`, random UUIDs and UTF-8 Base64. */
+function browserTransport(log?: AnalyticsTransport['log']): AnalyticsTransport {
+  return {
+    fetch: (url, init) => globalThis.fetch(url, init),
+    uuid: () => crypto.randomUUID(),
+    base64Encode: utf8ToBase64,
+    log,
+  };
+}
+
+export const createBrowserSegmentClient = (intakeUrl: string) =>
+  createSegmentClient(intakeUrl, browserTransport());
+
+export const createBrowserPendoModule = (endpoint: PendoEndpoint, log: AnalyticsTransport['log']) =>
+  createPendoModule(endpoint, browserTransport(log));

@@ -1,4 +1,6 @@
+import { getDeployment } from '../core/deployment';
 import type { Platform } from './Platform';
+import { createBrowserPendoModule, createBrowserSegmentClient } from './analytics';
 import { createFakePlatform } from './fakes';
 import { createBrowserIds } from './ids';
 import { createDiagnosticLog } from './log';
@@ -29,7 +31,7 @@ export function createBrowserPlatform(): Platform {
     dialogs: standIn.dialogs,
     linking: standIn.linking,
     appConstants: standIn.appConstants,
-    analytics: standIn.analytics,
-    pendo: standIn.pendo,
+    analytics: createBrowserSegmentClient(getDeployment().analyticsIntakeUrl),
+    pendo: createBrowserPendoModule(getDeployment().pendo, createDiagnosticLog()),
   };
 }

@@ -1,14 +1,67 @@
-import type { NavigationState } from '../navigation/navigationSlice';
+import { useEffect, useMemo } from 'react';
+import { useDispatch } from 'react-redux';
+import type { Action, Dispatch, Thunk } from '../core/actions';
+import type { StackNavigationAction } from '../kits/widgets';
+import { BACK, DialogHost, StackNavigator } from '../kits/widgets';
+import type { NavigationView, RouteEntry } from './navTypes';
+import { topRoute } from './navTypes';
+import { BACK_ACTION } from './navigationActions';
+import { SCREENS } from './routes';
+import { registerServiceWorker } from './serviceWorker';
+import { usePlatform } from './usePlatform';
+import '../styles/global.css';
 
 export interface AppNavigatorProps {
-  navigationState: NavigationState;
+  navigationState: unknown;
+  /** The root shows the navigator only once restored; an explicit false keeps the frame empty. */
+  rehydrated?: boolean;
+  /** Turns the navigator's own requests into app actions; by default only back passes. */
+  cardStackDispatch?: (action: StackNavigationAction) => Thunk<unknown> | Action | void;
 }
 
-/** Stand-in until the app navigator lands: the route every start begins on. */
-export function AppNavigator(_props: AppNavigatorProps) {
+const defaultCardStackDispatch = (action: StackNavigationAction): Action | void =>
+  action.type === BACK ? { type: BACK_ACTION } : undefined;
+
+/** Draws the top route of the navigation state with its header, in its orientation. */
+export function AppNavigator({
+  navigationState,
+  rehydrated = true,
+  cardStackDispatch = defaultCardStackDispatch,
+}: AppNavigatorProps) {
+  const dispatch = useDispatch() as Dispatch;
+  const env = usePlatform();
+  const navigation = navigationState as NavigationView;
+  const top = navigation?.routes ? topRoute(navigation) : undefined;
+  const orientation = top?.orientation === 'landscape' ? 'landscape' : 'portrait';
+
+  useEffect(registerServiceWorker, []);
+  useEffect(() => {
+    void env.orientation.lock(orientation);
+  }, [env, orientation]);
+
+  const stack = useMemo(
+    () => ({
+      state: { index: navigation?.index ?? 0, routes: navigation?.routes ?? [] },
+      dispatch: (action: StackNavigationAction) => {
+        const result = cardStackDispatch(action);
+        if (result) dispatch(result as Action);
+      },
+    }),
+    [navigation, cardStackDispatch, dispatch],
+  );
+
   return (
-    <div className="app-frame" data-route="Login">
-      <main aria-label="Login" />
+    <div className="app-frame">
+      {rehydrated && top ? (
+        <StackNavigator<RouteEntry>
+          navigation={stack}
+          screens={SCREENS}
+          cardClassName={(route) =>
+            route.canDrawOverSafeArea ? 'card--full-bleed' : 'card--safe-area'
+          }
+        />
+      ) : null}
+      {env.dialogs.queue ? <DialogHost queue={env.dialogs.queue} /> : null}
     </div>
   );
 }

@@ -1,4 +1,8 @@
 import type { Platform } from '../Platform';
+import { createFakeDialogs } from './dialogs';
+import { createFakeKeyboard } from './keyboard';
+import { createFakeLinking } from './linking';
+import { createFakeOrientation } from './orientation';
 import { createFakeAnalyticsClient, createFakePendo } from './analytics';
 import { createFakeHttp } from './http';
 import { createFakeIds } from './ids';
@@ -31,10 +35,10 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
       openAppSettings: async () => {},
     },
     app: { onStateChange: unsubscribe, onBackButton: unsubscribe, exit: noop },
-    keyboard: { subscribe: unsubscribe },
-    orientation: { lock: async () => {} },
-    dialogs: { alert: noop },
-    linking: { openUrl: async () => {} },
+    keyboard: createFakeKeyboard(),
+    orientation: createFakeOrientation(),
+    dialogs: createFakeDialogs(),
+    linking: createFakeLinking(),
     appConstants: { get: async () => ({}) },
     analytics: createFakeAnalyticsClient(),
     pendo: createFakePendo(),

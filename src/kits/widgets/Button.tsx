@@ -1,0 +1,46 @@
+import type { ReactNode } from 'react';
+
+export interface ButtonProps {
+  title: string;
+  onPress?: () => void;
+  disabled?: boolean;
+  look?: 'primary' | 'secondary' | 'warning';
+  children?: ReactNode;
+}
+
+export function Button({ title, onPress, disabled, look = 'primary' }: ButtonProps) {
+  return (
+    <button
+      type="button"
+      className={`w-button w-button--${look}`}
+      disabled={disabled}
+      onClick={() => onPress?.()}
+    >
+      {title}
+    </button>
+  );
+}
+
+export interface LinkProps {
+  title: string;
+  onPress?: () => void;
+  color?: string;
+  size?: number;
+}
+
+/** A text that acts as a button (the permission screen's grants, "Retry", "Resume"). */
+export function Link({ title, onPress, color, size }: LinkProps) {
+  return (
+    <button
+      type="button"
+      className="w-link"
+      style={{ color, fontSize: size }}
+      onClick={(event) => {
+        event.stopPropagation();
+        onPress?.();
+      }}
+    >
+      {title}
+    </button>
+  );
+}

@@ -1,0 +1,111 @@
+import type { ComponentType, PointerEvent } from 'react';
+import { Suspense, useEffect, useRef } from 'react';
+
+export interface StackRoute {
+  key: string;
+  routeName?: string;
+  title?: string;
+}
+
+export interface StackState<R extends StackRoute = StackRoute> {
+  index: number;
+  routes: readonly R[];
+}
+
+export interface StackNavigationAction {
+  type: string;
+}
+
+export interface StackNavigation<R extends StackRoute = StackRoute> {
+  state: StackState<R>;
+  /** Receives the navigator's own requests, such as "Navigation/BACK" from a back gesture. */
+  dispatch: (action: StackNavigationAction) => void;
+  addListener?: (listener: () => void) => () => void;
+}
+
+export interface StackScreen<R extends StackRoute = StackRoute> {
+  screen: ComponentType<{ route: R }>;
+  /** "screen" header mode: each card draws its own header and it moves with the card. */
+  header?: ComponentType<{ route: R }> | null;
+}
+
+export interface StackNavigatorProps<R extends StackRoute = StackRoute> {
+  navigation: StackNavigation<R>;
+  screens: Readonly<Record<string, StackScreen<R>>>;
+  /** Extra classes of a route's card (safe-area handling, backgrounds). */
+  cardClassName?: (route: R) => string;
+}
+
+export const BACK = 'Navigation/BACK';
+const EDGE = 24;
+const BACK_DISTANCE = 80;
+
+/**
+ * Shows the stack's routes as cards, the top one in front. Cards below stay mounted, so a screen
+ * keeps its scroll position and input while another is pushed over it, but are inert.
+ */
+export function StackNavigator<R extends StackRoute>({
+  navigation,
+  screens,
+  cardClassName,
+}: StackNavigatorProps<R>) {
+  const { routes } = navigation.state;
+  const topIndex = routes.length - 1;
+  const previousLength = useRef(routes.length);
+  const pushed = routes.length > previousLength.current;
+  useEffect(() => {
+    previousLength.current = routes.length;
+  }, [routes.length]);
+
+  const edgeSwipe = useRef<{ x: number; y: number } | null>(null);
+  const swipeHandlers = {
+    onPointerDown(event: PointerEvent) {
+      edgeSwipe.current =
+        topIndex > 0 && event.pointerType === 'touch' && event.clientX <= EDGE
+          ? { x: event.clientX, y: event.clientY }
+          : null;
+    },
+    onPointerUp(event: PointerEvent) {
+      const start = edgeSwipe.current;
+      edgeSwipe.current = null;
+      if (!start) return;
+      const dx = event.clientX - start.x;
+      if (dx >= BACK_DISTANCE && Math.abs(event.clientY - start.y) < dx) {
+        navigation.dispatch({ type: BACK });
+      }
+    },
+  };
+
+  return (
+    <div className="w-stack">
+      {routes.map((route, index) => {
+        const config = screens[route.routeName ?? route.key] ?? screens[route.key];
+        const top = index === topIndex;
+        const Screen = config?.screen;
+        const Header = config?.header;
+        return (
+          <section
+            key={`${index}-${route.key}`}
+            className={[
+              'w-card',
+              top ? 'w-card--top' : 'w-card--below',
+              top && pushed && index > 0 ? 'w-card--entering' : '',
+              cardClassName?.(route) ?? '',
+            ].join(' ')}
+            aria-hidden={top ? undefined : true}
+            inert={!top}
+            data-route={route.key}
+            {...(top ? swipeHandlers : {})}
+          >
+            {Header ? <Header route={route} /> : null}
+            <div className="w-card__body">
+              <Suspense fallback={<div className="w-card__placeholder" />}>
+                {Screen ? <Screen route={route} /> : null}
+              </Suspense>
+            </div>
+          </section>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,29 @@
+export { Button, Link } from './Button';
+export type { ButtonProps, LinkProps } from './Button';
+export { DarkNavigationHeader, NavigationHeaderNavText } from './DarkNavigationHeader';
+export type { DarkNavigationHeaderProps } from './DarkNavigationHeader';
+export { DialogHost } from './DialogHost';
+export { createDialogQueue } from './dialogQueue';
+export type { AlertButton, AlertRequest, DialogQueue } from './dialogQueue';
+export { EmptyMessage } from './EmptyMessage';
+export { Icon, iconNames } from './Icon';
+export { Divider, Spacer } from './Layout';
+export { LoadingAnimation } from './LoadingAnimation';
+export { SearchBar } from './SearchBar';
+export { SectionList, VIRTUALIZE_AFTER } from './SectionList';
+export type { Section, SectionListProps } from './SectionList';
+export { BACK, StackNavigator } from './StackNavigator';
+export type {
+  StackNavigation,
+  StackNavigationAction,
+  StackRoute,
+  StackScreen,
+  StackState,
+} from './StackNavigator';
+export { SwipeableRow } from './SwipeableRow';
+export type { SwipeableRowHandle, SwipeableRowProps } from './SwipeableRow';
+export { Switch } from './Switch';
+export { TableRow } from './TableRow';
+export type { TableRowProps } from './TableRow';
+export { Text } from './Text';
+import './widgets.css';

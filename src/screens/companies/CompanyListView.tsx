@@ -1,0 +1,61 @@
+import { useEffect, useState } from 'react';
+import { EmptyMessage, SectionList, TableRow } from '../../kits/widgets';
+import { Spinner } from '../Spinner';
+
+export interface CompanyRow {
+  id: number;
+  name: string;
+  environmentUrl: string;
+  selected: boolean;
+}
+
+export interface CompanyListViewProps<C extends CompanyRow> {
+  companies: readonly C[];
+  loading: boolean;
+  showEnvironments: boolean;
+  onSelect: (company: C) => void;
+  onRefresh: () => void;
+}
+
+/** The user's companies; the check mark follows the selection and the screen stays open. */
+export function CompanyListView<C extends CompanyRow>({
+  companies,
+  loading,
+  showEnvironments,
+  onSelect,
+  onRefresh,
+}: CompanyListViewProps<C>) {
+  const [refreshing, setRefreshing] = useState(false);
+  // The refreshing mark ends when the load it started ends.
+  useEffect(() => {
+    if (!loading && refreshing) setRefreshing(false);
+  }, [loading, refreshing]);
+
+  if (companies.length === 0) {
+    return (
+      <EmptyMessage icon="illustrations-cactus" iconSize={120} text="No companies available." />
+    );
+  }
+  return (
+    <SectionList
+      label="Companies"
+      sections={[{ key: 'companies', data: companies }]}
+      keyExtractor={(company) => String(company.id)}
+      isSelected={(company) => company.selected}
+      onSelectItem={(company) => onSelect(company)}
+      refreshing={refreshing}
+      onRefresh={() => {
+        setRefreshing(true);
+        onRefresh();
+      }}
+      footer={loading && !refreshing ? <Spinner /> : undefined}
+      renderItem={(company) => (
+        <TableRow
+          title={company.name}
+          rightText={showEnvironments ? company.environmentUrl : undefined}
+          rightIcon={company.selected ? 'check' : 'blank'}
+        />
+      )}
+    />
+  );
+}

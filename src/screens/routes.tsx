@@ -1,0 +1,65 @@
+import type { ComponentType } from 'react';
+import { lazy } from 'react';
+import { useDispatch } from 'react-redux';
+import type { Dispatch } from '../core/actions';
+import type { StackScreen } from '../kits/widgets';
+import { notifySelectCompany } from '../session/operations';
+import { StackHeader, TabBarHeader } from './headers/ConnectedHeaders';
+import { LoginRoute } from './LoginRoute';
+import type { RouteEntry } from './navTypes';
+import { PlaceholderScreen } from './placeholders/PlaceholderScreen';
+import { Spinner } from './Spinner';
+
+// Only the login screen is in the first chunk; everything behind sign-in loads on demand.
+const TabBarScreen = lazy(() => import('./tabBar/TabBarScreen'));
+const CompanyListScreen = lazy(() =>
+  import('./companies/CompanyListScreen').then((module) => ({
+    default: function SelectCompanyRoute() {
+      const dispatch = useDispatch() as Dispatch;
+      return (
+        <module.CompanyListScreen
+          selectCompany={(company) => dispatch(notifySelectCompany(company))}
+        />
+      );
+    },
+  })),
+);
+const DevModeControlsScreen = lazy(() =>
+  import('./settings/DevScreens').then((module) => ({ default: module.DevModeControlsScreen })),
+);
+const DevFireActionsScreen = lazy(() =>
+  import('./settings/DevScreens').then((module) => ({ default: module.DevFireActionsScreen })),
+);
+
+function placeholder(title: string): ComponentType<{ route: RouteEntry }> {
+  return function Placeholder({ route }) {
+    return <PlaceholderScreen title={route.title || title} />;
+  };
+}
+
+const withStackHeader = (
+  screen: ComponentType<{ route: RouteEntry }>,
+): StackScreen<RouteEntry> => ({
+  screen,
+  header: StackHeader,
+});
+
+/** Every route the navigation state can hold, with its screen and its header. */
+export const SCREENS: Readonly<Record<string, StackScreen<RouteEntry>>> = {
+  TabBar: { screen: TabBarScreen, header: TabBarHeader },
+  Login: { screen: LoginRoute, header: null },
+  AssetDetail: withStackHeader(placeholder('Asset Details')),
+  Camera: withStackHeader(placeholder('Capture')),
+  SelectCompany: withStackHeader(CompanyListScreen),
+  SelectFolder: withStackHeader(placeholder('Select Folder')),
+  SetDefaultFolder: withStackHeader(placeholder('Select Folder')),
+  SelectLabels: withStackHeader(placeholder('Labels')),
+  SelectConsentForm: withStackHeader(placeholder('Select Consent Form')),
+  ConsentFormTerms: withStackHeader(placeholder('Consent Form')),
+  ConsentFormInput: withStackHeader(placeholder('Consent Form')),
+  Signature: withStackHeader(placeholder('Signature')),
+  SignedConsents: withStackHeader(placeholder('Signatures')),
+  Spinner: withStackHeader(Spinner),
+  DevModeControls: withStackHeader(DevModeControlsScreen),
+  DevFireActions: withStackHeader(DevFireActionsScreen),
+};

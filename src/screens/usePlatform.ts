@@ -1,0 +1,8 @@
+import { useStore } from 'react-redux';
+import type { Store } from '../core/store';
+import type { Platform } from '../platform/Platform';
+
+/** The platform the store was created with (thunks get the same one). */
+export function usePlatform(): Platform {
+  return (useStore() as unknown as Store).env;
+}
