@@ -1,5 +1,266 @@
+import type { Handler, PayloadAction } from '../core/actions';
 import { handleActions } from '../core/actions';
+import { REHYDRATE, type RehydratePayload } from '../core/lifecycleActions';
+import { merge, set } from '../core/records';
+import type { AssetFields } from './Asset';
+import { Asset, Assets, isObject, toLabels, videoMetadataFromDocument } from './Asset';
+import * as types from './assetsActions';
+import type {
+  FailurePayload,
+  ProgressPayload,
+  ReadyForUpload,
+  SetIdPayload,
+  SwipePayload,
+  TextChange,
+  ToggledMediaItem,
+  UploadIdPayload,
+} from './assetsActions';
+import { restoreAssets } from './assetsRestore';
 
-export type AssetsState = Readonly<Record<string, never>>;
+export type AssetsState = Assets;
 
-export const assetsReducer = handleActions<AssetsState>({}, Object.freeze({}));
+// Progress arrives many times a second while the history can hold thousands of uploads:
+// find an upload's position without scanning the list each time.
+const positions = new WeakMap<readonly Asset[], Map<string, number>>();
+
+function positionOf(uploads: readonly Asset[], uploadId: string): number {
+  let index = positions.get(uploads);
+  if (!index) {
+    index = new Map();
+    uploads.forEach((asset, i) => {
+      if (!index!.has(asset.uploadId)) index!.set(asset.uploadId, i);
+    });
+    positions.set(uploads, index);
+  }
+  return index.get(uploadId) ?? -1;
+}
+
+function updateUpload(state: Assets, uploadId: unknown, change: (asset: Asset) => Asset): Assets {
+  if (typeof uploadId !== 'string') return state;
+  const i = positionOf(state.uploads, uploadId);
+  if (i < 0) return state;
+  const before = state.uploads[i];
+  const after = change(before);
+  if (after === before) return state;
+  // Spread, not slice(): V8 copies frozen arrays through a slow path in slice().
+  const uploads = [...state.uploads];
+  uploads[i] = after;
+  // Same ids at the same positions: the new list can share the old one's index.
+  const index = positions.get(state.uploads);
+  if (index) positions.set(uploads, index);
+  return set(state, 'uploads', Object.freeze(uploads));
+}
+
+function withUpload<P>(
+  idOf: (payload: P) => unknown,
+  change: (asset: Asset, payload: P) => Asset,
+): Handler<Assets> {
+  return (state, { payload }: PayloadAction<P>) =>
+    payload === undefined || payload === null
+      ? state
+      : updateUpload(state, idOf(payload), (asset) => change(asset, payload));
+}
+
+function removeUpload(state: Assets, { payload }: PayloadAction<unknown>): Assets {
+  if (typeof payload !== 'string' || positionOf(state.uploads, payload) < 0) return state;
+  return set(state, 'uploads', Object.freeze(state.uploads.filter((a) => a.uploadId !== payload)));
+}
+
+function mapSelected(state: Assets, change: (asset: Asset) => Asset): Assets {
+  let changed = false;
+  const selectedAssets = state.selectedAssets.map((asset) => {
+    const next = change(asset);
+    if (next !== asset) changed = true;
+    return next;
+  });
+  return changed ? set(state, 'selectedAssets', Object.freeze(selectedAssets)) : state;
+}
+
+function textChanged(
+  textKey: 'title' | 'description',
+  heightKey: 'titleTextInputHeight' | 'descriptionTextInputHeight',
+): Handler<Assets> {
+  return (state, { payload }: PayloadAction<TextChange>) =>
+    payload
+      ? mapSelected(state, (asset) =>
+          asset.selected
+            ? merge(asset, { [textKey]: payload.text, [heightKey]: payload.height })
+            : asset,
+        )
+      : state;
+}
+
+const byUploadId = (payload: UploadIdPayload) => payload.uploadId;
+const asUploadId = (payload: string) => payload;
+const ofAsset = (payload: { uploadId?: unknown }) => payload.uploadId;
+
+const handlers: Record<string, Handler<Assets>> = {
+  [REHYDRATE]: (_state, { payload }: PayloadAction<RehydratePayload>) => restoreAssets(payload),
+
+  [types.ASSET_TITLE_CHANGED]: textChanged('title', 'titleTextInputHeight'),
+  [types.ASSET_DESCRIPTION_CHANGED]: textChanged('description', 'descriptionTextInputHeight'),
+
+  [types.ASSET_READY_FOR_UPLOAD]: (state, { payload }: PayloadAction<ReadyForUpload>) => {
+    if (!payload || !isObject(payload.asset)) return state;
+    const { asset, metadata } = payload;
+    const queued = merge(Asset(asset), {
+      folderId: typeof metadata?.folderId === 'number' ? metadata.folderId : 0,
+      contentLabels: toLabels(metadata?.contentLabels),
+    });
+    // A second queueing of the same id would break the list's identity rule.
+    const uploads =
+      positionOf(state.uploads, queued.uploadId) < 0
+        ? Object.freeze([...state.uploads, queued])
+        : state.uploads;
+    return merge(state, {
+      uploads,
+      selectedAssets: Object.freeze(
+        state.selectedAssets.filter((a) => a.selected && a.uri !== asset.uri),
+      ),
+    });
+  },
+
+  [types.ASSET_UPLOAD_START]: withUpload(ofAsset, (asset) =>
+    merge(asset, {
+      error: '',
+      uploading: true,
+      uploadProgress: 0,
+      uploadFailed: false,
+      uploadedAtTime: 0,
+      uploadConsentFailed: false,
+    }),
+  ),
+  [types.ASSET_UPLOAD_PROGRESS]: withUpload(byUploadId, (asset, p: ProgressPayload) =>
+    typeof p.progress === 'number' ? set(asset, 'uploadProgress', p.progress) : asset,
+  ),
+  [types.ASSET_UPLOAD_COMPLETED]: withUpload(asUploadId, (asset) =>
+    merge(asset, {
+      error: '',
+      uploadProgress: 1,
+      uploaded: true,
+      uploading: false,
+      uploadFailed: false,
+      uploadedAtTime: Date.now(),
+    }),
+  ),
+  [types.ASSET_UPLOAD_FAILED]: withUpload(byUploadId, (asset, p: FailurePayload) =>
+    merge(asset, {
+      error: typeof p.error === 'string' ? p.error : '',
+      uploaded: false,
+      uploading: false,
+      uploadFailed: true,
+      uploadPreparing: false,
+    }),
+  ),
+  [types.ASSET_UPLOAD_CANCELED]: removeUpload,
+  [types.PURGE_ASSET]: removeUpload,
+  [types.ASSET_UPLOAD_PREPARING]: withUpload(byUploadId, (asset) =>
+    set(asset, 'uploadPreparing', true),
+  ),
+  [types.ASSET_UPLOAD_STARTED]: withUpload(byUploadId, (asset) =>
+    set(asset, 'uploadPreparing', false),
+  ),
+  [types.ASSET_SET_VL_ID]: withUpload(byUploadId, (asset, p: SetIdPayload) =>
+    set(asset, 'assetId', String(p.id ?? '')),
+  ),
+  [types.ASSET_CONSENT_UPLOAD_START]: withUpload(asUploadId, (asset) =>
+    merge(asset, {
+      uploadingConsent: true,
+      uploadConsentProgress: 0,
+      uploadConsentFailed: false,
+      error: '',
+    }),
+  ),
+  [types.ASSET_CONSENT_UPLOAD_COMPLETED]: withUpload(asUploadId, (asset) =>
+    merge(asset, {
+      uploadingConsent: false,
+      uploadConsentProgress: 100,
+      uploadConsentFailed: false,
+    }),
+  ),
+  [types.ASSET_CONSENT_UPLOAD_FAILED]: withUpload(byUploadId, (asset, p: FailurePayload) =>
+    merge(asset, {
+      uploadingConsent: false,
+      uploadConsentFailed: true,
+      error: typeof p.error === 'string' ? p.error : '',
+    }),
+  ),
+
+  [types.CLEAR_UPLOADS]: (state, { payload }: PayloadAction<{ companyId?: number }>) => {
+    const companyId = payload?.companyId;
+    if (!companyId) return state;
+    const uploads = state.uploads.filter(
+      (a) => !a.uploaded || (a.uploadedCompanyId > 0 && a.uploadedCompanyId !== companyId),
+    );
+    return uploads.length === state.uploads.length
+      ? state
+      : set(state, 'uploads', Object.freeze(uploads));
+  },
+
+  [types.RETRY_SET_TIME]: withUpload(ofAsset, (asset) => set(asset, 'dateUploaded', Date.now())),
+
+  [types.SWIPE_PROGRESS]: (state, { payload }: PayloadAction<SwipePayload>) => {
+    if (!payload || !isObject(payload.asset) || typeof payload.swipeProgress !== 'number') {
+      return state;
+    }
+    const threshold = payload.asset.swipeThreshold;
+    if (!(threshold > 0)) return state;
+    const fraction = Math.min(1, Math.abs(payload.swipeProgress / threshold));
+    return updateUpload(state, payload.asset.uploadId, (asset) =>
+      set(asset, 'swipeProgress', fraction),
+    );
+  },
+
+  [types.DESELECT_ALL]: (state) =>
+    state.selectedAssets.length === 0 ? state : set(state, 'selectedAssets', Object.freeze([])),
+
+  [types.ASSET_PLAY_VIDEO_TOGGLE]: (state, { payload }: PayloadAction<string>) =>
+    mapSelected(state, (asset) =>
+      set(asset, 'playing', asset.uri === payload ? !asset.playing : false),
+    ),
+
+  [types.REMOVE_DELETED_SELECTED_ASSETS]: (state, { payload }: PayloadAction<string[]>) => {
+    if (!Array.isArray(payload) || payload.length === 0) return state;
+    const gone = new Set(payload);
+    const selectedAssets = state.selectedAssets.filter((a) => !gone.has(a.uri));
+    return selectedAssets.length === state.selectedAssets.length
+      ? state
+      : set(state, 'selectedAssets', Object.freeze(selectedAssets));
+  },
+
+  [types.LOGOUT]: (state) =>
+    merge(state, {
+      selectedAssets: Object.freeze([]),
+      uploads: Object.freeze(
+        state.uploads.filter((a) => a.uploaded || a.uploading || a.uploadFailed),
+      ),
+    }),
+
+  [types.CAMERA_ROLL_TOGGLE_ITEM_SELECTED]: (
+    state,
+    { payload }: PayloadAction<ToggledMediaItem>,
+  ) => {
+    const uri = payload?.image?.uri;
+    if (typeof uri !== 'string' || uri === '') return state;
+    if (state.selectedAssets.some((a) => a.uri === uri)) {
+      return mapSelected(state, (a) => (a.uri === uri ? set(a, 'selected', !a.selected) : a));
+    }
+    const added: Partial<AssetFields> = {
+      selected: true,
+      uri,
+      assetType: typeof payload.type === 'string' ? payload.type : '',
+      videoMetadata: videoMetadataFromDocument(payload.videoMetadata),
+    };
+    return set(state, 'selectedAssets', Object.freeze([...state.selectedAssets, Asset(added)]));
+  },
+
+  [types.SAVE_CONSENT_DATA]: (state, { payload }: PayloadAction<{ assetUri?: string }>) => {
+    const uri = payload?.assetUri;
+    if (typeof uri !== 'string') return state;
+    return mapSelected(state, (a) =>
+      a.uri === uri ? set(a, 'totalConsentCount', a.totalConsentCount + 1) : a,
+    );
+  },
+};
+
+export const assetsReducer = handleActions<AssetsState>(handlers, Assets());

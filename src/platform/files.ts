@@ -1,9 +1,143 @@
-/** The app's own files (the Origin Private File System in the browser). */
+/**
+ * The app's own files. Picked and captured media are copied in, because a media library address
+ * can vanish after a restart and our copy does not. Paths are relative ("cache/photo-1.jpg",
+ * "media/…"); an item's `uri` is "file:///" + its path.
+ */
 export interface FileStore {
-  deleteFile(uri: string): Promise<void>;
+  /** Stores the data under `path`, replacing any file there; nothing is left half-written. */
+  writeFile(path: string, data: Blob): Promise<void>;
+  /** The file, ready to stream; rejects with a `FileStoreError` of kind "not-found". */
+  readFile(path: string): Promise<File>;
+  exists(path: string): Promise<boolean>;
+  /** Removes the file named by a path or `file:///` URI; a missing file is not an error. */
+  deleteFile(pathOrUri: string): Promise<void>;
 }
 
 /** Tells whether a media item the app refers to still exists. */
 export interface AssetChecker {
   getAssetForUrl(uri: string): Promise<boolean>;
+}
+
+export type FileStoreErrorKind = 'not-found' | 'quota' | 'invalid-path' | 'failed';
+
+export class FileStoreError extends Error {
+  override readonly name = 'FileStoreError';
+  constructor(
+    readonly kind: FileStoreErrorKind,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const FILE_SCHEME = 'file:///';
+
+export function uriForPath(path: string): string {
+  return FILE_SCHEME + path;
+}
+
+/**
+ * The store path of a path or `file:///` URI, or an error for one that could leave the store
+ * ("..", empty segments, backslashes).
+ */
+export function storePath(pathOrUri: string): string[] {
+  const path = pathOrUri.startsWith(FILE_SCHEME)
+    ? pathOrUri.slice(FILE_SCHEME.length)
+    : pathOrUri.replace(/^\/+/, '');
+  const segments = path.split('/');
+  if (
+    path === '' ||
+    segments.some(
+      (s) => s === '' || s === '.' || s === '..' || s.includes('\\') || s.includes('\0'),
+    )
+  ) {
+    throw new FileStoreError('invalid-path', `Not a file of the app: ${pathOrUri}`);
+  }
+  return segments;
+}
+
+function isQuotaError(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'QuotaExceededError';
+}
+
+function isNotFound(error: unknown): boolean {
+  return (
+    error instanceof DOMException &&
+    (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
+}
+
+async function directoryOf(
+  root: FileSystemDirectoryHandle,
+  segments: string[],
+  create: boolean,
+): Promise<FileSystemDirectoryHandle> {
+  let dir = root;
+  for (const name of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(name, { create });
+  return dir;
+}
+
+/** The file store in the Origin Private File System. */
+export function createOpfsFileStore(
+  getRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+): FileStore {
+  async function handle(pathOrUri: string, create: boolean): Promise<FileSystemFileHandle> {
+    const segments = storePath(pathOrUri);
+    const dir = await directoryOf(await getRoot(), segments, create);
+    return dir.getFileHandle(segments[segments.length - 1], { create });
+  }
+
+  return {
+    async writeFile(path, data) {
+      let writable: FileSystemWritableFileStream | undefined;
+      try {
+        writable = await (await handle(path, true)).createWritable();
+        // The writable stream commits on close only, so a failure leaves the old file (or none).
+        await data.stream().pipeTo(writable);
+      } catch (error) {
+        await writable?.abort().catch(() => {});
+        if (error instanceof FileStoreError) throw error;
+        if (isQuotaError(error)) {
+          throw new FileStoreError(
+            'quota',
+            'Not enough storage space on this device to keep the file',
+          );
+        }
+        throw new FileStoreError('failed', `Could not store ${path}: ${String(error)}`);
+      }
+    },
+    async readFile(path) {
+      try {
+        return await (await handle(path, false)).getFile();
+      } catch (error) {
+        if (error instanceof FileStoreError) throw error;
+        if (isNotFound(error)) throw new FileStoreError('not-found', `File not found: ${path}`);
+        throw new FileStoreError('failed', `Could not read ${path}: ${String(error)}`);
+      }
+    },
+    async exists(path) {
+      try {
+        await handle(path, false);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    async deleteFile(pathOrUri) {
+      const segments = storePath(pathOrUri);
+      try {
+        const dir = await directoryOf(await getRoot(), segments, false);
+        await dir.removeEntry(segments[segments.length - 1]);
+      } catch (error) {
+        if (!isNotFound(error)) throw error;
+      }
+    },
+  };
+}
+
+/** Media items live in the file store, so an item exists exactly while its file does. */
+export function createFileAssetChecker(files: FileStore): AssetChecker {
+  return {
+    getAssetForUrl: (uri) => files.exists(uri),
+  };
 }

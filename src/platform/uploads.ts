@@ -1,4 +1,143 @@
-/** Multipart uploads whose file parts stream from the app's file store, with progress. */
+/** Header pairs in the order they are sent. */
+export type UploadHeaders = ReadonlyArray<readonly [string, string]>;
+
+/**
+ * One part of a multipart body. File parts name a file of the app's file store by path and are
+ * streamed from disk by the platform; nothing here holds a file's bytes in memory.
+ */
+export type UploadPart =
+  | { kind: 'text'; name: string; value: string }
+  /** JSON text sent with the content type "application/json" and no file name. */
+  | { kind: 'json'; name: string; value: string }
+  | { kind: 'file'; name: string; fileName: string; contentType: string; path: string }
+  /** A small file given inline as Base64 (a signature image). */
+  | { kind: 'base64'; name: string; fileName: string; contentType?: string; data: string };
+
+export interface UploadRequest {
+  url: string;
+  method?: 'POST' | 'PUT';
+  /** Sent in order. A "Content-Type" given here is replaced by the body's own, with its boundary. */
+  headers: UploadHeaders;
+  parts: readonly UploadPart[];
+  /** Bytes of the whole body sent so far and in total. */
+  onProgress?: (sent: number, total: number) => void;
+}
+
+/** A response of any status. */
+export interface UploadResponse {
+  status: number;
+  body: string;
+}
+
+/** A request that got no response; `message` is the client's description of what went wrong. */
+export class UploadFailure extends Error {
+  override readonly name = 'UploadFailure';
+}
+
 export interface UploadService {
-  send(request: unknown): Promise<unknown>;
+  /** Resolves with any response that arrives; rejects with an `UploadFailure` when none does. */
+  send(request: UploadRequest): Promise<UploadResponse>;
+}
+
+/** Finds a file of the app's store by path, ready to stream; rejects when it is not there. */
+export type FileSource = (path: string) => Promise<Blob>;
+
+const CRLF = '\r\n';
+
+function quoted(text: string): string {
+  return text.replace(/[\r\n"]/g, (c) => encodeURIComponent(c));
+}
+
+function base64Bytes(data: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(data.replace(/^data:[^,]*,/, ''));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/**
+ * The request body as one Blob whose file parts are references to the files themselves, so the
+ * browser (or Node) reads them from disk while sending. Built by hand rather than with FormData
+ * because FormData cannot give a JSON part its content type without also giving it a file name.
+ */
+export async function encodeMultipart(
+  parts: readonly UploadPart[],
+  openFile: FileSource,
+  boundary = `----LumoraBoundary${crypto.randomUUID().replace(/-/g, '')}`,
+): Promise<{ body: Blob; contentType: string }> {
+  const chunks: BlobPart[] = [];
+  for (const part of parts) {
+    let head = `--${boundary}${CRLF}Content-Disposition: form-data; name="${quoted(part.name)}"`;
+    if (part.kind === 'file' || part.kind === 'base64') {
+      head += `; filename="${quoted(part.fileName)}"${CRLF}`;
+      head += `Content-Type: ${part.contentType ?? 'application/octet-stream'}${CRLF}${CRLF}`;
+      chunks.push(head);
+      chunks.push(part.kind === 'file' ? await openFile(part.path) : base64Bytes(part.data));
+    } else {
+      head +=
+        part.kind === 'json' ? `${CRLF}Content-Type: application/json${CRLF}${CRLF}` : CRLF + CRLF;
+      chunks.push(head, part.value);
+    }
+    chunks.push(CRLF);
+  }
+  chunks.push(`--${boundary}--${CRLF}`);
+  return { body: new Blob(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+/**
+ * Header values a browser cannot send as they are (characters outside printable ASCII) travel
+ * percent-encoded; so does a "%" itself, so the service can always decode.
+ */
+export function headerValue(value: string): string {
+  return /^[\x20-\x24\x26-\x7e]*$/.test(value) ? value : encodeURIComponent(value);
+}
+
+/** The headers to send: encoded values, and the body's content type in place of the caller's. */
+export function requestHeaders(headers: UploadHeaders, contentType: string): [string, string][] {
+  const sent: [string, string][] = headers
+    .filter(([name]) => name.toLowerCase() !== 'content-type')
+    .map(([name, value]) => [name, headerValue(value)]);
+  sent.push(['Content-Type', contentType]);
+  return sent;
+}
+
+/** Browsers refuse to let a page set these; the browser sends its own. */
+const FORBIDDEN = new Set(['user-agent', 'content-length', 'host', 'connection']);
+
+/** Uploads through `XMLHttpRequest`: the browser streams the file parts and reports progress. */
+export function createXhrUploadService(openFile: FileSource): UploadService {
+  return {
+    async send(request) {
+      let encoded: { body: Blob; contentType: string };
+      try {
+        encoded = await encodeMultipart(request.parts, openFile);
+      } catch (error) {
+        throw new UploadFailure(describe(error));
+      }
+      return new Promise<UploadResponse>((resolve, reject) => {
+        const xhr = new XMLHttpRequest();
+        xhr.open(request.method ?? 'POST', request.url);
+        for (const [name, value] of requestHeaders(request.headers, encoded.contentType)) {
+          if (FORBIDDEN.has(name.toLowerCase())) continue;
+          xhr.setRequestHeader(name, value);
+        }
+        const onProgress = request.onProgress;
+        if (onProgress) {
+          xhr.upload.onprogress = (event) => {
+            onProgress(event.loaded, event.lengthComputable ? event.total : encoded.body.size);
+          };
+        }
+        xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText });
+        xhr.onerror = () => reject(new UploadFailure('Network request failed'));
+        xhr.ontimeout = () => reject(new UploadFailure('The request timed out'));
+        xhr.onabort = () => reject(new UploadFailure('The request was aborted'));
+        xhr.send(encoded.body);
+      });
+    },
+  };
+}
+
+export function describe(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
 }

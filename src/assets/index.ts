@@ -1,0 +1,33 @@
+export * from './Asset';
+export * from './assetsActions';
+export { assetsReducer, type AssetsState } from './assetsSlice';
+export {
+  getSelectedAssets,
+  getPendingUploads,
+  getUploadsForCompany,
+  isQueued,
+} from './assetsSelectors';
+export * from './selectors';
+export * from './mediaPaths';
+export { getVideoUploadUrl, videoUploadUrl, contentEndpoint } from './uploadUrls';
+export {
+  linkUploadEngine,
+  type UploadConsentForAsset,
+  type ConsentView,
+  type EngineEvent,
+} from './engineLinks';
+export {
+  uploadSelectedImages,
+  uploadAsset,
+  uploadNextItemInQueue,
+  resumeUploads,
+  queuedUploadsPrompt,
+  retryUploadAsset,
+  clearAllUploads,
+  purgeAssetFromStorage,
+  cancelAssetDetail,
+  verifySelectedAssets,
+  uploadSlotsFull,
+  stampAssetForUpload,
+} from './queue';
+export { uploadImageFile, videoUploadBlock, videoUploadThenBlock } from './transfer';

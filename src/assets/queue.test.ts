@@ -1,0 +1,323 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { UploadRequest } from '../platform/uploads';
+import { Asset } from './Asset';
+import { assetConsentUploadStart, assetUploadCompleted } from './assetsActions';
+import { linkUploadEngine } from './engineLinks';
+import {
+  cancelAssetDetail,
+  purgeAssetFromStorage,
+  queuedUploadsPrompt,
+  retryUploadAsset,
+  uploadAsset,
+  uploadNextItemInQueue,
+  uploadSelectedImages,
+  verifySelectedAssets,
+} from './queue';
+import { COMPANY, engineFixture } from './testing/engineFixture';
+
+/** Each test item is titled with its id, so a request tells which item it carries. */
+const item = (id: string, fields: Partial<Parameters<typeof Asset>[0]> = {}) =>
+  Asset({ uploadId: id, title: id, uri: `file:///media/${id}.jpg`, dateUploaded: 1, ...fields });
+
+function sentItems(requests: UploadRequest[]): string[] {
+  return requests.map((request) => {
+    const asset = request.parts.find((p) => p.name === 'asset');
+    const name =
+      asset && 'value' in asset ? (JSON.parse(asset.value) as { name: string }).name : '';
+    return name.replace(/\.jpg$/, '');
+  });
+}
+
+const OK = (id: string) => ({ status: 200, body: { data: { id } } });
+
+beforeEach(() => vi.useFakeTimers({ now: 50_000 }));
+afterEach(() => {
+  vi.useRealTimers();
+  linkUploadEngine({ uploadConsentForAsset: () => () => undefined });
+});
+
+describe('what the queue starts next', () => {
+  it.each([
+    ['the earliest queued item', [item('a', { dateUploaded: 2 }), item('b')], false, ['b']],
+    [
+      'nothing while two transfers run',
+      [item('x', { uploading: true }), item('y', { uploading: true }), item('a')],
+      false,
+      [],
+    ],
+    [
+      'nothing while a consent upload holds the second slot',
+      [
+        item('x', { uploading: true }),
+        item('z', { uploaded: true, uploadingConsent: true }),
+        item('a'),
+      ],
+      false,
+      [],
+    ],
+    ['nothing after a retry', [item('x', { uploading: true }), item('a')], true, []],
+    [
+      'the higher priority first',
+      [item('a'), item('b', { uploadPriority: 1, dateUploaded: 9 })],
+      false,
+      ['b'],
+    ],
+    [
+      'nothing when none is queued',
+      [item('f', { uploadFailed: true }), item('u', { uploaded: true })],
+      false,
+      [],
+    ],
+  ])('%s', (_name, uploads, retry, started) => {
+    const { store, uploads: http } = engineFixture({ uploads });
+    store.dispatch(uploadNextItemInQueue(retry));
+    expect(sentItems(http.requests)).toEqual(started);
+  });
+
+  it('starts two of five selected items 100 ms after Upload, then one per finished transfer', async () => {
+    const selectedAssets = ['p1', 'p2', 'p3', 'p4', 'p5'].map((id) =>
+      Asset({ uri: `file:///media/${id}.jpg`, title: id, selected: true }),
+    );
+    const { store, uploads: http } = engineFixture({ selectedAssets });
+    store.dispatch(uploadSelectedImages());
+    expect(store.getState().Assets.selectedAssets).toEqual([]);
+    expect(http.requests).toHaveLength(0);
+
+    await vi.advanceTimersByTimeAsync(100);
+    expect(sentItems(http.requests)).toEqual(['p1', 'p2']);
+    const uploads = store.getState().Assets.uploads;
+    expect(uploads.map((a) => a.uploading)).toEqual([true, true, false, false, false]);
+    expect(new Set(uploads.map((a) => a.uploadId)).size).toBe(5);
+    expect(
+      uploads.every((a) => a.uploadedCompanyId === 7 && a.uploadedUser === 'ana@example.com'),
+    ).toBe(true);
+
+    http.pending[0].respond(200, { data: { id: 'A1' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sentItems(http.requests)).toEqual(['p1', 'p2', 'p3']);
+    http.pending[0].fail('Network request failed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sentItems(http.requests)).toEqual(['p1', 'p2', 'p3', 'p4']);
+  });
+
+  it('queues the selection with the chosen folder, else the default one, and the labels', async () => {
+    const { store } = engineFixture({
+      selectedAssets: [Asset({ uri: 'file:///media/a.jpg', selected: true })],
+      folders: { selectedFolder: null, defaultFolder: { id: 44 } },
+      labels: { selectedLabels: [{ id: 'l1', title: 'Beach', priority: true }] },
+    });
+    store.dispatch(uploadSelectedImages());
+    await vi.advanceTimersByTimeAsync(100);
+    const [queued] = store.getState().Assets.uploads;
+    expect(queued.folderId).toBe(44);
+    expect(queued.contentLabels).toEqual([{ id: 'l1', title: 'Beach' }]);
+  });
+});
+
+describe('starting an item', () => {
+  it.each([
+    ['an expired session leaves it queued', { company: { ...COMPANY, expiryTime: 1 } }, {}],
+    [
+      'no selected company fails it',
+      { company: null },
+      { uploadFailed: true, error: 'No company selected' },
+    ],
+    [
+      'a random failure fails it',
+      { settings: { ENABLE_RANDOM_UPLOAD_FAILURES: true, RANDOM_FAILURE_RATE: -1 } },
+      { uploadFailed: true, error: 'Random failures enabled' },
+    ],
+  ])('%s', (_name, options, expected) => {
+    const { store, uploads: http } = engineFixture({ uploads: [item('a')], ...options });
+    store.dispatch(uploadAsset(item('a')));
+    expect(http.requests).toHaveLength(0);
+    expect(store.getState().Assets.uploads[0]).toMatchObject({ uploading: false, ...expected });
+  });
+
+  it('moves on to the next item after "No company selected"', () => {
+    const { store } = engineFixture({
+      uploads: [item('a'), item('b', { dateUploaded: 2 })],
+      company: null,
+    });
+    store.dispatch(uploadAsset(item('a')));
+    expect(store.getState().Assets.uploads.map((a) => a.error)).toEqual([
+      'No company selected',
+      'No company selected',
+    ]);
+  });
+
+  it('never starts an item twice when a resume timer finds it already running', () => {
+    const { store, uploads: http } = engineFixture({ uploads: [item('a')] });
+    store.dispatch(uploadAsset(item('a')));
+    store.dispatch(uploadAsset(item('a')));
+    store.dispatch(uploadAsset(item('a'), true));
+    expect(http.requests).toHaveLength(1);
+  });
+});
+
+describe('the retry flag', () => {
+  it('starts a retried item past the limit, and its completion starts nothing queued', async () => {
+    const { store, uploads: http } = engineFixture({
+      uploads: [
+        item('x', { uploading: true }),
+        item('y', { uploading: true }),
+        item('f', { uploadFailed: true, error: 'Network request failed' }),
+        item('q'),
+      ],
+    });
+    store.dispatch(retryUploadAsset(item('f')));
+    expect(sentItems(http.requests)).toEqual(['f']);
+    const retried = store.getState().Assets.uploads[2];
+    expect(retried).toMatchObject({ uploading: true, error: '', dateUploaded: 50_000 });
+
+    // Both slots free up before the retried item ends; its completion still starts nothing.
+    store.dispatch(assetUploadCompleted('x'));
+    store.dispatch(assetUploadCompleted('y'));
+    http.pending[0].respond(200, { data: { id: 'F1' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.getState().Assets.uploads[2].uploaded).toBe(true);
+    expect(sentItems(http.requests)).toEqual(['f']);
+  });
+
+  it('sends only the consents again for an uploaded item whose consent upload failed', () => {
+    const calls: [string, string, string, boolean][] = [];
+    linkUploadEngine({
+      uploadConsentForAsset: (upload, assetId, consent, retry) => (dispatch) => {
+        calls.push([upload.uploadId, assetId, (consent as { uuid?: string }).uuid ?? '', retry]);
+        dispatch(assetConsentUploadStart(upload.uploadId));
+      },
+    });
+    const { store, uploads: http } = engineFixture({
+      uploads: [item('u', { uploaded: true, uploadConsentFailed: true, assetId: 'A9' })],
+      consents: [
+        { uploadId: 'u', uuid: 'c1' },
+        { uploadId: 'other', uuid: 'c2' },
+        { uploadId: 'u', uuid: 'c3' },
+      ],
+    });
+    store.dispatch(retryUploadAsset(item('u')));
+    expect(http.requests).toHaveLength(0);
+    expect(calls).toEqual([
+      ['u', 'A9', 'c1', true],
+      ['u', 'A9', 'c3', true],
+    ]);
+  });
+
+  it('hands the consents to their upload after the item, with the flag of the item', async () => {
+    const calls: boolean[] = [];
+    linkUploadEngine({
+      uploadConsentForAsset: (_u, _id, _c, retry) => () => void calls.push(retry),
+    });
+    const { store, uploads: http } = engineFixture({
+      uploads: [item('a', { uploadFailed: true })],
+      consents: [{ uploadId: 'a' }, { uploadId: 'a' }],
+    });
+    http.autoRespond(() => OK('A1'));
+    store.dispatch(retryUploadAsset(item('a')));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toEqual([true, true]);
+  });
+});
+
+describe('resuming after a restart', () => {
+  const restored = [item('a'), item('b', { dateUploaded: 2 }), item('c', { dateUploaded: 3 })];
+
+  it('asks first, and "Resume" starts up to the limit', async () => {
+    const { store, dialogs, uploads: http } = engineFixture({ uploads: restored });
+    store.dispatch(queuedUploadsPrompt());
+    expect(dialogs.alerts).toHaveLength(1);
+    const [alert] = dialogs.alerts;
+    expect(alert.title).toBe('Pending uploads');
+    expect(alert.message).toBe(
+      'Would you like to resume the pending asset uploads from previous session?',
+    );
+    expect(alert.buttons?.map((b) => b.text)).toEqual(['Resume', 'Cancel']);
+    alert.buttons?.[0].onPress?.();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(sentItems(http.requests)).toEqual(['a', 'b']);
+  });
+
+  it.each([
+    ['without asking when the prompt is off', { PROMPT_FOR_RESUME_UPLOAD: false }, 0, ['a', 'b']],
+    ['not at all when resuming is off', { RESUME_UPLOADS_ON_APP_START: false }, 0, []],
+  ])('resumes %s', async (_name, settings, alerts, started) => {
+    const { store, dialogs, uploads: http } = engineFixture({ uploads: restored, settings });
+    store.dispatch(queuedUploadsPrompt());
+    await vi.advanceTimersByTimeAsync(100);
+    expect(dialogs.alerts).toHaveLength(alerts);
+    expect(sentItems(http.requests)).toEqual(started);
+  });
+
+  it('asks nothing when no item is queued', () => {
+    const { store, dialogs } = engineFixture({ uploads: [item('f', { uploadFailed: true })] });
+    store.dispatch(queuedUploadsPrompt());
+    expect(dialogs.alerts).toHaveLength(0);
+  });
+});
+
+describe('removing items', () => {
+  it('deletes a camera photo from the cache with its upload, and leaves other files', async () => {
+    const { store, files } = engineFixture({
+      uploads: [
+        item('cam', { uri: 'file:///cache/photo-1.jpg' }),
+        item('lib', { uri: 'file:///media/lib.jpg' }),
+      ],
+    });
+    await files.writeFile('cache/photo-1.jpg', new Blob(['x']));
+    await files.writeFile('media/lib.jpg', new Blob(['y']));
+    store.dispatch(purgeAssetFromStorage('cam'));
+    store.dispatch(purgeAssetFromStorage('lib'));
+    store.dispatch(purgeAssetFromStorage('unknown'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([...files.files.keys()]).toEqual(['media/lib.jpg']);
+    expect(store.getState().Assets.uploads).toEqual([]);
+  });
+
+  it('drops selected items whose media no longer exists', async () => {
+    const { store, files } = engineFixture({
+      selectedAssets: [
+        Asset({ uri: 'file:///media/kept.jpg', selected: true }),
+        Asset({ uri: 'file:///media/gone.jpg' }),
+      ],
+    });
+    await files.writeFile('media/kept.jpg', new Blob(['x']));
+    store.dispatch(verifySelectedAssets());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.getState().Assets.selectedAssets.map((a) => a.uri)).toEqual([
+      'file:///media/kept.jpg',
+    ]);
+  });
+});
+
+describe('leaving the asset detail screen', () => {
+  it('goes back at once when nothing was entered', () => {
+    const { store, dialogs } = engineFixture({
+      selectedAssets: [Asset({ uri: 'file:///media/a.jpg', selected: true })],
+    });
+    store.dispatch(cancelAssetDetail());
+    expect(dialogs.alerts).toHaveLength(0);
+    expect(store.getState().Assets.selectedAssets).toEqual([]);
+  });
+
+  it.each([
+    [
+      false,
+      "Cancelling will delete this photo and any data you've entered for this image so far (including consent signatures.)",
+    ],
+    [
+      true,
+      "Cancelling will delete any data you've entered for this image so far (including consent signatures.)",
+    ],
+  ])('asks first when a title was typed (save on capture %s)', (save, message) => {
+    const { store, dialogs } = engineFixture({
+      selectedAssets: [Asset({ uri: 'file:///media/a.jpg', selected: true, title: 'T' })],
+      settings: { SAVE_IMAGE_TO_CAMERAROLL_ON_CAPTURE: save },
+    });
+    store.dispatch(cancelAssetDetail());
+    expect(dialogs.alerts[0]).toMatchObject({ title: 'Are you sure?', message });
+    expect(dialogs.alerts[0].buttons?.map((b) => b.text)).toEqual(['Discard', 'Cancel']);
+    expect(store.getState().Assets.selectedAssets).toHaveLength(1);
+    dialogs.alerts[0].buttons?.[0].onPress?.();
+    expect(store.getState().Assets.selectedAssets).toEqual([]);
+  });
+});

@@ -1,0 +1,263 @@
+/** The upload engine's control side: queueing, starting, retrying, resuming and removing items. */
+import type { Thunk } from '../core/actions';
+import type { RootState } from '../core/state';
+import type { Platform } from '../platform/Platform';
+import type { Asset } from './Asset';
+import { merge } from '../core/records';
+import {
+  assetReadyForUpload,
+  assetUploadFailed,
+  assetUploadStart,
+  clearUploads,
+  deselectAll,
+  purgeAsset,
+  removeDeletedSelectedAssets,
+  retrySetTime,
+} from './assetsActions';
+import { isQueued } from './assetsSelectors';
+import {
+  deleteConsentDataForAsset,
+  getAuthToken,
+  getBuildNumber,
+  getConsentsForUpload,
+  getCurrentUserEmail,
+  getEngineSettings,
+  getSelectedCompany,
+  getUploadDestination,
+  hasChosenDestination,
+  hasConsentForUri,
+  navigateBack,
+  navigateToUploads,
+  tokenHasExpired,
+  uploadConsentForAsset,
+} from './engineLinks';
+import { isTemporaryFile, parseUriForTemporaryDirectory } from './mediaPaths';
+import { getAssetWithUploadId, getNextAssetInQueue, getUploadsQueued } from './selectors';
+import { prepareTransfer, uploadImageFile, videoUploadBlock } from './transfer';
+import { getVideoUploadUrl } from './uploadUrls';
+
+/** Between the start of successive queued items. */
+export const STAGGER_MS = 100;
+const DEFAULT_MAX_SIMULTANEOUS_UPLOADS = 2;
+
+export const NO_COMPANY_SELECTED = 'No company selected';
+export const NO_UPLOAD_URL = 'No upload URL';
+export const RANDOM_FAILURE = 'Random failures enabled';
+
+/** A consent upload holds a slot as a file transfer does, one slot per item. */
+export function uploadSlotsFull(state: RootState): boolean {
+  const limit =
+    getEngineSettings(state)?.MAX_SIMULTANEOUS_UPLOADS ?? DEFAULT_MAX_SIMULTANEOUS_UPLOADS;
+  let running = 0;
+  for (const asset of state.Assets.uploads) {
+    if (asset.uploading || asset.uploadingConsent) running++;
+  }
+  return running >= limit;
+}
+
+export function stampAssetForUpload(asset: Asset, state: RootState, env: Platform): Asset {
+  return merge(asset, {
+    dateUploaded: Date.now(),
+    uploadId: env.ids.uuid(),
+    uploadedUser: getCurrentUserEmail(state),
+    uploadedCompanyId: getSelectedCompany(state)?.directoryId ?? 0,
+  });
+}
+
+export function uploadSelectedImages(): Thunk<void> {
+  return (dispatch, getState, env) => {
+    const state = getState();
+    dispatch(navigateToUploads());
+    const metadata = getUploadDestination(state);
+    for (const asset of state.Assets.selectedAssets.filter((a) => a.selected)) {
+      setTimeout(() => {
+        const stamped = stampAssetForUpload(asset, state, env);
+        dispatch(assetReadyForUpload({ asset: stamped, metadata }));
+        dispatch(uploadAsset(stamped));
+      }, STAGGER_MS);
+    }
+    dispatch(deselectAll());
+  };
+}
+
+export function uploadAsset(upload: Asset | null | undefined, retry = false): Thunk<void> {
+  return (dispatch, getState, env) => {
+    if (!upload) return;
+    const state = getState();
+    const stored = getAssetWithUploadId(state, upload.uploadId);
+    if (!stored) return;
+    // A second start of a running item (a resume timer firing after the queue already started
+    // it) would send the file twice.
+    if (stored.uploading || (!retry && !isQueued(stored))) return;
+    if (dispatch(tokenHasExpired())) return;
+
+    const company = getSelectedCompany(state);
+    if (!company) {
+      dispatch(assetUploadFailed({ uploadId: stored.uploadId, error: NO_COMPANY_SELECTED }));
+      dispatch(uploadNextItemInQueue(retry));
+      return;
+    }
+    if (!retry && uploadSlotsFull(state)) return;
+    dispatch(assetUploadStart(stored));
+
+    const settings = getEngineSettings(state);
+    if (settings?.ENABLE_RANDOM_UPLOAD_FAILURES && Math.random() > settings.RANDOM_FAILURE_RATE) {
+      dispatch(assetUploadFailed({ uploadId: stored.uploadId, error: RANDOM_FAILURE }));
+      dispatch(deselectAll());
+      return;
+    }
+
+    const job = prepareTransfer(
+      {
+        upload: stored,
+        company,
+        token: getAuthToken(state),
+        consents: getConsentsForUpload(state, stored.uploadId),
+        settings,
+        retry,
+        buildNumber: getBuildNumber(state),
+      },
+      Date.now(),
+    );
+    if (stored.assetType === 'video') {
+      const url = getVideoUploadUrl(state);
+      if (!url) {
+        dispatch(assetUploadFailed({ uploadId: stored.uploadId, error: NO_UPLOAD_URL }));
+        dispatch(uploadNextItemInQueue(retry));
+        return;
+      }
+      void dispatch(videoUploadBlock(job, url)).catch(reportCrash(env, stored));
+    } else {
+      void dispatch(uploadImageFile(job)).catch(reportCrash(env, stored));
+    }
+  };
+}
+
+function reportCrash(env: Platform, upload: Asset) {
+  return (error: unknown) => env.log('Upload chain failed', upload.uploadId, error);
+}
+
+/** Starts the next queued item when a slot is free; after a retry nothing further starts. */
+export function uploadNextItemInQueue(retry: boolean): Thunk<void> {
+  return (dispatch, getState) => {
+    if (retry) return;
+    const state = getState();
+    if (uploadSlotsFull(state)) return;
+    const next = getNextAssetInQueue(state);
+    if (next) dispatch(uploadAsset(next, false));
+  };
+}
+
+export function resumeUploads(): Thunk<void> {
+  return (dispatch, getState) => {
+    for (const upload of getUploadsQueued(getState())) {
+      setTimeout(() => dispatch(uploadAsset(upload)), STAGGER_MS);
+    }
+  };
+}
+
+export const RESUME_TITLE = 'Pending uploads';
+export const RESUME_MESSAGE =
+  'Would you like to resume the pending asset uploads from previous session?';
+
+export function queuedUploadsPrompt(): Thunk<void> {
+  return (dispatch, getState, env) => {
+    const state = getState();
+    const settings = getEngineSettings(state);
+    if (!settings || !settings.RESUME_UPLOADS_ON_APP_START) return;
+    if (getUploadsQueued(state).length === 0) return;
+    if (!settings.PROMPT_FOR_RESUME_UPLOAD) {
+      dispatch(resumeUploads());
+      return;
+    }
+    env.dialogs.alert(RESUME_TITLE, RESUME_MESSAGE, [
+      { text: 'Resume', onPress: () => dispatch(resumeUploads()) },
+      { text: 'Cancel', style: 'cancel' },
+    ]);
+  };
+}
+
+export function retryUploadAsset(upload: Asset): Thunk<void> {
+  return (dispatch, getState) => {
+    dispatch(retrySetTime(upload));
+    const state = getState();
+    const stored = getAssetWithUploadId(state, upload.uploadId);
+    if (stored && stored.uploaded && stored.uploadConsentFailed && stored.assetId !== '') {
+      if (!getEngineSettings(state)?.ENABLE_CONSENT_UPLOADS) return;
+      for (const consent of getConsentsForUpload(state, stored.uploadId)) {
+        dispatch(uploadConsentForAsset(stored, stored.assetId, consent, true));
+      }
+      return;
+    }
+    dispatch(uploadAsset(stored, true));
+  };
+}
+
+export function clearAllUploads(): Thunk<void> {
+  return (dispatch, getState) => {
+    dispatch(clearUploads({ companyId: getSelectedCompany(getState())?.directoryId }));
+  };
+}
+
+/** Removes an upload; a photo the camera wrote to the cache goes with it. */
+export function purgeAssetFromStorage(uploadId: string): Thunk<void> {
+  return (dispatch, getState, env) => {
+    const stored = getAssetWithUploadId(getState(), uploadId);
+    if (stored?.uri && isTemporaryFile(stored.uri)) {
+      const path = parseUriForTemporaryDirectory(stored.uri);
+      env.files.deleteFile(path).then(
+        () => env.log(`Deleted ${path}`),
+        (error: unknown) => env.log(`Failed to Delete ${path}`, error),
+      );
+    }
+    dispatch(purgeAsset(uploadId));
+  };
+}
+
+export const DISCARD_TITLE = 'Are you sure?';
+
+export function discardMessage(savesToCameraRoll: boolean): string {
+  return `Cancelling will delete ${savesToCameraRoll ? '' : 'this photo and '}any data you've entered for this image so far (including consent signatures.)`;
+}
+
+export function cancelAssetDetail(): Thunk<void> {
+  return (dispatch, getState, env) => {
+    const state = getState();
+    const selected = state.Assets.selectedAssets.filter((a) => a.selected);
+    const cancel = () => {
+      dispatch(navigateBack());
+      for (const asset of selected) dispatch(deleteConsentDataForAsset(asset.uri));
+      dispatch(deselectAll());
+    };
+    const first = selected[0];
+    const entered =
+      first &&
+      (first.title !== '' ||
+        first.description !== '' ||
+        hasChosenDestination(state) ||
+        hasConsentForUri(state, first.uri));
+    if (!entered) {
+      cancel();
+      return;
+    }
+    const savesToCameraRoll = Boolean(
+      getEngineSettings(state)?.SAVE_IMAGE_TO_CAMERAROLL_ON_CAPTURE,
+    );
+    env.dialogs.alert(DISCARD_TITLE, discardMessage(savesToCameraRoll), [
+      { text: 'Discard', style: 'destructive', onPress: cancel },
+      { text: 'Cancel', style: 'cancel' },
+    ]);
+  };
+}
+
+/** Drops selected media items that no longer exist; each answer arrives on its own. */
+export function verifySelectedAssets(): Thunk<void> {
+  return (dispatch, getState, env) => {
+    for (const { uri } of getState().Assets.selectedAssets) {
+      const gone = () => dispatch(removeDeletedSelectedAssets([uri]));
+      env.assetChecker.getAssetForUrl(uri).then((exists) => {
+        if (!exists) gone();
+      }, gone);
+    }
+  };
+}

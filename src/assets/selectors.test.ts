@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import type { RootState } from '../core/state';
+import { Asset, Assets } from './Asset';
+import { retrySetTime } from './assetsActions';
+import { assetsReducer } from './assetsSlice';
+import { getNextAssetInQueue, getUploadSections, getUploadsForSelectedCompany } from './selectors';
+
+const stateWith = (uploads: Asset[], directoryId?: number) =>
+  ({
+    Assets: Assets({ uploads }),
+    Login: { companies: directoryId === undefined ? [] : [{ selected: true, directoryId }] },
+  }) as unknown as RootState;
+
+describe('the next item in the queue', () => {
+  it('is the earliest queued one, and last after its retry sets a new time', () => {
+    const uploads = [
+      Asset({ uploadId: 'late', dateUploaded: 20 }),
+      Asset({ uploadId: 'early', dateUploaded: 10 }),
+      Asset({ uploadId: 'running', dateUploaded: 1, uploading: true }),
+    ];
+    expect(getNextAssetInQueue(stateWith(uploads))?.uploadId).toBe('early');
+    const retried = assetsReducer(Assets({ uploads }), retrySetTime(uploads[1]));
+    expect(getNextAssetInQueue({ Assets: retried } as RootState)?.uploadId).toBe('late');
+  });
+
+  it('is none when nothing is queued', () => {
+    expect(getNextAssetInQueue(stateWith([Asset({ uploaded: true })]))).toBeNull();
+  });
+});
+
+describe('the uploads screen sections', () => {
+  it('always gives both sections, failed first, each latest first', () => {
+    const state = stateWith(
+      [
+        Asset({ uploadId: 'old', dateUploaded: 1, uploadedCompanyId: 7 }),
+        Asset({
+          uploadId: 'consent',
+          dateUploaded: 3,
+          uploadedCompanyId: 7,
+          uploadConsentFailed: true,
+        }),
+        Asset({ uploadId: 'new', dateUploaded: 2, uploadedCompanyId: 7 }),
+        Asset({ uploadId: 'elsewhere', uploadedCompanyId: 9, uploadFailed: true }),
+      ],
+      7,
+    );
+    const sections = getUploadSections(state);
+    expect(sections.map((s) => [s.title, s.data.map((a) => a.uploadId)])).toEqual([
+      ['FAILED UPLOADS', ['consent']],
+      ['UPLOADS', ['new', 'old']],
+    ]);
+    expect(getUploadSections(state)).toBe(sections);
+  });
+
+  it.each([
+    ['a company without uploads', 5],
+    ['no selected company', undefined],
+    ['a company without a history key', 0],
+  ])('gives none for %s', (_name, directoryId) => {
+    const state = stateWith(
+      [Asset({ uploadedCompanyId: 0 }), Asset({ uploadedCompanyId: 7 })],
+      directoryId,
+    );
+    expect(getUploadsForSelectedCompany(state)).toEqual([]);
+    expect(getUploadSections(state)).toEqual([]);
+  });
+});

@@ -1,0 +1,75 @@
+import { createAppStore } from '../../core/createAppStore';
+import { createRootReducer } from '../../core/rootReducer';
+import { Settings, type SettingsFields } from '../../core/settingsSlice';
+import type { RootState } from '../../core/state';
+import { createFakePlatform } from '../../platform/fakes';
+import { createFakeAssetChecker, createFakeFileStore } from '../../platform/fakes/files';
+import { createFakeUploads } from '../../platform/fakes/uploads';
+import type { Platform } from '../../platform/Platform';
+import type { Asset } from '../Asset';
+import { Assets } from '../Asset';
+import type { CompanyView, ConsentView } from '../engineLinks';
+
+export const COMPANY: CompanyView = {
+  id: 31,
+  directoryId: 7,
+  environment: 'production',
+  environmentUrl: 'https://acme.example.com',
+  selected: true,
+  token: 'company-token',
+  expiryTime: Number.MAX_SAFE_INTEGER,
+};
+
+export interface FixtureOptions {
+  uploads?: Asset[];
+  selectedAssets?: Asset[];
+  settings?: Partial<SettingsFields>;
+  company?: CompanyView | null;
+  consents?: (Partial<ConsentView> & Record<string, unknown>)[];
+  folders?: unknown;
+  labels?: unknown;
+  platform?: Partial<Platform>;
+}
+
+/** A store over a fake platform, with a signed-in user and a selected company by default. */
+export function engineFixture(options: FixtureOptions = {}) {
+  const uploads = createFakeUploads();
+  const files = createFakeFileStore();
+  const dialogs = {
+    alerts: [] as {
+      title: string;
+      message?: string;
+      buttons?: { text: string; onPress?: () => void }[];
+    }[],
+  };
+  const env = createFakePlatform({
+    uploads,
+    files,
+    assetChecker: createFakeAssetChecker(files),
+    dialogs: {
+      alert: (title, message, buttons) => void dialogs.alerts.push({ title, message, buttons }),
+    },
+    ...options.platform,
+  });
+  const initial = createRootReducer()(undefined, { type: '@@test/INIT' });
+  const company = options.company === undefined ? COMPANY : options.company;
+  const state = {
+    ...initial,
+    Assets: Assets({
+      uploads: options.uploads ?? [],
+      selectedAssets: options.selectedAssets ?? [],
+    }),
+    Settings: Settings(options.settings),
+    Login: {
+      companies: company ? [company] : [],
+      currentUser: { email: 'ana@example.com' },
+      token: 'sign-in-token',
+      expiryTime: Number.MAX_SAFE_INTEGER,
+    },
+    Consent: { ...(initial.Consent as object), storedData: options.consents ?? [] },
+    Folders: options.folders ?? initial.Folders,
+    Labels: options.labels ?? initial.Labels,
+  } as unknown as RootState;
+  const store = createAppStore(env, { preloadedState: state });
+  return { store, env, uploads, files, dialogs };
+}

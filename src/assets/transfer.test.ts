@@ -1,0 +1,271 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { UploadPart, UploadRequest } from '../platform/uploads';
+import { Asset, CameraRollVideoMetadata } from './Asset';
+import { linkUploadEngine, type EngineEvent } from './engineLinks';
+import { uploadAsset } from './queue';
+import { engineFixture } from './testing/engineFixture';
+import { uploadFileName } from './transfer';
+
+const photo = (fields: Partial<Parameters<typeof Asset>[0]> = {}) =>
+  Asset({
+    uploadId: 'p',
+    uri: 'file:///cache/photo-1.jpg',
+    title: 'Dunes',
+    description: 'Evening',
+    folderId: 12,
+    contentLabels: [{ id: 'l1', title: 'Beach' }],
+    ...fields,
+  });
+
+const video = (fields: Partial<Parameters<typeof Asset>[0]> = {}) =>
+  photo({
+    uploadId: 'v',
+    uri: 'file:///media/clip.mov',
+    assetType: 'video',
+    videoMetadata: CameraRollVideoMetadata({ videoSize: 2048, videoMediaData: '/media/clip.mov' }),
+    ...fields,
+  });
+
+const events: EngineEvent[] = [];
+beforeEach(() => {
+  vi.useFakeTimers({ now: 1_700_000_000_000 });
+  events.length = 0;
+  linkUploadEngine({ reportEvent: (event) => () => void events.push(event) });
+});
+afterEach(() => vi.useRealTimers());
+
+type Answer = { status: number; body?: unknown } | Error;
+
+/** Starts one item with a queued one behind it and answers its requests in turn. */
+async function transfer(asset: ReturnType<typeof photo>, answers: Answer[]) {
+  const fixture = engineFixture({
+    uploads: [asset, Asset({ uploadId: 'next', title: 'next', dateUploaded: 99 })],
+    consents: [{ uploadId: asset.uploadId }],
+  });
+  let n = 0;
+  fixture.uploads.autoRespond((request) =>
+    request.parts.some((p) => p.name === 'asset' && 'value' in p && p.value.includes('"next.jpg"'))
+      ? undefined
+      : (answers[n++] ?? new Error('no more answers')),
+  );
+  fixture.store.dispatch(uploadAsset(asset));
+  await vi.advanceTimersByTimeAsync(0);
+  const [item, next] = fixture.store.getState().Assets.uploads;
+  return { ...fixture, item, nextStarted: next.uploading };
+}
+
+describe('the outcome of a transfer', () => {
+  const ok = { status: 200, body: { data: { id: 'A1' } } };
+  const video1 = { status: 200, body: { data: { fileKey: 'k1' } } };
+
+  it.each([
+    [
+      'photo: no response',
+      photo(),
+      [new Error('Network request failed')],
+      'Network request failed',
+      'asset_upload_failed',
+    ],
+    [
+      'photo: no asset id',
+      photo(),
+      [{ status: 200, body: { data: {} } }],
+      'Could not parse JSON',
+      'asset_upload_failed',
+    ],
+    [
+      'photo: empty 200 body',
+      photo(),
+      [{ status: 200, body: '' }],
+      'Could not parse JSON',
+      'asset_upload_failed',
+    ],
+    [
+      'photo: HTML error page',
+      photo(),
+      [{ status: 502, body: '<html>Bad gateway</html>' }],
+      'Could not parse JSON',
+      'asset_upload_failed',
+    ],
+    [
+      'video upload: no response',
+      video(),
+      [new Error('Network request failed')],
+      'Network request failed',
+      'asset_upload_failed',
+    ],
+    [
+      'video upload: no data',
+      video(),
+      [{ status: 200, body: { ok: true } }],
+      'Could not parse JSON',
+      undefined,
+    ],
+    [
+      'registration: no response',
+      video(),
+      [video1, new Error('Connection reset')],
+      'Connection reset',
+      'asset_upload_failed',
+    ],
+    [
+      'registration: no data',
+      video(),
+      [video1, { status: 200, body: {} }],
+      'Could not parse JSON',
+      'video_upload_failed',
+    ],
+    [
+      'registration: no id',
+      video(),
+      [video1, { status: 200, body: { data: { id: '' } } }],
+      'Could not parse JSON',
+      'video_upload_failed',
+    ],
+  ])('%s fails the item and starts the next', async (_name, asset, answers, error, eventName) => {
+    const { item, nextStarted } = await transfer(asset, answers);
+    expect(item).toMatchObject({ uploadFailed: true, uploading: false, error });
+    expect(events.map((e) => e.eventName)).toEqual(eventName ? [eventName] : []);
+    expect(nextStarted).toBe(true);
+  });
+
+  it.each([
+    ['a photo answered 200', photo(), [ok], 'asset_upload'],
+    [
+      'a photo answered 500 whose body names an id',
+      photo(),
+      [{ status: 500, body: { data: { id: 'A1' } } }],
+      'asset_upload',
+    ],
+    ['a registered video', video(), [video1, ok], 'video_upload'],
+  ])('%s is uploaded with its service id', async (_name, asset, answers, eventName) => {
+    const { item, nextStarted } = await transfer(asset, answers);
+    expect(item).toMatchObject({
+      uploaded: true,
+      uploadFailed: false,
+      assetId: 'A1',
+      uploadProgress: 1,
+    });
+    expect(events).toEqual([
+      { eventName, args: { consentCount: 1, hasDescription: true, hasTitle: true } },
+    ]);
+    expect(nextStarted).toBe(true);
+  });
+
+  it('fails with "No upload URL" when the company address cannot make one', async () => {
+    const fixture = engineFixture({
+      uploads: [video()],
+      company: {
+        ...(await import('./testing/engineFixture')).COMPANY,
+        environmentUrl: 'not a url',
+      },
+    });
+    fixture.store.dispatch(uploadAsset(video()));
+    expect(fixture.uploads.requests).toHaveLength(0);
+    expect(fixture.store.getState().Assets.uploads[0].error).toBe('No upload URL');
+  });
+});
+
+const headersOf = (request: UploadRequest) => Object.fromEntries(request.headers);
+const jsonPart = (request: UploadRequest, name: string) => {
+  const part = request.parts.find((p) => p.name === name) as Extract<UploadPart, { kind: 'json' }>;
+  return { kind: part.kind, value: JSON.parse(part.value) as Record<string, unknown> };
+};
+
+describe('what is sent', () => {
+  it('a photo: one request to the content endpoint with the image then the metadata', async () => {
+    const { uploads } = await transfer(photo(), [{ status: 200, body: { data: { id: 'A1' } } }]);
+    const [request] = uploads.requests;
+    expect(request.url).toBe('https://acme.example.com/ws/company/31/content/asset');
+    expect(headersOf(request)).toEqual({
+      Authorization: 'Bearer company-token',
+      Accept: 'application/json',
+      'User-Agent': 'Lumora/',
+    });
+    expect(request.parts.map((p) => [p.kind, p.name])).toEqual([
+      ['file', 'image'],
+      ['json', 'asset'],
+    ]);
+    expect(request.parts[0]).toMatchObject({
+      fileName: 'Dunes.jpg',
+      contentType: 'image/jpeg',
+      path: 'cache/photo-1.jpg',
+    });
+    expect(jsonPart(request, 'asset').value).toEqual({
+      folderId: 12,
+      contentLabels: [{ id: 'l1', title: 'Beach' }],
+      name: 'Dunes.jpg',
+      intendedForPublishing: true,
+      description: 'Evening',
+      consentCount: 1,
+    });
+  });
+
+  it('a video: the file to the upload host, then the registration with what it returned', async () => {
+    const dto = { fileKey: 'k1', size: 2048 };
+    const { uploads } = await transfer(video(), [
+      { status: 200, body: { data: dto } },
+      { status: 200, body: { data: { id: 'A1' } } },
+    ]);
+    const [upload, registration] = uploads.requests;
+    expect(upload.url).toBe('https://upload-acme.example.com:443/ws/company/31/content/assetVideo');
+    expect(headersOf(upload)).toMatchObject({
+      'X-File-Name': 'Dunes.mov',
+      'X-File-Size': '2048',
+      'X-File-Type': 'video',
+    });
+    expect(upload.parts[0]).toMatchObject({
+      name: 'video',
+      contentType: 'video',
+      fileName: 'Dunes.mov',
+    });
+
+    expect(registration.url).toBe('https://acme.example.com/ws/company/31/content/asset');
+    expect(headersOf(registration)).toEqual({
+      Authorization: 'Bearer company-token',
+      Accept: 'application/json',
+      'Content-Type': 'multipart/form-data',
+    });
+    expect(registration.onProgress).toBeUndefined();
+    expect(registration.parts).toHaveLength(1);
+    expect(jsonPart(registration, 'asset').value).toMatchObject({
+      name: 'Dunes.mov',
+      videoDTO: dto,
+    });
+  });
+
+  it('reports progress as whole percentages of the body', async () => {
+    const fixture = engineFixture({ uploads: [photo()] });
+    fixture.store.dispatch(uploadAsset(photo()));
+    const seen: number[] = [];
+    fixture.store.subscribe(() =>
+      seen.push(fixture.store.getState().Assets.uploads[0].uploadProgress),
+    );
+    for (const sent of [0, 333, 1000, 2995, 3000]) fixture.uploads.pending[0].progress(sent, 3000);
+    expect([...new Set(seen)]).toEqual([0, 11, 33, 100]);
+  });
+});
+
+describe('the file name', () => {
+  it.each([
+    ['a titled photo', photo(), 'Dunes.jpg'],
+    ['an untitled photo', photo({ title: '' }), '1700000000000.jpg'],
+    [
+      'a video by its media path',
+      video({ videoMetadata: CameraRollVideoMetadata({ videoMediaData: 'a.b/clip.webm' }) }),
+      'Dunes.webm',
+    ],
+    [
+      'a video without a media path',
+      video({ videoMetadata: CameraRollVideoMetadata() }),
+      'Dunes.mp4',
+    ],
+    [
+      'a video whose path has no dot',
+      video({ videoMetadata: CameraRollVideoMetadata({ videoMediaData: 'clip' }) }),
+      'Dunes.clip',
+    ],
+  ])('%s', (_name, asset, name) => {
+    expect(uploadFileName(asset, Date.now())).toBe(name);
+  });
+});

@@ -1,0 +1,254 @@
+/** Sends one started item's file to the content service and reports the outcome. */
+import type { Dispatch, Thunk } from '../core/actions';
+import type { UploadHeaders, UploadPart, UploadResponse } from '../platform/uploads';
+import { describe } from '../platform/uploads';
+import { uploadResponseToJSON } from '../service/uploadResponse';
+import type { Asset } from './Asset';
+import {
+  assetSetVLID,
+  assetUploadCompleted,
+  assetUploadFailed,
+  assetUploadProgress,
+} from './assetsActions';
+import type { CompanyView, ConsentView, EngineSettings } from './engineLinks';
+import { reportEngineEvent, uploadConsentForAsset } from './engineLinks';
+import { parseUriForTemporaryDirectory } from './mediaPaths';
+import { uploadNextItemInQueue } from './queue';
+import { contentEndpoint } from './uploadUrls';
+
+export const COULD_NOT_PARSE_JSON = 'Could not parse JSON';
+export const COULD_NOT_FIND_ASSET_ID = 'Could not find the Asset ID';
+
+/** The JSON object of the "asset" part. */
+export interface UploadMetadataJson {
+  folderId: number;
+  contentLabels: { id: string | number; title: string }[];
+  name: string;
+  intendedForPublishing: true;
+  description: string;
+  consentCount: number;
+  videoDTO?: unknown;
+}
+
+/** Everything one transfer needs, prepared when the item starts. */
+export interface TransferJob {
+  upload: Asset;
+  company: CompanyView;
+  token: string;
+  consents: readonly ConsentView[];
+  settings: Pick<EngineSettings, 'ENABLE_CONSENT_UPLOADS'> | undefined;
+  retry: boolean;
+  fileName: string;
+  filePath: string;
+  metadata: UploadMetadataJson;
+  buildNumber: string;
+}
+
+/** The title, or the time of preparation, with the extension of the item's kind. */
+export function uploadFileName(upload: Asset, now: number): string {
+  const base = upload.title || String(now);
+  if (upload.assetType !== 'video') return `${base}.jpg`;
+  const media = upload.videoMetadata.videoMediaData;
+  const extension = media.slice(media.lastIndexOf('.') + 1);
+  return extension ? `${base}.${extension}` : `${base}.mp4`;
+}
+
+export function prepareTransfer(
+  job: Omit<TransferJob, 'fileName' | 'filePath' | 'metadata'>,
+  now: number,
+): TransferJob {
+  const { upload } = job;
+  const fileName = uploadFileName(upload, now);
+  return {
+    ...job,
+    fileName,
+    filePath: parseUriForTemporaryDirectory(upload.uri),
+    metadata: {
+      folderId: upload.folderId,
+      contentLabels: upload.contentLabels.map(({ id, title }) => ({ id, title })),
+      name: fileName,
+      intendedForPublishing: true,
+      description: upload.description,
+      consentCount: job.consents.length,
+    },
+  };
+}
+
+const consentCountOf = (job: TransferJob) => ({ consentCount: job.consents.length });
+
+function baseHeaders(job: TransferJob): [string, string][] {
+  return [
+    ['Authorization', `Bearer ${job.token}`],
+    ['Accept', 'application/json'],
+    ['User-Agent', `Lumora/${job.buildNumber}`],
+  ];
+}
+
+function assetPart(metadata: UploadMetadataJson): UploadPart {
+  return { kind: 'json', name: 'asset', value: JSON.stringify(metadata) };
+}
+
+function progressOf(dispatch: Dispatch, uploadId: string) {
+  return (sent: number, total: number) => {
+    if (total > 0)
+      dispatch(assetUploadProgress({ uploadId, progress: Math.round((sent / total) * 100) }));
+  };
+}
+
+function event(eventName: string, args: Record<string, unknown>) {
+  return reportEngineEvent({ eventName, args });
+}
+
+function assetIdOf(result: unknown): string {
+  const data = (result as { data?: { id?: unknown } } | null | undefined)?.data;
+  const id = data && typeof data === 'object' ? data.id : undefined;
+  return id === undefined || id === null ? '' : String(id);
+}
+
+function hasData(result: unknown): result is { data: unknown } {
+  const data = (result as { data?: unknown } | null | undefined)?.data;
+  return data !== undefined && data !== null;
+}
+
+/** A failure without a response: the client's description goes on the item. */
+function failedWithoutResponse(job: TransferJob, error: unknown): Thunk<void> {
+  return (dispatch) => {
+    dispatch(assetUploadFailed({ uploadId: job.upload.uploadId, error: describe(error) }));
+    dispatch(event('asset_upload_failed', consentCountOf(job)));
+    dispatch(uploadNextItemInQueue(job.retry));
+  };
+}
+
+/** The item is stored: record its id, then send its consents. */
+function completed(job: TransferJob, assetId: string, eventName: string): Thunk<void> {
+  return (dispatch) => {
+    dispatch(
+      event(eventName, {
+        ...consentCountOf(job),
+        hasDescription: job.upload.description !== '',
+        hasTitle: job.upload.title !== '',
+      }),
+    );
+    dispatch(assetUploadCompleted(job.upload.uploadId));
+    dispatch(assetSetVLID({ uploadId: job.upload.uploadId, id: assetId }));
+    if (job.settings?.ENABLE_CONSENT_UPLOADS) {
+      for (const consent of job.consents) {
+        dispatch(uploadConsentForAsset(job.upload, assetId, consent, job.retry));
+      }
+    }
+  };
+}
+
+/**
+ * Sends the item's file followed by its metadata, with progress; a failure without a response is
+ * reported here and gives undefined.
+ */
+function sendFile(
+  job: TransferJob,
+  url: string,
+  headers: UploadHeaders,
+  file: { name: string; contentType: string },
+): Thunk<Promise<UploadResponse | undefined>> {
+  return async (dispatch, _getState, env) => {
+    try {
+      return await env.uploads.send({
+        url,
+        headers,
+        parts: [
+          { kind: 'file', ...file, fileName: job.fileName, path: job.filePath },
+          assetPart(job.metadata),
+        ],
+        onProgress: progressOf(dispatch, job.upload.uploadId),
+      });
+    } catch (error) {
+      dispatch(failedWithoutResponse(job, error));
+      return undefined;
+    }
+  };
+}
+
+/** A photo in one request; the status is never examined, only whether the body names an id. */
+export function uploadImageFile(job: TransferJob): Thunk<Promise<void>> {
+  return async (dispatch) => {
+    const response = await dispatch(
+      sendFile(job, contentEndpoint(job.company), baseHeaders(job), {
+        name: 'image',
+        contentType: 'image/jpeg',
+      }),
+    );
+    if (response) dispatch(finishImageUpload(job, response));
+  };
+}
+
+export function finishImageUpload(job: TransferJob, response: UploadResponse): Thunk<void> {
+  return (dispatch) => {
+    const assetId = assetIdOf(uploadResponseToJSON(response));
+    if (assetId) {
+      dispatch(completed(job, assetId, 'asset_upload'));
+    } else {
+      dispatch(assetUploadFailed({ uploadId: job.upload.uploadId, error: COULD_NOT_PARSE_JSON }));
+      dispatch(event('asset_upload_failed', consentCountOf(job)));
+    }
+    dispatch(uploadNextItemInQueue(job.retry));
+  };
+}
+
+/** A video, step one: the file to the company's upload host. */
+export function videoUploadBlock(job: TransferJob, videoUploadUrl: string): Thunk<Promise<void>> {
+  return async (dispatch) => {
+    const headers: UploadHeaders = [
+      ...baseHeaders(job),
+      ['X-File-Name', job.fileName],
+      ['X-File-Size', String(job.upload.videoMetadata.videoSize)],
+      ['X-File-Type', job.upload.assetType],
+    ];
+    const response = await dispatch(
+      sendFile(job, videoUploadUrl, headers, { name: 'video', contentType: 'video' }),
+    );
+    if (response) await dispatch(videoUploadThenBlock(job, response));
+  };
+}
+
+/** A video, step two: register the uploaded file as an asset. */
+export function videoUploadThenBlock(
+  job: TransferJob,
+  uploadResponse: UploadResponse,
+): Thunk<Promise<void>> {
+  return async (dispatch, _getState, env) => {
+    const { uploadId } = job.upload;
+    const uploaded = uploadResponseToJSON(uploadResponse);
+    if (!hasData(uploaded)) {
+      dispatch(assetUploadFailed({ uploadId, error: COULD_NOT_PARSE_JSON }));
+      dispatch(uploadNextItemInQueue(job.retry));
+      return;
+    }
+    let response: UploadResponse;
+    try {
+      response = await env.uploads.send({
+        url: contentEndpoint(job.company),
+        headers: [
+          ['Authorization', `Bearer ${job.token}`],
+          ['Accept', 'application/json'],
+          ['Content-Type', 'multipart/form-data'],
+        ],
+        parts: [assetPart({ ...job.metadata, videoDTO: uploaded.data })],
+      });
+    } catch (error) {
+      dispatch(failedWithoutResponse(job, error));
+      return;
+    }
+    const registered = uploadResponseToJSON(response);
+    const assetId = assetIdOf(registered);
+    if (!hasData(registered)) {
+      dispatch(assetUploadFailed({ uploadId, error: COULD_NOT_FIND_ASSET_ID }));
+      dispatch(assetUploadFailed({ uploadId, error: COULD_NOT_PARSE_JSON }));
+      dispatch(event('video_upload_failed', consentCountOf(job)));
+    } else if (!assetId) {
+      dispatch(assetUploadFailed({ uploadId, error: COULD_NOT_PARSE_JSON }));
+      dispatch(event('video_upload_failed', consentCountOf(job)));
+    } else {
+      dispatch(completed(job, assetId, 'video_upload'));
+    }
+    dispatch(uploadNextItemInQueue(job.retry));
+  };
+}
