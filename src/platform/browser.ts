@@ -1,6 +1,10 @@
 import { getDeployment } from '../core/deployment';
 import type { Platform } from './Platform';
 import { createBrowserPendoModule, createBrowserSegmentClient } from './analytics';
+import { createBrowserDialogs } from './dialogs';
+import { createBrowserKeyboard } from './keyboard';
+import { createBrowserLinking } from './linking';
+import { createBrowserOrientation } from './orientation';
 import { createFakePlatform } from './fakes';
 import { createBrowserIds } from './ids';
 import { createDiagnosticLog } from './log';
@@ -26,10 +30,10 @@ export function createBrowserPlatform(): Platform {
     network: standIn.network,
     permissions: standIn.permissions,
     app: standIn.app,
-    keyboard: standIn.keyboard,
-    orientation: standIn.orientation,
-    dialogs: standIn.dialogs,
-    linking: standIn.linking,
+    keyboard: createBrowserKeyboard(),
+    orientation: createBrowserOrientation(),
+    dialogs: createBrowserDialogs(),
+    linking: createBrowserLinking(),
     appConstants: standIn.appConstants,
     analytics: createBrowserSegmentClient(getDeployment().analyticsIntakeUrl),
     pendo: createBrowserPendoModule(getDeployment().pendo, createDiagnosticLog()),
