@@ -106,7 +106,7 @@ let current: Deployment | undefined;
 /** The deployment of this build, resolved once against the page's origin. */
 export function getDeployment(): Deployment {
   current ??= resolveDeployment(
-    import.meta.env as BuildSettings,
+    (import.meta.env ?? {}) as BuildSettings,
     globalThis.location?.origin ?? 'http://localhost:4100',
   );
   return current;

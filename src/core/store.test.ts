@@ -6,6 +6,8 @@ import { createAppStore } from './createAppStore';
 import { createStore, thunkRunner } from './store';
 import type { Middleware } from './store';
 import type { RootState } from './state';
+import { rehydrate, reset } from './lifecycleActions';
+import { toggleBool } from './settingsSlice';
 
 describe('action helpers', () => {
   it('puts the single argument in payload and leaves it out when called bare', () => {
@@ -84,6 +86,21 @@ describe('store', () => {
     unsubscribe();
     store.dispatch({ type: 'B' });
     expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('RESET returns the resettable slices to their initial values and keeps Settings and Version', () => {
+    const store = createAppStore(createFakePlatform());
+    const initial = store.getState();
+    store.dispatch(rehydrate({ Folders: { defaultFolder: { id: 4, name: 'Kept until reset' } } }));
+    store.dispatch(toggleBool('PROMPT_FOR_ASSET_DELETE'));
+    const before = store.getState();
+    store.dispatch(reset());
+    const after = store.getState();
+    expect(after.Folders).toEqual(initial.Folders);
+    expect(after.Settings).toBe(before.Settings);
+    expect(after.Settings.PROMPT_FOR_ASSET_DELETE).toBe(false);
+    expect(after.Version).toBe(before.Version);
+    expect(after.Rehydrated).toBe(true);
   });
 
   it('refuses an action without a string type', () => {

@@ -1,0 +1,166 @@
+// Runs inside Chromium: seeds IndexedDB with a long upload history, then times the app's own
+// start-up path against a bare idb-keyval read of the same keys.
+import { createStore as createIdbStore, get } from 'idb-keyval';
+import { ASSET_UPLOAD_PROGRESS, Asset } from '../../src/assets';
+import { createAppStore } from '../../src/core/createAppStore';
+import { rehydrate } from '../../src/core/lifecycleActions';
+import type { PersistTransform } from '../../src/core/persistence';
+import { persistStore, storageKey } from '../../src/core/persistence';
+import { PERSISTED_SLICES } from '../../src/core/state';
+import type { Store } from '../../src/core/store';
+import { makeLoginTransform } from '../../src/kits/login';
+import { createFakePlatform } from '../../src/platform/fakes';
+import { createFakeStorage } from '../../src/platform/fakes/storage';
+import type { KeyValueStorage } from '../../src/platform/storage';
+import { createIndexedDbStorage } from '../../src/platform/storage';
+
+const DB = 'lumora-bench';
+const STORE = 'state';
+const COMPANY = 4242;
+
+function uploadDocs(count: number) {
+  const start = Date.UTC(2024, 0, 1);
+  return Array.from({ length: count }, (_, i) =>
+    Asset({
+      uploadId: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+      uri: `file:///data/media/IMG_${i}.jpg`,
+      title: `Photo ${i}`,
+      description: 'Taken on the stand at the spring show',
+      assetId: String(900000 + i),
+      folderId: 17,
+      uploaded: true,
+      uploadProgress: 1,
+      uploadedAtTime: start + i * 60_000,
+      dateUploaded: start + i * 60_000,
+      uploadedUser: 'ann@example.com',
+      uploadedCompanyId: COMPANY,
+      assetType: 'image/jpeg',
+    }),
+  );
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+function loginTransform(storage: KeyValueStorage): PersistTransform {
+  return makeLoginTransform('Login', { storage, log: () => {} }) as PersistTransform;
+}
+
+function whenRehydrated(store: Store): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = store.subscribe(() => {
+      if (store.getState().Rehydrated) {
+        stop();
+        resolve();
+      }
+    });
+  });
+}
+
+/** Writes the seven slices as the app would, through a store and the persistence. */
+async function seed(uploads: number) {
+  const storage = createIndexedDbStorage(DB, STORE);
+  const store = createAppStore(createFakePlatform({ storage }));
+  const persistor = persistStore(store, {
+    storage,
+    log: () => {},
+    transforms: { Login: loginTransform(storage) },
+  });
+  await persistor.ready;
+  store.dispatch(
+    rehydrate({
+      Assets: { selectedAssets: [], uploads: uploadDocs(uploads) },
+      Version: { persistVersion: 15 },
+    }),
+  );
+  await persistor.flush();
+  persistor.stop();
+  return store.getState().Assets.uploads.length;
+}
+
+async function rawRead() {
+  const db = createIdbStore(DB, STORE);
+  const t0 = performance.now();
+  await Promise.all(PERSISTED_SLICES.map((slice) => get(storageKey(slice), db)));
+  return performance.now() - t0;
+}
+
+async function appStart() {
+  const storage = createIndexedDbStorage(DB, STORE);
+  const t0 = performance.now();
+  const store = createAppStore(createFakePlatform({ storage }));
+  const dispatch = store.dispatch;
+  let reducing = 0;
+  store.dispatch = ((value: Parameters<typeof dispatch>[0]) => {
+    const start = performance.now();
+    const result = dispatch(value as never);
+    reducing += performance.now() - start;
+    return result;
+  }) as typeof dispatch;
+  const rehydrated = whenRehydrated(store);
+  const persistor = persistStore(store, {
+    storage,
+    log: () => {},
+    transforms: { Login: loginTransform(storage) },
+  });
+  await rehydrated;
+  const elapsed = performance.now() - t0;
+  persistor.stop();
+  if (store.getState().Assets.uploads.length === 0) throw new Error('nothing was restored');
+  return { elapsed, reducing };
+}
+
+/** Mean cost of one progress dispatch for the newest upload, with the persistence attached. */
+function progressCost(historySize: number, dispatches: number) {
+  const storage = createFakeStorage();
+  const store = createAppStore(createFakePlatform({ storage }));
+  store.dispatch(rehydrate({ Assets: { selectedAssets: [], uploads: uploadDocs(historySize) } }));
+  const persistor = persistStore(store, { storage, log: () => {} });
+  const uploadId = store.getState().Assets.uploads[historySize - 1].uploadId;
+  for (let i = 0; i < 200; i++)
+    store.dispatch({ type: ASSET_UPLOAD_PROGRESS, payload: { uploadId, progress: i / 200 } });
+  const t0 = performance.now();
+  for (let i = 0; i < dispatches; i++) {
+    store.dispatch({
+      type: ASSET_UPLOAD_PROGRESS,
+      payload: { uploadId, progress: i / dispatches },
+    });
+  }
+  const elapsed = performance.now() - t0;
+  persistor.stop();
+  if (store.getState().Assets.uploads[historySize - 1].uploadProgress === 0)
+    throw new Error('progress did not land');
+  return elapsed / dispatches;
+}
+
+async function run({ uploads, rounds }: { uploads: number; rounds: number }) {
+  const restored = await seed(uploads);
+  const raw: number[] = [];
+  const app: number[] = [];
+  const reducers: number[] = [];
+  await rawRead();
+  await appStart();
+  for (let i = 0; i < rounds; i++) {
+    raw.push(await rawRead());
+    const start = await appStart();
+    app.push(start.elapsed);
+    reducers.push(start.reducing);
+  }
+  const big: number[] = [];
+  const small: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    small.push(progressCost(10, 2000));
+    big.push(progressCost(uploads, 2000));
+  }
+  return {
+    restored,
+    rawMs: median(raw),
+    appMs: median(app),
+    reducersMs: median(reducers),
+    progressSmallUs: median(small) * 1000,
+    progressBigUs: median(big) * 1000,
+  };
+}
+
+(window as unknown as { runBench: typeof run }).runBench = run;
+document.title = 'ready';
