@@ -1,0 +1,122 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+/** A misbehaviour the next `count` matching requests suffer; only in test mode. */
+export interface Fault {
+  /** Path to match, `*` standing for any run of characters within the path; the query is ignored. */
+  path: string;
+  /** Method to match; any but OPTIONS when absent. */
+  method?: string;
+  /** Host name to match (without port), any when absent. */
+  host?: string;
+  count: number;
+  kind: 'slow' | 'status' | 'nonJson' | 'drop';
+  /** `slow`: wait this long, then answer as usual. */
+  delayMs?: number;
+  /** `status`: the status to answer, with `body` (JSON) or a small JSON error. */
+  status?: number;
+  body?: unknown;
+}
+
+interface ActiveFault extends Fault {
+  pattern: RegExp;
+  remaining: number;
+}
+
+const toPattern = (glob: string) =>
+  new RegExp(
+    `^${glob
+      .split('*')
+      .map((s) => s.replace(/[.+?^${}()|[\]\\]/g, '\\$&'))
+      .join('.*')}$`,
+  );
+
+export function validateFault(input: unknown): Fault {
+  const f = input as Partial<Fault> | null;
+  if (!f || typeof f !== 'object') throw new Error('a fault must be an object');
+  if (typeof f.path !== 'string' || !f.path.startsWith('/'))
+    throw new Error('path must start with /');
+  if (!['slow', 'status', 'nonJson', 'drop'].includes(f.kind as string)) {
+    throw new Error('kind must be slow, status, nonJson or drop');
+  }
+  const count = f.count ?? 1;
+  if (!Number.isInteger(count) || count < 1)
+    throw new Error('count must be a whole number above 0');
+  if (
+    f.kind === 'status' &&
+    !(Number.isInteger(f.status) && f.status! >= 200 && f.status! <= 599)
+  ) {
+    throw new Error('status must be between 200 and 599');
+  }
+  if (f.kind === 'slow' && !(typeof f.delayMs === 'number' && f.delayMs >= 0)) {
+    throw new Error('delayMs must be a number of milliseconds');
+  }
+  return { ...f, count } as Fault;
+}
+
+export class FaultList {
+  private faults: ActiveFault[] = [];
+
+  add(fault: Fault): void {
+    this.faults.push({ ...fault, pattern: toPattern(fault.path), remaining: fault.count });
+  }
+
+  clear(): void {
+    this.faults = [];
+  }
+
+  list(): Fault[] {
+    return this.faults.map(({ pattern: _p, remaining, ...f }) => ({ ...f, count: remaining }));
+  }
+
+  /** Takes one use of the first fault matching the request, if any. */
+  take(method: string, host: string, path: string): Fault | undefined {
+    const fault = this.faults.find(
+      (f) =>
+        (f.method ? f.method.toUpperCase() === method : method !== 'OPTIONS') &&
+        (!f.host || f.host.toLowerCase() === host) &&
+        f.pattern.test(path),
+    );
+    if (!fault) return undefined;
+    fault.remaining -= 1;
+    if (fault.remaining <= 0) this.faults = this.faults.filter((f) => f !== fault);
+    return fault;
+  }
+}
+
+/** Applies a fault to a request; answers whether the request was answered by it. */
+export async function applyFault(
+  fault: Fault,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<boolean> {
+  switch (fault.kind) {
+    case 'slow':
+      await sleep(fault.delayMs ?? 0);
+      return false;
+    case 'status':
+      await reply
+        .code(fault.status!)
+        .send(
+          fault.body ?? { error: 'injected_fault', message: `Injected status ${fault.status}.` },
+        );
+      return true;
+    case 'nonJson':
+      await reply
+        .code(fault.status ?? 200)
+        .type('text/html')
+        .send('<html><body>Service temporarily unavailable</body></html>');
+      return true;
+    case 'drop': {
+      reply.hijack();
+      const headers = {
+        ...reply.getHeaders(),
+        'content-type': 'application/json',
+        'content-length': '4096',
+      };
+      reply.raw.writeHead(200, headers as Record<string, string>);
+      reply.raw.write('{"data":{"id":', () => request.raw.socket.destroy());
+      return true;
+    }
+  }
+}

@@ -1,0 +1,77 @@
+import { createHash, randomUUID } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdir, readdir, rename, rm } from 'node:fs/promises';
+import path from 'node:path';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
+export interface TempFile {
+  tempPath: string;
+  size: number;
+  sha256: string;
+}
+
+/**
+ * Uploaded files: streamed into `tmp/` while they arrive, moved under `files/<company>/` only when
+ * the whole request has been accepted. Stored names are generated, never taken from the client.
+ */
+export class FileStore {
+  readonly tempDir: string;
+  readonly filesDir: string;
+
+  constructor(dataDir: string) {
+    this.tempDir = path.join(dataDir, 'tmp');
+    this.filesDir = path.join(dataDir, 'files');
+  }
+
+  /** Creates the folders and removes temporary files a crash may have left. */
+  async open(): Promise<void> {
+    await mkdir(this.filesDir, { recursive: true });
+    await rm(this.tempDir, { recursive: true, force: true });
+    await mkdir(this.tempDir, { recursive: true });
+  }
+
+  async receive(stream: Readable): Promise<TempFile> {
+    const tempPath = path.join(this.tempDir, randomUUID());
+    const hash = createHash('sha256');
+    let size = 0;
+    const tap = new Transform({
+      transform(chunk: Buffer, _encoding, done) {
+        hash.update(chunk);
+        size += chunk.length;
+        done(null, chunk);
+      },
+    });
+    try {
+      await pipeline(stream, tap, createWriteStream(tempPath, { highWaterMark: 1024 * 1024 }));
+    } catch (error) {
+      await rm(tempPath, { force: true });
+      throw error;
+    }
+    return { tempPath, size, sha256: hash.digest('hex') };
+  }
+
+  /** Moves an accepted temporary file into the company's folder; answers its path relative to the data folder. */
+  async commit(tempPath: string, companyId: number): Promise<string> {
+    const companyDir = path.join(this.filesDir, String(companyId));
+    await mkdir(companyDir, { recursive: true });
+    const name = randomUUID();
+    await rename(tempPath, path.join(companyDir, name));
+    return path.posix.join('files', String(companyId), name);
+  }
+
+  async discard(tempPath: string): Promise<void> {
+    await rm(tempPath, { force: true });
+  }
+
+  /** The absolute path of a stored file, refusing anything outside the files folder. */
+  resolve(relativePath: string): string {
+    const full = path.resolve(this.filesDir, '..', relativePath);
+    if (!full.startsWith(this.filesDir + path.sep)) throw new Error('path outside the file store');
+    return full;
+  }
+
+  async tempFiles(): Promise<string[]> {
+    return readdir(this.tempDir);
+  }
+}

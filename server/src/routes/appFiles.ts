@@ -1,0 +1,78 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { escapeHtml, page } from '../html';
+
+const API_PREFIXES = [
+  '/v1/',
+  '/v3/',
+  '/sso/',
+  '/ws/',
+  '/analytics/',
+  '/library',
+  '/__test__/',
+  '/consent/',
+];
+
+const isApiPath = (url: string) => API_PREFIXES.some((p) => url === p || url.startsWith(p));
+
+/** The built app at `localhost`, its run-time constants, and the fallback to `index.html` for app routes. */
+export async function appFileRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.ctx;
+  const { settings } = ctx;
+  const main = { constraints: { site: 'main' } };
+
+  app.get('/app-constants.json', main, async (_request, reply) =>
+    reply.header('Cache-Control', 'no-store').send({
+      clientId: settings.clientId,
+      VALUE_1: settings.qaClientSecret,
+      VALUE_2: settings.clientSecret,
+      VALUE_3: settings.qaSsoClientId,
+      VALUE_4: settings.qaSsoClientSecret,
+      VALUE_5: settings.ssoClientId,
+      VALUE_6: settings.ssoClientSecret,
+      PENDO_INTEGRATION_KEY: settings.pendoIntegrationKey,
+    }),
+  );
+
+  const built = existsSync(path.join(settings.appDir, 'index.html'));
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: settings.appDir,
+      constraints: { site: 'main' },
+      wildcard: true,
+      index: ['index.html'],
+      // Hashed bundle files may be cached; index.html must not be, so a new build shows at once.
+      setHeaders: (reply, filePath) => {
+        if (filePath.endsWith('.html')) reply.header('Cache-Control', 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const wantsPage =
+      request.site.kind === 'main' &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isApiPath(request.url) &&
+      !path.extname(request.url.split('?')[0]);
+    if (!wantsPage) {
+      return reply.code(404).send({
+        error: 'not_found',
+        message: `No ${request.method} ${request.url.split('?')[0]} here.`,
+      });
+    }
+    if (!built) {
+      return reply
+        .code(503)
+        .type('text/html')
+        .send(
+          page(
+            'Lumora',
+            `<p>The app is not built in ${escapeHtml(settings.appDir)}. Run <code>npm run build</code>, or <code>npm start</code>.</p>`,
+          ),
+        );
+    }
+    return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+  });
+}

@@ -1,0 +1,237 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createReadStream } from 'node:fs';
+import type { ServiceContext } from '../context';
+import { forbidden, HttpError, notFound, unauthorized } from '../errors';
+import { authenticateUser } from '../guards';
+import { escapeHtml, page } from '../html';
+import { libraryAssets, type LibraryAsset } from '../libraryRecords';
+import { verifyPassword } from '../passwords';
+import {
+  companiesOfUser,
+  findCompanyBySubdomain,
+  findUser,
+  findUserByEmail,
+  privilegesOf,
+  type UserRow,
+} from '../records';
+import { checkToken, hashSecret, issueToken, revokeToken } from '../tokens';
+
+const COOKIE = 'lumora_library';
+const CSP =
+  "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'; form-action 'self'";
+const INLINE_TYPES = /^(image\/(png|jpeg|gif|webp|heic|heif)|video\/[a-z0-9.+-]+)$/i;
+
+function cookieToken(request: FastifyRequest): string | undefined {
+  for (const part of (request.headers.cookie ?? '').split(';')) {
+    const [name, ...rest] = part.trim().split('=');
+    if (name === COOKIE) return rest.join('=');
+  }
+  return undefined;
+}
+
+/** The library's user: the page's cookie session, or a sign-in access token as Bearer. */
+function libraryUser(ctx: ServiceContext, request: FastifyRequest): UserRow | undefined {
+  const secret = cookieToken(request);
+  if (secret) {
+    const check = checkToken(ctx.db, secret, ctx.now());
+    if (check.status === 'valid' && check.token.kind === 'library')
+      return findUser(ctx.db, check.token.userId);
+  }
+  if (request.headers.authorization) return authenticateUser(ctx, request).user;
+  return undefined;
+}
+
+function memberCompany(ctx: ServiceContext, user: UserRow, subdomain: string) {
+  const company = findCompanyBySubdomain(ctx.db, subdomain);
+  if (!company) throw notFound('No such company.');
+  if (!privilegesOf(ctx.db, user.id, company.id))
+    throw forbidden('The user is not a member of this company.');
+  return company;
+}
+
+const formatSize = (bytes: number) =>
+  bytes >= 1024 ** 2
+    ? `${(bytes / 1024 ** 2).toFixed(1)} MB`
+    : bytes >= 1024
+      ? `${(bytes / 1024).toFixed(1)} KB`
+      : `${bytes} B`;
+
+function assetRow(subdomain: string, a: LibraryAsset): string {
+  const file = `/library/files/${escapeHtml(subdomain)}/assets/${a.id}`;
+  const preview =
+    a.type === 'photo' && INLINE_TYPES.test(a.file.contentType)
+      ? `<img class="thumb" src="${file}" alt="${escapeHtml(a.title)}">`
+      : a.type === 'video'
+        ? `<video class="thumb" src="${file}" preload="metadata" controls muted width="160"></video>`
+        : `<a href="${file}">download</a>`;
+  const consents = a.consents
+    .map(
+      (c) => `<div class="card consent"><dl>${Object.entries(c.fields)
+        .filter(([key]) => key !== 'consentFormText')
+        .map(
+          ([key, value]) =>
+            `<dt>${escapeHtml(key)}</dt><dd>${escapeHtml(key === 'signedDate' ? new Date(Number(value)).toISOString() : value)}</dd>`,
+        )
+        .join('')}</dl>
+        <img class="signature" src="/library/files/${escapeHtml(subdomain)}/consents/${c.id}" alt="signature"></div>`,
+    )
+    .join('');
+  return `<tr>
+    <td>${preview}</td>
+    <td><strong class="title">${escapeHtml(a.title)}</strong><br><span class="muted">${escapeHtml(a.name)}</span>
+      <p class="description">${escapeHtml(a.description)}</p></td>
+    <td class="folder">${escapeHtml(a.folder.name)}</td>
+    <td class="labels">${a.labels.map((l) => escapeHtml(l.title)).join(', ')}</td>
+    <td class="size">${escapeHtml(formatSize(a.file.size))}<br><span class="muted">sha256 ${escapeHtml(a.file.sha256.slice(0, 12))}…</span></td>
+    <td class="uploaded">${escapeHtml(a.uploadedAt)}<br><span class="muted">${escapeHtml(a.uploadedBy)}</span></td>
+    <td>${consents || '<span class="muted">none</span>'}</td>
+  </tr>`;
+}
+
+function signInPage(error?: string) {
+  return page(
+    'Lumora library',
+    `<form class="card" method="post" action="/library/sign-in">
+      ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
+      <label for="username">E-mail address</label><input id="username" name="username" type="email" required>
+      <label for="password">Password</label><input id="password" name="password" type="password" required>
+      <button type="submit">Sign in</button>
+      <p class="muted">Demo users: demo@example.com and viewer@example.com.</p>
+    </form>`,
+  );
+}
+
+function libraryPage(ctx: ServiceContext, user: UserRow, subdomain: string | undefined) {
+  const companies = companiesOfUser(ctx.db, user.id);
+  const nav = companies
+    .map(
+      (c) =>
+        `<a href="/library?company=${encodeURIComponent(c.subdomain)}">${escapeHtml(c.name)}</a>`,
+    )
+    .join(' · ');
+  let content = '<p>Pick a company.</p>';
+  if (subdomain) {
+    const company = memberCompany(ctx, user, subdomain);
+    const assets = libraryAssets(ctx.db, company.id);
+    content = `<h2>${escapeHtml(company.name)}</h2>${
+      assets.length
+        ? `<table><thead><tr><th></th><th>Title</th><th>Folder</th><th>Labels</th><th>Size</th><th>Uploaded</th><th>Consents</th></tr></thead>
+          <tbody>${assets.map((a) => assetRow(company.subdomain, a)).join('')}</tbody></table>`
+        : '<p class="muted">No assets uploaded yet.</p>'
+    }`;
+  }
+  return page(
+    'Lumora library',
+    `<form method="post" action="/library/sign-out">Signed in as ${escapeHtml(user.email)} <button type="submit">Sign out</button></form>
+     <nav class="card">${nav}</nav>${content}`,
+  );
+}
+
+const sendPage = (reply: FastifyReply, status: number, html: string) =>
+  reply
+    .code(status)
+    .type('text/html')
+    .header('Content-Security-Policy', CSP)
+    .header('Cache-Control', 'no-store')
+    .send(html);
+
+/** The library browser at `localhost/library`, and its JSON and file routes. */
+export async function libraryRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.ctx;
+  const main = { constraints: { site: 'main' } };
+
+  app.get('/library', main, async (request, reply) => {
+    const user = libraryUser(ctx, request);
+    if (!user) return sendPage(reply, 200, signInPage());
+    const { company } = request.query as { company?: string };
+    return sendPage(reply, 200, libraryPage(ctx, user, company));
+  });
+
+  app.post(
+    '/library/sign-in',
+    {
+      ...main,
+      config: {
+        rateLimit: {
+          max: ctx.settings.signInAttemptsPerMinute,
+          timeWindow: 60_000,
+          keyGenerator: (request: FastifyRequest) => `library|${request.ip}`,
+          errorResponseBuilder: () =>
+            new HttpError(429, 'too_many_requests', 'Too many sign-in attempts.'),
+        },
+      },
+    },
+    async (request, reply) => {
+      const fields = (request.body ?? {}) as Record<string, unknown>;
+      const username = typeof fields.username === 'string' ? fields.username.trim() : '';
+      const password = typeof fields.password === 'string' ? fields.password : '';
+      const user = username ? findUserByEmail(ctx.db, username) : undefined;
+      if (!user || !(await verifyPassword(password, user.password_hash))) {
+        return sendPage(reply, 401, signInPage('Wrong e-mail address or password.'));
+      }
+      const ttl = ctx.settings.accessTokenTtlSeconds;
+      const { token } = issueToken(ctx.db, {
+        kind: 'library',
+        userId: user.id,
+        ttlSeconds: ttl,
+        now: ctx.now(),
+      });
+      return reply
+        .header(
+          'Set-Cookie',
+          `${COOKIE}=${token}; Path=/library; HttpOnly; SameSite=Strict; Max-Age=${ttl}`,
+        )
+        .redirect('/library', 303);
+    },
+  );
+
+  app.post('/library/sign-out', main, async (request, reply) => {
+    const secret = cookieToken(request);
+    if (secret) revokeToken(ctx.db, hashSecret(secret), ctx.now());
+    return reply
+      .header('Set-Cookie', `${COOKIE}=; Path=/library; HttpOnly; SameSite=Strict; Max-Age=0`)
+      .redirect('/library', 303);
+  });
+
+  app.get('/library/api/companies/:subdomain/assets', main, async (request) => {
+    const user = libraryUser(ctx, request);
+    if (!user) throw unauthorized();
+    const company = memberCompany(ctx, user, (request.params as { subdomain: string }).subdomain);
+    return {
+      company: { id: company.id, subdomain: company.subdomain, name: company.name },
+      assets: libraryAssets(ctx.db, company.id),
+    };
+  });
+
+  app.get('/library/files/:subdomain/:kind/:id', main, async (request, reply) => {
+    const user = libraryUser(ctx, request);
+    if (!user) throw unauthorized();
+    const params = request.params as { subdomain: string; kind: string; id: string };
+    const company = memberCompany(ctx, user, params.subdomain);
+    const row =
+      params.kind === 'assets'
+        ? (ctx.db
+            .prepare(
+              'SELECT file_rel AS rel, content_type AS type, size FROM assets WHERE id = ? AND company_id = ?',
+            )
+            .get(params.id, company.id) as { rel: string; type: string; size: number } | undefined)
+        : params.kind === 'consents'
+          ? (ctx.db
+              .prepare(
+                'SELECT signature_rel AS rel, signature_type AS type, size FROM consents WHERE id = ? AND company_id = ?',
+              )
+              .get(params.id, company.id) as
+              { rel: string; type: string; size: number } | undefined)
+          : undefined;
+    if (!row) throw notFound();
+    // Only pictures and videos are shown in place; anything else a client declared is a download.
+    const inline = INLINE_TYPES.test(row.type);
+    return reply
+      .type(inline ? row.type : 'application/octet-stream')
+      .header('Content-Length', row.size)
+      .header('Content-Disposition', inline ? 'inline' : 'attachment')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'private, no-store')
+      .send(createReadStream(ctx.files.resolve(row.rel)));
+  });
+}
