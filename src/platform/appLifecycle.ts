@@ -1,7 +1,86 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+
 export interface AppLifecycle {
   /** Foreground/background changes; returns the unsubscribe. */
   onStateChange(listener: (active: boolean) => void): () => void;
-  /** The hardware (or history) back button; returns the unsubscribe. */
+  /** The hardware (or history) back button; the listener answers whether it handled the press. */
   onBackButton(listener: () => boolean): () => void;
+  /** The address the app was opened with (a sign-on redirect brings `code` and `state`). */
+  launchUrl(): string;
+  /** Removes a sign-on answer from the shown address so a reload does not send it again. */
+  forgetLaunchQuery(): void;
+  /** Addresses handed to the running app (the app's URL scheme in the Android shell). */
+  onUrlOpen(listener: (url: string) => void): () => void;
+  /** Leaves for a page that will send the user back to the app (single sign-on). */
+  openForReturn(url: string): void;
   exit(): void;
+}
+
+function capacitorListener(add: () => Promise<{ remove(): Promise<void> }>): () => void {
+  const handle = add();
+  return () => void handle.then((h) => h.remove()).catch(() => {});
+}
+
+function nativeLifecycle(): AppLifecycle {
+  return {
+    onStateChange: (listener) =>
+      capacitorListener(() =>
+        App.addListener('appStateChange', ({ isActive }) => listener(isActive)),
+      ),
+    onBackButton: (listener) =>
+      capacitorListener(() =>
+        App.addListener('backButton', () => {
+          if (!listener()) void App.exitApp();
+        }),
+      ),
+    launchUrl: () => globalThis.location?.href ?? '',
+    forgetLaunchQuery: () => {},
+    onUrlOpen: (listener) =>
+      capacitorListener(() => App.addListener('appUrlOpen', ({ url }) => listener(url))),
+    openForReturn: (url) => globalThis.location.assign(url),
+    exit: () => void App.exitApp(),
+  };
+}
+
+const BACK_GUARD = 'lumora:back-guard';
+
+/**
+ * In a browser tab: page visibility for foreground changes, and the history back button for the
+ * hardware one. A guard entry on the history stack catches the press; when the rule does not
+ * handle it, the tab goes back past the guard and so leaves the app.
+ */
+function browserLifecycle(win: Window): AppLifecycle {
+  return {
+    onStateChange(listener) {
+      const changed = () => listener(win.document.visibilityState === 'visible');
+      win.document.addEventListener('visibilitychange', changed);
+      return () => win.document.removeEventListener('visibilitychange', changed);
+    },
+    onBackButton(listener) {
+      const guard = () => win.history.pushState({ [BACK_GUARD]: true }, '');
+      if (!(win.history.state as Record<string, unknown> | null)?.[BACK_GUARD]) guard();
+      const popped = () => {
+        if (listener()) guard();
+        else win.history.back();
+      };
+      win.addEventListener('popstate', popped);
+      return () => win.removeEventListener('popstate', popped);
+    },
+    launchUrl: () => win.location.href,
+    forgetLaunchQuery() {
+      const url = new URL(win.location.href);
+      if (!url.searchParams.has('code') && !url.searchParams.has('state')) return;
+      url.searchParams.delete('code');
+      url.searchParams.delete('state');
+      win.history.replaceState(win.history.state, '', url.toString());
+    },
+    onUrlOpen: () => () => {},
+    openForReturn: (url) => win.location.assign(url),
+    exit: () => win.close(),
+  };
+}
+
+export function createAppLifecycle(): AppLifecycle {
+  return Capacitor.isNativePlatform() ? nativeLifecycle() : browserLifecycle(window);
 }

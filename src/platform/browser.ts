@@ -1,5 +1,11 @@
 import { getDeployment } from '../core/deployment';
 import type { Platform } from './Platform';
+import { createAppConstantsSource } from './appConstants';
+import { createAppLifecycle } from './appLifecycle';
+import { createDeviceInfo } from './deviceInfo';
+import { createFetchHttp } from './http';
+import { createCapacitorConnectivity } from './network';
+import { createBrowserPermissions } from './permissions';
 import { createBrowserPendoModule, createBrowserSegmentClient } from './analytics';
 import { createBrowserDialogs } from './dialogs';
 import { createBrowserKeyboard } from './keyboard';
@@ -20,21 +26,21 @@ export function createBrowserPlatform(): Platform {
     storage: createIndexedDbStorage(),
     log: createDiagnosticLog(),
     ids: createBrowserIds(),
-    http: standIn.http,
+    http: createFetchHttp(),
     uploads: standIn.uploads,
     files: standIn.files,
     assetChecker: standIn.assetChecker,
     mediaLibrary: standIn.mediaLibrary,
     camera: standIn.camera,
-    device: standIn.device,
-    network: standIn.network,
-    permissions: standIn.permissions,
-    app: standIn.app,
+    device: createDeviceInfo({ version: __APP_VERSION__, buildNumber: __BUILD_NUMBER__ }),
+    network: createCapacitorConnectivity(),
+    permissions: createBrowserPermissions(),
+    app: createAppLifecycle(),
     keyboard: createBrowserKeyboard(),
     orientation: createBrowserOrientation(),
     dialogs: createBrowserDialogs(),
     linking: createBrowserLinking(),
-    appConstants: standIn.appConstants,
+    appConstants: createAppConstantsSource(),
     analytics: createBrowserSegmentClient(getDeployment().analyticsIntakeUrl),
     pendo: createBrowserPendoModule(getDeployment().pendo, createDiagnosticLog()),
   };

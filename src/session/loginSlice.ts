@@ -1,5 +1,21 @@
-import { handleActions } from '../core/actions';
+import type { Action } from '../core/actions';
+import type { RehydratePayload } from '../core/lifecycleActions';
+import { REHYDRATE } from '../core/lifecycleActions';
+import type { LoginState as KitLoginState } from '../kits/login';
+import { isLoginState, loginKitReducer } from '../kits/login';
+import { migrateStoredLogin } from './loginMigration';
 
-export type LoginState = Readonly<Record<string, never>>;
+export type LoginState = KitLoginState;
 
-export const loginReducer = handleActions<LoginState>({}, Object.freeze({}));
+// The diagnostic log is discarded; reducers have no platform to reach it through.
+const quiet = () => {};
+
+/** The login kit's state; restored as the kit stored it, or upgraded from older plain data. */
+export function loginReducer(state: LoginState | undefined, action: Action): LoginState {
+  if (action.type === REHYDRATE) {
+    const payload = action.payload as RehydratePayload | undefined;
+    const stored = payload?.Login;
+    return isLoginState(stored) ? stored : migrateStoredLogin(payload, quiet);
+  }
+  return loginKitReducer(state, action);
+}

@@ -8,9 +8,11 @@ import { createFakeHttp } from './http';
 import { createFakeIds } from './ids';
 import { createFakeLog } from './log';
 import { createFakeStorage } from './storage';
-
-const noop = () => {};
-const unsubscribe = () => noop;
+import { createStaticAppConstants } from '../appConstants';
+import { createFakeAppLifecycle } from './appLifecycle';
+import { createFakeDeviceInfo } from './deviceInfo';
+import { createFakeConnectivity } from './network';
+import { createFakePermissions } from './permissions';
 
 /** A platform for tests: in-memory storage, a recording log, scripted HTTP, quiet devices. */
 export function createFakePlatform(overrides: Partial<Platform> = {}): Platform {
@@ -24,22 +26,15 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     assetChecker: { getAssetForUrl: async () => true },
     mediaLibrary: { listPage: async () => ({ edges: [], page_info: { has_next_page: false } }) },
     camera: { isAvailable: async () => false },
-    device: { getInfo: async () => ({}) },
-    network: {
-      getStatus: async () => ({ connected: true, connectionType: 'wifi' }),
-      subscribe: unsubscribe,
-    },
-    permissions: {
-      check: async () => 'granted',
-      request: async () => 'granted',
-      openAppSettings: async () => {},
-    },
-    app: { onStateChange: unsubscribe, onBackButton: unsubscribe, exit: noop },
+    device: createFakeDeviceInfo(),
+    network: createFakeConnectivity(),
+    permissions: createFakePermissions(),
+    app: createFakeAppLifecycle(),
     keyboard: createFakeKeyboard(),
     orientation: createFakeOrientation(),
     dialogs: createFakeDialogs(),
     linking: createFakeLinking(),
-    appConstants: { get: async () => ({}) },
+    appConstants: createStaticAppConstants(),
     analytics: createFakeAnalyticsClient(),
     pendo: createFakePendo(),
     ...overrides,

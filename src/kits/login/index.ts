@@ -1,0 +1,20 @@
+export * from './actions';
+export type { LoginConfig, LoginKitEnv } from './env';
+export { Company, LoginState, User, isLoginState, update } from './records';
+export type { LoginFailure } from './records';
+export { loginKitReducer } from './reducer';
+export * from './selectors';
+export {
+  autoLoginIfAllowed,
+  beginSingleSignOn,
+  fetchAvailableCompanyMetadata,
+  fetchUserPermissions,
+  login,
+  logout,
+  postSSOCode,
+  tokenHasExpired,
+} from './thunks';
+export type { KitDispatch, KitThunk } from './thunks';
+export { makeLoginTransform, STORED_LOGIN_FORMAT } from './transform';
+export type { LoginTransform } from './transform';
+export { originOf, SignInError } from './signInClient';

@@ -1,0 +1,59 @@
+import type { LoginKitEnv } from './env';
+
+const KEY_NAME = 'login-kit:token-key';
+
+export interface Sealed {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+type KeyStorage = LoginKitEnv['storage'];
+
+function subtle(): SubtleCrypto | undefined {
+  return globalThis.crypto?.subtle;
+}
+
+/**
+ * The AES-GCM key that seals tokens at rest. It is created non-extractable and kept in
+ * IndexedDB as a key object, so its bytes never reach script or storage in the clear.
+ */
+async function tokenKey(storage: KeyStorage, create: boolean): Promise<CryptoKey | undefined> {
+  const stored = await storage.getItem(KEY_NAME);
+  if (stored instanceof CryptoKey) return stored;
+  const api = subtle();
+  if (!create || !api) return undefined;
+  const key = await api.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  await storage.setItem(KEY_NAME, key);
+  return key;
+}
+
+/** Seals `text`; undefined where the platform has no WebCrypto (nothing is stored then). */
+export async function seal(storage: KeyStorage, text: string): Promise<Sealed | undefined> {
+  const api = subtle();
+  const key = await tokenKey(storage, true);
+  if (!api || !key) return undefined;
+  const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
+  const data = await api.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(text));
+  return { iv, data };
+}
+
+/** The sealed text, or undefined when the key is gone or the data was altered. */
+export async function unseal(storage: KeyStorage, sealed: unknown): Promise<string | undefined> {
+  const api = subtle();
+  const candidate = sealed as Partial<Sealed> | undefined;
+  if (!api || !(candidate?.iv instanceof Uint8Array) || !(candidate.data instanceof ArrayBuffer)) {
+    return undefined;
+  }
+  const key = await tokenKey(storage, false);
+  if (!key) return undefined;
+  try {
+    const iv = candidate.iv as Uint8Array<ArrayBuffer>;
+    const plain = await api.decrypt({ name: 'AES-GCM', iv }, key, candidate.data);
+    return new TextDecoder().decode(plain);
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,105 @@
+import type { LoginKitEnv } from './env';
+import { Company, LoginState, User, isLoginState } from './records';
+import { seal, unseal } from './tokenVault';
+
+/** Marks data written by this transform, so older plain data can be told apart. */
+export const STORED_LOGIN_FORMAT = 'login-kit/sealed-1';
+
+interface SealedTokens {
+  token: string;
+  companies: Record<string, string>;
+}
+
+export interface LoginTransform {
+  readonly key: string;
+  in(state: LoginState): Promise<unknown>;
+  out(stored: unknown): Promise<unknown>;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+/**
+ * The Login slice's way into storage and back. Tokens are sealed with a key that never leaves
+ * the platform's key store, and only while "Keep Me Logged In" is on; the user and user name
+ * only while "Save User Name" is on; the password never.
+ */
+export function makeLoginTransform(
+  sliceName: string,
+  env: Pick<LoginKitEnv, 'storage' | 'log'>,
+): LoginTransform {
+  return {
+    key: sliceName,
+    async in(state) {
+      const keep = state.autoLoginWithValidToken;
+      const keepUser = state.saveUserName;
+      let sealed;
+      if (keep) {
+        const tokens: SealedTokens = {
+          token: state.token,
+          companies: Object.fromEntries(state.companies.map((c) => [String(c.id), c.token])),
+        };
+        sealed = await seal(env.storage, JSON.stringify(tokens));
+        if (!sealed) env.log('No WebCrypto here: the session is not kept across restarts');
+      }
+      return {
+        format: STORED_LOGIN_FORMAT,
+        companies: state.companies.map((c) => ({
+          ...c,
+          token: '',
+          expiryTime: keep ? c.expiryTime : 0,
+        })),
+        currentUser: keepUser && state.currentUser ? { ...state.currentUser } : null,
+        email: keepUser ? state.email : '',
+        autoLoginWithValidToken: keep,
+        saveUserName: keepUser,
+        expiryTime: keep ? state.expiryTime : 0,
+        apiHost: state.apiHost,
+        authHost: state.authHost,
+        privileges: [...state.privileges],
+        loadedCompanyMetadata: state.loadedCompanyMetadata,
+        sealed: sealed ?? null,
+      };
+    },
+    async out(stored) {
+      if (isLoginState(stored)) return stored;
+      if (!isObject(stored) || stored.format !== STORED_LOGIN_FORMAT) return stored;
+      const text = await unseal(env.storage, stored.sealed);
+      let tokens: SealedTokens = { token: '', companies: {} };
+      if (text) {
+        try {
+          tokens = JSON.parse(text) as SealedTokens;
+        } catch {
+          env.log('Stored session tokens unreadable');
+        }
+      }
+      const list = Array.isArray(stored.companies) ? stored.companies : [];
+      const companies = list.filter(isObject).map((c) => {
+        const company = Company(c as Partial<Company>);
+        const token = tokens.companies?.[String(company.id)] ?? '';
+        return Company({ ...company, token, expiryTime: token ? company.expiryTime : 0 });
+      });
+      const token = typeof tokens.token === 'string' ? tokens.token : '';
+      return LoginState({
+        companies: Object.freeze(companies),
+        currentUser: isObject(stored.currentUser)
+          ? User(stored.currentUser as Partial<User>)
+          : null,
+        email: typeof stored.email === 'string' ? stored.email : '',
+        autoLoginWithValidToken: stored.autoLoginWithValidToken === true,
+        saveUserName: stored.saveUserName === true,
+        token,
+        expiryTime: token && typeof stored.expiryTime === 'number' ? stored.expiryTime : 0,
+        apiHost: typeof stored.apiHost === 'string' ? stored.apiHost : '',
+        authHost: typeof stored.authHost === 'string' ? stored.authHost : '',
+        privileges: Object.freeze(
+          (Array.isArray(stored.privileges) ? stored.privileges : []).filter(
+            (p): p is string => typeof p === 'string',
+          ),
+        ),
+        loadedCompanyMetadata: stored.loadedCompanyMetadata === true,
+      });
+    },
+  };
+}

@@ -1,0 +1,13 @@
+export * from './navigationActions';
+export { navigationReducer, initialNavigationState, returnOrPush } from './navigationSlice';
+export type { NavigationState, NavTab } from './navigationSlice';
+export { tabsReducer, initialTabsState } from './tabsSlice';
+export type { Tab, TabsState } from './tabsSlice';
+export { ROUTES } from './routes';
+export type { Route } from './routes';
+export {
+  cardStackDispatch,
+  handleHardwareBack,
+  installBackRule,
+  navigateToCamera,
+} from './navigationThunks';

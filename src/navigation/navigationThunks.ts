@@ -1,0 +1,60 @@
+import { cancelAssetDetail, deselectAll } from '../assets';
+import type { Action, Thunk } from '../core/actions';
+import { getAuthToken, tokenHasExpired } from '../session';
+import { backAction, navigatedToCamera } from './navigationActions';
+
+/** Opens the camera; selected media library items are discarded only after the user agrees. */
+export const navigateToCamera = (): Thunk<void> => (dispatch, getState, env) => {
+  const anySelected = getState().Assets.selectedAssets.some((asset) => asset.selected);
+  if (!anySelected) {
+    dispatch(navigatedToCamera());
+    return;
+  }
+  env.dialogs.alert('Are you sure?', 'Opening the camera will discard your current selections.', [
+    {
+      text: 'Discard',
+      style: 'destructive',
+      onPress: () => {
+        dispatch(deselectAll());
+        dispatch(navigatedToCamera());
+      },
+    },
+    { text: 'Cancel', style: 'cancel' },
+  ]);
+};
+
+/** The stack navigator's own actions: only its back request reaches the store. */
+export const cardStackDispatch =
+  (action: Action): Thunk<void> =>
+  (dispatch) => {
+    if (action.type === 'Navigation/BACK') dispatch(backAction());
+  };
+
+/** The hardware back button: answers whether the press was handled (else the app is left). */
+export const handleHardwareBack = (): Thunk<boolean> => (dispatch, getState) => {
+  const { routes } = getState().Navigation;
+  const top = routes[routes.length - 1];
+  if (!top || top.key === 'Login') return false;
+  if (top.key === 'AssetDetail') {
+    dispatch(cancelAssetDetail());
+    return true;
+  }
+  if (
+    routes.length === 2 &&
+    routes[0].key === 'Login' &&
+    getAuthToken(getState()) !== '' &&
+    dispatch(tokenHasExpired()) === false
+  ) {
+    return false;
+  }
+  dispatch(backAction());
+  return true;
+};
+
+/** Puts the back rule on the platform's back button; returns the removal. */
+export function installBackRule(
+  dispatch: (thunk: Thunk<boolean>) => boolean,
+  app: { onBackButton(listener: () => boolean): () => void },
+): () => void {
+  return app.onBackButton(() => dispatch(handleHardwareBack()));
+}

@@ -1,0 +1,197 @@
+import { apiCallComplete, apiCallError, apiCallFailed } from '../analytics';
+import type { Dispatch, GetState, Thunk } from '../core/actions';
+import type { HeaderList, HttpResponse } from '../platform/http';
+import type { Platform } from '../platform/Platform';
+import { getAuthToken, tokenHasExpired } from '../session';
+
+export interface RequestOptions {
+  url?: string;
+  /** Defaults to the current session token. */
+  token?: string;
+  /** Extra headers, applied after the standard ones. */
+  headers?: HeaderList;
+  success?: (response: HttpResponse) => void | Promise<void>;
+  error?: (failure?: unknown) => void;
+  apiDescription?: string;
+  /** Only an explicit false turns outcome reporting off. */
+  reportMetrics?: boolean;
+  /** `postAPI` only: sent as JSON text. */
+  toJsonBody?: object;
+  /** `postAPI` only: "basic" or "bearer", any case. */
+  auth?: string;
+}
+
+export interface ApiOutcome {
+  url: string;
+  apiDescription: string;
+  duration: number;
+}
+
+interface Resolved {
+  url: string;
+  token: string;
+  headers: HeaderList;
+  success: (response: HttpResponse) => void | Promise<void>;
+  error: (failure?: unknown) => void;
+  apiDescription: string;
+  reportMetrics: boolean;
+}
+
+const noop = () => {};
+
+function resolve(options: RequestOptions & { url: string }, getState: GetState): Resolved {
+  return {
+    url: options.url,
+    token: options.token ?? getAuthToken(getState()),
+    headers: options.headers ?? [],
+    success: options.success ?? noop,
+    error: options.error ?? noop,
+    apiDescription: options.apiDescription ?? '',
+    reportMetrics: options.reportMetrics !== false,
+  };
+}
+
+/** Empty token or an expired session: both stop the call before anything is sent. */
+function mayProceed(resolved: Resolved, dispatch: Dispatch, env: Platform): boolean {
+  if (!resolved.token) {
+    env.log('MISSING TOKEN!!');
+    resolved.error();
+    return false;
+  }
+  return dispatch(tokenHasExpired()) !== true;
+}
+
+type Outcome = 'complete' | 'error' | 'failed';
+const OUTCOME_THUNKS = { complete: apiCallComplete, error: apiCallError, failed: apiCallFailed };
+
+function reporter(resolved: Resolved, dispatch: Dispatch, start: number) {
+  return (outcome: Outcome) => {
+    if (!resolved.reportMetrics) return;
+    const args: ApiOutcome = {
+      url: resolved.url,
+      apiDescription: resolved.apiDescription,
+      duration: Math.round(Date.now() - start),
+    };
+    dispatch(OUTCOME_THUNKS[outcome](args));
+  };
+}
+
+/** A response: success for 2xx, else error without argument; a throw in success is the caller's. */
+async function answer(
+  resolved: Resolved,
+  response: HttpResponse,
+  report: (outcome: Outcome) => void,
+  env: Platform,
+) {
+  env.log(`RESPONSE '${resolved.url}' -> '${response.url}':`, response.status);
+  if (response.ok) {
+    await resolved.success(response);
+    report('complete');
+  } else {
+    resolved.error();
+    report('error');
+  }
+}
+
+/** A read from the content service with the session token; the outcome arrives by callback. */
+export function getAPI(options: RequestOptions): Thunk<void> {
+  return (dispatch, getState, env) => {
+    if (!options.url) return;
+    const resolved = resolve({ ...options, url: options.url }, getState);
+    if (!mayProceed(resolved, dispatch, env)) return;
+    const headers: [string, string][] = [
+      ['Authorization', `Bearer ${resolved.token}`],
+      ['Cache-Control', 'no-store'],
+      ...resolved.headers.map(([name, value]): [string, string] => [name, value]),
+    ];
+    const { url } = resolved;
+    env.log(`GET '${url}'`);
+    env.log('HEADERS: ', headers);
+    const start = Date.now();
+    const report = reporter(resolved, dispatch, start);
+    void (async () => {
+      try {
+        const response = await env.http.request({ url, method: 'GET', headers });
+        await answer(resolved, response, report, env);
+      } catch (failure) {
+        env.log(`FAILED REQUEST FOR '${url}'`);
+        env.log('...using headers: ', headers);
+        env.log(failure);
+        resolved.error(failure);
+        report('failed');
+      }
+    })();
+  };
+}
+
+function authorization(auth: string | undefined, token: string): string {
+  switch (auth?.toLowerCase()) {
+    case 'basic':
+      return `Basic ${token}`;
+    case 'bearer':
+      return `Bearer ${token}`;
+    default:
+      return '';
+  }
+}
+
+/** A JSON write to the content service; the outcome arrives by callback. */
+export function postAPI(options: RequestOptions): Thunk<void> {
+  return (dispatch, getState, env) => {
+    if (!options.url) return;
+    const resolved = resolve({ ...options, url: options.url }, getState);
+    const start = Date.now();
+    const { url } = resolved;
+    env.log(`POST '${url}'`);
+    if (!mayProceed(resolved, dispatch, env)) return;
+    // A map: a caller's header replaces a standard one of the same name.
+    const headers = new Map<string, string>([
+      ['Cache-Control', 'no-store'],
+      ['Content-Type', 'application/json'],
+      ['X-Requested-With', 'XMLHttpRequest'],
+      ['Authorization', authorization(options.auth, resolved.token)],
+    ]);
+    for (const [name, value] of resolved.headers) headers.set(name, value);
+    const body = options.toJsonBody ?? {};
+    env.log('HEADERS: ', Object.fromEntries(headers));
+    env.log(body);
+    const report = reporter(resolved, dispatch, start);
+    void (async () => {
+      try {
+        const response = await env.http.request({
+          url,
+          method: 'POST',
+          headers: [...headers],
+          body: JSON.stringify(body),
+        });
+        await answer(resolved, response, report, env);
+      } catch (failure) {
+        report('failed');
+        resolved.error(failure);
+      }
+    })();
+  };
+}
+
+/**
+ * The analytics client's transport: one Basic-authorised POST per run, never reported as an
+ * outcome of its own.
+ */
+export function createAnalyticsXhr(
+  credential: string,
+  url: string,
+  _ignored: unknown,
+  body: object,
+): Thunk<void> {
+  return (dispatch, _getState, env) => {
+    dispatch(
+      postAPI({
+        url,
+        toJsonBody: body,
+        auth: 'basic',
+        token: env.ids.base64Encode(credential),
+        reportMetrics: false,
+      }),
+    );
+  };
+}

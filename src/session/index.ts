@@ -1,0 +1,35 @@
+export { loginReducer } from './loginSlice';
+export type { LoginState } from './loginSlice';
+export { migrateStoredLogin, loginUpgradeSteps } from './loginMigration';
+export * from './selectors';
+export {
+  autoLoginIfAllowed,
+  beginSingleSignOn,
+  clearLoginToken,
+  clearStoredCompanies,
+  clearStoredUser,
+  createCompanySessionOperations,
+  fetchAvailableCompanyMetadata,
+  fetchUserPermissions,
+  getLoginScreenConfig,
+  login,
+  loginScreenConfig,
+  logout,
+  notifySelectCompany,
+  toggleKeepMeLoggedIn,
+  toggleSaveUsername,
+  tokenHasExpired,
+  updateEmail,
+  updatePassword,
+} from './operations';
+export type { CompanySessionLoaders } from './operations';
+export {
+  completeSignOn,
+  fetchUserPermissionsAndConsentForms,
+  postSSOCode,
+  selectCompany,
+  startCompanySession,
+  startSignOnWatcher,
+} from './companySession';
+export { Company, User, makeLoginTransform } from '../kits/login';
+export type { LoginConfig } from '../kits/login';

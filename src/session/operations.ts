@@ -1,0 +1,109 @@
+import type { Action, Thunk } from '../core/actions';
+import { getDeployment } from '../core/deployment';
+import { getUseQAAuth } from '../core/settingsSlice';
+import type { RootState } from '../core/state';
+import { createThunkAdapter } from '../core/thunkAdapter';
+import type { LoginConfig } from '../kits/login';
+import * as kit from '../kits/login';
+import type { AppConstants } from '../platform/appConstants';
+import { getCurrentUser, getSelectedCompany, getUserPrivileges } from './selectors';
+
+const wrap = createThunkAdapter((state: RootState) => state.Login);
+
+export const autoLoginIfAllowed = wrap(kit.autoLoginIfAllowed);
+export const login = wrap(kit.login);
+export const logout = wrap(kit.logout);
+export const clearLoginToken = wrap(kit.clearLoginToken);
+export const clearStoredCompanies = wrap(kit.clearStoredCompanies);
+export const clearStoredUser = wrap(kit.clearStoredUser);
+export const fetchAvailableCompanyMetadata = wrap(kit.fetchAvailableCompanyMetadata);
+export const fetchUserPermissions = wrap(kit.fetchUserPermissions);
+export const tokenHasExpired = wrap(kit.tokenHasExpired);
+export const toggleKeepMeLoggedIn = wrap(kit.toggleKeepMeLoggedIn);
+export const beginSingleSignOn = wrap(kit.beginSingleSignOn);
+const kitPostSSOCode = wrap(kit.postSSOCode);
+export const { toggleSaveUsername, notifySelectCompany, updateEmail, updatePassword } = kit;
+
+/** The login screen's configuration, by `USE_QA_AUTH`; secrets come from the app constants. */
+export function loginScreenConfig(useQaAuth: boolean, constants: AppConstants): LoginConfig {
+  const deployment = getDeployment();
+  const env = useQaAuth ? deployment.qa : deployment.prod;
+  return {
+    apiHost: env.apiOrigin,
+    authHost: env.signInOrigin,
+    clientId: 'mobile-lumora',
+    clientSecret: (useQaAuth ? constants.VALUE_1 : constants.VALUE_2) ?? '',
+    ssoClientId: (useQaAuth ? constants.VALUE_3 : constants.VALUE_5) ?? '',
+    ssoClientSecret: (useQaAuth ? constants.VALUE_4 : constants.VALUE_6) ?? '',
+    ssoRedirectUri: deployment.ssoRedirectUrl,
+  };
+}
+
+/** The configuration for the current settings and the constants the platform has read. */
+export const getLoginScreenConfig = (): Thunk<LoginConfig> => (_dispatch, getState, env) =>
+  loginScreenConfig(getUseQAAuth(getState().Settings), env.appConstants.current());
+
+/** The loads a company session starts in other domains. */
+export interface CompanySessionLoaders {
+  fetchConsentForms(options: { reset: boolean }): Thunk<unknown> | Action;
+  fetchFolders(options: { reset?: boolean }): Thunk<unknown> | Action;
+}
+
+function canUploadConsent(state: RootState): boolean {
+  return getUserPrivileges(state).includes('CREATE_CONSENT');
+}
+
+export function createCompanySessionOperations(loaders: CompanySessionLoaders) {
+  /** Identifies the user and company to product analytics and loads what the company offers. */
+  const startCompanySession = (): Thunk<void> => (dispatch, getState, env) => {
+    const state = getState();
+    const user = getCurrentUser(state);
+    const company = getSelectedCompany(state);
+    if (user && company) {
+      env.pendo.setVisitorAndAccountId(
+        String(user.directoryUserId),
+        String(company.directoryId),
+        {
+          company_name: company.name,
+          environment: company.environment,
+          email: user.email,
+          first_name: user.firstName,
+          last_name: user.lastName,
+        },
+        { company_name: company.name, environment: company.environment },
+      );
+    }
+    env.pendo.trackEvent('login_completed', {});
+    if (canUploadConsent(state)) dispatch(loaders.fetchConsentForms({ reset: true }) as Thunk);
+    dispatch(loaders.fetchFolders({}) as Thunk);
+  };
+
+  /** After a failed permission fetch the new company stays selected with nothing loaded. */
+  const fetchUserPermissionsAndConsentForms =
+    (): Thunk<Promise<void>> => async (dispatch, _getState, env) => {
+      try {
+        await dispatch(fetchUserPermissions());
+      } catch (error) {
+        env.log('Privileges not loaded', error);
+        return;
+      }
+      dispatch(startCompanySession());
+    };
+
+  const selectCompany =
+    (company: kit.Company): Thunk<Promise<void>> =>
+    (dispatch) => {
+      dispatch(notifySelectCompany(company));
+      return dispatch(fetchUserPermissionsAndConsentForms());
+    };
+
+  /** Completes single sign-on; a refused code rejects and starts no session. */
+  const postSSOCode =
+    (code: string, state: string, config: LoginConfig): Thunk<Promise<void>> =>
+    async (dispatch) => {
+      await dispatch(kitPostSSOCode(code, state, config));
+      dispatch(startCompanySession());
+    };
+
+  return { startCompanySession, fetchUserPermissionsAndConsentForms, selectCompany, postSSOCode };
+}

@@ -1,0 +1,25 @@
+import type { RootState } from '../core/state';
+import * as kit from '../kits/login';
+
+const login = (state: RootState) => state.Login;
+
+export const getAuthToken = (state: RootState) => kit.getAuthToken(login(state));
+export const getAuthTokenExpiry = (state: RootState) => kit.getAuthTokenExpiry(login(state));
+export const getCurrentUser = (state: RootState) => kit.getCurrentUser(login(state));
+export const getAllCompanies = (state: RootState) => kit.getAllCompanies(login(state));
+export const getSelectedCompany = (state: RootState) => kit.getSelectedCompany(login(state));
+export const getSelectedCompanyEnvironment = (state: RootState) =>
+  kit.getSelectedCompanyEnvironment(login(state));
+export const getEmail = (state: RootState) => kit.getEmail(login(state));
+export const getPassword = (state: RootState) => kit.getPassword(login(state));
+export const getAuthenticating = (state: RootState) => kit.getAuthenticating(login(state));
+export const getLoginDisabled = (state: RootState) => kit.getLoginDisabled(login(state));
+export const getSaveUserName = (state: RootState) => kit.getSaveUserName(login(state));
+export const getAutoLoginWithValidToken = (state: RootState) =>
+  kit.getAutoLoginWithValidToken(login(state));
+export const getUserPrivileges = (state: RootState) => kit.getUserPrivileges(login(state));
+export const loadingCompanyMetadata = (state: RootState) =>
+  kit.getLoadingCompanyMetadata(login(state));
+export const loadingCompanyMetadataFailed = (state: RootState) =>
+  kit.getLoadingCompanyMetadataFailed(login(state));
+export const loginSelector = (state: RootState) => kit.loginSelector(login(state));

@@ -1,0 +1,60 @@
+import type { Dispatch, Thunk } from '../core/actions';
+import type { RootState } from '../core/state';
+import type { LoginConfig } from '../kits/login';
+import type { Platform } from '../platform/Platform';
+import { getParameterByName } from '../service/urls';
+import { getLoginScreenConfig } from './operations';
+
+type PostSSOCode = (code: string, state: string, config: LoginConfig) => Thunk<Promise<void>>;
+
+/**
+ * Finishes single sign-on when `url` carries its answer. Resolves true when it was an answer
+ * (accepted or refused), false when the address holds none.
+ */
+export const completeSignOnFromUrl =
+  (url: string, postSSOCode: PostSSOCode): Thunk<Promise<boolean>> =>
+  async (dispatch, _getState, env) => {
+    const code = getParameterByName('code', url);
+    const state = getParameterByName('state', url);
+    if (code === null && state === null) return false;
+    await env.appConstants.get();
+    try {
+      await dispatch(postSSOCode(code ?? '', state ?? '', dispatch(getLoginScreenConfig())));
+    } catch (error) {
+      env.log('Single sign-on answer refused', error);
+    }
+    return true;
+  };
+
+/**
+ * Takes sign-on answers once the stored session is back (so restoring cannot overwrite them):
+ * the address the app was opened with, then any address handed to the running app.
+ */
+export function watchSignOnRedirects(
+  store: { dispatch: Dispatch; getState(): RootState; subscribe(listener: () => void): () => void },
+  env: Pick<Platform, 'app'>,
+  postSSOCode: PostSSOCode,
+): () => void {
+  let removeUrlListener = () => {};
+  let unsubscribe = () => {};
+  const start = () => {
+    const launch = env.app.launchUrl();
+    env.app.forgetLaunchQuery();
+    void store.dispatch(completeSignOnFromUrl(launch, postSSOCode));
+    removeUrlListener = env.app.onUrlOpen(
+      (url) => void store.dispatch(completeSignOnFromUrl(url, postSSOCode)),
+    );
+  };
+  if (store.getState().Rehydrated) start();
+  else {
+    unsubscribe = store.subscribe(() => {
+      if (!store.getState().Rehydrated) return;
+      unsubscribe();
+      start();
+    });
+  }
+  return () => {
+    unsubscribe();
+    removeUrlListener();
+  };
+}

@@ -1,0 +1,52 @@
+import { createAppStore } from '../core/createAppStore';
+import type { Company } from '../kits/login';
+import * as kit from '../kits/login';
+import type { Platform } from '../platform/Platform';
+import { createFakePlatform } from '../platform/fakes';
+import type { FakeHttp } from '../platform/fakes/http';
+import { createFakeHttp } from '../platform/fakes/http';
+
+export const HOUR = 3_600_000;
+
+export function acme(fields: Partial<Company> = {}): Company {
+  return kit.Company({
+    id: 1001,
+    directoryId: 9001,
+    name: 'Acme Studio',
+    environment: 'acme',
+    environmentUrl: 'http://acme.localhost:4100',
+    token: 'acme-token',
+    expiryTime: Date.now() + HOUR,
+    ...fields,
+  });
+}
+
+/** A store on a fake platform, signed in with `companies` (the first one selected). */
+export function signedInStore(
+  options: {
+    companies?: Company[];
+    privileges?: string[];
+    overrides?: Partial<Platform>;
+    expiryTime?: number;
+  } = {},
+) {
+  const http: FakeHttp = createFakeHttp();
+  const env = createFakePlatform({ http, ...options.overrides });
+  const store = createAppStore(env);
+  const companies = options.companies ?? [acme({ selected: true })];
+  store.dispatch(
+    kit.loginCompleted({
+      token: 'user-token',
+      expiryTime: options.expiryTime ?? Date.now() + HOUR,
+      apiHost: 'http://localhost:4100',
+      authHost: 'http://localhost:4100',
+      user: kit.User({ id: 1, directoryUserId: 7001, email: 'demo@example.com' }),
+      companies,
+      privileges: options.privileges ?? [],
+    }),
+  );
+  return { store, env, http };
+}
+
+/** Lets pending promise callbacks run. */
+export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
