@@ -1,6 +1,37 @@
 import type { AppConstants } from '../platform/appConstants';
+import { getAuthenticating, getUserPrivileges } from '../session/selectors';
 import * as settings from './settingsSlice';
 import type { RootState } from './state';
+
+export {
+  getAssetWithUploadId,
+  getNextAssetInQueue,
+  getUploads,
+  getUploadsForSelectedCompany,
+  getUploadsQueued,
+  getUploadsUploading,
+  hasPendingUploads,
+} from '../assets/selectors';
+export {
+  getUniqueConsentsForSelectedAssets,
+  requiredFieldsForFieldsFilled,
+} from '../consent/selectors';
+export {
+  getAllCompanies,
+  getAuthenticating,
+  getAuthTokenExpiry,
+  getAutoLoginWithValidToken,
+  getCurrentUser,
+  getEmail,
+  getLoginDisabled,
+  getPassword,
+  getSaveUserName,
+  getSelectedCompany,
+  getSelectedCompanyEnvironment,
+  getUserPrivileges,
+  loadingCompanyMetadata,
+  loadingCompanyMetadataFailed,
+} from '../session/selectors';
 
 // Slices
 export const getLoginState = (state: RootState) => state.Login;
@@ -8,6 +39,13 @@ export const getNavigationState = (state: RootState) => state.Navigation;
 export const getFoldersState = (state: RootState) => state.Folders;
 export const getDeviceState = (state: RootState) => state.Device;
 export const getRehydrated = (state: RootState) => state.Rehydrated;
+
+// Across slices
+export const canUploadConsent = (state: RootState) =>
+  getUserPrivileges(state).includes('CREATE_CONSENT');
+/** Device authentication is asked for only on the first screen and not while signing in. */
+export const getRequestDeviceAuthentication = (state: RootState) =>
+  !getAuthenticating(state) && state.Navigation.index === 0;
 
 // Settings
 export const getUseQAAuth = (state: RootState) => settings.getUseQAAuth(state.Settings);
