@@ -3,6 +3,9 @@
  * settings, folders, labels, consents, device facts, navigation, analytics and the consent upload.
  * Slices are read through the narrow views below so the engine depends only on the fields it uses.
  */
+import { reportEvent } from '../analytics/reportEvent';
+import { uploadConsentForAsset as uploadConsentCopy } from '../consent/consentUpload';
+import type { ConsentData } from '../consent/records';
 import type { Action, Thunk } from '../core/actions';
 import type { RootState } from '../core/state';
 import type { Asset } from './Asset';
@@ -130,8 +133,7 @@ export interface EngineEvent {
   args?: Readonly<Record<string, unknown>>;
 }
 
-/** Set once at start to the analytics `reportEvent`; until then events are dropped. */
-let eventReporter: ((event: EngineEvent) => Thunk<void> | Action) | undefined;
+let eventReporter: (event: EngineEvent) => Thunk<void> | Action = reportEvent;
 
 /** The consent upload of one stored copy, run after its asset has been stored. */
 export type UploadConsentForAsset = (
@@ -141,9 +143,10 @@ export type UploadConsentForAsset = (
   retry: boolean,
 ) => Thunk<unknown>;
 
-let consentUploader: UploadConsentForAsset | undefined;
+let consentUploader: UploadConsentForAsset = (upload, assetId, consent, retry) =>
+  uploadConsentCopy(upload, assetId, consent as unknown as ConsentData, retry);
 
-/** Connects the engine to the analytics and consent operations of the app. */
+/** Replaces the analytics and consent operations the engine calls (tests observe them so). */
 export function linkUploadEngine(links: {
   reportEvent?: (event: EngineEvent) => Thunk<void> | Action;
   uploadConsentForAsset?: UploadConsentForAsset;
@@ -154,7 +157,7 @@ export function linkUploadEngine(links: {
 
 export function reportEngineEvent(event: EngineEvent): Thunk<void> {
   return (dispatch) => {
-    if (eventReporter) dispatch(eventReporter(event) as Action);
+    dispatch(eventReporter(event) as Action);
   };
 }
 
@@ -165,10 +168,11 @@ export function uploadConsentForAsset(
   retry: boolean,
 ): Thunk<unknown> {
   return (dispatch, _getState, env) => {
-    if (!consentUploader) {
-      env.log('No consent upload is linked; consent left for a retry', upload.uploadId);
-      return undefined;
+    const result = dispatch(consentUploader(upload, assetId, consent, retry));
+    // A fault inside one consent upload must not go unseen, nor stop the others.
+    if (result instanceof Promise) {
+      result.catch((error: unknown) => env.log('Consent upload failed', upload.uploadId, error));
     }
-    return dispatch(consentUploader(upload, assetId, consent, retry));
+    return result;
   };
 }

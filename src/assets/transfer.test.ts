@@ -30,7 +30,10 @@ const events: EngineEvent[] = [];
 beforeEach(() => {
   vi.useFakeTimers({ now: 1_700_000_000_000 });
   events.length = 0;
-  linkUploadEngine({ reportEvent: (event) => () => void events.push(event) });
+  linkUploadEngine({
+    reportEvent: (event) => () => void events.push(event),
+    uploadConsentForAsset: () => () => undefined,
+  });
 });
 afterEach(() => vi.useRealTimers());
 

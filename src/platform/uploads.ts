@@ -141,3 +141,33 @@ export function describe(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
   return String(error);
 }
+
+export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
+
+/**
+ * Uploads through a `fetch` (Node tools and tests, with a fetch that reaches `*.localhost`).
+ * The body is the same streamed Blob; fetch reports no upload progress, so only the end is told.
+ */
+export function createFetchUploadService(
+  fetchImpl: FetchLike,
+  openFile: FileSource,
+): UploadService {
+  return {
+    async send(request) {
+      try {
+        const { body, contentType } = await encodeMultipart(request.parts, openFile);
+        const headers = new Headers();
+        for (const [name, value] of requestHeaders(request.headers, contentType)) {
+          headers.append(name, value);
+        }
+        const method = request.method ?? 'POST';
+        const response = await fetchImpl(request.url, { method, headers, body });
+        request.onProgress?.(body.size, body.size);
+        // A connection that breaks inside the answer is no answer, as with XHR.
+        return { status: response.status, body: await response.text() };
+      } catch (error) {
+        throw new UploadFailure(describe(error));
+      }
+    },
+  };
+}
