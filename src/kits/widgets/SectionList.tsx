@@ -99,11 +99,18 @@ export function SectionList<T>(props: SectionListProps<T>) {
   }, [sections, header, footer, renderSectionHeader, keyExtractor]);
 
   const virtual = rows.length > VIRTUALIZE_AFTER;
+  // Stable functions: the virtualizer recomputes every measurement when these change.
+  const estimateSize = useCallback(
+    (index: number) => (rows[index]?.kind === 'section' ? 28 : estimatedItemHeight),
+    [rows, estimatedItemHeight],
+  );
+  const getItemKey = useCallback((index: number) => rowKey(rows[index]!), [rows]);
+  const getScrollElement = useCallback(() => scrollRef.current, []);
   const virtualizer = useVirtualizer({
     count: virtual ? rows.length : 0,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: (index) => (rows[index]?.kind === 'section' ? 28 : estimatedItemHeight),
-    getItemKey: (index) => rowKey(rows[index]!),
+    getScrollElement,
+    estimateSize,
+    getItemKey,
     overscan: 8,
   });
 
