@@ -12,9 +12,11 @@ import { createBrowserKeyboard } from './keyboard';
 import { createBrowserLinking } from './linking';
 import { createBrowserOrientation } from './orientation';
 import { createFakePlatform } from './fakes';
+import { createFileAssetChecker, createOpfsFileStore } from './files';
 import { createBrowserIds } from './ids';
 import { createDiagnosticLog } from './log';
 import { createIndexedDbStorage } from './storage';
+import { createXhrUploadService } from './uploads';
 
 /**
  * The platform of the browser and the Android WebView. One line per service; a service whose
@@ -22,14 +24,15 @@ import { createIndexedDbStorage } from './storage';
  */
 export function createBrowserPlatform(): Platform {
   const standIn = createFakePlatform();
+  const files = createOpfsFileStore();
   return {
     storage: createIndexedDbStorage(),
     log: createDiagnosticLog(),
     ids: createBrowserIds(),
     http: createFetchHttp(),
-    uploads: standIn.uploads,
-    files: standIn.files,
-    assetChecker: standIn.assetChecker,
+    uploads: createXhrUploadService((path) => files.readFile(path)),
+    files,
+    assetChecker: createFileAssetChecker(files),
     mediaLibrary: standIn.mediaLibrary,
     camera: standIn.camera,
     device: createDeviceInfo({ version: __APP_VERSION__, buildNumber: __BUILD_NUMBER__ }),

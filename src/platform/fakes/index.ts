@@ -5,9 +5,11 @@ import { createFakeLinking } from './linking';
 import { createFakeOrientation } from './orientation';
 import { createFakeAnalyticsClient, createFakePendo } from './analytics';
 import { createFakeHttp } from './http';
+import { createFakeFileStore } from './files';
 import { createFakeIds } from './ids';
 import { createFakeLog } from './log';
 import { createFakeStorage } from './storage';
+import { createFakeUploads } from './uploads';
 import { createStaticAppConstants } from '../appConstants';
 import { createFakeAppLifecycle } from './appLifecycle';
 import { createFakeDeviceInfo } from './deviceInfo';
@@ -21,8 +23,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     log: createFakeLog(),
     ids: createFakeIds(),
     http: createFakeHttp(),
-    uploads: { send: async () => ({}) },
-    files: { deleteFile: async () => {} },
+    uploads: createFakeUploads(),
+    files: createFakeFileStore(),
     assetChecker: { getAssetForUrl: async () => true },
     mediaLibrary: { listPage: async () => ({ edges: [], page_info: { has_next_page: false } }) },
     camera: { isAvailable: async () => false },
