@@ -62,6 +62,8 @@ export async function buildService(
     bodyLimit: 1024 * 1024,
     // Uploads of a large video may take long on a slow link.
     requestTimeout: 0,
+    // Stopping must not wait for idle keep-alive connections of clients.
+    forceCloseConnections: true,
   });
   let listeningPort = settings.port;
   const ctx: ServiceContext = {

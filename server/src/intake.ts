@@ -88,9 +88,16 @@ export async function receiveForm(
     }
   } catch (error) {
     await discardForm(ctx, form);
-    throw error;
+    throw asClientFault(error);
   }
   return form;
+}
+
+/** The multipart parser reports a broken body with plain errors; those are the client's fault. */
+function asClientFault(error: unknown): unknown {
+  const e = error as { statusCode?: number; code?: string; message?: string };
+  if (error instanceof HttpError || e.statusCode || e.code?.startsWith('E')) return error;
+  return badRequest(`The multipart body is malformed: ${e.message ?? 'unreadable'}.`);
 }
 
 export async function discardForm(ctx: ServiceContext, form: ReceivedForm): Promise<void> {
