@@ -27,7 +27,7 @@ export function photoMetadata(overrides: Record<string, unknown> = {}) {
 /** The photo request as the app sends it: an "image" file part, then "asset" as a JSON part. */
 export function photoForm(metadata: unknown = photoMetadata(), bytes: Buffer = JPEG) {
   const form = new FormData();
-  form.append('image', new Blob([bytes], { type: 'image/jpeg' }), 'Harbour.jpg');
+  form.append('image', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), 'Harbour.jpg');
   form.append('asset', new Blob([JSON.stringify(metadata)], { type: 'application/json' }));
   return form;
 }

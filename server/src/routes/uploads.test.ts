@@ -33,7 +33,7 @@ async function uploadVideo(
   metadata = photoMetadata({ name: 'Clip.mp4' }),
 ) {
   const form = new FormData();
-  form.append('video', new Blob([bytes], { type: 'video' }), 'Clip.mp4');
+  form.append('video', new Blob([new Uint8Array(bytes)], { type: 'video' }), 'Clip.mp4');
   form.append('asset', new Blob([JSON.stringify(metadata)], { type: 'application/json' }));
   return nodeFetch(`${service.uploadUrl('acme')}/ws/company/${ACME}/content/assetVideo`, {
     method: 'POST',
@@ -59,7 +59,11 @@ function registerVideo(videoDTO: unknown) {
   return postPhoto(service, acmeToken(), form);
 }
 
-function uploadConsent(assetId: number, uuid: string, signature: Blob | string = new Blob([PNG])) {
+function uploadConsent(
+  assetId: number,
+  uuid: string,
+  signature: Blob = new Blob([new Uint8Array(PNG)]),
+) {
   const form = new FormData();
   form.append('consent', signature, 'signature.jpg');
   form.append(
@@ -119,7 +123,7 @@ describe('photo upload', () => {
 
   it('takes the metadata as a plain text field as well', async () => {
     const form = new FormData();
-    form.append('image', new Blob([JPEG], { type: 'image/jpeg' }), 'x.jpg');
+    form.append('image', new Blob([new Uint8Array(JPEG)], { type: 'image/jpeg' }), 'x.jpg');
     form.append('asset', JSON.stringify(photoMetadata()));
     expect((await postPhoto(service, acmeToken(), form)).status).toBe(201);
   });
@@ -143,7 +147,7 @@ describe('bad uploads are refused and leave nothing behind', () => {
     }
     return f;
   };
-  const image = () => new Blob([JPEG], { type: 'image/jpeg' });
+  const image = () => new Blob([new Uint8Array(JPEG)], { type: 'image/jpeg' });
   const json = (value: unknown) => new Blob([JSON.stringify(value)], { type: 'application/json' });
 
   it.each([
