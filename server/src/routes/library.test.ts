@@ -1,0 +1,77 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { nodeFetch, startService, type RunningService, type SignedIn } from '../../../e2e/support';
+import { bearer, JPEG, photoMetadata, postPhoto } from '../../test/fixtures';
+
+let service: RunningService;
+let demo: SignedIn;
+const HOSTILE = '<script>alert(1)</script>';
+beforeAll(async () => {
+  service = await startService();
+  demo = await service.signIn();
+  await postPhoto(service, demo.companyToken('acme'));
+});
+afterAll(() => service.stop());
+
+async function pageSession(email = 'demo@example.com', password = 'demo') {
+  const response = await nodeFetch(`${service.origin}/library/sign-in`, {
+    method: 'POST',
+    body: new URLSearchParams({ username: email, password }),
+    redirect: 'manual',
+  });
+  return { response, cookie: response.headers.get('set-cookie')?.split(';')[0] ?? '' };
+}
+
+describe('the library page', () => {
+  it('signs in with a cookie session and lists the company assets, escaping all it shows', async () => {
+    const form = new FormData();
+    form.append('image', new Blob([new Uint8Array(JPEG)], { type: 'text/html' }), 'x.jpg');
+    form.append(
+      'asset',
+      JSON.stringify(
+        photoMetadata({ name: `${HOSTILE}.jpg`, description: `"><img src=x onerror=alert(2)>` }),
+      ),
+    );
+    const { data } = await (await postPhoto(service, demo.companyToken('acme'), form)).json();
+
+    const { response, cookie } = await pageSession();
+    expect(response.status).toBe(303);
+    expect(response.headers.get('set-cookie')).toMatch(/HttpOnly; SameSite=Strict/);
+    const page = await nodeFetch(`${service.origin}/library?company=acme`, { headers: { cookie } });
+    const html = await page.text();
+    expect(page.headers.get('content-security-policy')).toContain("default-src 'none'");
+    expect(html).toContain('Acme Studio');
+    expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+    expect(html).toContain('&quot;&gt;&lt;img src=x onerror=alert(2)&gt;');
+    expect(html).not.toContain(HOSTILE);
+    expect(html).not.toContain('<img src=x');
+
+    // A file the client declared as HTML is only ever a download.
+    const file = await nodeFetch(`${service.origin}/library/files/acme/assets/${data.id}`, {
+      headers: { cookie },
+    });
+    expect(file.headers.get('content-type')).toBe('application/octet-stream');
+    expect(file.headers.get('content-disposition')).toBe('attachment');
+  });
+
+  it('shows the sign-in form again for a wrong password', async () => {
+    const { response } = await pageSession('demo@example.com', 'nope');
+    expect(response.status).toBe(401);
+    expect(await response.text()).toContain('Wrong e-mail address or password.');
+  });
+
+  it("keeps a company's assets from users outside it", async () => {
+    const viewer = await service.signIn('viewer@example.com');
+    const api = await nodeFetch(`${service.origin}/library/api/companies/acme/assets`, {
+      headers: bearer(viewer.accessToken),
+    });
+    expect(api.status).toBe(403);
+    const { cookie } = await pageSession('viewer@example.com');
+    const file = await nodeFetch(`${service.origin}/library/files/acme/assets/1`, {
+      headers: { cookie },
+    });
+    expect(file.status).toBe(403);
+    expect((await nodeFetch(`${service.origin}/library/api/companies/acme/assets`)).status).toBe(
+      401,
+    );
+  });
+});
