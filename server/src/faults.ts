@@ -9,7 +9,8 @@ export interface Fault {
   method?: string;
   /** Host name to match (without port), any when absent. */
   host?: string;
-  count: number;
+  /** How many requests it applies to; 1 when absent. */
+  count?: number;
   kind: 'slow' | 'status' | 'nonJson' | 'drop';
   /** `slow`: wait this long, then answer as usual. */
   delayMs?: number;
@@ -58,7 +59,7 @@ export class FaultList {
   private faults: ActiveFault[] = [];
 
   add(fault: Fault): void {
-    this.faults.push({ ...fault, pattern: toPattern(fault.path), remaining: fault.count });
+    this.faults.push({ ...fault, pattern: toPattern(fault.path), remaining: fault.count ?? 1 });
   }
 
   clear(): void {
