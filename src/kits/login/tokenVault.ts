@@ -9,6 +9,11 @@ export interface Sealed {
 
 type KeyStorage = LoginKitEnv['storage'];
 
+// Values that went through storage may come from another realm, where `instanceof` fails.
+function isA(value: unknown, kind: string): boolean {
+  return Object.prototype.toString.call(value) === `[object ${kind}]`;
+}
+
 function subtle(): SubtleCrypto | undefined {
   return globalThis.crypto?.subtle;
 }
@@ -19,7 +24,7 @@ function subtle(): SubtleCrypto | undefined {
  */
 async function tokenKey(storage: KeyStorage, create: boolean): Promise<CryptoKey | undefined> {
   const stored = await storage.getItem(KEY_NAME);
-  if (stored instanceof CryptoKey) return stored;
+  if (isA(stored, 'CryptoKey')) return stored as CryptoKey;
   const api = subtle();
   if (!create || !api) return undefined;
   const key = await api.generateKey({ name: 'AES-GCM', length: 256 }, false, [
@@ -44,14 +49,14 @@ export async function seal(storage: KeyStorage, text: string): Promise<Sealed | 
 export async function unseal(storage: KeyStorage, sealed: unknown): Promise<string | undefined> {
   const api = subtle();
   const candidate = sealed as Partial<Sealed> | undefined;
-  if (!api || !(candidate?.iv instanceof Uint8Array) || !(candidate.data instanceof ArrayBuffer)) {
+  if (!api || !isA(candidate?.iv, 'Uint8Array') || !isA(candidate?.data, 'ArrayBuffer')) {
     return undefined;
   }
   const key = await tokenKey(storage, false);
   if (!key) return undefined;
   try {
-    const iv = candidate.iv as Uint8Array<ArrayBuffer>;
-    const plain = await api.decrypt({ name: 'AES-GCM', iv }, key, candidate.data);
+    const iv = candidate!.iv as Uint8Array<ArrayBuffer>;
+    const plain = await api.decrypt({ name: 'AES-GCM', iv }, key, candidate!.data as ArrayBuffer);
     return new TextDecoder().decode(plain);
   } catch {
     return undefined;

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { createAppStore } from './createAppStore';
+import { RESET } from './lifecycleActions';
+import { createFakePlatform } from '../platform/fakes';
+import { createFakeConnectivity } from '../platform/fakes/network';
+import { createFakePermissions } from '../platform/fakes/permissions';
+import { settle } from '../session/testSession';
+import { requestCameraPermission } from './deviceActions';
+import { Device, UPDATED_PERMISSION, deviceReducer, updatedDeviceSpecs } from './deviceSlice';
+import { startDeviceWatchers } from './deviceWatchers';
+
+describe('Device slice', () => {
+  it('merges only the named fields and survives RESET', () => {
+    const before = Device({ platform: 'android', cameraPermission: 'authorized' });
+    const after = deviceReducer(before, updatedDeviceSpecs({ online: true }));
+    expect(after).toEqual({ ...before, online: true });
+    expect(deviceReducer(after, { type: RESET })).toBe(after);
+    expect(UPDATED_PERMISSION).toBe('UPDATED_PERMISSION ');
+  });
+
+  it('the watchers record connectivity, device facts and both permissions, then follow changes', async () => {
+    const network = createFakeConnectivity({ connected: true, connectionType: 'wifi' });
+    const permissions = createFakePermissions({ camera: 'undetermined' });
+    const env = createFakePlatform({ network, permissions });
+    const store = createAppStore(env);
+    const stop = startDeviceWatchers(store, env);
+    await settle();
+    expect(store.getState().Device).toEqual(
+      expect.objectContaining({
+        online: true,
+        netConnection: 'wifi',
+        platform: 'web',
+        buildNumber: '1',
+        cameraPermission: 'undetermined',
+        photoPermission: 'authorized',
+        hasCheckedPermissions: true,
+      }),
+    );
+    network.change({ connected: false, connectionType: 'none' });
+    expect(store.getState().Device).toEqual(
+      expect.objectContaining({ online: false, netConnection: 'none' }),
+    );
+    permissions.answers.camera = 'denied';
+    await store.dispatch(requestCameraPermission());
+    expect(store.getState().Device.cameraPermission).toBe('denied');
+    stop();
+    expect(network.subscribers).toBe(0);
+  });
+});

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { Company, LoginState } from './records';
+import { makeLoginTransform } from './transform';
+
+function memoryStorage() {
+  const data = new Map<string, unknown>();
+  return {
+    data,
+    getItem: async (key: string) => data.get(key),
+    setItem: async (key: string, value: unknown) => void data.set(key, value),
+    removeItem: async (key: string) => void data.delete(key),
+  };
+}
+
+const session = (fields: Partial<LoginState>) =>
+  LoginState({
+    token: 'user-secret-token',
+    expiryTime: 99,
+    password: 'hunter2',
+    email: 'a@b.c',
+    companies: [Company({ id: 1, token: 'company-secret-token', expiryTime: 77, selected: true })],
+    ...fields,
+  });
+
+describe('makeLoginTransform', () => {
+  it('stores no token or password in the clear and restores the kept session', async () => {
+    const storage = memoryStorage();
+    const transform = makeLoginTransform('Login', { storage, log: () => {} });
+    const stored = await transform.in(
+      session({ autoLoginWithValidToken: true, saveUserName: true }),
+    );
+    const seen =
+      JSON.stringify(stored) +
+      new TextDecoder().decode((stored as { sealed: { data: ArrayBuffer } }).sealed.data);
+    for (const secret of ['user-secret-token', 'company-secret-token', 'hunter2']) {
+      expect(seen).not.toContain(secret);
+    }
+    const back = (await transform.out(structuredClone(stored))) as LoginState;
+    expect(back).toEqual(
+      expect.objectContaining({
+        token: 'user-secret-token',
+        expiryTime: 99,
+        password: '',
+        email: 'a@b.c',
+      }),
+    );
+    expect(back.companies[0]).toEqual(
+      expect.objectContaining({ token: 'company-secret-token', selected: true }),
+    );
+    expect(Object.isFrozen(back)).toBe(true);
+  });
+
+  it.each([
+    ['keep-me-logged-in off', { autoLoginWithValidToken: false }],
+    ['a lost key', { autoLoginWithValidToken: true }, true],
+  ])('with %s restores no token', async (_label, fields, loseKey = false) => {
+    const storage = memoryStorage();
+    const transform = makeLoginTransform('Login', { storage, log: () => {} });
+    const stored = await transform.in(session(fields));
+    if (loseKey) storage.data.clear();
+    const back = (await transform.out(stored)) as LoginState;
+    expect(back.token).toBe('');
+    expect(back.companies.map((c) => [c.token, c.expiryTime])).toEqual([['', 0]]);
+    expect(back.email).toBe('');
+  });
+
+  it('passes older plain data through untouched for the app to upgrade', async () => {
+    const transform = makeLoginTransform('Login', { storage: memoryStorage(), log: () => {} });
+    const old = { companies: [{ id: 1, environment: 'production' }] };
+    expect(await transform.out(old)).toBe(old);
+  });
+});

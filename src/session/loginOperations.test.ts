@@ -1,0 +1,136 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createAppStore } from '../core/createAppStore';
+import type { LoginConfig } from '../kits/login';
+import { createFakePlatform } from '../platform/fakes';
+import type { FakeAnswer } from '../platform/fakes/http';
+import { createFakeHttp } from '../platform/fakes/http';
+import { createCompanySessionOperations, login, updateEmail, updatePassword } from '.';
+import { acme, HOUR, signedInStore } from './testSession';
+
+const config: LoginConfig = {
+  apiHost: 'http://localhost:4100',
+  authHost: 'http://localhost:4100',
+  clientId: 'mobile-lumora',
+  clientSecret: 's',
+};
+
+const goodToken = { access_token: 'T', token_type: 'Bearer', expires_in: 3600 };
+const user = { id: 1, directoryUserId: 7001, email: 'demo@example.com' };
+const company = (id: number, fields: Record<string, unknown> = {}) => ({
+  id,
+  directoryId: id + 8000,
+  name: `Co ${id}`,
+  environmentUrl: `http://c${id}.localhost:4100`,
+  token: `t${id}`,
+  expiryTime: Date.now() + HOUR,
+  ...fields,
+});
+
+async function signIn(routes: Record<string, () => FakeAnswer>) {
+  const http = createFakeHttp();
+  http.respond((request) => {
+    const path = new URL(request.url).pathname;
+    const route =
+      routes[path] ??
+      (path.endsWith('/privileges') ? () => ({ body: { privileges: [] } }) : undefined);
+    if (!route) return { status: 404 };
+    return route();
+  });
+  const store = createAppStore(createFakePlatform({ http }));
+  store.dispatch(updateEmail('demo@example.com'));
+  store.dispatch(updatePassword('demo'));
+  await store.dispatch(login(config));
+  return store.getState();
+}
+
+describe('login against bad answers', () => {
+  it.each([
+    ['a body that is not JSON', { body: '<html>' }],
+    ['an answer without a token', { body: { token_type: 'Bearer', expires_in: 60 } }],
+    ['an answer without a lifetime', { body: { access_token: 'T' } }],
+  ])('%s ends in LOGIN_FAILED with nothing signed in', async (_label, answer) => {
+    const state = await signIn({ '/v3/oauth/token/owner': () => answer });
+    expect(state.Login).toEqual(
+      expect.objectContaining({ authenticated: false, authenticating: false, token: '' }),
+    );
+    expect(state.Login.lastError).not.toBeNull();
+    expect(state.Navigation.routes.map((r) => r.key)).toEqual(['Login']);
+  });
+
+  it('a user answer that fails leaves no half session behind', async () => {
+    const state = await signIn({
+      '/v3/oauth/token/owner': () => ({ body: goodToken }),
+      '/v1/me': () => ({ status: 500 }),
+    });
+    expect(state.Login).toEqual(expect.objectContaining({ token: '', companies: [] }));
+  });
+
+  it('keeps the good companies of a list with malformed entries and selects the first', async () => {
+    const state = await signIn({
+      '/v3/oauth/token/owner': () => ({ body: goodToken }),
+      '/v1/me': () => ({ body: user }),
+      '/v1/me/companies': () => ({
+        body: [
+          company(1),
+          null,
+          { name: 'no id' },
+          company(2, { environmentUrl: 'ftp://x' }),
+          company(3),
+        ],
+      }),
+    });
+    expect(state.Login.companies.map((c) => [c.id, c.selected])).toEqual([
+      [1, true],
+      [3, false],
+    ]);
+    expect(state.Login.token).toBe('T');
+    expect(state.Login.expiryTime).toBeGreaterThan(Date.now() + 3_500_000);
+  });
+});
+
+describe('startCompanySession', () => {
+  const loaders = () => ({
+    fetchConsentForms: vi.fn(() => ({ type: 'CONSENT_FORMS_LOAD' })),
+    fetchFolders: vi.fn(() => ({ type: 'FOLDERS_LOAD' })),
+  });
+
+  it('identifies user and company, tracks login_completed, loads consent forms and folders', () => {
+    const { store, env } = signedInStore({ privileges: ['CREATE_CONSENT'] });
+    const identify = vi.spyOn(env.pendo, 'setVisitorAndAccountId');
+    const track = vi.spyOn(env.pendo, 'trackEvent');
+    const l = loaders();
+    store.dispatch(createCompanySessionOperations(l).startCompanySession());
+    expect(identify).toHaveBeenCalledWith(
+      '7001',
+      '9001',
+      expect.objectContaining({ company_name: 'Acme Studio', email: 'demo@example.com' }),
+      { company_name: 'Acme Studio', environment: 'acme' },
+    );
+    expect(track).toHaveBeenCalledWith('login_completed', {});
+    expect(l.fetchConsentForms).toHaveBeenCalledWith({ reset: true });
+    expect(l.fetchFolders).toHaveBeenCalledWith({});
+  });
+
+  it('without a selected company or the consent privilege skips those steps only', () => {
+    const { store, env } = signedInStore({ companies: [acme()] });
+    const identify = vi.spyOn(env.pendo, 'setVisitorAndAccountId');
+    const track = vi.spyOn(env.pendo, 'trackEvent');
+    const l = loaders();
+    store.dispatch(createCompanySessionOperations(l).startCompanySession());
+    expect(identify).not.toHaveBeenCalled();
+    expect(track).toHaveBeenCalledWith('login_completed', {});
+    expect(l.fetchConsentForms).not.toHaveBeenCalled();
+    expect(l.fetchFolders).toHaveBeenCalledOnce();
+  });
+
+  it('selectCompany selects before fetching, and a failed fetch starts no session', async () => {
+    const birch = acme({ id: 1002, directoryId: 9002, name: 'Birch', token: 'b' });
+    const { store, http } = signedInStore({ companies: [acme({ selected: true }), birch] });
+    http.respond(() => ({ status: 500 }));
+    const l = loaders();
+    await store.dispatch(createCompanySessionOperations(l).selectCompany(birch));
+    expect(store.getState().Login.companies.map((c) => c.selected)).toEqual([false, true]);
+    expect(http.requests[0].url).toBe('http://acme.localhost:4100/ws/company/1002/privileges');
+    expect(l.fetchFolders).not.toHaveBeenCalled();
+  });
+});
