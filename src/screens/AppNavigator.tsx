@@ -2,10 +2,10 @@ import { useEffect, useMemo } from 'react';
 import { useDispatch } from 'react-redux';
 import type { Action, Dispatch, Thunk } from '../core/actions';
 import type { StackNavigationAction } from '../kits/widgets';
-import { BACK, DialogHost, StackNavigator } from '../kits/widgets';
+import { DialogHost, StackNavigator } from '../kits/widgets';
+import { cardStackDispatch } from '../navigation';
 import type { NavigationView, RouteEntry } from './navTypes';
 import { topRoute } from './navTypes';
-import { BACK_ACTION } from './navigationActions';
 import { SCREENS } from './routes';
 import { registerServiceWorker } from './serviceWorker';
 import { usePlatform } from './usePlatform';
@@ -19,8 +19,7 @@ export interface AppNavigatorProps {
   cardStackDispatch?: (action: StackNavigationAction) => Thunk<unknown> | Action | void;
 }
 
-const defaultCardStackDispatch = (action: StackNavigationAction): Action | void =>
-  action.type === BACK ? { type: BACK_ACTION } : undefined;
+const defaultCardStackDispatch = (action: StackNavigationAction) => cardStackDispatch(action);
 
 /** Draws the top route of the navigation state with its header, in its orientation. */
 export function AppNavigator({

@@ -19,10 +19,3 @@ export const BACK_ACTION = 'BackAction';
 export function navigateTo(route: keyof typeof TYPES): Action {
   return { type: TYPES[route] };
 }
-
-export const TAB_ACTIONS: Readonly<Record<string, string>> = {
-  'Camera Roll': 'NAVIGATE_TO_CAMERA_ROLL',
-  Capture: 'NAVIGATE_TO_CAMERA',
-  Uploads: 'NAVIGATE_TO_UPLOADS',
-  Settings: 'NAVIGATE_TO_SETTINGS',
-};

@@ -3,7 +3,7 @@ import { lazy } from 'react';
 import { useDispatch } from 'react-redux';
 import type { Dispatch } from '../core/actions';
 import type { StackScreen } from '../kits/widgets';
-import { notifySelectCompany } from '../session/operations';
+import { selectCompany } from '../session';
 import { StackHeader, TabBarHeader } from './headers/ConnectedHeaders';
 import { LoginRoute } from './LoginRoute';
 import type { RouteEntry } from './navTypes';
@@ -17,9 +17,7 @@ const CompanyListScreen = lazy(() =>
     default: function SelectCompanyRoute() {
       const dispatch = useDispatch() as Dispatch;
       return (
-        <module.CompanyListScreen
-          selectCompany={(company) => dispatch(notifySelectCompany(company))}
-        />
+        <module.CompanyListScreen selectCompany={(company) => dispatch(selectCompany(company))} />
       );
     },
   })),

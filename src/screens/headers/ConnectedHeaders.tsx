@@ -7,7 +7,9 @@ import {
   CLEAR_ALL_ALERT_TITLE,
 } from '../../core/messages';
 import type { RootState } from '../../core/state';
-import { getSelectedCompany } from '../../session/selectors';
+import { cancelAssetDetail, clearAllUploads, uploadSelectedImages } from '../../assets';
+import { getUploadsForSelectedCompany } from '../../core/selectors';
+import { getSelectedCompany } from '../../session';
 import type { NavigationView } from '../navTypes';
 import { topRoute } from '../navTypes';
 import { BACK_ACTION, navigateTo } from '../navigationActions';
@@ -34,8 +36,8 @@ export function StackHeader() {
       route={route}
       folderAvailable={folderAvailable}
       onBack={() => dispatch({ type: BACK_ACTION })}
-      onCancel={() => dispatch({ type: 'CANCEL_ASSET_DETAIL' })}
-      onUpload={() => dispatch({ type: 'UPLOAD_SELECTED_IMAGES' })}
+      onCancel={() => dispatch(cancelAssetDetail())}
+      onUpload={() => dispatch(uploadSelectedImages())}
     />
   );
 }
@@ -54,15 +56,9 @@ export function TabBarHeader() {
       (photo) => photo.selected,
     ),
   );
-  const hasUploads = useSelector((state: RootState) => {
-    if (!company) return false;
-    const uploads = (
-      state.Assets as unknown as { uploads?: Record<string, { directoryId?: number }> }
-    ).uploads;
-    return Object.values(uploads ?? {}).some(
-      (upload) => upload.directoryId === company.directoryId,
-    );
-  });
+  const hasUploads = useSelector(
+    (state: RootState) => getUploadsForSelectedCompany(state).length > 0,
+  );
   const prompt = useSelector((state: RootState) => state.Settings.PROMPT_FOR_ASSET_DELETE);
   return (
     <TabBarHeaderView
@@ -75,7 +71,7 @@ export function TabBarHeader() {
         runClearRule({
           prompt,
           alert: (title, message, buttons) => env.dialogs.alert(title, message, buttons),
-          clear: () => dispatch({ type: 'CLEAR_ALL_UPLOADS' }),
+          clear: () => dispatch(clearAllUploads()),
           texts: {
             title: CLEAR_ALL_ALERT_TITLE,
             body: CLEAR_ALL_ALERT_BODY,

@@ -1,5 +1,11 @@
 import { useDispatch, useSelector } from 'react-redux';
 import type { Dispatch } from '../../core/actions';
+import {
+  checkPermissions,
+  openPermissionsSettings,
+  requestCameraPermission,
+  requestPhotoPermission,
+} from '../../core/deviceActions';
 import type { RootState } from '../../core/state';
 import { PermissionNeededView } from './PermissionNeededView';
 
@@ -16,10 +22,10 @@ export function PermissionNeededScreen({ needs }: { needs: string }) {
       needs={needs}
       cameraPermission={device.cameraPermission ?? 'unknown'}
       photoPermission={device.photoPermission ?? 'unknown'}
-      checkPermissions={() => dispatch({ type: 'CHECK_PERMISSIONS' })}
-      requestCameraPermission={() => dispatch({ type: 'REQUEST_CAMERA_PERMISSION' })}
-      requestPhotoPermission={() => dispatch({ type: 'REQUEST_PHOTO_PERMISSION' })}
-      openPermissionsSettings={() => dispatch({ type: 'OPEN_PERMISSIONS_SETTINGS' })}
+      checkPermissions={() => void dispatch(checkPermissions())}
+      requestCameraPermission={() => void dispatch(requestCameraPermission())}
+      requestPhotoPermission={() => void dispatch(requestPhotoPermission())}
+      openPermissionsSettings={() => void dispatch(openPermissionsSettings())}
     />
   );
 }

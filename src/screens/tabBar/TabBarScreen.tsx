@@ -1,15 +1,36 @@
 import { lazy } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
-import type { Dispatch } from '../../core/actions';
+import type { Action, Dispatch, Thunk } from '../../core/actions';
 import type { RootState } from '../../core/state';
 import type { NavigationView } from '../navTypes';
-import { TAB_ACTIONS } from '../navigationActions';
+import {
+  navigateToCamera,
+  navigateToCameraRoll,
+  navigateToSettings,
+  navigateToUploads,
+} from '../../navigation';
 import { PermissionNeededScreen } from '../permissions/PermissionNeededScreen';
 import { PlaceholderScreen } from '../placeholders/PlaceholderScreen';
 import type { TabView } from './TabBarView';
 import { TabBarView } from './TabBarView';
 
 const SettingsScreen = lazy(() => import('../settings/SettingsScreen'));
+
+/** The action a tab button runs, chosen by its title; unknown titles do nothing. */
+function actionForTab(title: string): Thunk<unknown> | Action | undefined {
+  switch (title) {
+    case 'Camera Roll':
+      return navigateToCameraRoll();
+    case 'Capture':
+      return navigateToCamera();
+    case 'Uploads':
+      return navigateToUploads();
+    case 'Settings':
+      return navigateToSettings();
+    default:
+      return undefined;
+  }
+}
 
 const DEFAULT_TABS: readonly TabView[] = [
   {
@@ -52,8 +73,9 @@ export default function TabBarScreen() {
       tabs={tabs?.length ? tabs : DEFAULT_TABS}
       navTab={navTab}
       onPressTab={(title) => {
-        const type = TAB_ACTIONS[title];
-        if (type) dispatch({ type });
+        const action = actionForTab(title);
+        if (typeof action === 'function') void dispatch(action);
+        else if (action) dispatch(action);
       }}
     >
       <ActiveContent navTab={navTab} hasPhotoPermissions={hasPhotoPermissions} />
