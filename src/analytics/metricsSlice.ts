@@ -4,7 +4,11 @@ import { REHYDRATE } from '../core/lifecycleActions';
 import type { RehydratePayload } from '../core/lifecycleActions';
 import type { Rec } from '../core/records';
 import { defineRecord, set } from '../core/records';
-import { ASSET_UPLOAD_COMPLETED, LOGIN_COMPLETED, TOOK_PICTURE } from './watchedActions';
+import { ASSET_UPLOAD_COMPLETED } from '../assets/assetsActions';
+import { LOGIN_COMPLETED } from '../kits/login';
+
+// The camera's action type; its owner's module does not export it yet.
+const TOOK_PICTURE = 'TOOK_PICTURE';
 
 export interface PendingDataPointFields {
   dateStamp: number;

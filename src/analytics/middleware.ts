@@ -1,15 +1,15 @@
 import type { Action } from '../core/actions';
 import type { Middleware } from '../core/store';
 import { reportEvent } from './reportEvent';
+// The owners' action modules, not their folders' index, which imports this folder back.
 import {
   ASSET_UPLOAD_COMPLETED,
   ASSET_UPLOAD_FAILED,
   ASSET_UPLOAD_START,
   ASSET_UPLOAD_STARTED,
-  LOGIN_COMPLETED,
-  LOGIN_FAILED,
-  LOGIN_VIA_SSO_COMPLETED,
-  LOGOUT,
+} from '../assets/assetsActions';
+import { LOGIN_COMPLETED, LOGIN_FAILED, LOGIN_VIA_SSO_COMPLETED, LOGOUT } from '../kits/login';
+import {
   NAVIGATE_TO_ASSET_DETAIL,
   NAVIGATE_TO_CAMERA,
   NAVIGATE_TO_CAMERA_ROLL,
@@ -24,7 +24,7 @@ import {
   NAVIGATE_TO_SET_DEFAULT_FOLDER,
   NAVIGATE_TO_SETTINGS,
   NAVIGATE_TO_UPLOADS,
-} from './watchedActions';
+} from '../navigation/navigationActions';
 
 function isAction(value: unknown): value is Action {
   return typeof value === 'object' && value !== null && typeof (value as Action).type === 'string';

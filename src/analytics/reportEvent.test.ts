@@ -8,6 +8,7 @@ import type { FakeLog } from '../platform/fakes/log';
 import { createFakeLog } from '../platform/fakes/log';
 import { metricsReducer, PendingDataPoint } from './metricsSlice';
 import { apiCallError, flushAnalytics, nextRetryDelay, reportEvent } from './reportEvent';
+import { update } from '../kits/login';
 import { storeWith, testCompany } from './testSession';
 import type { SessionFixture } from './testSession';
 
@@ -156,7 +157,7 @@ describe('identification', () => {
   });
 
   it('waits for a selected company even when the user is known', async () => {
-    const { store } = setUp({ company: { ...testCompany, selected: false } });
+    const { store } = setUp({ company: update(testCompany, { selected: false }) });
     store.dispatch(reportEvent({ eventName: 'x' }));
     await vi.advanceTimersByTimeAsync(1000);
     expect(client.tracked).toEqual([]);

@@ -83,13 +83,13 @@ function configurationOf(state: RootState): Properties | string {
     email: user.email,
     firstName: user.firstName,
     lastName: user.lastName,
-    name: `${String(user.firstName ?? '')} ${String(user.lastName ?? '')}`,
+    name: `${user.firstName} ${user.lastName}`,
     userDirectoryId: user.directoryUserId,
     userId: user.id,
   });
   const company = selectedCompanyOf(state);
   if (!company) return 'a company is selected';
-  const environmentUrl = String(company.environmentUrl ?? '');
+  const { environmentUrl } = company;
   Object.assign(config, {
     companyName: company.name,
     companyDirectoryId: company.directoryId,

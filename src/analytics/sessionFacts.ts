@@ -1,50 +1,23 @@
 import type { RootState } from '../core/state';
+import type { Company, User } from '../kits/login';
+import {
+  getAutoLoginWithValidToken,
+  getCurrentUser,
+  getSaveUserName,
+  getSelectedCompany,
+} from '../kits/login';
 
-/**
- * What the analytics code reads of the session, the settings and the device. The slices' owners
- * keep their own types; these are the few fields read here, taken defensively.
- */
-export interface AnalyticsUser {
-  id: unknown;
-  directoryUserId: unknown;
-  firstName: unknown;
-  lastName: unknown;
-  email: unknown;
-}
+/** What the analytics code reads of the session, the settings and the device. */
+export const currentUserOf = (state: RootState): User | undefined =>
+  getCurrentUser(state.Login) ?? undefined;
 
-export interface AnalyticsCompany {
-  id: unknown;
-  directoryId: unknown;
-  name: unknown;
-  environmentUrl: unknown;
-  selected?: unknown;
-}
+export const selectedCompanyOf = (state: RootState): Company | undefined =>
+  getSelectedCompany(state.Login);
 
-type Loose = Readonly<Record<string, unknown>>;
-
-function slice(state: RootState, name: 'Login' | 'Settings' | 'Device'): Loose {
-  const value: unknown = state[name];
-  return typeof value === 'object' && value !== null ? (value as Loose) : {};
-}
-
-export function currentUserOf(state: RootState): AnalyticsUser | undefined {
-  const user = slice(state, 'Login').currentUser;
-  return typeof user === 'object' && user !== null ? (user as AnalyticsUser) : undefined;
-}
-
-export function selectedCompanyOf(state: RootState): AnalyticsCompany | undefined {
-  const companies = slice(state, 'Login').companies;
-  if (!Array.isArray(companies)) return undefined;
-  return (
-    (companies as (AnalyticsCompany | null | undefined)[]).find((c) => c?.selected) ?? undefined
-  );
-}
-
-export function loginFlag(
-  state: RootState,
-  name: 'autoLoginWithValidToken' | 'saveUserName',
-): boolean {
-  return slice(state, 'Login')[name] === true;
+export function loginFlag(state: RootState, name: 'autoLoginWithValidToken' | 'saveUserName') {
+  return name === 'saveUserName'
+    ? getSaveUserName(state.Login)
+    : getAutoLoginWithValidToken(state.Login);
 }
 
 export function settingsFlag(
@@ -55,10 +28,10 @@ export function settingsFlag(
     | 'ENABLE_RANDOM_UPLOAD_FAILURES'
     | 'PROMPT_FOR_RESUME_UPLOAD',
 ): boolean {
-  return slice(state, 'Settings')[name] === true;
+  return state.Settings[name] === true;
 }
 
-export const DEVICE_FIELDS = [
+const DEVICE_FIELDS = [
   'appVersion',
   'buildNumber',
   'bundleID',
@@ -76,10 +49,8 @@ export const DEVICE_FIELDS = [
   'userAgent',
 ] as const;
 
-export function deviceFactsOf(state: RootState): Record<string, unknown> | undefined {
-  const device: unknown = state.Device;
-  if (typeof device !== 'object' || device === null) return undefined;
+export function deviceFactsOf(state: RootState): Record<string, unknown> {
   const facts: Record<string, unknown> = {};
-  for (const field of DEVICE_FIELDS) facts[field] = (device as Loose)[field];
+  for (const field of DEVICE_FIELDS) facts[field] = state.Device[field];
   return facts;
 }

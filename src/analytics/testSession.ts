@@ -1,32 +1,34 @@
 import { createAppStore } from '../core/createAppStore';
 import { createRootReducer } from '../core/rootReducer';
+import { merge } from '../core/records';
 import type { RootState } from '../core/state';
+import { Company, update, User } from '../kits/login';
 import type { Platform } from '../platform/Platform';
 
 /** Test-only: a store whose Login slice holds a signed-in user and selected company. */
-export const testUser = {
+export const testUser = User({
   id: 17,
   directoryUserId: 9017,
   firstName: 'Ada',
   lastName: 'Lovelace',
   email: 'ada@example.com',
-};
+});
 
-export const testCompany = {
+export const testCompany = Company({
   id: 3,
   directoryId: 303,
   name: 'Acme',
   environment: 'acme',
   environmentUrl: 'https://acme.content.example.com',
   selected: true,
-};
+});
 
 export interface SessionFixture {
-  user?: object | null;
-  company?: object | null;
-  login?: Record<string, unknown>;
-  device?: Record<string, unknown>;
-  settings?: Partial<Record<keyof RootState['Settings'], unknown>>;
+  user?: User | null;
+  company?: Company | null;
+  login?: Partial<RootState['Login']>;
+  device?: Partial<RootState['Device']>;
+  settings?: Partial<RootState['Settings']>;
   metrics?: Partial<RootState['Metrics']>;
 }
 
@@ -35,14 +37,13 @@ export function stateWith(fixture: SessionFixture = {}): RootState {
   const { user = testUser, company = testCompany } = fixture;
   return {
     ...initial,
-    Login: {
-      ...initial.Login,
+    Login: update(initial.Login, {
       currentUser: user,
       companies: company ? [company] : [],
       ...fixture.login,
-    } as unknown as RootState['Login'],
-    Device: { ...initial.Device, ...fixture.device } as unknown as RootState['Device'],
-    Settings: { ...initial.Settings, ...fixture.settings } as RootState['Settings'],
+    }),
+    Device: merge(initial.Device, fixture.device ?? {}),
+    Settings: merge(initial.Settings, fixture.settings ?? {}),
     Metrics: { ...initial.Metrics, ...fixture.metrics },
   };
 }
