@@ -6,6 +6,7 @@ import { Root } from './core/Root';
 import type { PersistTransform } from './core/persistence';
 import { startApp } from './core/startApp';
 import { makeLoginTransform } from './kits/login';
+import { startSignOnWatcher } from './session';
 import { createBrowserPlatform } from './platform/browser';
 import type { Store } from './core/store';
 
@@ -17,8 +18,16 @@ const { store } = startApp({
   devTools: import.meta.env.DEV,
 });
 
-// Connectivity, device facts, permissions and the back rule start when the root is first shown.
-const onShown = (shown: Store) => startDeviceWatchers(shown, platform);
+// Connectivity, device facts, permissions, the back rule and the single sign-on return start
+// when the root is first shown.
+const onShown = (shown: Store) => {
+  const stopDevice = startDeviceWatchers(shown, platform);
+  const stopSignOn = startSignOnWatcher(shown, platform);
+  return () => {
+    stopDevice?.();
+    stopSignOn?.();
+  };
+};
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element to show Lumora in');
