@@ -39,7 +39,9 @@ describe('first screens on a phone', () => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
 
-    await expect(page.getByRole('button', { name: 'Sign In', exact: true }).isVisible()).resolves.toBe(true);
+    await expect(
+      page.getByRole('button', { name: 'Sign In', exact: true }).isVisible(),
+    ).resolves.toBe(true);
     await shot(page, '01-login');
     await signIn(page, DEMO.user.password, false);
     await tabBar(page).waitFor();
@@ -54,9 +56,7 @@ describe('first screens on a phone', () => {
     await birch.waitFor();
     await shot(page, '04-company-list');
     await birch.click();
-    await expect
-      .poll(() => birch.getAttribute('aria-selected'), { timeout: 10_000 })
-      .toBe('true');
+    await expect.poll(() => birch.getAttribute('aria-selected'), { timeout: 10_000 }).toBe('true');
     const selected = await page.getByRole('option', { selected: true }).allTextContents();
     expect(selected).toEqual([DEMO.companies.birch.name]);
     await shot(page, '05-company-picked');
