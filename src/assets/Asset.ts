@@ -1,31 +1,22 @@
 import { defineRecord, type Rec } from '../core/records';
+import {
+  CameraRollVideoMetadata,
+  type CameraRollVideoMetadataFields,
+} from '../media/cameraRollSlice';
+import type { LabelFields } from '../session/labelsSlice';
 
-export interface LabelFields {
-  /** As the service gave it; labels have text ids, older stored uploads may hold numbers. */
-  id: string | number;
-  title: string;
+export { CameraRollVideoMetadata, type CameraRollVideoMetadataFields };
+
+/**
+ * A label as an upload carries it: the label's `id` and `title` only, the stored form of every
+ * version. Older stored uploads may hold numeric ids; they are kept as stored.
+ */
+export interface UploadLabelFields extends Pick<LabelFields, 'title'> {
+  id: LabelFields['id'] | number;
 }
 
-/** A label as an upload carries it: only what the service needs. */
-export const Label = defineRecord<LabelFields>({ id: '', title: '' });
-export type Label = Rec<LabelFields>;
-
-export interface CameraRollVideoMetadataFields {
-  videoSize: number;
-  videoDuration: number;
-  /** Thumbnail file path, without scheme; "" when none. */
-  videoThumbnailData: string;
-  /** Path of the video file; "" when none. */
-  videoMediaData: string;
-}
-
-export const CameraRollVideoMetadata = defineRecord<CameraRollVideoMetadataFields>({
-  videoSize: 0,
-  videoDuration: 0,
-  videoThumbnailData: '',
-  videoMediaData: '',
-});
-export type CameraRollVideoMetadata = Rec<CameraRollVideoMetadataFields>;
+export const UploadLabel = defineRecord<UploadLabelFields>({ id: '', title: '' });
+export type UploadLabel = Rec<UploadLabelFields>;
 
 export interface AssetFields {
   assetId: string;
@@ -36,7 +27,7 @@ export interface AssetFields {
   descriptionTextInputHeight: number;
   environment: string;
   folderId: number;
-  contentLabels: readonly Label[];
+  contentLabels: readonly UploadLabel[];
   selected: boolean;
   uploading: boolean;
   uploadProgress: number;
@@ -113,13 +104,13 @@ export const Assets = defineRecord<AssetsFields>({
 export type Assets = Rec<AssetsFields>;
 
 /** Labels as the service and the stored form know them: `id` and `title` only. */
-export function toLabels(value: unknown): readonly Label[] {
+export function toLabels(value: unknown): readonly UploadLabel[] {
   if (!Array.isArray(value)) return Object.freeze([]);
   return Object.freeze(
     value
       .filter((entry): entry is Record<string, unknown> => isObject(entry))
       .map((entry) =>
-        Label({
+        UploadLabel({
           id: typeof entry.id === 'number' || typeof entry.id === 'string' ? entry.id : '',
           title: typeof entry.title === 'string' ? entry.title : '',
         }),

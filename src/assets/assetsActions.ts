@@ -1,5 +1,5 @@
 import { createAction } from '../core/actions';
-import type { Asset, CameraRollVideoMetadataFields, LabelFields } from './Asset';
+import type { Asset, CameraRollVideoMetadataFields, UploadLabelFields } from './Asset';
 
 export const ASSET_TITLE_CHANGED = 'ASSET_TITLE_CHANGED';
 export const ASSET_DESCRIPTION_CHANGED = 'ASSET_DESCRIPTION_CHANGED';
@@ -35,7 +35,7 @@ export interface TextChange {
 
 export interface UploadMetadata {
   folderId: number;
-  contentLabels: readonly LabelFields[];
+  contentLabels: readonly UploadLabelFields[];
 }
 
 export interface ReadyForUpload {

@@ -11,12 +11,6 @@ export * from './selectors';
 export * from './mediaPaths';
 export { getVideoUploadUrl, videoUploadUrl, contentEndpoint } from './uploadUrls';
 export {
-  linkUploadEngine,
-  type UploadConsentForAsset,
-  type ConsentView,
-  type EngineEvent,
-} from './engineLinks';
-export {
   uploadSelectedImages,
   uploadAsset,
   uploadNextItemInQueue,

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UploadRequest } from '../platform/uploads';
 import { Asset } from './Asset';
-import { assetConsentUploadStart, assetUploadCompleted } from './assetsActions';
-import { linkUploadEngine } from './engineLinks';
+import { assetUploadCompleted } from './assetsActions';
 import {
   cancelAssetDetail,
   purgeAssetFromStorage,
@@ -31,10 +30,13 @@ function sentItems(requests: UploadRequest[]): string[] {
 const OK = (id: string) => ({ status: 200, body: { data: { id } } });
 
 beforeEach(() => vi.useFakeTimers({ now: 50_000 }));
-afterEach(() => {
-  vi.useRealTimers();
-  linkUploadEngine({ uploadConsentForAsset: () => () => undefined });
-});
+afterEach(() => vi.useRealTimers());
+
+/** The path of each consent upload sent: form, asset id, copy. */
+const consentUploads = (requests: UploadRequest[]) =>
+  requests
+    .filter((r) => r.url.includes('/content/uploadConsent/'))
+    .map((r) => new URL(r.url).pathname.split('/uploadConsent/')[1]);
 
 describe('what the queue starts next', () => {
   it.each([
@@ -179,14 +181,7 @@ describe('the retry flag', () => {
     expect(sentItems(http.requests)).toEqual(['f']);
   });
 
-  it('sends only the consents again for an uploaded item whose consent upload failed', () => {
-    const calls: [string, string, string, boolean][] = [];
-    linkUploadEngine({
-      uploadConsentForAsset: (upload, assetId, consent, retry) => (dispatch) => {
-        calls.push([upload.uploadId, assetId, (consent as { uuid?: string }).uuid ?? '', retry]);
-        dispatch(assetConsentUploadStart(upload.uploadId));
-      },
-    });
+  it('sends only the consents again for an uploaded item whose consent upload failed', async () => {
     const { store, uploads: http } = engineFixture({
       uploads: [item('u', { uploaded: true, uploadConsentFailed: true, assetId: 'A9' })],
       consents: [
@@ -195,27 +190,33 @@ describe('the retry flag', () => {
         { uploadId: 'u', uuid: 'c3' },
       ],
     });
+    http.autoRespond(() => ({ status: 200 }));
     store.dispatch(retryUploadAsset(item('u')));
-    expect(http.requests).toHaveLength(0);
-    expect(calls).toEqual([
-      ['u', 'A9', 'c1', true],
-      ['u', 'A9', 'c3', true],
-    ]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(consentUploads(http.requests)).toEqual(['0/A9/c1', '0/A9/c3']);
+    expect(http.requests).toHaveLength(2);
+    expect(store.getState().Assets.uploads[0]).toMatchObject({
+      uploadConsentFailed: false,
+      uploadConsentProgress: 100,
+    });
   });
 
-  it('hands the consents to their upload after the item, with the flag of the item', async () => {
-    const calls: boolean[] = [];
-    linkUploadEngine({
-      uploadConsentForAsset: (_u, _id, _c, retry) => () => void calls.push(retry),
-    });
+  it('sends the consents of a retried item after it, and they too start nothing queued', async () => {
     const { store, uploads: http } = engineFixture({
-      uploads: [item('a', { uploadFailed: true })],
-      consents: [{ uploadId: 'a' }, { uploadId: 'a' }],
+      uploads: [item('a', { uploadFailed: true }), item('q')],
+      consents: [
+        { uploadId: 'a', uuid: 'c1' },
+        { uploadId: 'a', uuid: 'c2' },
+      ],
     });
-    http.autoRespond(() => OK('A1'));
+    http.autoRespond((request) =>
+      request.url.includes('/uploadConsent/') ? { status: 200 } : OK('A1'),
+    );
     store.dispatch(retryUploadAsset(item('a')));
     await vi.advanceTimersByTimeAsync(0);
-    expect(calls).toEqual([true, true]);
+    expect(consentUploads(http.requests)).toEqual(['0/A1/c1', '0/A1/c2']);
+    expect(sentItems(http.requests)).not.toContain('q');
+    expect(store.getState().Assets.uploads[1].uploading).toBe(false);
   });
 });
 

@@ -1,7 +1,10 @@
 /** The upload engine's control side: queueing, starting, retrying, resuming and removing items. */
+import { deleteConsentDataForAsset } from '../consent';
 import type { Thunk } from '../core/actions';
 import type { RootState } from '../core/state';
+import { backAction, navigateToUploads } from '../navigation';
 import type { Platform } from '../platform/Platform';
+import { getAuthToken, getCurrentUser, getSelectedCompany, tokenHasExpired } from '../session';
 import type { Asset } from './Asset';
 import { merge } from '../core/records';
 import {
@@ -16,29 +19,19 @@ import {
 } from './assetsActions';
 import { isQueued } from './assetsSelectors';
 import {
-  deleteConsentDataForAsset,
-  getAuthToken,
   getBuildNumber,
   getConsentsForUpload,
-  getCurrentUserEmail,
-  getEngineSettings,
-  getSelectedCompany,
   getUploadDestination,
   hasChosenDestination,
   hasConsentForUri,
-  navigateBack,
-  navigateToUploads,
-  tokenHasExpired,
-  uploadConsentForAsset,
-} from './engineLinks';
+} from './engineInputs';
 import { isTemporaryFile, parseUriForTemporaryDirectory } from './mediaPaths';
 import { getAssetWithUploadId, getNextAssetInQueue, getUploadsQueued } from './selectors';
-import { prepareTransfer, uploadImageFile, videoUploadBlock } from './transfer';
+import { prepareTransfer, uploadConsents, uploadImageFile, videoUploadBlock } from './transfer';
 import { getVideoUploadUrl } from './uploadUrls';
 
 /** Between the start of successive queued items. */
 export const STAGGER_MS = 100;
-const DEFAULT_MAX_SIMULTANEOUS_UPLOADS = 2;
 
 export const NO_COMPANY_SELECTED = 'No company selected';
 export const NO_UPLOAD_URL = 'No upload URL';
@@ -46,8 +39,7 @@ export const RANDOM_FAILURE = 'Random failures enabled';
 
 /** A consent upload holds a slot as a file transfer does, one slot per item. */
 export function uploadSlotsFull(state: RootState): boolean {
-  const limit =
-    getEngineSettings(state)?.MAX_SIMULTANEOUS_UPLOADS ?? DEFAULT_MAX_SIMULTANEOUS_UPLOADS;
+  const limit = state.Settings.MAX_SIMULTANEOUS_UPLOADS;
   let running = 0;
   for (const asset of state.Assets.uploads) {
     if (asset.uploading || asset.uploadingConsent) running++;
@@ -59,7 +51,7 @@ export function stampAssetForUpload(asset: Asset, state: RootState, env: Platfor
   return merge(asset, {
     dateUploaded: Date.now(),
     uploadId: env.ids.uuid(),
-    uploadedUser: getCurrentUserEmail(state),
+    uploadedUser: getCurrentUser(state)?.email ?? '',
     uploadedCompanyId: getSelectedCompany(state)?.directoryId ?? 0,
   });
 }
@@ -100,8 +92,8 @@ export function uploadAsset(upload: Asset | null | undefined, retry = false): Th
     if (!retry && uploadSlotsFull(state)) return;
     dispatch(assetUploadStart(stored));
 
-    const settings = getEngineSettings(state);
-    if (settings?.ENABLE_RANDOM_UPLOAD_FAILURES && Math.random() > settings.RANDOM_FAILURE_RATE) {
+    const settings = state.Settings;
+    if (settings.ENABLE_RANDOM_UPLOAD_FAILURES && Math.random() > settings.RANDOM_FAILURE_RATE) {
       dispatch(assetUploadFailed({ uploadId: stored.uploadId, error: RANDOM_FAILURE }));
       dispatch(deselectAll());
       return;
@@ -163,7 +155,8 @@ export const RESUME_MESSAGE =
 export function queuedUploadsPrompt(): Thunk<void> {
   return (dispatch, getState, env) => {
     const state = getState();
-    const settings = getEngineSettings(state);
+    // A partial state (a store built for one screen or test) may have no settings.
+    const settings = state.Settings as RootState['Settings'] | undefined;
     if (!settings || !settings.RESUME_UPLOADS_ON_APP_START) return;
     if (getUploadsQueued(state).length === 0) return;
     if (!settings.PROMPT_FOR_RESUME_UPLOAD) {
@@ -183,10 +176,9 @@ export function retryUploadAsset(upload: Asset): Thunk<void> {
     const state = getState();
     const stored = getAssetWithUploadId(state, upload.uploadId);
     if (stored && stored.uploaded && stored.uploadConsentFailed && stored.assetId !== '') {
-      if (!getEngineSettings(state)?.ENABLE_CONSENT_UPLOADS) return;
-      for (const consent of getConsentsForUpload(state, stored.uploadId)) {
-        dispatch(uploadConsentForAsset(stored, stored.assetId, consent, true));
-      }
+      if (!state.Settings.ENABLE_CONSENT_UPLOADS) return;
+      const consents = getConsentsForUpload(state, stored.uploadId);
+      dispatch(uploadConsents(stored, stored.assetId, consents, true));
       return;
     }
     dispatch(uploadAsset(stored, true));
@@ -225,8 +217,8 @@ export function cancelAssetDetail(): Thunk<void> {
     const state = getState();
     const selected = state.Assets.selectedAssets.filter((a) => a.selected);
     const cancel = () => {
-      dispatch(navigateBack());
-      for (const asset of selected) dispatch(deleteConsentDataForAsset(asset.uri));
+      dispatch(backAction());
+      for (const asset of selected) dispatch(deleteConsentDataForAsset({ uri: asset.uri }));
       dispatch(deselectAll());
     };
     const first = selected[0];
@@ -240,9 +232,7 @@ export function cancelAssetDetail(): Thunk<void> {
       cancel();
       return;
     }
-    const savesToCameraRoll = Boolean(
-      getEngineSettings(state)?.SAVE_IMAGE_TO_CAMERAROLL_ON_CAPTURE,
-    );
+    const savesToCameraRoll = state.Settings.SAVE_IMAGE_TO_CAMERAROLL_ON_CAPTURE;
     env.dialogs.alert(DISCARD_TITLE, discardMessage(savesToCameraRoll), [
       { text: 'Discard', style: 'destructive', onPress: cancel },
       { text: 'Cancel', style: 'cancel' },

@@ -2,7 +2,7 @@
 import type { RootState } from '../core/state';
 import type { Asset } from './Asset';
 import * as slice from './assetsSelectors';
-import { getSelectedCompany } from './engineLinks';
+import { getSelectedCompany } from '../session/selectors';
 
 const EMPTY: readonly Asset[] = Object.freeze([]);
 

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UploadPart, UploadRequest } from '../platform/uploads';
 import { Asset, CameraRollVideoMetadata } from './Asset';
-import { linkUploadEngine, type EngineEvent } from './engineLinks';
 import { uploadAsset } from './queue';
 import { engineFixture } from './testing/engineFixture';
 import { uploadFileName } from './transfer';
@@ -26,16 +25,10 @@ const video = (fields: Partial<Parameters<typeof Asset>[0]> = {}) =>
     ...fields,
   });
 
-const events: EngineEvent[] = [];
-beforeEach(() => {
-  vi.useFakeTimers({ now: 1_700_000_000_000 });
-  events.length = 0;
-  linkUploadEngine({
-    reportEvent: (event) => () => void events.push(event),
-    uploadConsentForAsset: () => () => undefined,
-  });
-});
+beforeEach(() => vi.useFakeTimers({ now: 1_700_000_000_000 }));
 afterEach(() => vi.useRealTimers());
+
+const isConsentUpload = (request: UploadRequest) => request.url.includes('/content/uploadConsent/');
 
 type Answer = { status: number; body?: unknown } | Error;
 
@@ -43,18 +36,31 @@ type Answer = { status: number; body?: unknown } | Error;
 async function transfer(asset: ReturnType<typeof photo>, answers: Answer[]) {
   const fixture = engineFixture({
     uploads: [asset, Asset({ uploadId: 'next', title: 'next', dateUploaded: 99 })],
-    consents: [{ uploadId: asset.uploadId }],
+    consents: [{ uploadId: asset.uploadId, uuid: 'c1', formId: 4 }],
   });
   let n = 0;
-  fixture.uploads.autoRespond((request) =>
-    request.parts.some((p) => p.name === 'asset' && 'value' in p && p.value.includes('"next.jpg"'))
-      ? undefined
-      : (answers[n++] ?? new Error('no more answers')),
-  );
+  fixture.uploads.autoRespond((request) => {
+    if (isConsentUpload(request)) return { status: 200 };
+    if (
+      request.parts.some(
+        (p) => p.name === 'asset' && 'value' in p && p.value.includes('"next.jpg"'),
+      )
+    )
+      return undefined;
+    return answers[n++] ?? new Error('no more answers');
+  });
   fixture.store.dispatch(uploadAsset(asset));
   await vi.advanceTimersByTimeAsync(0);
-  const [item, next] = fixture.store.getState().Assets.uploads;
-  return { ...fixture, item, nextStarted: next.uploading };
+  const state = fixture.store.getState();
+  const [item, next] = state.Assets.uploads;
+  const events = state.Metrics.pendingDataToReport.map(({ eventName, args }) => ({
+    eventName,
+    args,
+  }));
+  const consentUploads = fixture.uploads.requests
+    .filter(isConsentUpload)
+    .map((r) => new URL(r.url).pathname);
+  return { ...fixture, item, events, consentUploads, nextStarted: next.uploading };
 }
 
 describe('the outcome of a transfer', () => {
@@ -126,9 +132,10 @@ describe('the outcome of a transfer', () => {
       'video_upload_failed',
     ],
   ])('%s fails the item and starts the next', async (_name, asset, answers, error, eventName) => {
-    const { item, nextStarted } = await transfer(asset, answers);
+    const { item, events, consentUploads, nextStarted } = await transfer(asset, answers);
     expect(item).toMatchObject({ uploadFailed: true, uploading: false, error });
     expect(events.map((e) => e.eventName)).toEqual(eventName ? [eventName] : []);
+    expect(consentUploads).toEqual([]);
     expect(nextStarted).toBe(true);
   });
 
@@ -142,16 +149,19 @@ describe('the outcome of a transfer', () => {
     ],
     ['a registered video', video(), [video1, ok], 'video_upload'],
   ])('%s is uploaded with its service id', async (_name, asset, answers, eventName) => {
-    const { item, nextStarted } = await transfer(asset, answers);
+    const { item, events, consentUploads, nextStarted } = await transfer(asset, answers);
     expect(item).toMatchObject({
       uploaded: true,
       uploadFailed: false,
       assetId: 'A1',
       uploadProgress: 1,
+      uploadConsentProgress: 100,
     });
     expect(events).toEqual([
       { eventName, args: { consentCount: 1, hasDescription: true, hasTitle: true } },
     ]);
+    // The consent goes after its asset, under the id the service gave the asset.
+    expect(consentUploads).toEqual(['/ws/company/31/content/uploadConsent/4/A1/c1']);
     expect(nextStarted).toBe(true);
   });
 

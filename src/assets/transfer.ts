@@ -1,5 +1,9 @@
 /** Sends one started item's file to the content service and reports the outcome. */
+import { reportEvent } from '../analytics';
+import { uploadConsentForAsset, type ConsentData } from '../consent';
 import type { Dispatch, Thunk } from '../core/actions';
+import type { SettingsState } from '../core/settingsSlice';
+import type { Company } from '../session';
 import type { UploadHeaders, UploadPart, UploadResponse } from '../platform/uploads';
 import { describe } from '../platform/uploads';
 import { uploadResponseToJSON } from '../service/uploadResponse';
@@ -10,8 +14,6 @@ import {
   assetUploadFailed,
   assetUploadProgress,
 } from './assetsActions';
-import type { CompanyView, ConsentView, EngineSettings } from './engineLinks';
-import { reportEngineEvent, uploadConsentForAsset } from './engineLinks';
 import { parseUriForTemporaryDirectory } from './mediaPaths';
 import { uploadNextItemInQueue } from './queue';
 import { contentEndpoint } from './uploadUrls';
@@ -33,10 +35,10 @@ export interface UploadMetadataJson {
 /** Everything one transfer needs, prepared when the item starts. */
 export interface TransferJob {
   upload: Asset;
-  company: CompanyView;
+  company: Company;
   token: string;
-  consents: readonly ConsentView[];
-  settings: Pick<EngineSettings, 'ENABLE_CONSENT_UPLOADS'> | undefined;
+  consents: readonly ConsentData[];
+  settings: Pick<SettingsState, 'ENABLE_CONSENT_UPLOADS'>;
   retry: boolean;
   fileName: string;
   filePath: string;
@@ -96,7 +98,7 @@ function progressOf(dispatch: Dispatch, uploadId: string) {
 }
 
 function event(eventName: string, args: Record<string, unknown>) {
-  return reportEngineEvent({ eventName, args });
+  return reportEvent({ eventName, args });
 }
 
 function assetIdOf(result: unknown): string {
@@ -131,10 +133,24 @@ function completed(job: TransferJob, assetId: string, eventName: string): Thunk<
     );
     dispatch(assetUploadCompleted(job.upload.uploadId));
     dispatch(assetSetVLID({ uploadId: job.upload.uploadId, id: assetId }));
-    if (job.settings?.ENABLE_CONSENT_UPLOADS) {
-      for (const consent of job.consents) {
-        dispatch(uploadConsentForAsset(job.upload, assetId, consent, job.retry));
-      }
+    if (job.settings.ENABLE_CONSENT_UPLOADS) {
+      dispatch(uploadConsents(job.upload, assetId, job.consents, job.retry));
+    }
+  };
+}
+
+/** Each stored copy in its own request; a fault in one must not go unseen nor stop the others. */
+export function uploadConsents(
+  upload: Asset,
+  assetId: string,
+  consents: readonly ConsentData[],
+  retry: boolean,
+): Thunk<void> {
+  return (dispatch, _getState, env) => {
+    for (const consent of consents) {
+      dispatch(uploadConsentForAsset(upload, assetId, consent, retry)).catch((error: unknown) =>
+        env.log('Consent upload failed', upload.uploadId, error),
+      );
     }
   };
 }

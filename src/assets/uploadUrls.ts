@@ -1,10 +1,10 @@
 import type { RootState } from '../core/state';
-import { getSelectedCompany, type CompanyView } from './engineLinks';
+import { getSelectedCompany, type Company } from '../session';
 
 /** Environments whose upload hosts listen on the standard HTTPS port. */
 const STANDARD_PORT_ENVIRONMENTS = new Set(['app3', 'ci', 'cizu', 'production', 'vpc1']);
 
-type CompanyAddress = Pick<CompanyView, 'id' | 'environment' | 'environmentUrl'>;
+type CompanyAddress = Pick<Company, 'id' | 'environment' | 'environmentUrl'>;
 
 export function contentEndpoint(company: CompanyAddress): string {
   return `${company.environmentUrl}/ws/company/${company.id}/content/asset`;

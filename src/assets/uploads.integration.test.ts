@@ -5,7 +5,6 @@ import type { Store } from '../core/store';
 import { createFakeFileStore } from '../platform/fakes/files';
 import { createFetchUploadService } from '../platform/uploads';
 import { Asset, CameraRollVideoMetadata } from './Asset';
-import { linkUploadEngine } from './engineLinks';
 import { retryUploadAsset, uploadAsset, uploadNextItemInQueue } from './queue';
 import { engineFixture } from './testing/engineFixture';
 
@@ -22,10 +21,6 @@ beforeAll(async () => {
     { headers: { authorization: `Bearer ${acme.token}` } },
   );
   folderId = ((await answer.json()) as { data: { data: { id: number } }[] }).data[1].data.id;
-  linkUploadEngine({
-    reportEvent: () => () => undefined,
-    uploadConsentForAsset: () => () => undefined,
-  });
 });
 afterAll(() => service?.stop());
 

@@ -8,9 +8,10 @@ import { createFakeUploads } from '../../platform/fakes/uploads';
 import type { Platform } from '../../platform/Platform';
 import type { Asset } from '../Asset';
 import { Assets } from '../Asset';
-import type { CompanyView, ConsentView } from '../engineLinks';
+import { ConsentData, type ConsentDataValues } from '../../consent/records';
+import { Company, LoginState, User } from '../../kits/login';
 
-export const COMPANY: CompanyView = {
+export const COMPANY = Company({
   id: 31,
   directoryId: 7,
   environment: 'production',
@@ -18,14 +19,14 @@ export const COMPANY: CompanyView = {
   selected: true,
   token: 'company-token',
   expiryTime: Number.MAX_SAFE_INTEGER,
-};
+});
 
 export interface FixtureOptions {
   uploads?: Asset[];
   selectedAssets?: Asset[];
   settings?: Partial<SettingsFields>;
-  company?: CompanyView | null;
-  consents?: (Partial<ConsentView> & Record<string, unknown>)[];
+  company?: Company | null;
+  consents?: Partial<ConsentDataValues>[];
   folders?: unknown;
   labels?: unknown;
   platform?: Partial<Platform>;
@@ -60,13 +61,16 @@ export function engineFixture(options: FixtureOptions = {}) {
       selectedAssets: options.selectedAssets ?? [],
     }),
     Settings: Settings(options.settings),
-    Login: {
+    Login: LoginState({
       companies: company ? [company] : [],
-      currentUser: { email: 'ana@example.com' },
+      currentUser: User({ email: 'ana@example.com' }),
       token: 'sign-in-token',
       expiryTime: Number.MAX_SAFE_INTEGER,
+    }),
+    Consent: {
+      ...initial.Consent,
+      storedData: (options.consents ?? []).map((c) => ConsentData(c)),
     },
-    Consent: { ...(initial.Consent as object), storedData: options.consents ?? [] },
     Folders: options.folders ?? initial.Folders,
     Labels: options.labels ?? initial.Labels,
   } as unknown as RootState;
