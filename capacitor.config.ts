@@ -8,9 +8,6 @@ const config: CapacitorConfig = {
     // The local content service speaks plain http on a development machine.
     allowMixedContent: false,
   },
-  plugins: {
-    Keyboard: { resize: 'none' },
-  },
 };
 
 export default config;
