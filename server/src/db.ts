@@ -126,6 +126,11 @@ const MIGRATIONS: string[] = [
     received_at INTEGER NOT NULL
   );
   `,
+  `
+  ALTER TABLE analytics_events ADD COLUMN key_hash TEXT;
+  ALTER TABLE analytics_events ADD COLUMN message_id TEXT;
+  CREATE UNIQUE INDEX analytics_events_message ON analytics_events(key_hash, message_id);
+  `,
 ];
 
 /** Opens (creating if needed) the records database in `dataDir` and brings its schema up to date. */

@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nodeFetch, startService, type RunningService } from '../../../e2e/support';
 
@@ -47,6 +49,12 @@ describe('analytics intake', () => {
       { batch: [{ type: 'track' }] },
       400,
     ],
+    [
+      'a messageId that is not text',
+      basic(`Wq4Rn8Zt2Hv6Lp0Xc3Jm7Bd5Fk9Gs1Yu:`),
+      { batch: [{ type: 'track', event: 'x', messageId: 42 }] },
+      400,
+    ],
   ])('refuses %s', async (_case, headers, body, status) => {
     const response = await nodeFetch(`${service.origin}/analytics/v1/batch`, {
       method: 'POST',
@@ -73,5 +81,68 @@ describe('analytics intake', () => {
     expect((await service.events('pendo')).map((e) => [e.event, e.userId])).toEqual([
       ['view_screen_uploads', '7001'],
     ]);
+  });
+});
+
+describe('analytics intake resends', () => {
+  const track = (messageId: string, event = 'vexa_upload') => ({
+    type: 'track',
+    userId: '7001',
+    event,
+    messageId,
+  });
+  const post = async (target: RunningService, path: string, body: unknown) => {
+    const response = await nodeFetch(`${target.origin}${path}`, {
+      method: 'POST',
+      headers: basic(`${target.settings.analyticsWriteKey}:`),
+      body: JSON.stringify(body),
+    });
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual({ success: true });
+  };
+  const storedIds = async (target: RunningService, ids: string[]) =>
+    (await target.events('segment'))
+      .map((e) => e.message.messageId as string)
+      .filter((id) => ids.includes(id));
+
+  it('stores a batch sent twice once, and only the new messages of a mixed resend', async () => {
+    const [a, b, c] = [randomUUID(), randomUUID(), randomUUID()];
+    await post(service, '/analytics/v1/batch', { batch: [track(a), track(b)] });
+    await post(service, '/analytics/v1/batch', { batch: [track(a), track(b)] });
+    expect(await storedIds(service, [a, b, c])).toEqual([a, b]);
+
+    await post(service, '/analytics/v1/batch', { batch: [track(b), track(c), track(c)] });
+    await post(service, '/analytics/v1/track', track(a, 'vexa_other'));
+    await post(service, '/analytics/v1/identify', { userId: '7001', messageId: c });
+    expect(await storedIds(service, [a, b, c])).toEqual([a, b, c]);
+    // The first copy is the one kept.
+    const kept = (await service.events('segment')).find((e) => e.message.messageId === a);
+    expect(kept?.event).toBe('vexa_upload');
+  });
+
+  it('tells messages apart by write key, and remembers them across a restart', async () => {
+    const id = randomUUID();
+    const first = await startService({ settings: { analyticsWriteKey: 'first-key' } });
+    await post(first, '/analytics/v1/batch', { batch: [track(id)] });
+    await first.stop({ keepData: true });
+
+    const again = await startService({
+      dataDir: first.dataDir,
+      settings: { analyticsWriteKey: 'first-key' },
+    });
+    await post(again, '/analytics/v1/batch', { batch: [track(id)] });
+    await again.stop({ keepData: true });
+
+    const otherKey = await startService({
+      dataDir: first.dataDir,
+      settings: { analyticsWriteKey: 'second-key' },
+    });
+    try {
+      await post(otherKey, '/analytics/v1/batch', { batch: [track(id)] });
+      expect(await storedIds(otherKey, [id])).toEqual([id, id]);
+    } finally {
+      await otherKey.stop();
+      rmSync(first.dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
 import { badRequest, unauthorized } from '../errors';
 import { authenticateUser } from '../guards';
+import { hashSecret } from '../tokens';
 
 const MESSAGE_TYPES = ['track', 'identify', 'page', 'screen', 'group', 'alias'];
 
@@ -10,6 +11,7 @@ interface Message {
   event?: string;
   userId?: string | number;
   anonymousId?: string;
+  messageId?: string;
   [key: string]: unknown;
 }
 
@@ -34,6 +36,9 @@ function checkMessage(value: unknown, defaultType?: string): Message {
   if (message.type === 'track' && (typeof message.event !== 'string' || !message.event)) {
     throw badRequest('A track message needs an event name.');
   }
+  if (message.messageId !== undefined && typeof message.messageId !== 'string') {
+    throw badRequest('messageId must be text.');
+  }
   return message;
 }
 
@@ -41,11 +46,15 @@ function checkMessage(value: unknown, defaultType?: string): Message {
 export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
   const main = { constraints: { site: 'main' } };
+  // A message whose messageId was already stored under the same key is a client's resend: skipped, so
+  // a batch sent again after a lost answer stores nothing twice. Keys are kept only as their hash.
   const insert = ctx.db.prepare(
-    'INSERT INTO analytics_events (source, type, event, user_id, body, received_at) VALUES (?, ?, ?, ?, ?, ?)',
+    `INSERT INTO analytics_events (source, type, event, user_id, body, received_at, key_hash, message_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (key_hash, message_id) DO NOTHING`,
   );
-  const store = (source: string, messages: Message[]) =>
+  const store = (source: string, key: string, messages: Message[]) =>
     ctx.db.transaction(() => {
+      const keyHash = hashSecret(key);
       for (const m of messages) {
         const user = m.userId ?? m.visitorId ?? m.anonymousId;
         insert.run(
@@ -55,22 +64,26 @@ export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
           user === undefined ? null : String(user),
           JSON.stringify(m),
           ctx.now(),
+          keyHash,
+          m.messageId ?? null,
         );
       }
     })();
 
-  const requireWriteKey = (request: FastifyRequest) => {
+  const requireWriteKey = (request: FastifyRequest): string => {
     const key = writeKeyOf(request);
     if (!key || !sameSecret(key, ctx.settings.analyticsWriteKey))
       throw unauthorized('Unknown write key.');
+    return key;
   };
 
   app.post('/analytics/v1/batch', main, async (request) => {
-    requireWriteKey(request);
+    const key = requireWriteKey(request);
     const batch = (request.body as { batch?: unknown } | null)?.batch;
     if (!Array.isArray(batch)) throw badRequest('The body needs a "batch" list.');
     store(
       'segment',
+      key,
       batch.map((m) => checkMessage(m)),
     );
     return { success: true };
@@ -78,8 +91,7 @@ export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
 
   for (const type of ['track', 'identify'] as const) {
     app.post(`/analytics/v1/${type}`, main, async (request) => {
-      requireWriteKey(request);
-      store('segment', [checkMessage(request.body, type)]);
+      store('segment', requireWriteKey(request), [checkMessage(request.body, type)]);
       return { success: true };
     });
   }
@@ -89,7 +101,7 @@ export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
     if (typeof key !== 'string' || !sameSecret(key, ctx.settings.pendoIntegrationKey)) {
       throw unauthorized('Unknown integration key.');
     }
-    store('pendo', [checkMessage(request.body, 'track')]);
+    store('pendo', key, [checkMessage(request.body, 'track')]);
     return { success: true };
   });
 
