@@ -41,6 +41,7 @@ function uploadDocs(count: number) {
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const least = (values: number[]) => Math.min(...values);
 
 function loginTransform(storage: KeyValueStorage): PersistTransform {
   return makeLoginTransform('Login', { storage, log: () => {} }) as PersistTransform;
@@ -117,8 +118,9 @@ function progressCost(historySize: number, dispatches: number) {
   store.dispatch(rehydrate({ Assets: { selectedAssets: [], uploads: uploadDocs(historySize) } }));
   const persistor = persistStore(store, { storage, log: () => {} });
   const uploadId = store.getState().Assets.uploads[historySize - 1].uploadId;
-  for (let i = 0; i < 200; i++)
-    store.dispatch({ type: ASSET_UPLOAD_PROGRESS, payload: { uploadId, progress: i / 200 } });
+  // Warm-up: the position index, the optimised code paths and the first coalesced write.
+  for (let i = 0; i < 1000; i++)
+    store.dispatch({ type: ASSET_UPLOAD_PROGRESS, payload: { uploadId, progress: i / 1000 } });
   const t0 = performance.now();
   for (let i = 0; i < dispatches; i++) {
     store.dispatch({
@@ -138,8 +140,10 @@ async function run({ uploads, rounds }: { uploads: number; rounds: number }) {
   const raw: number[] = [];
   const app: number[] = [];
   const reducers: number[] = [];
-  await rawRead();
-  await appStart();
+  for (let i = 0; i < 3; i++) {
+    await rawRead();
+    await appStart();
+  }
   for (let i = 0; i < rounds; i++) {
     raw.push(await rawRead());
     const start = await appStart();
@@ -148,9 +152,11 @@ async function run({ uploads, rounds }: { uploads: number; rounds: number }) {
   }
   const big: number[] = [];
   const small: number[] = [];
+  progressCost(10, 2000);
+  progressCost(uploads, 2000);
   for (let i = 0; i < rounds; i++) {
-    small.push(progressCost(10, 2000));
-    big.push(progressCost(uploads, 2000));
+    small.push(progressCost(10, 5000));
+    big.push(progressCost(uploads, 5000));
   }
   return {
     restored,
@@ -159,6 +165,10 @@ async function run({ uploads, rounds }: { uploads: number; rounds: number }) {
     reducersMs: median(reducers),
     progressSmallUs: median(small) * 1000,
     progressBigUs: median(big) * 1000,
+    rawMinMs: least(raw),
+    appMinMs: least(app),
+    progressSmallMinUs: least(small) * 1000,
+    progressBigMinUs: least(big) * 1000,
   };
 }
 

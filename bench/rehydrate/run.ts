@@ -13,7 +13,7 @@ import { chromium as playwright } from 'playwright-core';
 import { build } from 'vite';
 
 const UPLOADS = Number(process.env.BENCH_UPLOADS ?? 10_000);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 const here = fileURLToPath(new URL('.', import.meta.url));
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -80,13 +80,19 @@ async function main() {
     );
     const startRatio = result.appMs / result.rawMs;
     const progressRatio = result.progressBigUs / result.progressSmallUs;
-    console.log(`history: ${result.restored} uploads, ${ROUNDS} rounds, medians`);
+    console.log(`history: ${result.restored} uploads, ${ROUNDS} rounds after warm-up, medians`);
     console.log(
       `(a) start -> Rehydrated ${result.appMs.toFixed(1)} ms / raw read ${result.rawMs.toFixed(1)} ms = ${startRatio.toFixed(2)} (target <= 1.5)`,
     );
     console.log(`    of which the rehydrate action's reducers: ${result.reducersMs.toFixed(1)} ms`);
     console.log(
+      `    best rounds: ${result.appMinMs.toFixed(1)} ms / ${result.rawMinMs.toFixed(1)} ms = ${(result.appMinMs / result.rawMinMs).toFixed(2)}`,
+    );
+    console.log(
       `(b) progress dispatch ${result.progressBigUs.toFixed(2)} us at ${UPLOADS} / ${result.progressSmallUs.toFixed(2)} us at 10 = ${progressRatio.toFixed(2)} (target <= 3)`,
+    );
+    console.log(
+      `    best rounds: ${result.progressBigMinUs.toFixed(2)} us / ${result.progressSmallMinUs.toFixed(2)} us = ${(result.progressBigMinUs / result.progressSmallMinUs).toFixed(2)}`,
     );
   } finally {
     await browser.close();

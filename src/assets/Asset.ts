@@ -103,9 +103,12 @@ export const Assets = defineRecord<AssetsFields>({
 });
 export type Assets = Rec<AssetsFields>;
 
+const NO_LABELS: readonly UploadLabel[] = Object.freeze([]);
+const NO_VIDEO_METADATA = Asset.defaults.videoMetadata;
+
 /** Labels as the service and the stored form know them: `id` and `title` only. */
 export function toLabels(value: unknown): readonly UploadLabel[] {
-  if (!Array.isArray(value)) return Object.freeze([]);
+  if (!Array.isArray(value) || value.length === 0) return NO_LABELS;
   return Object.freeze(
     value
       .filter((entry): entry is Record<string, unknown> => isObject(entry))
@@ -122,33 +125,74 @@ export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+const text = (value: unknown, fallback: string) => (typeof value === 'string' ? value : fallback);
+const num = (value: unknown, fallback: number) => (typeof value === 'number' ? value : fallback);
+const flag = (value: unknown, fallback: boolean) => (typeof value === 'boolean' ? value : fallback);
+
 /**
- * An `Asset` from a stored or outside document: fields of the wrong kind keep their default,
- * so one bad field never costs the whole item.
+ * The fields of an `Asset` from a stored or outside document, not yet frozen: fields of the wrong
+ * kind keep their default, so one bad field never costs the whole item. Spelled out field by
+ * field because restoring a long history builds thousands of these, and named reads are several
+ * times faster than a loop over the keys.
  */
+export function assetFieldsFromDocument(doc: Record<string, unknown>): AssetFields {
+  const d = Asset.defaults;
+  return {
+    assetId: text(doc.assetId, d.assetId),
+    dateUploaded: num(doc.dateUploaded, d.dateUploaded),
+    title: text(doc.title, d.title),
+    titleTextInputHeight: num(doc.titleTextInputHeight, d.titleTextInputHeight),
+    description: text(doc.description, d.description),
+    descriptionTextInputHeight: num(doc.descriptionTextInputHeight, d.descriptionTextInputHeight),
+    environment: text(doc.environment, d.environment),
+    folderId: num(doc.folderId, d.folderId),
+    contentLabels: toLabels(doc.contentLabels),
+    selected: flag(doc.selected, d.selected),
+    uploading: flag(doc.uploading, d.uploading),
+    uploadProgress: num(doc.uploadProgress, d.uploadProgress),
+    uploadFailed: flag(doc.uploadFailed, d.uploadFailed),
+    uploaded: flag(doc.uploaded, d.uploaded),
+    uploadPreparing: flag(doc.uploadPreparing, d.uploadPreparing),
+    uploadedAtTime: num(doc.uploadedAtTime, d.uploadedAtTime),
+    totalConsentCount: num(doc.totalConsentCount, d.totalConsentCount),
+    totalConsentUploadedCount: num(doc.totalConsentUploadedCount, d.totalConsentUploadedCount),
+    uploadingConsent: flag(doc.uploadingConsent, d.uploadingConsent),
+    uploadConsentProgress: num(doc.uploadConsentProgress, d.uploadConsentProgress),
+    uploadConsentFailed: flag(doc.uploadConsentFailed, d.uploadConsentFailed),
+    error: text(doc.error, d.error),
+    uri: text(doc.uri, d.uri),
+    uploadId: text(doc.uploadId, d.uploadId),
+    uploadedUser: text(doc.uploadedUser, d.uploadedUser),
+    uploadedCompanyId: num(doc.uploadedCompanyId, d.uploadedCompanyId),
+    swipeThreshold: num(doc.swipeThreshold, d.swipeThreshold),
+    swipeProgress: num(doc.swipeProgress, d.swipeProgress),
+    uploadPriority: num(doc.uploadPriority, d.uploadPriority),
+    assetType: text(doc.assetType, d.assetType),
+    videoMetadata: videoMetadataFromDocument(doc.videoMetadata),
+    playing: flag(doc.playing, d.playing),
+  };
+}
+
+/** The same record `Asset(...)` makes of these fields, built in one pass. */
 export function assetFromDocument(doc: Record<string, unknown>): Asset {
-  const values: Partial<Record<keyof AssetFields, unknown>> = {};
-  for (const key of Object.keys(Asset.defaults) as (keyof AssetFields)[]) {
-    const stored = doc[key];
-    const fallback = Asset.defaults[key];
-    if (stored === undefined || stored === null) continue;
-    if (key === 'contentLabels') values[key] = toLabels(stored);
-    else if (key === 'videoMetadata') values[key] = videoMetadataFromDocument(stored);
-    else if (typeof stored === typeof fallback) values[key] = stored;
-  }
-  return Asset(values as Partial<AssetFields>);
+  return Object.freeze(assetFieldsFromDocument(doc));
 }
 
 export function videoMetadataFromDocument(value: unknown): CameraRollVideoMetadata {
-  if (!isObject(value)) return CameraRollVideoMetadata();
-  const values: Partial<CameraRollVideoMetadataFields> = {};
-  for (const key of Object.keys(
-    CameraRollVideoMetadata.defaults,
-  ) as (keyof CameraRollVideoMetadataFields)[]) {
-    const stored = value[key];
-    if (typeof stored === typeof CameraRollVideoMetadata.defaults[key]) {
-      (values as Record<string, unknown>)[key] = stored;
-    }
+  if (!isObject(value)) return NO_VIDEO_METADATA;
+  const d = CameraRollVideoMetadata.defaults;
+  const videoSize = num(value.videoSize, d.videoSize);
+  const videoDuration = num(value.videoDuration, d.videoDuration);
+  const videoThumbnailData = text(value.videoThumbnailData, d.videoThumbnailData);
+  const videoMediaData = text(value.videoMediaData, d.videoMediaData);
+  // Photos carry the empty metadata: one shared frozen record serves them all.
+  if (
+    videoSize === d.videoSize &&
+    videoDuration === d.videoDuration &&
+    videoThumbnailData === d.videoThumbnailData &&
+    videoMediaData === d.videoMediaData
+  ) {
+    return NO_VIDEO_METADATA;
   }
-  return CameraRollVideoMetadata(values);
+  return Object.freeze({ videoSize, videoDuration, videoThumbnailData, videoMediaData });
 }

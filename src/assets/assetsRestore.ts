@@ -1,6 +1,15 @@
 import type { RehydratePayload } from '../core/lifecycleActions';
 import { storedVersionOf, upgradeStored, type UpgradeStep } from '../core/upgrade';
-import { Asset, Assets, TEXT_INPUT_HEIGHT, assetFromDocument, isObject, toLabels } from './Asset';
+import type { Asset } from './Asset';
+import {
+  Assets,
+  TEXT_INPUT_HEIGHT,
+  assetFieldsFromDocument,
+  assetFromDocument,
+  isObject,
+} from './Asset';
+
+const NO_ASSETS: readonly Asset[] = Object.freeze([]);
 
 type Doc = Record<string, unknown>;
 
@@ -45,30 +54,39 @@ const UPGRADE_STEPS: readonly UpgradeStep<Doc>[] = [
 
 function restoredUpload(doc: Doc): Asset {
   const running = wasRunning(doc);
-  const asset = assetFromDocument(doc);
+  const fields = assetFieldsFromDocument(doc);
   // An upload cannot outlive the app: one that was running comes back failed, to be retried.
-  return Asset({
-    ...asset,
-    uploading: false,
-    uploadProgress: running ? 0 : asset.uploadProgress,
-    uploadFailed: running || hadFailed(doc),
-    uploaded: wasUploaded(doc) && !running,
-    contentLabels: toLabels(doc.contentLabels),
-    uploadConsentFailed: doc.uploadingConsent === true || doc.uploadConsentFailed === true,
-    uploadingConsent: false,
-    uploadPriority: 0,
-  });
+  fields.uploading = false;
+  if (running) fields.uploadProgress = 0;
+  fields.uploadFailed = running || hadFailed(doc);
+  fields.uploaded = wasUploaded(doc) && !running;
+  fields.uploadConsentFailed = doc.uploadingConsent === true || doc.uploadConsentFailed === true;
+  fields.uploadingConsent = false;
+  fields.uploadPriority = 0;
+  return Object.freeze(fields);
 }
 
-/** Keeps the first entry of each key, so a damaged store cannot break the list's identity rule. */
-function uniqueBy(list: Asset[], key: (asset: Asset) => string): Asset[] {
+/**
+ * One record per stored entry, keeping the first entry of each key, so a damaged store cannot
+ * break the list's identity rule.
+ */
+function restoredList(
+  value: unknown,
+  build: (doc: Doc) => Asset,
+  key: (asset: Asset) => string,
+): readonly Asset[] {
+  if (!Array.isArray(value) || value.length === 0) return NO_ASSETS;
   const seen = new Set<string>();
-  return list.filter((asset) => {
+  const list: Asset[] = [];
+  for (const doc of value) {
+    if (!isObject(doc)) continue;
+    const asset = build(doc);
     const k = key(asset);
-    if (seen.has(k)) return false;
+    if (seen.has(k)) continue;
     seen.add(k);
-    return true;
-  });
+    list.push(asset);
+  }
+  return Object.freeze(list);
 }
 
 /** The slice rebuilt from what storage held, after the upgrade steps its version needs. */
@@ -76,11 +94,7 @@ export function restoreAssets(payload: RehydratePayload | undefined): Assets {
   if (!payload || !isObject(payload.Assets)) return Assets();
   const stored = upgradeStored<Doc>(payload.Assets, storedVersionOf(payload), UPGRADE_STEPS);
   return Assets({
-    selectedAssets: Object.freeze(
-      uniqueBy(documents(stored.selectedAssets).map(assetFromDocument), (a) => a.uri),
-    ),
-    uploads: Object.freeze(
-      uniqueBy(documents(stored.uploads).map(restoredUpload), (a) => a.uploadId),
-    ),
+    selectedAssets: restoredList(stored.selectedAssets, assetFromDocument, (a) => a.uri),
+    uploads: restoredList(stored.uploads, restoredUpload, (a) => a.uploadId),
   });
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Action } from '../core/actions';
 import { rehydrate, reset } from '../core/lifecycleActions';
 import { createRootReducer } from '../core/rootReducer';
-import { Asset, Assets, CameraRollVideoMetadata } from './Asset';
+import { Asset, Assets, CameraRollVideoMetadata, UploadLabel } from './Asset';
 import * as A from './assetsActions';
 import { assetsReducer } from './assetsSlice';
 
@@ -271,6 +271,53 @@ describe('restoring stored uploads', () => {
     expect(state.uploads).toHaveLength(1);
     expect(state.uploads[0]).toMatchObject({ uploadId: 'u1', title: '', folderId: 12 });
     expect(state.uploads[0].contentLabels).toEqual([{ id: 'l', title: 'T' }]);
+  });
+
+  it('gives back every field of a stored upload as it was written', () => {
+    // Every field away from its default, so a field read as the wrong kind shows.
+    const written = Asset({
+      assetId: 'A7',
+      dateUploaded: 11,
+      title: 'Dunes',
+      titleTextInputHeight: 31,
+      description: 'Evening',
+      descriptionTextInputHeight: 32,
+      environment: 'qa',
+      folderId: 12,
+      contentLabels: [
+        UploadLabel({ id: 'l1', title: 'Beach' }),
+        UploadLabel({ id: 9, title: 'Old' }),
+      ],
+      selected: true,
+      uploadProgress: 40,
+      uploadFailed: true,
+      uploadPreparing: true,
+      uploadedAtTime: 13,
+      totalConsentCount: 2,
+      totalConsentUploadedCount: 1,
+      uploadConsentProgress: 100,
+      error: 'Network request failed',
+      uri: 'file:///media/clip.mov',
+      uploadId: 'u7',
+      uploadedUser: 'ana@example.com',
+      uploadedCompanyId: 7,
+      swipeThreshold: 90,
+      swipeProgress: 0.5,
+      assetType: 'video',
+      videoMetadata: CameraRollVideoMetadata({
+        videoSize: 2048,
+        videoDuration: 3.5,
+        videoThumbnailData: '/thumbs/clip.jpg',
+        videoMediaData: '/media/clip.mov',
+      }),
+      playing: true,
+    });
+    const stored = structuredClone({ selectedAssets: [written], uploads: [written] });
+    const state = restore({ Version: { persistVersion: 15 }, Assets: stored });
+    expect(state.uploads[0]).toEqual(written);
+    expect(state.selectedAssets[0]).toEqual(written);
+    expect(Object.isFrozen(state.uploads[0])).toBe(true);
+    expect(Object.isFrozen(state.uploads[0].videoMetadata)).toBe(true);
   });
 
   it('starts empty without a stored slice, and RESET empties it', () => {

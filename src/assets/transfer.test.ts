@@ -254,8 +254,11 @@ describe('what is sent', () => {
     fixture.store.subscribe(() =>
       seen.push(fixture.store.getState().Assets.uploads[0].uploadProgress),
     );
-    for (const sent of [0, 333, 1000, 2995, 3000]) fixture.uploads.pending[0].progress(sent, 3000);
-    expect([...new Set(seen)]).toEqual([0, 11, 33, 100]);
+    for (const sent of [0, 333, 340, 1000, 2995, 3000]) {
+      fixture.uploads.pending[0].progress(sent, 3000);
+    }
+    // 340 of 3000 is still 11 %: no dispatch for it.
+    expect(seen).toEqual([0, 11, 33, 100]);
   });
 });
 

@@ -90,10 +90,15 @@ function assetPart(metadata: UploadMetadataJson): UploadPart {
   return { kind: 'json', name: 'asset', value: JSON.stringify(metadata) };
 }
 
+/** Whole percentages; a report that does not move the percentage dispatches nothing. */
 function progressOf(dispatch: Dispatch, uploadId: string) {
+  let last = -1;
   return (sent: number, total: number) => {
-    if (total > 0)
-      dispatch(assetUploadProgress({ uploadId, progress: Math.round((sent / total) * 100) }));
+    if (!(total > 0)) return;
+    const progress = Math.round((sent / total) * 100);
+    if (progress === last) return;
+    last = progress;
+    dispatch(assetUploadProgress({ uploadId, progress }));
   };
 }
 
