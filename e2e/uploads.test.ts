@@ -1,0 +1,171 @@
+import { createHash } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LabSession, UploadLab } from './pages/uploads/page';
+import {
+  launchBrowser,
+  openPhonePage,
+  startService,
+  type RunningService,
+  type SignedIn,
+} from './support';
+
+// The page runs the app's start-up, persistence and upload engine in Chromium; the screens that
+// would drive them come later, so the test calls the engine through `window.uploadLab`.
+const labRoot = fileURLToPath(new URL('./pages/uploads/', import.meta.url));
+const FOLDER_ID = 3;
+
+/** The digest of the test page's file pattern: byte i is (i * 31 + seed) mod 256. */
+function patternSha256(size: number, seed: number): string {
+  const chunk = Buffer.alloc(Math.min(size, 1 << 20));
+  for (let i = 0; i < chunk.length; i++) chunk[i] = (i * 31 + seed) & 255;
+  const hash = createHash('sha256');
+  for (let done = 0; done < size; done += chunk.length) {
+    hash.update(chunk.subarray(0, Math.min(chunk.length, size - done)));
+  }
+  return hash.digest('hex');
+}
+
+type Lab = { uploadLab: UploadLab };
+
+async function openLab(page: Page, origin: string) {
+  await page.goto(`${origin}/`);
+  await page.waitForFunction(() => document.title === 'ready');
+  await page.evaluate(() => (window as unknown as Lab).uploadLab.start());
+}
+
+describe('uploads in the browser against the local service', () => {
+  let service: RunningService;
+  let browser: Browser;
+  let demo: SignedIn;
+  let session: LabSession;
+  let appDir: string;
+
+  beforeAll(async () => {
+    appDir = await mkdtemp(join(tmpdir(), 'lumora-uploads-lab-'));
+    await build({
+      configFile: false,
+      root: labRoot,
+      logLevel: 'warn',
+      define: { __BUILD_NUMBER__: '"e2e"', __APP_VERSION__: '"e2e"' },
+      build: { outDir: appDir, emptyOutDir: true, minify: false },
+    });
+    service = await startService({ appDir });
+    browser = await launchBrowser();
+    demo = await service.signIn();
+    const acme = demo.company('acme');
+    session = { accessToken: demo.accessToken, email: 'demo@example.com', company: acme };
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+    if (appDir) await rm(appDir, { recursive: true, force: true });
+  });
+
+  async function libraryFile(assetId: string) {
+    const library = await service.libraryAssets('acme', demo.accessToken);
+    return library.assets.find((a) => String(a.id) === assetId);
+  }
+
+  it('a photo kept in the file store arrives intact, named by its title, in its folder', async () => {
+    const { context, page } = await openPhonePage(browser);
+    await openLab(page, service.origin);
+    const [item] = await page.evaluate(
+      async ({ session, folderId }) => {
+        const lab = (window as unknown as Lab).uploadLab;
+        lab.signIn(session);
+        await lab.keepFile('cache/photo-1.jpg', 300_000, 7);
+        lab.queue([{ path: 'cache/photo-1.jpg', title: 'Dünen' }], folderId);
+        return lab.settled();
+      },
+      { session, folderId: FOLDER_ID },
+    );
+    expect(item).toMatchObject({ uploaded: true, uploadFailed: false, error: '' });
+    const stored = await libraryFile(item.assetId);
+    expect(stored).toMatchObject({ type: 'photo', folder: { id: FOLDER_ID } });
+    expect(stored?.file).toMatchObject({ name: 'Dünen.jpg', size: 300_000 });
+    expect(stored?.file.sha256).toBe(patternSha256(300_000, 7));
+    await context.close();
+  });
+
+  it('a restart mid-upload brings the running items back failed and the queued one resumable', async () => {
+    const { context, page } = await openPhonePage(browser);
+    await openLab(page, service.origin);
+    // The first two photo requests hang until the page is gone.
+    await service.inject({
+      path: '/ws/company/*/content/asset',
+      kind: 'slow',
+      delayMs: 4000,
+      count: 2,
+    });
+    const files = ['r1', 'r2', 'r3'].map((name, i) => ({
+      path: `cache/${name}.jpg`,
+      title: name,
+      seed: 11 + i,
+    }));
+    await page.evaluate(
+      async ({ session, files, folderId }) => {
+        const lab = (window as unknown as Lab).uploadLab;
+        lab.signIn(session);
+        for (const f of files) await lab.keepFile(f.path, 50_000, f.seed);
+        lab.queue(files, folderId);
+        await lab.whenUploading(2);
+        await lab.flush();
+      },
+      { session, files, folderId: FOLDER_ID },
+    );
+
+    await page.reload();
+    await page.waitForFunction(() => document.title === 'ready');
+    await service.clearFaults();
+    await page.evaluate(() => (window as unknown as Lab).uploadLab.start());
+    const restored = await page.evaluate(() => (window as unknown as Lab).uploadLab.uploads());
+    expect(restored.map((a) => [a.title, a.uploading, a.uploadFailed, a.uploaded])).toEqual([
+      ['r1', false, true, false],
+      ['r2', false, true, false],
+      ['r3', false, false, false],
+    ]);
+    expect(restored.slice(0, 2).map((a) => a.uploadProgress)).toEqual([0, 0]);
+    const alerts = await page.evaluate(() => (window as unknown as Lab).uploadLab.alerts());
+    expect(alerts).toEqual([
+      {
+        title: 'Pending uploads',
+        message: 'Would you like to resume the pending asset uploads from previous session?',
+        buttons: ['Resume', 'Cancel'],
+      },
+    ]);
+
+    // "Resume" sends the queued item; the failed ones wait for their "Retry".
+    const resumed = await page.evaluate(async () => {
+      const lab = (window as unknown as Lab).uploadLab;
+      lab.press(0, 'Resume');
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      return lab.settled();
+    });
+    expect(resumed.map((a) => [a.title, a.uploaded, a.uploadFailed])).toEqual([
+      ['r1', false, true],
+      ['r2', false, true],
+      ['r3', true, false],
+    ]);
+
+    const retried = await page.evaluate(
+      async (ids) => {
+        const lab = (window as unknown as Lab).uploadLab;
+        for (const id of ids) lab.retry(id);
+        return lab.settled();
+      },
+      resumed.slice(0, 2).map((a) => a.uploadId),
+    );
+    expect(retried.every((a) => a.uploaded && !a.uploadFailed && a.error === '')).toBe(true);
+    for (const [i, item] of retried.entries()) {
+      const stored = await libraryFile(item.assetId);
+      expect(stored?.file.sha256).toBe(patternSha256(50_000, files[i].seed));
+    }
+    await context.close();
+  });
+});
