@@ -1,0 +1,60 @@
+// Runs inside Chromium: the app's whole upload path (queue, start, progress into the store,
+// completion) through the test page's engine, and the same body posted with a bare XHR.
+import type { LabItem, UploadLab } from '../../e2e/pages/uploads/page';
+import '../../e2e/pages/uploads/page';
+
+const lab = (window as unknown as { uploadLab: UploadLab }).uploadLab;
+
+/** Queued to completed, with the asset id the service gave. */
+async function appUpload(item: LabItem, folderId: number) {
+  const t0 = performance.now();
+  const [uploadId] = lab.queue([item], folderId);
+  const list = await lab.settled();
+  const ms = performance.now() - t0;
+  const done = list.find((a) => a.uploadId === uploadId);
+  if (!done?.uploaded) throw new Error(`the app's upload failed: ${done?.error}`);
+  return { ms, assetId: done.assetId };
+}
+
+async function storedFile(path: string): Promise<File> {
+  const segments = path.split('/');
+  let dir = await navigator.storage.getDirectory();
+  for (const name of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(name);
+  return (await dir.getFileHandle(segments[segments.length - 1])).getFile();
+}
+
+export interface BareRequest {
+  url: string;
+  headers: [string, string][];
+  path: string;
+  fileName: string;
+  metadata: string;
+}
+
+/** The same multipart body (file part, then the JSON part) with nothing of the app around it. */
+async function bareUpload(request: BareRequest): Promise<number> {
+  const t0 = performance.now();
+  const file = await storedFile(request.path);
+  const boundary = `----BenchBoundary${crypto.randomUUID().replace(/-/g, '')}`;
+  const body = new Blob([
+    `--${boundary}\r\nContent-Disposition: form-data; name="video"; filename="${request.fileName}"\r\nContent-Type: video\r\n\r\n`,
+    file,
+    `\r\n--${boundary}\r\nContent-Disposition: form-data; name="asset"\r\nContent-Type: application/json\r\n\r\n`,
+    request.metadata,
+    `\r\n--${boundary}--\r\n`,
+  ]);
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', request.url);
+    for (const [name, value] of request.headers) xhr.setRequestHeader(name, value);
+    xhr.setRequestHeader('Content-Type', `multipart/form-data; boundary=${boundary}`);
+    xhr.onload = () =>
+      xhr.status < 300
+        ? resolve(performance.now() - t0)
+        : reject(new Error(`bare upload answered ${xhr.status}: ${xhr.responseText}`));
+    xhr.onerror = () => reject(new Error('bare upload got no response'));
+    xhr.send(body);
+  });
+}
+
+Object.assign(window, { appUpload, bareUpload });

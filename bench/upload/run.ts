@@ -1,0 +1,309 @@
+// Upload bench: a video kept in the app's file store, sent to the local service from Chromium.
+//  (a) the app's whole transfer path (queued, started, progress into the store, completed)
+//      divided by the same browser posting the same body with a bare XMLHttpRequest
+//  (b) the same divided by curl posting the same file to the same endpoint (for the record)
+//  (c) the peak resident memory growth of all the browser's processes during a 1 GB upload
+import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import type { LabItem, LabSession, UploadLab } from '../../e2e/pages/uploads/page';
+import { launchBrowser, openPhonePage, startService } from '../../e2e/support';
+import type { BareRequest } from './page';
+
+const MB = 1024 * 1024;
+const VIDEO_BYTES = Number(process.env.BENCH_VIDEO_MB ?? 200) * MB;
+const BIG_BYTES = Number(process.env.BENCH_BIG_MB ?? 1024) * MB;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const FOLDER_ID = 3;
+const SEED = 5;
+const here = fileURLToPath(new URL('.', import.meta.url));
+const run = promisify(execFile);
+
+type BenchWindow = {
+  uploadLab: UploadLab;
+  appUpload(item: LabItem, folderId: number): Promise<{ ms: number; assetId: string }>;
+  bareUpload(request: BareRequest): Promise<number>;
+};
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+function patternChunk(seed: number): Buffer {
+  const chunk = Buffer.alloc(MB);
+  for (let i = 0; i < chunk.length; i++) chunk[i] = (i * 31 + seed) & 255;
+  return chunk;
+}
+
+/** The page's file pattern on disk for curl, and its digest. */
+async function writePatternFile(path: string, size: number, seed: number): Promise<string> {
+  const chunk = patternChunk(seed);
+  const hash = createHash('sha256');
+  const out = createWriteStream(path);
+  for (let done = 0; done < size; done += chunk.length) {
+    const part = chunk.subarray(0, Math.min(chunk.length, size - done));
+    hash.update(part);
+    if (!out.write(part)) await new Promise<void>((resolve) => out.once('drain', () => resolve()));
+  }
+  await new Promise<void>((resolve, reject) =>
+    out.end((error?: Error | null) => (error ? reject(error) : resolve())),
+  );
+  return hash.digest('hex');
+}
+
+/** Every process below this one (the browser and its helpers; the service runs in-process). */
+async function descendants(root: number): Promise<number[]> {
+  const parents = new Map<number, number>();
+  for (const entry of await readdir('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = await readFile(`/proc/${entry}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      parents.set(Number(entry), ppid);
+    } catch {
+      // The process ended while we looked.
+    }
+  }
+  const found: number[] = [];
+  for (const pid of parents.keys()) {
+    for (let p = parents.get(pid); p !== undefined && p > 1; p = parents.get(p)) {
+      if (p === root) {
+        found.push(pid);
+        break;
+      }
+    }
+  }
+  return found;
+}
+
+async function residentBytes(pids: number[]): Promise<number> {
+  let total = 0;
+  for (const pid of pids) {
+    try {
+      const status = await readFile(`/proc/${pid}/status`, 'utf8');
+      const kb = /VmRSS:\s+(\d+) kB/.exec(status)?.[1];
+      total += kb ? Number(kb) * 1024 : 0;
+    } catch {
+      // Ended.
+    }
+  }
+  return total;
+}
+
+interface Growth {
+  growth: number;
+  baseline: number;
+  processes: number;
+}
+
+/** Peak resident growth of the browser's processes while `work` runs, sampled every 50 ms. */
+async function peakGrowth(work: () => Promise<unknown>): Promise<Growth> {
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const pids = await descendants(process.pid);
+  const baseline = Math.min(
+    await residentBytes(pids),
+    await residentBytes(pids),
+    await residentBytes(pids),
+  );
+  if (pids.length === 0) throw new Error('no browser processes found under this one');
+  let peak = baseline;
+  let processes = pids.length;
+  let done = false;
+  const sampler = (async () => {
+    while (!done) {
+      const now = await descendants(process.pid);
+      processes = Math.max(processes, now.length);
+      peak = Math.max(peak, await residentBytes(now));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  })();
+  try {
+    await work();
+  } finally {
+    done = true;
+    await sampler;
+  }
+  return { growth: peak - baseline, baseline, processes };
+}
+
+async function main() {
+  const appDir = await mkdtemp(join(tmpdir(), 'lumora-bench-upload-app-'));
+  const work = await mkdtemp(join(tmpdir(), 'lumora-bench-upload-'));
+  await build({
+    configFile: false,
+    root: here,
+    logLevel: 'warn',
+    define: { __BUILD_NUMBER__: '"bench"', __APP_VERSION__: '"bench"' },
+    build: { outDir: appDir, emptyOutDir: true, minify: true, sourcemap: false },
+  });
+  const service = await startService({ appDir });
+  const browser = await launchBrowser();
+  try {
+    const demo = await service.signIn();
+    const acme = demo.company('acme');
+    const session: LabSession = {
+      accessToken: demo.accessToken,
+      email: 'demo@example.com',
+      company: acme,
+    };
+    const { page } = await openPhonePage(browser, `${service.origin}/`);
+    page.on('pageerror', (error) => console.error('page error:', error.message));
+    await page.waitForFunction(() => document.title === 'ready');
+    await page.evaluate(async (s) => {
+      const { uploadLab } = window as unknown as BenchWindow;
+      await uploadLab.start();
+      uploadLab.signIn(s);
+    }, session);
+
+    const videoPath = 'media/bench-video.mp4';
+    const fileName = 'bench-video.mp4';
+    await keepLarge(page, videoPath, VIDEO_BYTES);
+    const diskCopy = join(work, fileName);
+    const digest = await writePatternFile(diskCopy, VIDEO_BYTES, SEED);
+    const item: LabItem = {
+      path: videoPath,
+      title: 'bench-video',
+      assetType: 'video',
+      size: VIDEO_BYTES,
+    };
+
+    const url = `${service.uploadUrl('acme')}/ws/company/${acme.id}/content/assetVideo`;
+    const metadata = JSON.stringify({
+      folderId: FOLDER_ID,
+      contentLabels: [],
+      name: fileName,
+      intendedForPublishing: true,
+      description: '',
+      consentCount: 0,
+    });
+    const headers: [string, string][] = [
+      ['Authorization', `Bearer ${acme.token}`],
+      ['Accept', 'application/json'],
+      ['X-File-Name', fileName],
+      ['X-File-Size', String(VIDEO_BYTES)],
+      ['X-File-Type', 'video'],
+    ];
+    const bare: BareRequest = { url, headers, path: videoPath, fileName, metadata };
+    const curlOnce = async () => {
+      const port = new URL(url).port;
+      const t0 = performance.now();
+      const { stdout } = await run('curl', [
+        '-sS',
+        '-o',
+        '/dev/null',
+        '-w',
+        '%{http_code}',
+        '--resolve',
+        `upload-acme.localhost:${port}:127.0.0.1`,
+        '-H',
+        'Expect:',
+        ...headers.flatMap(([name, value]) => ['-H', `${name}: ${value}`]),
+        '-F',
+        // curl wants a full media type; the app sends "video".
+        `video=@${diskCopy};type=video/mp4;filename=${fileName}`,
+        '-F',
+        `asset=${metadata};type=application/json`,
+        url,
+      ]);
+      const ms = performance.now() - t0;
+      if (!stdout.startsWith('2')) throw new Error(`curl answered ${stdout}`);
+      return ms;
+    };
+    const appOnce = () =>
+      page.evaluate(
+        ({ item, folderId }) => (window as unknown as BenchWindow).appUpload(item, folderId),
+        { item, folderId: FOLDER_ID },
+      );
+    const bareOnce = () =>
+      page.evaluate((r) => (window as unknown as BenchWindow).bareUpload(r), bare);
+
+    // Warm-up: connections, code paths, the page cache holding the file.
+    const first = await appOnce();
+    await bareOnce();
+    await curlOnce();
+    const library = await service.libraryAssets('acme', demo.accessToken);
+    const stored = library.assets.find((a) => String(a.id) === first.assetId);
+    if (stored?.file.sha256 !== digest) throw new Error('the app’s upload did not arrive intact');
+
+    const app: number[] = [];
+    const plain: number[] = [];
+    const curl: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      app.push((await appOnce()).ms);
+      plain.push(await bareOnce());
+      curl.push(await curlOnce());
+    }
+    await rm(diskCopy, { force: true });
+
+    const bigPath = 'media/bench-big.mp4';
+    await keepLarge(page, bigPath, BIG_BYTES);
+    const bigItem: LabItem = {
+      path: bigPath,
+      title: 'bench-big',
+      assetType: 'video',
+      size: BIG_BYTES,
+    };
+    const growth = await peakGrowth(() =>
+      page.evaluate(
+        ({ item, folderId }) => (window as unknown as BenchWindow).appUpload(item, folderId),
+        { item: bigItem, folderId: FOLDER_ID },
+      ),
+    );
+    const bareGrowth = await peakGrowth(() =>
+      page.evaluate((r) => (window as unknown as BenchWindow).bareUpload(r), {
+        ...bare,
+        path: bigPath,
+        headers: headers.map(
+          ([n, v]) => [n, n === 'X-File-Size' ? String(BIG_BYTES) : v] as [string, string],
+        ),
+      }),
+    );
+
+    const a = median(app);
+    const b = median(plain);
+    const c = median(curl);
+    console.log(
+      `video ${VIDEO_BYTES / MB} MB from the file store, ${ROUNDS} rounds after warm-up, medians`,
+    );
+    console.log(
+      `(a) app path ${a.toFixed(0)} ms / bare XHR ${b.toFixed(0)} ms = ${(a / b).toFixed(3)} (target <= 1.1)`,
+    );
+    console.log(
+      `    rounds: app ${app.map((x) => x.toFixed(0)).join(' ')}; bare ${plain.map((x) => x.toFixed(0)).join(' ')}`,
+    );
+    console.log(
+      `(b) app path ${a.toFixed(0)} ms / curl ${c.toFixed(0)} ms = ${(a / c).toFixed(2)} (for the record)`,
+    );
+    console.log(`    curl rounds: ${curl.map((x) => x.toFixed(0)).join(' ')}`);
+    console.log(
+      `(c) peak resident growth of the browser's processes, ${BIG_BYTES / MB} MB upload through the app: ${(growth.growth / MB).toFixed(1)} MB (target <= 64)`,
+    );
+    console.log(
+      `    from ${(growth.baseline / MB).toFixed(0)} MB resident in ${growth.processes} processes; the same upload by a bare XHR: ${(bareGrowth.growth / MB).toFixed(1)} MB`,
+    );
+  } finally {
+    await browser.close();
+    await service.stop();
+    await rm(appDir, { recursive: true, force: true });
+    await rm(work, { recursive: true, force: true });
+  }
+}
+
+function keepLarge(page: Page, path: string, size: number) {
+  return page.evaluate(
+    ({ path, size, seed }) =>
+      (window as unknown as BenchWindow).uploadLab.keepLargeFile(path, size, seed),
+    { path, size, seed: SEED },
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
