@@ -85,6 +85,7 @@ export async function buildService(
   });
   app.addHook('onClose', async () => {
     db.close();
+    await files.close();
   });
   app.addHook('onRequest', async (request) => {
     request.site = classifyHost(request.headers.host);

@@ -1,9 +1,10 @@
-import { createHash, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir, readdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { HashWorker } from './offThreadHash';
 
 export interface TempFile {
   tempPath: string;
@@ -18,6 +19,7 @@ export interface TempFile {
 export class FileStore {
   readonly tempDir: string;
   readonly filesDir: string;
+  private readonly hasher = new HashWorker();
 
   constructor(dataDir: string) {
     this.tempDir = path.join(dataDir, 'tmp');
@@ -31,24 +33,34 @@ export class FileStore {
     await mkdir(this.tempDir, { recursive: true });
   }
 
+  async close(): Promise<void> {
+    await this.hasher.close();
+  }
+
   async receive(stream: Readable): Promise<TempFile> {
     const tempPath = path.join(this.tempDir, randomUUID());
-    const hash = createHash('sha256');
+    const hash = this.hasher.start();
     let size = 0;
     const tap = new Transform({
       transform(chunk: Buffer, _encoding, done) {
-        hash.update(chunk);
         size += chunk.length;
-        done(null, chunk);
+        try {
+          const wait = hash.update(chunk);
+          if (wait) wait.then(() => done(null, chunk), done);
+          else done(null, chunk);
+        } catch (error) {
+          done(error as Error);
+        }
       },
     });
     try {
       await pipeline(stream, tap, createWriteStream(tempPath, { highWaterMark: 1024 * 1024 }));
+      return { tempPath, size, sha256: await hash.digest() };
     } catch (error) {
+      hash.drop();
       await rm(tempPath, { force: true });
       throw error;
     }
-    return { tempPath, size, sha256: hash.digest('hex') };
   }
 
   /** Moves an accepted temporary file into the company's folder; answers its path relative to the data folder. */
