@@ -7,7 +7,12 @@ export interface AppLifecycle {
   /** The hardware (or history) back button; the listener answers whether it handled the press. */
   onBackButton(listener: () => boolean): () => void;
   /** The address the app was opened with (a sign-on redirect brings `code` and `state`). */
-  launchUrl(): string;
+  launchUrl(): Promise<string>;
+  /**
+   * Where a page outside the app sends the user back to: the app's URL scheme in the Android
+   * shell (the system browser cannot reach the WebView's own address), else `webAddress`.
+   */
+  returnUrl(webAddress: string): string;
   /** Removes a sign-on answer from the shown address so a reload does not send it again. */
   forgetLaunchQuery(): void;
   /** Addresses handed to the running app (the app's URL scheme in the Android shell). */
@@ -16,6 +21,9 @@ export interface AppLifecycle {
   openForReturn(url: string): void;
   exit(): void;
 }
+
+/** Registered for the app in its Android manifest and with the sign-in service. */
+export const APP_RETURN_URL = 'com.lumora.uploader://sso';
 
 function capacitorListener(add: () => Promise<{ remove(): Promise<void> }>): () => void {
   const handle = add();
@@ -34,7 +42,14 @@ function nativeLifecycle(): AppLifecycle {
           if (!listener()) void App.exitApp();
         }),
       ),
-    launchUrl: () => globalThis.location?.href ?? '',
+    launchUrl: async () => {
+      try {
+        return (await App.getLaunchUrl())?.url ?? '';
+      } catch {
+        return '';
+      }
+    },
+    returnUrl: () => APP_RETURN_URL,
     forgetLaunchQuery: () => {},
     onUrlOpen: (listener) =>
       capacitorListener(() => App.addListener('appUrlOpen', ({ url }) => listener(url))),
@@ -67,7 +82,8 @@ function browserLifecycle(win: Window): AppLifecycle {
       win.addEventListener('popstate', popped);
       return () => win.removeEventListener('popstate', popped);
     },
-    launchUrl: () => win.location.href,
+    launchUrl: async () => win.location.href,
+    returnUrl: (webAddress) => webAddress,
     forgetLaunchQuery() {
       const url = new URL(win.location.href);
       if (!url.searchParams.has('code') && !url.searchParams.has('state')) return;

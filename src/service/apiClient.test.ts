@@ -85,15 +85,19 @@ describe('postAPI', () => {
     });
   });
 
-  it('lets a caller header replace a standard one and sends {} without a body', async () => {
-    const { store, http } = signedInStore();
-    http.respond(() => ({ status: 200 }));
-    store.dispatch(postAPI({ url: URL, headers: [['Cache-Control', 'max-age=5']] }));
-    await settle();
-    expect(http.requests[0].headers[0]).toEqual(['Cache-Control', 'max-age=5']);
-    expect(http.requests[0].headers.filter(([n]) => n === 'Cache-Control')).toHaveLength(1);
-    expect(http.requests[0].body).toBe('{}');
-  });
+  it.each(['Cache-Control', 'cache-control'])(
+    'lets a caller header %s replace the standard one in its place and sends {} without a body',
+    async (name) => {
+      const { store, http } = signedInStore();
+      http.respond(() => ({ status: 200 }));
+      store.dispatch(postAPI({ url: URL, headers: [[name, 'max-age=5']] }));
+      await settle();
+      const sent = http.requests[0].headers;
+      expect(sent[0]).toEqual([name, 'max-age=5']);
+      expect(sent.filter(([n]) => n.toLowerCase() === 'cache-control')).toHaveLength(1);
+      expect(http.requests[0].body).toBe('{}');
+    },
+  );
 });
 
 describe.each([
@@ -108,27 +112,42 @@ describe.each([
     const error = vi.fn(
       (failure?: unknown) => void order.push(failure ? 'error(failure)' : 'error()'),
     );
+    // Outcome events join the callbacks in one timeline, so their relative order is checked too.
+    let reported = 0;
+    fixture.store.subscribe(() => {
+      const events = apiEvents(fixture.store);
+      for (const event of events.slice(reported)) order.push(String(event.name));
+      reported = events.length;
+    });
     fixture.store.dispatch(call({ url: URL, ...options, success, error }));
     await settle();
-    return { ...fixture, order, events: apiEvents(fixture.store).map((e) => e.name) };
+    return {
+      ...fixture,
+      order: order.filter((step) => !step.startsWith('api_')),
+      timeline: order,
+      events: apiEvents(fixture.store).map((e) => e.name),
+    };
   };
 
   it.each([
     [{ status: 200 }, ['success'], ['api_call_complete']],
     [{ status: 404 }, ['error()'], ['api_call_error']],
     [{ status: 500 }, ['error()'], ['api_call_error']],
-  ])('an answer %o runs %o and reports %o', async (answer, order, events) => {
+  ])('an answer %o runs %o, then reports %o', async (answer, order, events) => {
     const result = await run({}, () => answer);
-    expect(result.order).toEqual(order);
-    expect(result.events).toEqual(events);
+    expect(result.timeline).toEqual([...order, ...events]);
   });
 
   it('a request that gets no response runs error with the failure and reports api_call_failed', async () => {
     const result = await run({}, () => {
       throw new TypeError('Failed to fetch');
     });
-    expect(result.order).toEqual(['error(failure)']);
-    expect(result.events).toEqual(['api_call_failed']);
+    // Reads run the callback first; writes report first.
+    expect(result.timeline).toEqual(
+      call === getAPI
+        ? ['error(failure)', 'api_call_failed']
+        : ['api_call_failed', 'error(failure)'],
+    );
   });
 
   it('reportMetrics false suppresses every event', async () => {

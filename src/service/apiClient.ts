@@ -135,6 +135,16 @@ function authorization(auth: string | undefined, token: string): string {
   }
 }
 
+/**
+ * Headers as a map: a later pair replaces an earlier one of the same name, compared without
+ * regard to case as HTTP does, keeping the earlier one's place.
+ */
+function headerMap(pairs: HeaderList): Map<string, readonly [string, string]> {
+  const map = new Map<string, readonly [string, string]>();
+  for (const [name, value] of pairs) map.set(name.toLowerCase(), [name, value]);
+  return map;
+}
+
 /** A JSON write to the content service; the outcome arrives by callback. */
 export function postAPI(options: RequestOptions): Thunk<void> {
   return (dispatch, getState, env) => {
@@ -144,16 +154,15 @@ export function postAPI(options: RequestOptions): Thunk<void> {
     const { url } = resolved;
     env.log(`POST '${url}'`);
     if (!mayProceed(resolved, dispatch, env)) return;
-    // A map: a caller's header replaces a standard one of the same name.
-    const headers = new Map<string, string>([
+    const headers = headerMap([
       ['Cache-Control', 'no-store'],
       ['Content-Type', 'application/json'],
       ['X-Requested-With', 'XMLHttpRequest'],
       ['Authorization', authorization(options.auth, resolved.token)],
+      ...resolved.headers,
     ]);
-    for (const [name, value] of resolved.headers) headers.set(name, value);
     const body = options.toJsonBody ?? {};
-    env.log('HEADERS: ', Object.fromEntries(headers));
+    env.log('HEADERS: ', Object.fromEntries(headers.values()));
     env.log(body);
     const report = reporter(resolved, dispatch, start);
     void (async () => {
@@ -161,7 +170,7 @@ export function postAPI(options: RequestOptions): Thunk<void> {
         const response = await env.http.request({
           url,
           method: 'POST',
-          headers: [...headers],
+          headers: [...headers.values()],
           body: JSON.stringify(body),
         });
         await answer(resolved, response, report, env);

@@ -20,7 +20,7 @@ export const fetchAvailableCompanyMetadata = wrap(kit.fetchAvailableCompanyMetad
 export const fetchUserPermissions = wrap(kit.fetchUserPermissions);
 export const tokenHasExpired = wrap(kit.tokenHasExpired);
 export const toggleKeepMeLoggedIn = wrap(kit.toggleKeepMeLoggedIn);
-export const beginSingleSignOn = wrap(kit.beginSingleSignOn);
+const kitBeginSingleSignOn = wrap(kit.beginSingleSignOn);
 const kitPostSSOCode = wrap(kit.postSSOCode);
 export const { toggleSaveUsername, notifySelectCompany, updateEmail, updatePassword } = kit;
 
@@ -42,6 +42,20 @@ export function loginScreenConfig(useQaAuth: boolean, constants: AppConstants): 
 /** The configuration for the current settings and the constants the platform has read. */
 export const getLoginScreenConfig = (): Thunk<LoginConfig> => (_dispatch, getState, env) =>
   loginScreenConfig(getUseQAAuth(getState().Settings), env.appConstants.current());
+
+/**
+ * Starts single sign-on; the service sends the user back to this app's own return address (the
+ * URL scheme in the Android shell, the configured web address in a browser).
+ */
+export const beginSingleSignOn =
+  (config: LoginConfig): Thunk<Promise<string> | undefined> =>
+  (dispatch, _getState, env) =>
+    dispatch(
+      kitBeginSingleSignOn({
+        ...config,
+        ssoRedirectUri: env.app.returnUrl(config.ssoRedirectUri ?? ''),
+      }),
+    );
 
 /** The loads a company session starts in other domains. */
 export interface CompanySessionLoaders {

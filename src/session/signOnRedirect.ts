@@ -28,22 +28,29 @@ export const completeSignOnFromUrl =
 
 /**
  * Takes sign-on answers once the stored session is back (so restoring cannot overwrite them):
- * the address the app was opened with, then any address handed to the running app.
+ * the address the app was opened with, then any address handed to the running app. The same
+ * answer arriving twice (the launch address and a retained open event) is taken once.
  */
 export function watchSignOnRedirects(
   store: { dispatch: Dispatch; getState(): RootState; subscribe(listener: () => void): () => void },
   env: Pick<Platform, 'app'>,
   postSSOCode: PostSSOCode,
 ): () => void {
+  let stopped = false;
   let removeUrlListener = () => {};
   let unsubscribe = () => {};
+  const taken = new Set<string>();
+  const take = (url: string) => {
+    if (stopped || taken.has(url)) return;
+    taken.add(url);
+    void store.dispatch(completeSignOnFromUrl(url, postSSOCode));
+  };
   const start = () => {
-    const launch = env.app.launchUrl();
-    env.app.forgetLaunchQuery();
-    void store.dispatch(completeSignOnFromUrl(launch, postSSOCode));
-    removeUrlListener = env.app.onUrlOpen(
-      (url) => void store.dispatch(completeSignOnFromUrl(url, postSSOCode)),
-    );
+    removeUrlListener = env.app.onUrlOpen(take);
+    void env.app.launchUrl().then((launch) => {
+      env.app.forgetLaunchQuery();
+      take(launch);
+    });
   };
   if (store.getState().Rehydrated) start();
   else {
@@ -54,6 +61,7 @@ export function watchSignOnRedirects(
     });
   }
   return () => {
+    stopped = true;
     unsubscribe();
     removeUrlListener();
   };

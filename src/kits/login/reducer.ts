@@ -89,8 +89,11 @@ const handlers: Record<string, Handler> = {
   [A.COMPANY_METADATA_RECEIVED]: (state, companies: readonly Company[] | undefined) => {
     if (!Array.isArray(companies)) return state;
     const selectedId = state.companies.find((c) => c.selected)?.id;
+    const stillListed = companies.some((c) => c.id === selectedId);
     return update(state, {
       companies: withSelection(companies, selectedId),
+      // Privileges belong to the selected company; one no longer listed leaves none selected.
+      privileges: stillListed ? state.privileges : Object.freeze([]),
       loadingCompanyMetadata: false,
       loadingCompanyMetadataFailed: false,
       loadedCompanyMetadata: true,

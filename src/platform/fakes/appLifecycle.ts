@@ -8,6 +8,8 @@ export interface FakeAppLifecycle extends AppLifecycle {
   setActive(active: boolean): void;
   readonly opened: string[];
   launch: string;
+  /** The app's own return address (as in the Android shell); unset: the web address. */
+  returnTo?: string;
   exited: boolean;
 }
 
@@ -26,7 +28,8 @@ export function createFakeAppLifecycle(launch = 'http://localhost/'): FakeAppLif
     onStateChange: (listener) => subscribe(states, listener),
     onBackButton: (listener) => subscribe(back, listener),
     onUrlOpen: (listener) => subscribe(urls, listener),
-    launchUrl: () => fake.launch,
+    launchUrl: async () => fake.launch,
+    returnUrl: (webAddress) => fake.returnTo ?? webAddress,
     forgetLaunchQuery: () => {
       fake.launch = fake.launch.split('?')[0];
     },
