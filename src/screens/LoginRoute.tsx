@@ -8,7 +8,7 @@ import background from '../kits/login/login-background.svg';
 import logo from '../kits/login/login-logo.svg';
 import * as session from '../session/operations';
 import { loginSelector } from '../session/selectors';
-import { navigateTo } from './navigationActions';
+import { navigateToDevModeControls } from '../navigation';
 import { usePlatform } from './usePlatform';
 
 /** The login kit's screen with the app's operations and sign-in configuration. */
@@ -44,13 +44,14 @@ export function LoginRoute() {
       updateEmail={(text) => dispatch(session.updateEmail(text))}
       updatePassword={(text) => dispatch(session.updatePassword(text))}
       toggleKeepMeLoggedIn={() => dispatch(session.toggleKeepMeLoggedIn())}
+      toggleSaveUsername={() => dispatch(session.toggleSaveUsername())}
       login={login}
       autoLoginIfAllowed={autoLoginIfAllowed}
       beginSingleSignOn={async (given) => (await dispatch(session.beginSingleSignOn(given))) ?? ''}
       enableDevMode={() => dispatch(enableDevMode())}
       background={background}
       logo={logo}
-      onLogoFuriouslyPressed={() => dispatch(navigateTo('DevModeControls'))}
+      onLogoFuriouslyPressed={() => dispatch(navigateToDevModeControls())}
     />
   );
 }

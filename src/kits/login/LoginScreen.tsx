@@ -8,6 +8,8 @@ export interface LoginScreenProps extends LoginConfig {
   authenticating: boolean;
   loginDisabled: boolean;
   autoLoginWithValidToken: boolean;
+  /** "Save User Name": the user name survives a restart; without a toggle there is no switch. */
+  saveUserName?: boolean;
   errorMessage: string;
   /** Pictures: the background fills the window; the logo is centred above the form. */
   background: string;
@@ -16,6 +18,7 @@ export interface LoginScreenProps extends LoginConfig {
   updatePassword: (text: string) => void;
   login: (config: LoginConfig) => unknown;
   toggleKeepMeLoggedIn: () => void;
+  toggleSaveUsername?: () => void;
   autoLoginIfAllowed?: () => unknown;
   /** Answers the single sign-on page's address; without it there is no sign-on button. */
   beginSingleSignOn?: (config: LoginConfig) => Promise<string>;
@@ -54,6 +57,23 @@ function useLogoGestures(onFurious?: () => void, onLongPress?: () => void) {
   };
 }
 
+function LoginSwitch({
+  label,
+  checked,
+  onToggle,
+}: {
+  label: string;
+  checked: boolean;
+  onToggle: () => void;
+}) {
+  return (
+    <label className="login__switch">
+      <span>{label}</span>
+      <input type="checkbox" role="switch" checked={checked} onChange={() => onToggle()} />
+    </label>
+  );
+}
+
 /** Sign-in with user name and password, or single sign-on. */
 export function LoginScreen(props: LoginScreenProps) {
   const emailId = useId();
@@ -85,7 +105,7 @@ export function LoginScreen(props: LoginScreenProps) {
     <div className="login" style={{ backgroundImage: `url("${props.background}")` }}>
       <div className="login__content">
         <button type="button" className="login__logo" aria-label="Talvero Lumora" {...logoGestures}>
-          <img src={props.logo} alt="" width={240} height={64} />
+          <img src={props.logo} alt="" width={280} height={64} />
         </button>
         <form
           className="login__form"
@@ -122,15 +142,18 @@ export function LoginScreen(props: LoginScreenProps) {
             value={props.password}
             onChange={(event) => props.updatePassword(event.target.value)}
           />
-          <label className="login__keep">
-            <input
-              type="checkbox"
-              role="switch"
-              checked={props.autoLoginWithValidToken}
-              onChange={() => props.toggleKeepMeLoggedIn()}
+          {props.toggleSaveUsername ? (
+            <LoginSwitch
+              label="Save User Name"
+              checked={Boolean(props.saveUserName)}
+              onToggle={props.toggleSaveUsername}
             />
-            <span>Keep Me Logged In</span>
-          </label>
+          ) : null}
+          <LoginSwitch
+            label="Keep Me Logged In"
+            checked={props.autoLoginWithValidToken}
+            onToggle={props.toggleKeepMeLoggedIn}
+          />
           <p id={errorId} className="login__error" role="alert">
             {props.errorMessage}
           </p>

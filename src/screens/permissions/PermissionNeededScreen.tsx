@@ -9,19 +9,15 @@ import {
 import type { RootState } from '../../core/state';
 import { PermissionNeededView } from './PermissionNeededView';
 
-interface PermissionStates {
-  cameraPermission?: string;
-  photoPermission?: string;
-}
-
 export function PermissionNeededScreen({ needs }: { needs: string }) {
   const dispatch = useDispatch() as Dispatch;
-  const device = useSelector((state: RootState) => state.Device as unknown as PermissionStates);
+  const cameraPermission = useSelector((state: RootState) => state.Device.cameraPermission);
+  const photoPermission = useSelector((state: RootState) => state.Device.photoPermission);
   return (
     <PermissionNeededView
       needs={needs}
-      cameraPermission={device.cameraPermission ?? 'unknown'}
-      photoPermission={device.photoPermission ?? 'unknown'}
+      cameraPermission={cameraPermission}
+      photoPermission={photoPermission}
       checkPermissions={() => void dispatch(checkPermissions())}
       requestCameraPermission={() => void dispatch(requestCameraPermission())}
       requestPhotoPermission={() => void dispatch(requestPhotoPermission())}

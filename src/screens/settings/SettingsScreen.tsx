@@ -1,11 +1,22 @@
 import { useDispatch, useSelector } from 'react-redux';
 import type { Dispatch } from '../../core/actions';
 import { getDeployment } from '../../core/deployment';
+import {
+  getEnableDevMode,
+  getPromptForAssetDelete,
+  getSaveToCameraRoll,
+} from '../../core/selectors';
 import { toggleBool } from '../../core/settingsSlice';
 import type { RootState } from '../../core/state';
+import {
+  navigateToDevFireActions,
+  navigateToDevModeControls,
+  navigateToSelectCompany,
+  navigateToSetDefaultFolder,
+  navigateToSpinner,
+} from '../../navigation';
 import { logout, toggleKeepMeLoggedIn } from '../../session/operations';
 import { getAutoLoginWithValidToken, getSelectedCompany } from '../../session/selectors';
-import { navigateTo } from '../navigationActions';
 import { usePlatform } from '../usePlatform';
 import { SettingsView } from './SettingsView';
 
@@ -13,35 +24,33 @@ export default function SettingsScreen() {
   const dispatch = useDispatch() as Dispatch;
   const env = usePlatform();
   const company = useSelector(getSelectedCompany);
-  const defaultFolder = useSelector(
-    (state: RootState) =>
-      (state.Folders as unknown as { defaultFolder?: { name?: string } | null }).defaultFolder,
-  );
+  const defaultFolder = useSelector((state: RootState) => state.Folders.defaultFolder);
   const keepMeLoggedIn = useSelector(getAutoLoginWithValidToken);
-  const settings = useSelector((state: RootState) => state.Settings);
-  const appVersion = useSelector(
-    (state: RootState) => (state.Device as unknown as { appVersion?: string }).appVersion ?? '',
-  );
+  const promptForAssetDelete = useSelector(getPromptForAssetDelete);
+  const saveToCameraRoll = useSelector(getSaveToCameraRoll);
+  const devMode = useSelector(getEnableDevMode);
+  const appVersion = useSelector((state: RootState) => state.Device.appVersion);
   return (
     <SettingsView
       companyName={company?.name}
       defaultFolder={defaultFolder}
       keepMeLoggedIn={keepMeLoggedIn}
-      promptForAssetDelete={settings.PROMPT_FOR_ASSET_DELETE}
-      saveToCameraRoll={settings.SAVE_IMAGE_TO_CAMERAROLL_ON_CAPTURE}
-      devMode={settings.ENABLE_DEV_MODE}
+      promptForAssetDelete={promptForAssetDelete}
+      saveToCameraRoll={saveToCameraRoll}
+      devMode={devMode}
       appVersion={appVersion}
-      onSelectCompany={() => dispatch(navigateTo('SelectCompany'))}
-      onSetDefaultFolder={() => dispatch(navigateTo('SetDefaultFolder'))}
+      onSelectCompany={() => dispatch(navigateToSelectCompany())}
+      onSetDefaultFolder={() => dispatch(navigateToSetDefaultFolder())}
       onToggleKeepMeLoggedIn={() => dispatch(toggleKeepMeLoggedIn())}
       onToggleBool={(key) => dispatch(toggleBool(key))}
       onLogout={() => void dispatch(logout())}
       onPrivacyPolicy={() => {
+        // A failure to open the page is of no consequence to the app.
         env.linking.openUrl(getDeployment().privacyPolicyUrl).catch(() => {});
       }}
-      onAppConfig={() => dispatch(navigateTo('DevModeControls'))}
-      onFireActions={() => dispatch(navigateTo('DevFireActions'))}
-      onPreviewSpinner={() => dispatch(navigateTo('Spinner'))}
+      onAppConfig={() => dispatch(navigateToDevModeControls())}
+      onFireActions={() => dispatch(navigateToDevFireActions())}
+      onPreviewSpinner={() => dispatch(navigateToSpinner())}
     />
   );
 }

@@ -30,6 +30,34 @@ export interface SettingsViewProps {
   onPreviewSpinner: () => void;
 }
 
+interface SwitchRow {
+  title: string;
+  subtitle?: string;
+  value: boolean;
+  onChange: (value: boolean) => void;
+}
+
+function switchRows(props: SettingsViewProps): SwitchRow[] {
+  return [
+    {
+      title: FORM_AUTO_LOGIN_LABEL,
+      value: props.keepMeLoggedIn,
+      onChange: props.onToggleKeepMeLoggedIn,
+    },
+    {
+      title: FORM_SHOW_DELETE_WARNING_LABEL,
+      value: props.promptForAssetDelete,
+      onChange: () => props.onToggleBool('PROMPT_FOR_ASSET_DELETE'),
+    },
+    {
+      title: FORM_SAVE_ON_CAPTURE_LABEL,
+      subtitle: FORM_SAVE_ON_CAPTURE_SUBTEXT,
+      value: props.saveToCameraRoll,
+      onChange: () => props.onToggleBool('SAVE_IMAGE_TO_CAMERAROLL_ON_CAPTURE'),
+    },
+  ];
+}
+
 export function SettingsView(props: SettingsViewProps) {
   return (
     <div className="s-scroll s-settings">
@@ -47,37 +75,14 @@ export function SettingsView(props: SettingsViewProps) {
         onPress={props.onSetDefaultFolder}
       />
       <Divider large />
-      <TableRow
-        title={FORM_AUTO_LOGIN_LABEL}
-        accessory={
-          <Switch
-            label={FORM_AUTO_LOGIN_LABEL}
-            value={props.keepMeLoggedIn}
-            onValueChange={props.onToggleKeepMeLoggedIn}
-          />
-        }
-      />
-      <TableRow
-        title={FORM_SHOW_DELETE_WARNING_LABEL}
-        accessory={
-          <Switch
-            label={FORM_SHOW_DELETE_WARNING_LABEL}
-            value={props.promptForAssetDelete}
-            onValueChange={() => props.onToggleBool('PROMPT_FOR_ASSET_DELETE')}
-          />
-        }
-      />
-      <TableRow
-        title={FORM_SAVE_ON_CAPTURE_LABEL}
-        subtitle={FORM_SAVE_ON_CAPTURE_SUBTEXT}
-        accessory={
-          <Switch
-            label={FORM_SAVE_ON_CAPTURE_LABEL}
-            value={props.saveToCameraRoll}
-            onValueChange={() => props.onToggleBool('SAVE_IMAGE_TO_CAMERAROLL_ON_CAPTURE')}
-          />
-        }
-      />
+      {switchRows(props).map((row) => (
+        <TableRow
+          key={row.title}
+          title={row.title}
+          subtitle={row.subtitle}
+          accessory={<Switch label={row.title} value={row.value} onValueChange={row.onChange} />}
+        />
+      ))}
       <Spacer size="large" />
       <div className="s-settings__logout">
         <Button title="Log out" look="secondary" onPress={props.onLogout} />

@@ -2,7 +2,7 @@ import { lazy } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import type { Action, Dispatch, Thunk } from '../../core/actions';
 import type { RootState } from '../../core/state';
-import type { NavigationView } from '../navTypes';
+import { hasPhotoPermissions } from '../../core/deviceSlice';
 import {
   navigateToCamera,
   navigateToCameraRoll,
@@ -11,7 +11,6 @@ import {
 } from '../../navigation';
 import { PermissionNeededScreen } from '../permissions/PermissionNeededScreen';
 import { PlaceholderScreen } from '../placeholders/PlaceholderScreen';
-import type { TabView } from './TabBarView';
 import { TabBarView } from './TabBarView';
 
 const SettingsScreen = lazy(() => import('../settings/SettingsScreen'));
@@ -32,17 +31,6 @@ function actionForTab(title: string): Thunk<unknown> | Action | undefined {
   }
 }
 
-const DEFAULT_TABS: readonly TabView[] = [
-  {
-    title: 'Camera Roll',
-    icon_default: 'camera_roll_nav',
-    icon_active: 'camera_roll_nav_selected',
-  },
-  { title: 'Capture', icon_default: 'capture_nav', icon_active: 'capture_nav_selected' },
-  { title: 'Uploads', icon_default: 'uploads_nav', icon_active: 'uploads_nav_selected' },
-  { title: 'Settings', icon_default: 'settings_nav', icon_active: 'settings_nav_selected' },
-];
-
 function ActiveContent({
   navTab,
   hasPhotoPermissions,
@@ -58,19 +46,12 @@ function ActiveContent({
 
 export default function TabBarScreen() {
   const dispatch = useDispatch() as Dispatch;
-  const tabs = useSelector(
-    (state: RootState) => (state.Tabs as unknown as { tabs?: readonly TabView[] }).tabs,
-  );
-  const navTab = useSelector(
-    (state: RootState) => (state.Navigation as unknown as NavigationView).tab ?? 'Camera Roll',
-  );
-  const hasPhotoPermissions = useSelector(
-    (state: RootState) =>
-      (state.Device as unknown as { photoPermission?: string }).photoPermission === 'authorized',
-  );
+  const tabs = useSelector((state: RootState) => state.Tabs.tabs);
+  const navTab = useSelector((state: RootState) => state.Navigation.tab);
+  const photoPermission = useSelector(hasPhotoPermissions);
   return (
     <TabBarView
-      tabs={tabs?.length ? tabs : DEFAULT_TABS}
+      tabs={tabs}
       navTab={navTab}
       onPressTab={(title) => {
         const action = actionForTab(title);
@@ -78,7 +59,7 @@ export default function TabBarScreen() {
         else if (action) dispatch(action);
       }}
     >
-      <ActiveContent navTab={navTab} hasPhotoPermissions={hasPhotoPermissions} />
+      <ActiveContent navTab={navTab} hasPhotoPermissions={photoPermission} />
     </TabBarView>
   );
 }

@@ -1,0 +1,74 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { createAppStore } from '../core/createAppStore';
+import { rehydrate } from '../core/lifecycleActions';
+import { APP_NEEDS_PHOTO_PERMISSIONS } from '../core/messages';
+import { Root } from '../core/Root';
+import { backAction, navigateToCaptureSignature, navigateToTabBar } from '../navigation';
+import { createFakePlatform } from '../platform/fakes';
+import type { FakeOrientation } from '../platform/fakes/orientation';
+import { createFakeOrientation } from '../platform/fakes/orientation';
+import { createFakePermissions } from '../platform/fakes/permissions';
+import type { PermissionStatus } from '../platform/permissions';
+
+function signedIn(photo: PermissionStatus = 'authorized') {
+  const orientation = createFakeOrientation();
+  const env = createFakePlatform({ orientation, permissions: createFakePermissions({ photo }) });
+  const store = createAppStore(env);
+  const view = render(<Root store={store} />);
+  act(() => {
+    store.dispatch(rehydrate({}));
+    store.dispatch(navigateToTabBar());
+  });
+  return { store, orientation, view };
+}
+
+const lastLock = (orientation: FakeOrientation) => orientation.locks[orientation.locks.length - 1];
+const tabBar = () => screen.findByRole('navigation', { name: 'Tabs' });
+
+describe('app navigator', () => {
+  it('turns the screen to landscape for the signature and back to portrait after it', async () => {
+    const { store, orientation } = signedIn();
+    await tabBar();
+    expect(lastLock(orientation)).toBe('portrait');
+    act(() => void store.dispatch(navigateToCaptureSignature()));
+    expect(lastLock(orientation)).toBe('landscape');
+    act(() => void store.dispatch(backAction()));
+    expect(lastLock(orientation)).toBe('portrait');
+  });
+
+  it('lets the login and signature routes draw under the system bars, no other', async () => {
+    const { store, view } = signedIn();
+    await tabBar();
+    const card = (key: string) => view.container.querySelector(`[data-route="${key}"]`);
+    expect(card('TabBar')).toHaveClass('card--safe-area');
+    act(() => void store.dispatch(navigateToCaptureSignature()));
+    expect(card('Signature')).toHaveClass('card--full-bleed');
+  });
+
+  it('stands the permission screen in for the camera roll while photos are refused', async () => {
+    signedIn('denied');
+    await tabBar();
+    expect(await screen.findByText(APP_NEEDS_PHOTO_PERMISSIONS)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Open Settings' })).toBeInTheDocument();
+  });
+
+  it('switches the content above the tab bar and keeps the stack as it is', async () => {
+    const { store } = signedIn();
+    const tabs = await tabBar();
+    fireEvent.click(within(tabs).getByRole('button', { name: 'Uploads' }));
+    expect(store.getState().Navigation.routes.map((route) => route.key)).toEqual(['TabBar']);
+    expect(within(tabs).getByRole('button', { name: 'Uploads' })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
+    fireEvent.click(within(tabs).getByRole('button', { name: 'Settings' }));
+    expect(await screen.findByRole('button', { name: 'Log out' })).toBeInTheDocument();
+    // "Capture" opens the camera route; it is never the active tab.
+    fireEvent.click(within(tabs).getByRole('button', { name: 'Capture' }));
+    expect(store.getState().Navigation.routes.map((route) => route.key)).toEqual([
+      'TabBar',
+      'Camera',
+    ]);
+  });
+});
