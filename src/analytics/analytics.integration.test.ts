@@ -1,26 +1,57 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { nodeFetch, startService } from '../../e2e/support';
 import type { AnalyticsEvent, RunningService } from '../../e2e/support';
+import { CAMERA_ROLL_TOGGLE_ITEM_SELECTED, uploadSelectedImages } from '../assets';
 import { createAppStore } from '../core/createAppStore';
-import { Company, loginCompleted, notifySelectCompany, User } from '../kits/login';
+import { resolveDeployment } from '../core/deployment';
+import type { Deployment } from '../core/deployment';
+import { rehydrate } from '../core/lifecycleActions';
+import type { Store } from '../core/store';
+import type { LoginConfig } from '../kits/login';
 import type { AnalyticsTransport, FetchLike } from '../platform/analytics';
 import { createPendoModule, createSegmentClient } from '../platform/analytics';
+import { createAppConstantsSource } from '../platform/appConstants';
 import { createFakePlatform } from '../platform/fakes';
+import { createFakeAssetChecker, createFakeFileStore } from '../platform/fakes/files';
+import { createFetchHttp } from '../platform/http';
 import { utf8ToBase64 } from '../platform/ids';
-import { reportEvent } from './reportEvent';
+import { createFetchUploadService } from '../platform/uploads';
+import {
+  getAllCompanies,
+  getCurrentUser,
+  getSelectedCompany,
+  login,
+  selectCompany,
+  updateEmail,
+  updatePassword,
+} from '../session';
 
 let service: RunningService;
-let user: User;
-let companies: Company[];
+let config: LoginConfig;
+let folder: { id: number; name: string };
+let deployment: Deployment;
 
 beforeAll(async () => {
   service = await startService();
-  const signedIn = await service.signIn();
-  const me = await nodeFetch(`${service.origin}/v1/me`, {
-    headers: { authorization: `Bearer ${signedIn.accessToken}` },
-  });
-  user = User((await me.json()) as Partial<User>);
-  companies = signedIn.companies.map((company) => Company(company));
+  const constants = await createAppConstantsSource(
+    `${service.origin}/app-constants.json`,
+    nodeFetch,
+  ).get();
+  // Password sign-in needs only the hosts and the production client.
+  config = {
+    apiHost: service.origin,
+    authHost: service.origin,
+    clientId: 'mobile-lumora',
+    clientSecret: constants.VALUE_2,
+  };
+  deployment = resolveDeployment({}, service.origin);
+  const acme = (await service.signIn()).company('acme');
+  const answer = await nodeFetch(
+    `${acme.environmentUrl}/ws/company/${acme.id}/content/folder?pageNumber=1&pageSize=40`,
+    { headers: { authorization: `Bearer ${acme.token}` } },
+  );
+  folder = ((await answer.json()) as { data: { data: { id: number; name: string } }[] }).data[1]
+    .data;
 });
 
 afterAll(async () => {
@@ -31,11 +62,13 @@ beforeEach(async () => {
   await service.clearFaults();
 });
 
-/** The app, as far as analytics go, with clients that reach the real intake; sends are timed. */
+const PHOTO_URI = 'file:///cache/photo-1.jpg';
+
+/** The app over Node: real sign-in, service client, upload service and analytics clients. */
 function startApp() {
-  const sendTimes: number[] = [];
+  const batchSends: number[] = [];
   const fetch: FetchLike = (url, init) => {
-    if (url.endsWith('/v1/batch')) sendTimes.push(Date.now());
+    if (url.endsWith('/v1/batch')) batchSends.push(Date.now());
     return nodeFetch(url, init);
   };
   const transport: AnalyticsTransport = {
@@ -43,110 +76,172 @@ function startApp() {
     uuid: () => crypto.randomUUID(),
     base64Encode: utf8ToBase64,
   };
+  const files = createFakeFileStore({ 'cache/photo-1.jpg': new Blob([new Uint8Array(50_000)]) });
   const env = createFakePlatform({
     ids: { ...createFakePlatform().ids, uuid: () => crypto.randomUUID() },
-    analytics: createSegmentClient(`${service.origin}/analytics/v1/batch`, transport),
-    pendo: createPendoModule(
-      {
-        url: `${service.origin}/analytics/pendo/v1/track`,
-        integrationKey: service.settings.pendoIntegrationKey,
-      },
-      transport,
-    ),
+    http: createFetchHttp(nodeFetch),
+    files,
+    assetChecker: createFakeAssetChecker(files),
+    uploads: createFetchUploadService(nodeFetch, (path) => files.readFile(path)),
+    // The local profile's intake addresses, as the browser build resolves them for this origin.
+    analytics: createSegmentClient(deployment.analyticsIntakeUrl, transport),
+    pendo: createPendoModule(deployment.pendo, transport),
   });
-  return { store: createAppStore(env), sendTimes };
+  const store = createAppStore(env);
+  // The default folder is the user's standing choice from an earlier run.
+  store.dispatch(rehydrate({ Folders: { defaultFolder: folder } }));
+  return { store, batchSends };
 }
 
-function signIn(store: ReturnType<typeof startApp>['store']) {
-  store.dispatch(
-    loginCompleted({
-      token: 'session',
-      expiryTime: Date.now() + 3_600_000,
-      apiHost: service.origin,
-      authHost: service.origin,
-      user,
-      companies,
-      privileges: [],
-    }),
+/** Signs in with the demo password and chooses Acme, as the login and company screens do. */
+async function signIn(store: Store) {
+  store.dispatch(updateEmail('demo@example.com'));
+  store.dispatch(updatePassword('demo'));
+  await store.dispatch(login(config));
+  const acme = getAllCompanies(store.getState()).find((c) => c.name === 'Acme Studio');
+  if (!acme) throw new Error('The demo user is not in Acme');
+  await store.dispatch(selectCompany(acme));
+}
+
+/** Picks the photo and uploads it through the queue; resolves with the finished item. */
+async function uploadPhoto(store: Store) {
+  store.dispatch({
+    type: CAMERA_ROLL_TOGGLE_ITEM_SELECTED,
+    payload: { image: { uri: PHOTO_URI }, type: 'photo' },
+  });
+  store.dispatch(uploadSelectedImages());
+  await until(
+    async () => store.getState().Assets.uploads.find((a) => a.uri === PHOTO_URI),
+    (item) => item?.uploaded === true || item?.uploadFailed === true,
+    20_000,
   );
-  store.dispatch(notifySelectCompany(companies[0]));
+  return store.getState().Assets.uploads.find((a) => a.uri === PHOTO_URI);
 }
 
-async function eventually<T>(read: () => Promise<T>, done: (value: T) => boolean, ms = 45_000) {
-  const until = Date.now() + ms;
+async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, ms = 45_000) {
+  const deadline = Date.now() + ms;
   for (;;) {
     const value = await read();
-    if (done(value) || Date.now() > until) return value;
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    if (done(value) || Date.now() > deadline) return value;
+    await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
 
-const tracks = (events: AnalyticsEvent[], names: string[]) =>
-  events.filter((e) => e.type === 'track' && names.includes(e.event ?? ''));
+const pendingIds = (store: Store) =>
+  store.getState().Metrics.pendingDataToReport.map((point) => point.uuid);
 
-describe('analytics against the local intake', () => {
-  it('delivers the login and upload events with the user and the company', async () => {
+/** The intake's track messages for this app's data points. */
+const tracksOf = (events: AnalyticsEvent[], uuids: readonly string[]) =>
+  events.filter((e) => e.type === 'track' && uuids.includes(String(e.message.messageId)));
+
+const propertiesOf = (event: AnalyticsEvent | undefined) =>
+  event?.message.properties as Record<string, unknown> | undefined;
+
+describe('analytics of a real sign-in and upload against the local intake', () => {
+  it('delivers "vexa_login" and "vexa_asset_upload" with the user and the company, once each', async () => {
     const { store } = startApp();
-    signIn(store);
-    store.dispatch(
-      reportEvent({
-        eventName: 'asset_upload',
-        args: { consentCount: 0, hasDescription: false, hasTitle: true },
-      }),
-    );
-    store.dispatch({ type: 'ASSET_UPLOAD_COMPLETED', payload: 'upload-1' });
+    await signIn(store);
+    const item = await uploadPhoto(store);
+    expect(item).toMatchObject({ uploaded: true, error: '' });
 
-    const events = await eventually(
-      () => service.events(),
-      (all) => tracks(all, ['vexa_login', 'vexa_asset_upload']).length === 2,
+    const state = store.getState();
+    const user = getCurrentUser(state)!;
+    const company = getSelectedCompany(state)!;
+    const uuids = pendingIds(store);
+    expect(uuids.length).toBeGreaterThanOrEqual(2);
+    await until(
+      async () => pendingIds(store),
+      (left) => left.length === 0,
     );
-    const [login, upload] = tracks(events, ['vexa_login', 'vexa_asset_upload']);
+    const tracked = tracksOf(await service.events('segment'), uuids);
+
+    const login = tracked.find((e) => e.event === 'vexa_login');
+    const upload = tracked.find((e) => e.event === 'vexa_asset_upload');
     for (const event of [login, upload]) {
-      expect(event.userId).toBe(String(user.id));
-      expect(event.message.properties).toMatchObject({
+      expect(event?.userId).toBe(String(user.id));
+      expect(propertiesOf(event)).toMatchObject({
+        product: 'Lumora',
         userId: user.id,
-        companyId: companies[0].id,
-        companyDirectoryId: companies[0].directoryId,
+        email: 'demo@example.com',
+        userDirectoryId: user.directoryUserId,
+        companyId: company.id,
+        companyDirectoryId: company.directoryId,
+        companyName: 'Acme Studio',
+        forceId: `acme:${company.id}`,
+        eventSource: 'action',
+        loginCount: 1,
       });
+      expect(propertiesOf(event)).not.toHaveProperty('segmentKey');
     }
-    expect(upload.message.properties).toMatchObject({ hasTitle: true, picturesUploaded: 1 });
-    expect(events.some((e) => e.source === 'segment' && e.type === 'identify')).toBe(true);
-    expect(events.some((e) => e.source === 'pendo' && e.event === 'asset_upload_completed')).toBe(
-      true,
+    expect(propertiesOf(upload)).toMatchObject({
+      consentCount: 0,
+      hasTitle: false,
+      hasDescription: false,
+      picturesUploaded: 1,
+    });
+    // Every data point arrived, and none twice.
+    expect(tracked.map((e) => e.message.messageId).sort()).toEqual([...uuids].sort());
+
+    const segment = await service.events('segment');
+    expect(
+      segment.filter((e) => e.type === 'identify' && e.userId === String(user.id)),
+    ).toHaveLength(1);
+    const pendo = (await service.events('pendo')).filter(
+      (e) => e.userId === String(user.directoryUserId),
     );
-    expect(store.getState().Metrics.pendingDataToReport).toEqual([]);
+    expect(pendo.map((e) => e.event)).toEqual(
+      expect.arrayContaining([
+        'login_completed',
+        'view_screen_uploads',
+        'asset_upload_start',
+        'asset_upload_completed',
+      ]),
+    );
   });
 
-  it('keeps events through a failing intake, retries on the growing delay and sends each once', async () => {
-    await service.inject([
-      { path: '/analytics/v1/batch', method: 'POST', count: 1, kind: 'status', status: 500 },
-      { path: '/analytics/v1/batch', method: 'POST', count: 1, kind: 'drop' },
-    ]);
-    const { store, sendTimes } = startApp();
-    signIn(store);
-    store.dispatch(reportEvent({ eventName: 'took_photo' }));
-    store.dispatch(reportEvent({ eventName: 'use_photo' }));
-    const uuids = store.getState().Metrics.pendingDataToReport.map((p) => p.uuid);
-
-    const ours = (all: AnalyticsEvent[]) =>
-      all.filter((e) => uuids.includes(String(e.message.messageId)));
-    const events = await eventually(
-      () => service.events('segment'),
-      (all) => ours(all).length >= uuids.length,
+  it('signs in and uploads while the intake fails, then delivers every event once on the growing delay', async () => {
+    const { store, batchSends } = startApp();
+    await signIn(store);
+    await until(
+      async () => pendingIds(store),
+      (left) => left.length === 0,
     );
 
-    expect(
-      ours(events)
-        .map((e) => e.message.messageId)
-        .sort(),
-    ).toEqual([...uuids].sort());
-    expect(store.getState().Metrics.pendingDataToReport).toEqual([]);
-    // One flush a second after the events, then retries 7 s and 12 s after each failure.
-    expect(sendTimes).toHaveLength(3);
-    const gaps = sendTimes.slice(1).map((t, i) => t - sendTimes[i]);
-    expect(gaps[0]).toBeGreaterThanOrEqual(6_900);
-    expect(gaps[0]).toBeLessThan(9_500);
-    expect(gaps[1]).toBeGreaterThanOrEqual(11_900);
-    expect(gaps[1]).toBeLessThan(14_500);
+    // An HTML page with 200, then a connection dropped mid-answer: neither counts as delivered.
+    await service.inject([
+      { path: '/analytics/v1/batch', method: 'POST', count: 1, kind: 'nonJson' },
+      { path: '/analytics/v1/batch', method: 'POST', count: 1, kind: 'drop' },
+    ]);
+    const sendsBefore = batchSends.length;
+    const item = await uploadPhoto(store);
+    // The upload finished without waiting for analytics: its event is still pending.
+    expect(item).toMatchObject({ uploaded: true, error: '' });
+    const uuids = pendingIds(store);
+    expect(store.getState().Metrics.pendingDataToReport.map((p) => p.eventName)).toContain(
+      'asset_upload',
+    );
+
+    await until(
+      async () => pendingIds(store),
+      (left) => left.length === 0,
+    );
+    const tracked = tracksOf(await service.events('segment'), uuids);
+    expect(tracked.map((e) => e.message.messageId).sort()).toEqual([...uuids].sort());
+    expect(tracked.find((e) => e.event === 'vexa_asset_upload')?.userId).toBe(
+      String(getCurrentUser(store.getState())!.id),
+    );
+
+    // One flush a second after the event, then one retry after each failure, the delay 5 s longer
+    // each time (7 s and 12 s when nothing was retried before).
+    const sends = batchSends.slice(sendsBefore);
+    expect(sends).toHaveLength(3);
+    const [first, second] = sends.slice(1).map((t, i) => t - sends[i]);
+    expect(first).toBeGreaterThanOrEqual(6_900);
+    expect(second - first).toBeGreaterThanOrEqual(4_800);
+    expect(second - first).toBeLessThan(6_500);
+
+    // Nothing more goes out once the list is empty.
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    expect(batchSends.length - sendsBefore).toBe(3);
   });
 });

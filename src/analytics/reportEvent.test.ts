@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getDeployment } from '../core/deployment';
 import { rehydrate } from '../core/lifecycleActions';
 import { createFakePlatform } from '../platform/fakes';
 import type { FakeAnalyticsClient } from '../platform/fakes/analytics';
@@ -165,12 +166,14 @@ describe('identification', () => {
     expect(pendingNames(store)).toEqual(['x']);
   });
 
-  it('a failed initialisation is logged, the event still goes to track, and the next send tries again', async () => {
+  it('a failed initialisation is logged without the write key, the event still goes to track, and the next send tries again', async () => {
     const { store } = setUp();
     client.failing.init = true;
     store.dispatch(reportEvent({ eventName: 'a' }));
     await vi.advanceTimersByTimeAsync(1000);
-    expect(log.lines.some((line) => line[0] === 'FAILED TO INIT: ')).toBe(true);
+    const failure = log.lines.find((line) => line[0] === 'FAILED TO INIT: ');
+    expect(failure?.[2]).toMatchObject({ userId: 17, companyId: 3 });
+    expect(JSON.stringify(log.lines)).not.toContain(getDeployment().analyticsWriteKey);
     expect(client.tracked.map((t) => t.event)).toEqual(['vexa_a']);
     expect(client.identified).toEqual([]);
 
@@ -181,12 +184,13 @@ describe('identification', () => {
     expect(client.identified).toHaveLength(1);
   });
 
-  it('a failed identify is only logged', async () => {
+  it('a failed identify is only logged, without the write key', async () => {
     const { store } = setUp();
     client.failing.identify = true;
     store.dispatch(reportEvent({ eventName: 'a' }));
     await vi.advanceTimersByTimeAsync(1000);
     expect(log.lines.some((line) => line[0] === 'FAILED TO IDENTIFY: ')).toBe(true);
+    expect(JSON.stringify(log.lines)).not.toContain(getDeployment().analyticsWriteKey);
     expect(pendingNames(store)).toEqual([]);
   });
 });

@@ -122,12 +122,18 @@ function countersAndFlags(state: RootState): Properties {
   };
 }
 
+/** The properties as a log line may show them: the write key stays out of the log. */
+function loggable(properties: Properties): Properties {
+  const { segmentKey: _key, xhrCreator: _xhr, ...rest } = properties;
+  return rest;
+}
+
 function initialiseClient(env: Platform, properties: Properties) {
   const run = runOf(env);
   try {
     env.analytics.initSegmentService(properties);
   } catch (error) {
-    env.log('FAILED TO INIT: ', error, properties);
+    env.log('FAILED TO INIT: ', error, loggable(properties));
     return;
   }
   run.initialised = true;
@@ -141,7 +147,7 @@ function initialiseClient(env: Platform, properties: Properties) {
   }
   identified.then(
     () => env.log('DONE'),
-    (error: unknown) => env.log('FAILED TO IDENTIFY: ', error, properties),
+    (error: unknown) => env.log('FAILED TO IDENTIFY: ', error, loggable(properties)),
   );
 }
 

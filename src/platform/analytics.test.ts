@@ -28,6 +28,7 @@ function transport(answer: () => Promise<{ status: number; body: string }>) {
     base64Encode: utf8ToBase64,
     now: () => Date.parse('2026-03-01T10:00:00Z'),
     log: (...values) => void logged.push(values),
+    timeoutMs: 50,
   };
   return { t, sent, logged };
 }
@@ -79,6 +80,7 @@ describe('analytics client', () => {
     ['answers an HTML page', async () => ({ status: 200, body: '<html>Sign in to Wi-Fi</html>' })],
     ['refuses the batch', async () => ({ status: 200, body: '{"success":false}' })],
     ['cannot be reached', () => Promise.reject(new TypeError('fetch failed'))],
+    ['never answers', () => new Promise<never>(() => {})],
   ])('rejects the send when the intake %s', async (_label, answer) => {
     const { t } = transport(answer);
     const client = createSegmentClient(INTAKE, t);

@@ -37,7 +37,7 @@ export interface PendoModule {
 /** The part of `fetch` the clients use, so Node tests can hand in their own. */
 export type FetchLike = (
   url: string,
-  init: { method: 'POST'; headers: Record<string, string>; body: string },
+  init: { method: 'POST'; headers: Record<string, string>; body: string; signal?: AbortSignal },
 ) => Promise<{ ok: boolean; status: number; text(): Promise<string> }>;
 
 export interface AnalyticsTransport {
@@ -46,11 +46,14 @@ export interface AnalyticsTransport {
   base64Encode(text: string): string;
   now?: () => number;
   log?: (...values: unknown[]) => void;
+  /** How long a request may go unanswered before it counts as failed; default 30 s. */
+  timeoutMs?: number;
 }
 
 // Keys that configure the client and must never travel as event data.
 const CONFIG_ONLY = new Set(['segmentKey', 'xhrCreator']);
 const MAX_BATCH = 100;
+const REQUEST_TIMEOUT_MS = 30_000;
 const LIBRARY = { name: 'lumora-analytics', version: '1' };
 
 function eventData(properties: AnalyticsProperties): Record<string, unknown> {
@@ -61,17 +64,46 @@ function eventData(properties: AnalyticsProperties): Record<string, unknown> {
   return data;
 }
 
-/** Resolves for a 2xx JSON answer; an error page, a non-JSON body or no answer rejects. */
+/**
+ * Resolves for a 2xx JSON answer; an error page, a non-JSON body or no answer rejects. An intake
+ * that never answers counts as failed after the timeout, so the caller can send again (a message
+ * that did arrive is known to the intake by its id and not stored twice).
+ */
 async function postJson(
+  transport: AnalyticsTransport,
+  url: string,
+  headers: Record<string, string>,
+  body: string,
+): Promise<void> {
+  const timeoutMs = transport.timeoutMs ?? REQUEST_TIMEOUT_MS;
+  const abort = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      const error = new Error(`${url} did not answer within ${timeoutMs} ms`);
+      abort.abort(error);
+      reject(error);
+    }, timeoutMs);
+  });
+  try {
+    await Promise.race([answerOf(transport.fetch, url, headers, body, abort.signal), timedOut]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function answerOf(
   fetch: FetchLike,
   url: string,
   headers: Record<string, string>,
   body: string,
+  signal: AbortSignal,
 ): Promise<void> {
   const response = await fetch(url, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...headers },
     body,
+    signal,
   });
   const text = await response.text();
   if (!response.ok) throw new Error(`${url} answered ${response.status}`);
@@ -114,7 +146,7 @@ export function createSegmentClient(
     const body = `{"batch":[${items.map((item) => item.json).join(',')}],"sentAt":"${sentAt}"}`;
     try {
       await postJson(
-        transport.fetch,
+        transport,
         intakeUrl,
         { Authorization: `Basic ${transport.base64Encode(`${key}:`)}` },
         body,
@@ -205,7 +237,7 @@ export function createPendoModule(
     try {
       const body = JSON.stringify({ ...message, visitorId, accountId, timestamp: now() });
       const headers = { 'x-pendo-integration-key': endpoint.integrationKey };
-      postJson(transport.fetch, endpoint.url, headers, body).catch((error: unknown) =>
+      postJson(transport, endpoint.url, headers, body).catch((error: unknown) =>
         log('Pendo request failed: ', error),
       );
     } catch (error) {
