@@ -237,3 +237,90 @@ describe('persistence', () => {
     expect(storage.data.get('lumora:unreadable:Folders')).toEqual({ defaultFolder: { id: 1 } });
   });
 });
+
+describe('persistence, awkward cases', () => {
+  it('still stores a slice that holds a value storage cannot clone, as plain data', async () => {
+    const storage = createFakeStorage({
+      [storageKey('Folders')]: { defaultFolder: { id: 2, name: 'Kept' } },
+    });
+    // A slice holding a failure object with a function in it, as a failed request may leave.
+    const withCallback: PersistTransform = {
+      in: (state) => ({ ...(state as object), error: { message: 'offline', retry: () => 1 } }),
+      out: (stored) => stored,
+    };
+    const { persistor, log } = start(storage, { transforms: { Folders: withCallback } });
+    persistors.push(persistor);
+    await persistor.ready;
+    await persistor.flush();
+    expect(storage.data.get(storageKey('Folders'))).toMatchObject({
+      error: { message: 'offline' },
+      defaultFolder: { id: 2, name: 'Kept' },
+    });
+    expect(log.lines.some(([text]) => String(text).includes('could not write'))).toBe(false);
+  });
+
+  it('leaves out only the stored slices its reducers refuse, however many there are', async () => {
+    const storage = createFakeStorage({
+      [storageKey('Settings')]: { ENABLE_LABELS: false },
+      [storageKey('Folders')]: { defaultFolder: { id: 1 } },
+      [storageKey('Metrics')]: { bad: true },
+      [storageKey('Consent')]: { bad: true },
+    });
+    const platform = createFakePlatform({ storage });
+    const store = createAppStore(platform);
+    const dispatch = store.dispatch;
+    let rehydrates = 0;
+    store.dispatch = ((value: Action & { payload?: Record<string, unknown> }) => {
+      if (value.type === REHYDRATE && (value.payload?.Metrics || value.payload?.Consent)) {
+        throw new Error('bad entry');
+      }
+      if (value.type === REHYDRATE) rehydrates++;
+      return dispatch(value as never);
+    }) as typeof store.dispatch;
+    const persistor = persistStore(store, { storage, log: platform.log });
+    persistors.push(persistor);
+    await persistor.ready;
+    expect(rehydrates).toBe(1);
+    expect(store.getState().Settings.ENABLE_LABELS).toBe(false);
+    expect(store.getState().Folders.defaultFolder?.id).toBe(1);
+    expect(storage.data.get('lumora:unreadable:Metrics')).toEqual({ bad: true });
+    expect(storage.data.get('lumora:unreadable:Consent')).toEqual({ bad: true });
+  });
+
+  it('asks the browser to keep its storage and logs the answer', async () => {
+    const persist = vi.fn(async () => true);
+    const { persistor, log } = start(createFakeStorage(), {
+      page: { navigator: { storage: { persist } } as unknown as Navigator },
+    });
+    persistors.push(persistor);
+    await persistor.ready;
+    expect(persist).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() =>
+      expect(log.lines).toContainEqual(['persistence: persistent storage', 'granted']),
+    );
+  });
+
+  it('retries a slice whose write failed at the next change', async () => {
+    const base = createFakeStorage();
+    let failNext = true;
+    const storage: KeyValueStorage = {
+      ...base,
+      setItem: (key, value) => {
+        if (key === storageKey('Settings') && failNext) {
+          failNext = false;
+          return Promise.reject(new Error('quota'));
+        }
+        return base.setItem(key, value);
+      },
+    };
+    const { store, persistor } = start(storage);
+    persistors.push(persistor);
+    await persistor.ready;
+    store.dispatch(toggleBool('ENABLE_LABELS'));
+    await persistor.flush();
+    expect(base.data.has(storageKey('Settings'))).toBe(false);
+    store.dispatch({ type: 'ANY_LATER_ACTION' });
+    await persistor.flush();
+    expect(base.data.get(storageKey('Settings'))).toMatchObject({ ENABLE_LABELS: false });
+  });
+});

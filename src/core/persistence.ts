@@ -42,6 +42,27 @@ const DEFAULT_WRITE_INTERVAL = 250;
 class UnreadableEntry extends Error {}
 
 /**
+ * A copy of a value made of plain data only: functions and symbols dropped, class instances
+ * reduced to their own fields, cycles cut (shared parts are kept).
+ */
+function plainData(value: unknown, ancestors = new Set<object>()): unknown {
+  if (typeof value === 'function' || typeof value === 'symbol') return undefined;
+  if (typeof value !== 'object' || value === null) return value;
+  if (ancestors.has(value)) return undefined;
+  ancestors.add(value);
+  let copy: unknown;
+  if (Array.isArray(value)) copy = value.map((item) => plainData(item, ancestors));
+  else if (value instanceof Error) copy = { name: value.name, message: value.message };
+  else {
+    copy = Object.fromEntries(
+      Object.entries(value).map(([key, field]) => [key, plainData(field, ancestors)]),
+    );
+  }
+  ancestors.delete(value);
+  return copy;
+}
+
+/**
  * A stored document as the slices expect it: a field map or a list. Text is parsed as JSON, so
  * documents kept as JSON text (older stores) come back too.
  */
@@ -89,30 +110,48 @@ async function readPayload(options: PersistOptions, slices: readonly SliceName[]
   return payload as RehydratePayload;
 }
 
+/** Every way of choosing `size` of `items`, in order. */
+function* choose<T>(items: readonly T[], size: number, from = 0): Generator<T[]> {
+  if (size === 0) {
+    yield [];
+    return;
+  }
+  for (let i = from; i <= items.length - size; i++) {
+    for (const rest of choose(items, size - 1, i + 1)) yield [items[i], ...rest];
+  }
+}
+
 /**
  * Applies the one rehydrate action. Should a slice's handling throw on stored data it cannot
- * digest, that entry is left out (and kept aside) so the app still starts.
+ * digest, the fewest entries that let it through are left out (and kept aside), so the app still
+ * starts with everything else. A throwing reducer changes nothing, so each attempt is clean.
  */
 async function applyPayload(store: Store, payload: RehydratePayload, options: PersistOptions) {
-  try {
-    store.dispatch(rehydrate(payload));
-    return;
-  } catch (error) {
-    options.log('persistence: rehydrating the stored state failed', { error });
-  }
-  for (const slice of Object.keys(payload) as SliceName[]) {
-    if (slice === 'Version') continue;
-    const { [slice]: dropped, ...rest } = payload;
+  const attempt = (candidate: RehydratePayload): boolean => {
     try {
-      store.dispatch(rehydrate(rest));
-      options.log('persistence: left out a stored slice its reducer refused', { slice });
-      await options.storage.setItem(quarantineKey(slice), dropped).catch(() => {});
+      store.dispatch(rehydrate(candidate));
+      return true;
+    } catch (error) {
+      options.log('persistence: rehydrating the stored state failed', { error });
+      // Thrown after the reducers ran (by a middleware): the action is in, so never repeat it.
+      return store.getState().Rehydrated;
+    }
+  };
+  if (attempt(payload)) return;
+  const entries = (Object.keys(payload) as SliceName[]).filter((slice) => slice !== 'Version');
+  for (let size = 1; size <= entries.length; size++) {
+    for (const dropped of choose(entries, size)) {
+      const rest = { ...payload };
+      for (const slice of dropped) delete rest[slice];
+      if (!attempt(rest)) continue;
+      for (const slice of dropped) {
+        options.log('persistence: left out a stored slice its reducer refused', { slice });
+        await options.storage.setItem(quarantineKey(slice), payload[slice]).catch(() => {});
+      }
       return;
-    } catch {
-      // try the next one
     }
   }
-  store.dispatch(rehydrate({}));
+  attempt({});
 }
 
 /**
@@ -141,7 +180,12 @@ export function persistStore(store: Store, options: PersistOptions): Persistor {
       try {
         const transform = transforms[slice];
         const stored = transform ? await transform.in(value) : value;
-        await storage.setItem(storageKey(slice), stored);
+        await storage.setItem(storageKey(slice), stored).catch((error: unknown) => {
+          // One value storage cannot clone (a failure object kept in a slice) must not keep the
+          // whole slice out of storage: its plain-data form is written instead.
+          if ((error as { name?: unknown } | null)?.name !== 'DataCloneError') throw error;
+          return storage.setItem(storageKey(slice), plainData(stored));
+        });
       } catch (error) {
         log('persistence: could not write slice', { slice, error });
         // Dirty again, so the next change retries it.

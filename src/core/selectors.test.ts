@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LoginState } from '../kits/login';
+import { Asset, Assets } from '../assets';
+import { Company, LoginState } from '../kits/login';
 import { createFakePlatform } from '../platform/fakes';
 import { CameraRoll } from '../media/cameraRollSlice';
 import { createAppStore } from './createAppStore';
@@ -15,12 +16,16 @@ const base = createAppStore(createFakePlatform()).getState();
 const withState = (changes: Partial<RootState>): RootState => ({ ...base, ...changes });
 
 describe('root selectors', () => {
-  it.each([
+  it.each<[unknown, boolean]>([
     [['CREATE_ASSET', 'CREATE_CONSENT'], true],
     [['CREATE_ASSET', 'CREATE_CONSENTS', 'create_consent'], false],
     [[], false],
+    // Privileges from damaged stored data: a text holding the name is not a list holding it.
+    ['CREATE_CONSENTS', false],
   ])('canUploadConsent with privileges %j is %s', (privileges, expected) => {
-    expect(canUploadConsent(withState({ Login: LoginState({ privileges }) }))).toBe(expected);
+    expect(
+      canUploadConsent(withState({ Login: LoginState({ privileges: privileges as string[] }) })),
+    ).toBe(expected);
   });
 
   it.each([
@@ -38,8 +43,36 @@ describe('root selectors', () => {
     },
   );
 
-  it('gives no uploads, not all of them, when no company is selected', () => {
-    expect(getUploadsForSelectedCompany(base)).toEqual([]);
+  describe('getUploadsForSelectedCompany', () => {
+    const uploads = [
+      Asset({ uploadId: 'u1', uploadedCompanyId: 11 }),
+      Asset({ uploadId: 'u2', uploadedCompanyId: 22 }),
+      Asset({ uploadId: 'u3', uploadedCompanyId: 0 }),
+      Asset({ uploadId: 'u4', uploadedCompanyId: 11 }),
+    ];
+    const withCompany = (company?: Company) =>
+      withState({
+        Assets: Assets({ uploads }),
+        Login: LoginState({ companies: company ? [company] : [] }),
+      });
+
+    it.each([
+      { when: 'no company is selected', company: undefined, expected: [] },
+      { when: 'its directoryId is 0', company: Company({ id: 5, selected: true }), expected: [] },
+      {
+        when: 'the company is listed but not selected',
+        company: Company({ id: 5, directoryId: 11 }),
+        expected: [],
+      },
+      {
+        when: 'company 11 is selected',
+        company: Company({ id: 5, directoryId: 11, selected: true }),
+        expected: ['u1', 'u4'],
+      },
+    ])('gives $expected when $when', ({ company, expected }) => {
+      const ids = getUploadsForSelectedCompany(withCompany(company)).map((a) => a.uploadId);
+      expect(ids).toEqual(expected);
+    });
   });
 
   it('has no end cursor before the media library answered', () => {

@@ -41,8 +41,11 @@ export const getDeviceState = (state: RootState) => state.Device;
 export const getRehydrated = (state: RootState) => state.Rehydrated;
 
 // Across slices
-export const canUploadConsent = (state: RootState) =>
-  getUserPrivileges(state).includes('CREATE_CONSENT');
+// A list holding the name, never a text containing it ("CREATE_CONSENTS").
+export const canUploadConsent = (state: RootState) => {
+  const privileges: unknown = getUserPrivileges(state);
+  return Array.isArray(privileges) && privileges.includes('CREATE_CONSENT');
+};
 /** Device authentication is asked for only on the first screen and not while signing in. */
 export const getRequestDeviceAuthentication = (state: RootState) =>
   !getAuthenticating(state) && state.Navigation.index === 0;

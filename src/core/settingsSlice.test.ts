@@ -115,6 +115,11 @@ describe('Settings rehydration', () => {
         SAVE_IMAGE_TO_CAMERAROLL_ON_CAPTURE: false,
       },
     },
+    {
+      version: 9,
+      expected: { ENABLE_CONSENT_ENTRY: true, SAVE_IMAGE_TO_CAMERAROLL_ON_CAPTURE: false },
+    },
+    { version: 10, expected: { SAVE_IMAGE_TO_CAMERAROLL_ON_CAPTURE: false } },
     { version: 11, expected: { SAVE_IMAGE_TO_CAMERAROLL_ON_CAPTURE: false } },
     { version: 12, expected: { SAVE_IMAGE_TO_CAMERAROLL_ON_CAPTURE: false } },
     { version: 14, expected: {} },

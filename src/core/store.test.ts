@@ -88,19 +88,43 @@ describe('store', () => {
     expect(listener).toHaveBeenCalledTimes(1);
   });
 
-  it('RESET returns the resettable slices to their initial values and keeps Settings and Version', () => {
-    const store = createAppStore(createFakePlatform());
-    const initial = store.getState();
-    store.dispatch(rehydrate({ Folders: { defaultFolder: { id: 4, name: 'Kept until reset' } } }));
-    store.dispatch(toggleBool('PROMPT_FOR_ASSET_DELETE'));
-    const before = store.getState();
+  it('RESET returns the nine resettable slices to their initial values and leaves the other five', () => {
+    const initial = createAppStore(createFakePlatform()).getState();
+    // Every slice a changed copy, so a slice that RESET misses or wrongly touches shows.
+    const changed = Object.fromEntries(
+      Object.entries(initial).map(([name, value]) => [
+        name,
+        typeof value === 'object' && value !== null ? { ...value, touched: true } : !value,
+      ]),
+    ) as unknown as RootState;
+    const store = createAppStore(createFakePlatform(), { preloadedState: changed });
     store.dispatch(reset());
     const after = store.getState();
-    expect(after.Folders).toEqual(initial.Folders);
-    expect(after.Settings).toBe(before.Settings);
-    expect(after.Settings.PROMPT_FOR_ASSET_DELETE).toBe(false);
-    expect(after.Version).toBe(before.Version);
-    expect(after.Rehydrated).toBe(true);
+    const resettable = [
+      'Assets',
+      'CameraRoll',
+      'Camera',
+      'Consent',
+      'Folders',
+      'Labels',
+      'Login',
+      'Metrics',
+      'Navigation',
+    ] as const;
+    for (const name of resettable) expect(after[name], name).toEqual(initial[name]);
+    for (const name of ['Device', 'Rehydrated', 'Settings', 'Tabs', 'Version'] as const) {
+      expect(after[name], name).toBe(changed[name]);
+    }
+  });
+
+  it('RESET after start keeps the flags the user changed', () => {
+    const store = createAppStore(createFakePlatform());
+    store.dispatch(rehydrate({ Folders: { defaultFolder: { id: 4, name: 'Kept until reset' } } }));
+    store.dispatch(toggleBool('PROMPT_FOR_ASSET_DELETE'));
+    store.dispatch(reset());
+    expect(store.getState().Settings.PROMPT_FOR_ASSET_DELETE).toBe(false);
+    expect(store.getState().Folders.defaultFolder).toBeNull();
+    expect(store.getState().Rehydrated).toBe(true);
   });
 
   it('refuses an action without a string type', () => {

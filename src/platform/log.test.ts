@@ -47,4 +47,31 @@ describe('diagnostic log', () => {
       authorization: '[redacted]',
     });
   });
+
+  it.each([
+    {
+      what: 'a header list of [name, value] entries',
+      input: [
+        ['Authorization', 'abc123'],
+        ['Cache-Control', 'no-store'],
+      ],
+      output: [
+        ['Authorization', '[redacted]'],
+        ['Cache-Control', 'no-store'],
+      ],
+    },
+    {
+      what: 'a JSON body kept as text',
+      input: '{"access_token":"eyJ.x\\"y","expires_in":3600,"user":"ann","password": "p w"}',
+      output:
+        '{"access_token":"[redacted]","expires_in":3600,"user":"ann","password": "[redacted]"}',
+    },
+    {
+      what: 'an address with a token in its query',
+      input: "GET 'https://acme.localhost/sso?state=s1&id_token=abc.def&page=2'",
+      output: "GET 'https://acme.localhost/sso?state=s1&id_token=[redacted]&page=2'",
+    },
+  ])('masks credentials in $what', ({ input, output }) => {
+    expect(redact(input)).toEqual(output);
+  });
 });

@@ -6,14 +6,26 @@ export interface DiagnosticLog {
 const REDACTED = '[redacted]';
 const SECRET_KEY = /token|password|secret|^authorization$/i;
 const BEARER = /\b(Bearer|Basic)\s+[^\s"',;]+/gi;
+// The same secrets inside text: a JSON body ("access_token":"…") or a query (?token=…).
+const JSON_SECRET =
+  /("[^"]*(?:token|password|secret|authorization)[^"]*"\s*:\s*)"(?:[^"\\]|\\.)*"/gi;
+const QUERY_SECRET = /([\w.-]*(?:token|password|secret)[\w.-]*=)[^&\s#"']+/gi;
+
+function redactText(text: string): string {
+  return text
+    .replace(BEARER, `$1 ${REDACTED}`)
+    .replace(JSON_SECRET, `$1"${REDACTED}"`)
+    .replace(QUERY_SECRET, `$1${REDACTED}`);
+}
 
 /**
- * A copy of `value` that is safe to write out: values of fields named like a token, password,
- * secret or Authorization header are replaced, and bearer credentials inside text are masked,
- * at any depth. Cycles are cut rather than followed.
+ * A copy of `value` that is safe to write out: values of fields (and header entries) named like
+ * a token, password, secret or Authorization header are replaced, and credentials inside text
+ * (bearer values, JSON fields, query parameters) are masked, at any depth. Cycles are cut rather
+ * than followed.
  */
 export function redact(value: unknown, seen = new WeakSet<object>()): unknown {
-  if (typeof value === 'string') return value.replace(BEARER, `$1 ${REDACTED}`);
+  if (typeof value === 'string') return redactText(value);
   if (typeof value !== 'object' || value === null) return value;
   if (seen.has(value)) return '[circular]';
   seen.add(value);
@@ -24,7 +36,13 @@ export function redact(value: unknown, seen = new WeakSet<object>()): unknown {
       stack: redact(value.stack, seen),
     };
   }
-  if (Array.isArray(value)) return value.map((item) => redact(item, seen));
+  if (Array.isArray(value)) {
+    // A header kept as a [name, value] entry.
+    if (value.length === 2 && typeof value[0] === 'string' && SECRET_KEY.test(value[0])) {
+      return [value[0], REDACTED];
+    }
+    return value.map((item) => redact(item, seen));
+  }
   if (value instanceof Map) {
     return Object.fromEntries(
       [...value].map(([k, v]) => [k, SECRET_KEY.test(String(k)) ? REDACTED : redact(v, seen)]),
