@@ -5,7 +5,7 @@ import { createFakePlatform } from '../platform/fakes';
 import { createFakeConnectivity } from '../platform/fakes/network';
 import { createFakePermissions } from '../platform/fakes/permissions';
 import { settle } from '../session/testSession';
-import { requestCameraPermission } from './deviceActions';
+import { openPermissionsSettings, requestCameraPermission } from './deviceActions';
 import { Device, UPDATED_PERMISSION, deviceReducer, updatedDeviceSpecs } from './deviceSlice';
 import { startDeviceWatchers } from './deviceWatchers';
 
@@ -43,6 +43,10 @@ describe('Device slice', () => {
     permissions.answers.camera = 'denied';
     await store.dispatch(requestCameraPermission());
     expect(store.getState().Device.cameraPermission).toBe('denied');
+    const before = store.getState().Device;
+    await store.dispatch(openPermissionsSettings());
+    expect(permissions.settingsOpened).toBe(1);
+    expect(store.getState().Device).toBe(before);
     stop();
     expect(network.subscribers).toBe(0);
   });
