@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fakes';
 import type { FakeLog } from '../platform/fakes/log';
+import { createFakeAppLifecycle } from '../platform/fakes/appLifecycle';
 import { createFakeStorage } from '../platform/fakes/storage';
 import type { KeyValueStorage } from '../platform/storage';
 import { createIndexedDbStorage } from '../platform/storage';
@@ -213,6 +214,24 @@ describe('persistence', () => {
     Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));
     Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    await vi.waitFor(() => expect(storage.writes).toEqual([storageKey('Settings')]));
+  });
+
+  it('writes at once when the app goes to the background, and never before the state is back', async () => {
+    const storage = counting(
+      createFakeStorage({ [storageKey('Settings')]: { ENABLE_LABELS: false } }),
+    );
+    const app = createFakeAppLifecycle();
+    const { store, persistor } = start(storage.storage, { writeInterval: 60_000, app });
+    await persistor.flush();
+    app.setActive(false);
+    expect(storage.writes).toEqual([]);
+    persistors.push(persistor);
+    await persistor.ready;
+    await persistor.flush();
+    store.dispatch(toggleBool('ENABLE_LABELS'));
+    storage.writes.length = 0;
+    app.setActive(false);
     await vi.waitFor(() => expect(storage.writes).toEqual([storageKey('Settings')]));
   });
 

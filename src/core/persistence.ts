@@ -1,3 +1,4 @@
+import type { AppLifecycle } from '../platform/appLifecycle';
 import type { DiagnosticLog } from '../platform/log';
 import type { KeyValueStorage } from '../platform/storage';
 import type { RehydratePayload } from './lifecycleActions';
@@ -23,6 +24,8 @@ export interface PersistOptions {
   writeInterval?: number;
   /** Where page hiding is heard; the globals by default. */
   page?: { document?: Document; window?: Window; navigator?: Navigator };
+  /** The app going to the background (the Android shell) flushes as a hidden page does. */
+  app?: Pick<AppLifecycle, 'onStateChange'>;
 }
 
 export interface Persistor {
@@ -157,7 +160,8 @@ async function applyPayload(store: Store, payload: RehydratePayload, options: Pe
 /**
  * Keeps the persisted slices in key-value storage: reads them once at start, dispatches one
  * rehydrate action with what it found, calls `onComplete`, then writes a slice back whenever its
- * identity changes, at most once per `writeInterval` and at once when the page is hidden.
+ * identity changes, at most once per `writeInterval` and at once when the page is hidden or the
+ * app goes to the background.
  */
 export function persistStore(store: Store, options: PersistOptions): Persistor {
   const { storage, log, transforms = {}, slices = PERSISTED_SLICES } = options;
@@ -171,7 +175,9 @@ export function persistStore(store: Store, options: PersistOptions): Persistor {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let lastFlush = -Infinity;
   let stopped = false;
+  let restored = false;
   let unsubscribe = () => {};
+  let stopAppState = () => {};
 
   const writeSlice = (slice: SliceName, value: unknown): Promise<void> => {
     written.set(slice, value);
@@ -197,6 +203,8 @@ export function persistStore(store: Store, options: PersistOptions): Persistor {
   };
 
   const flush = (): Promise<void> => {
+    // Before the stored state is back the slices hold defaults, which must not overwrite it.
+    if (!restored) return Promise.resolve();
     if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
     lastFlush = Date.now();
@@ -228,9 +236,14 @@ export function persistStore(store: Store, options: PersistOptions): Persistor {
     await applyPayload(store, payload, options);
     // Nothing is written before this point, so defaults never overwrite what storage held.
     // The restored slices are written back once, leaving storage in this build's format.
+    restored = true;
     unsubscribe = store.subscribe(schedule);
     doc?.addEventListener('visibilitychange', onHidden);
     win?.addEventListener('pagehide', onPageHide);
+    stopAppState =
+      options.app?.onStateChange((active) => {
+        if (!active && !stopped) void flush();
+      }) ?? stopAppState;
     schedule();
     try {
       options.onComplete?.();
@@ -252,6 +265,7 @@ export function persistStore(store: Store, options: PersistOptions): Persistor {
       if (timer !== undefined) clearTimeout(timer);
       timer = undefined;
       unsubscribe();
+      stopAppState();
       doc?.removeEventListener('visibilitychange', onHidden);
       win?.removeEventListener('pagehide', onPageHide);
     },

@@ -21,6 +21,7 @@ export function startApp(options: StartOptions): { store: Store; persistor: Pers
   const persistor = persistStore(store, {
     storage: platform.storage,
     log: platform.log,
+    app: platform.app,
     transforms: loginTransform ? { Login: loginTransform } : {},
     onComplete: () => {
       platform.log('Rehydration Complete');

@@ -1,11 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import { base64ToUtf8, createBrowserIds, utf8ToBase64 } from './ids';
+import { base64ToUtf8, createBrowserIds, randomUuid, utf8ToBase64 } from './ids';
 
 describe('ids', () => {
+  const V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
   it('makes version-4 UUIDs', () => {
-    expect(createBrowserIds().uuid()).toMatch(
-      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    expect(createBrowserIds().uuid()).toMatch(V4);
+  });
+
+  it('makes them without randomUUID too, as on a page that is not a secure context', () => {
+    const getRandomValues = <T extends ArrayBufferView | null>(array: T) => {
+      (array as unknown as Uint8Array).fill(0xff);
+      return array;
+    };
+    expect(randomUuid({ getRandomValues })).toBe('ffffffff-ffff-4fff-bfff-ffffffffffff');
+    const ids = new Set(
+      Array.from({ length: 50 }, () =>
+        randomUuid({ getRandomValues: (a) => crypto.getRandomValues(a) }),
+      ),
     );
+    expect(ids.size).toBe(50);
+    for (const id of ids) expect(id).toMatch(V4);
   });
 
   it.each([['plain'], ['Zoë & Łukasz – 写真 📷'], ['x'.repeat(200_000)]])(

@@ -29,9 +29,22 @@ export function base64ToUtf8(base64: string): string {
   return new TextDecoder().decode(bytes);
 }
 
+/**
+ * A version-4 UUID. `randomUUID` exists only in secure contexts (not on a plain-http LAN address),
+ * so the same form is built from `getRandomValues`, which is there everywhere.
+ */
+export function randomUuid(source: Pick<Crypto, 'getRandomValues'> & Partial<Crypto> = crypto) {
+  if (typeof source.randomUUID === 'function') return source.randomUUID();
+  const bytes = source.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
 export function createBrowserIds(): Ids {
   return {
-    uuid: () => crypto.randomUUID(),
+    uuid: () => randomUuid(),
     base64Encode: utf8ToBase64,
     base64Decode: base64ToUtf8,
   };
