@@ -4,7 +4,17 @@ import type { LoginConfig } from '../kits/login';
 import { createFakePlatform } from '../platform/fakes';
 import type { FakeAnswer } from '../platform/fakes/http';
 import { createFakeHttp } from '../platform/fakes/http';
-import { createCompanySessionOperations, login, updateEmail, updatePassword } from '.';
+import { getDeployment } from '../core/deployment';
+import {
+  autoLoginIfAllowed,
+  createCompanySessionOperations,
+  login,
+  loginScreenConfig,
+  toggleKeepMeLoggedIn,
+  tokenHasExpired,
+  updateEmail,
+  updatePassword,
+} from '.';
 import { acme, HOUR, signedInStore } from './testSession';
 
 const config: LoginConfig = {
@@ -132,5 +142,57 @@ describe('startCompanySession', () => {
     expect(store.getState().Login.companies.map((c) => c.selected)).toEqual([false, true]);
     expect(http.requests[0].url).toBe('http://acme.localhost:4100/ws/company/1002/privileges');
     expect(l.fetchFolders).not.toHaveBeenCalled();
+  });
+});
+
+describe('the login screen configuration', () => {
+  const constants = Object.fromEntries([1, 2, 3, 4, 5, 6].map((n) => [`VALUE_${n}`, `v${n}`]));
+
+  it.each([
+    [false, 'prod', { clientSecret: 'v2', ssoClientId: 'v5', ssoClientSecret: 'v6' }],
+    [true, 'qa', { clientSecret: 'v1', ssoClientId: 'v3', ssoClientSecret: 'v4' }],
+  ] as const)('with USE_QA_AUTH %s takes the %s hosts and secrets', (qa, env, secrets) => {
+    const hosts = getDeployment()[env];
+    expect(loginScreenConfig(qa, constants)).toEqual(
+      expect.objectContaining({
+        apiHost: hosts.apiOrigin,
+        authHost: hosts.signInOrigin,
+        clientId: 'mobile-lumora',
+        ...secrets,
+      }),
+    );
+  });
+});
+
+describe('session expiry', () => {
+  const routes = (store: ReturnType<typeof signedInStore>['store']) =>
+    store.getState().Navigation.routes.map((r) => r.key);
+
+  it.each([
+    { case: 'a kept, valid session', keep: true, expiry: Date.now() + HOUR, opens: true },
+    { case: 'a kept, expired session', keep: true, expiry: Date.now() - 1, opens: false },
+    { case: 'a session not kept', keep: false, expiry: Date.now() + HOUR, opens: false },
+  ])('on app open, $case opens the tab bar: $opens', ({ keep, expiry, opens }) => {
+    const { store } = signedInStore({
+      companies: [acme({ selected: true, expiryTime: expiry })],
+      expiryTime: expiry,
+    });
+    if (keep) store.dispatch(toggleKeepMeLoggedIn());
+    store.dispatch({ type: 'NAVIGATE_TO_LOGIN' });
+    expect(store.dispatch(autoLoginIfAllowed())).toBe(opens);
+    expect(routes(store)).toEqual([opens ? 'TabBar' : 'Login']);
+  });
+
+  it('an expired token asks for a new sign-in once and leaves no token to reuse', () => {
+    const { store } = signedInStore({
+      companies: [acme({ selected: true, expiryTime: Date.now() - 1 })],
+    });
+    const seen: string[] = [];
+    store.subscribe(() => seen.push(store.getState().Navigation.routes[0].key));
+    expect(store.dispatch(tokenHasExpired())).toBe(true);
+    expect(store.dispatch(tokenHasExpired())).toBe(true);
+    expect(routes(store)).toEqual(['Login']);
+    expect(seen).toEqual(['Login']);
+    expect(store.getState().Login.companies[0].token).toBe('');
   });
 });
