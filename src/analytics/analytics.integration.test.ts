@@ -182,10 +182,10 @@ describe('analytics of a real sign-in and upload against the local intake', () =
     // Every data point arrived, and none twice.
     expect(tracked.map((e) => e.message.messageId).sort()).toEqual([...uuids].sort());
 
-    const segment = await service.events('segment');
-    expect(
-      segment.filter((e) => e.type === 'identify' && e.userId === String(user.id)),
-    ).toHaveLength(1);
+    // The intake hears who the user is once, before the first of the user's events.
+    const segment = (await service.events('segment')).filter((e) => e.userId === String(user.id));
+    expect(segment.filter((e) => e.type === 'identify')).toHaveLength(1);
+    expect(segment[0].type).toBe('identify');
     const pendo = (await service.events('pendo')).filter(
       (e) => e.userId === String(user.directoryUserId),
     );
