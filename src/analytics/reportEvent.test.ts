@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDeployment } from '../core/deployment';
 import { rehydrate } from '../core/lifecycleActions';
 import { createFakePlatform } from '../platform/fakes';
-import type { FakeAnalyticsClient } from '../platform/fakes/analytics';
+import type { FakeAnalyticsClient, FakePendo } from '../platform/fakes/analytics';
 import { createFakeAnalyticsClient } from '../platform/fakes/analytics';
 import { createFakeIds } from '../platform/fakes/ids';
 import type { FakeLog } from '../platform/fakes/log';
@@ -10,6 +10,7 @@ import { createFakeLog } from '../platform/fakes/log';
 import { metricsReducer, PendingDataPoint } from './metricsSlice';
 import { apiCallError, flushAnalytics, nextRetryDelay, reportEvent } from './reportEvent';
 import { update } from '../kits/login';
+import { NAVIGATE_TO_UPLOADS } from '../navigation/navigationActions';
 import { storeWith, testCompany } from './testSession';
 import type { SessionFixture } from './testSession';
 
@@ -226,14 +227,18 @@ describe('retries', () => {
     expect(client.tracked).toHaveLength(1);
   });
 
-  it('with the analytics switch off, points pile up and nothing reaches the client', async () => {
-    const { store } = setUp({ settings: { ENABLE_SEGMENT_ANALYTICS: false } });
+  it('with the analytics switch off, points pile up and nothing reaches the client; product analytics still hears screens', async () => {
+    const { store, env } = setUp({ settings: { ENABLE_SEGMENT_ANALYTICS: false } });
     store.dispatch(reportEvent({ eventName: 'a' }));
     store.dispatch(reportEvent({ eventName: 'b' }));
+    store.dispatch({ type: NAVIGATE_TO_UPLOADS });
     await vi.advanceTimersByTimeAsync(60_000);
     expect(client.inits).toEqual([]);
     expect(client.tracked).toEqual([]);
     expect(pendingNames(store)).toEqual(['a', 'b']);
+    expect((env.pendo as FakePendo).calls).toEqual([
+      { call: 'trackEvent', args: ['view_screen_uploads', {}] },
+    ]);
   });
 
   it('never sends a point twice while two flushes overlap', async () => {
