@@ -1,4 +1,4 @@
-import { createStore, del, get, set } from 'idb-keyval';
+import { del, get, promisifyRequest, set } from 'idb-keyval';
 import type { UseStore } from 'idb-keyval';
 
 /** Persistent key-value storage holding structured-clone values (IndexedDB in the browser). */
@@ -15,6 +15,29 @@ export class StorageUnavailableError extends Error {
   }
 }
 
+/** idb-keyval's store over a given IndexedDB, opened on first use and again after a close. */
+function openStore(factory: IDBFactory, dbName: string, storeName: string): UseStore {
+  let db: Promise<IDBDatabase> | undefined;
+  const connect = () => {
+    if (db) return db;
+    const request = factory.open(dbName);
+    request.onupgradeneeded = () => request.result.createObjectStore(storeName);
+    const opening = promisifyRequest(request);
+    db = opening;
+    opening.then(
+      (opened) => {
+        opened.onclose = () => (db = undefined);
+      },
+      () => (db = undefined),
+    );
+    return opening;
+  };
+  return (mode, callback) =>
+    connect().then((opened) =>
+      callback(opened.transaction(storeName, mode).objectStore(storeName)),
+    );
+}
+
 /**
  * IndexedDB through idb-keyval, one key per persisted slice. Without IndexedDB (some private
  * modes, old WebViews) every call rejects with `StorageUnavailableError` instead of the app
@@ -23,22 +46,17 @@ export class StorageUnavailableError extends Error {
 export function createIndexedDbStorage(
   dbName = 'lumora',
   storeName = 'state',
-  factory: IDBFactory | undefined = globalThis.indexedDB,
+  factory: IDBFactory | null = globalThis.indexedDB ?? null,
 ): KeyValueStorage {
   let store: UseStore | undefined;
-  const open = (): UseStore => {
-    if (!factory) throw new StorageUnavailableError();
-    store ??= createStore(dbName, storeName);
-    return store;
-  };
   const guard = async <T>(run: (db: UseStore) => Promise<T>): Promise<T> => {
-    let db: UseStore;
+    if (!factory) throw new StorageUnavailableError();
     try {
-      db = open();
+      store ??= openStore(factory, dbName, storeName);
     } catch (error) {
-      throw error instanceof StorageUnavailableError ? error : new StorageUnavailableError(error);
+      throw new StorageUnavailableError(error);
     }
-    return run(db);
+    return run(store);
   };
   return {
     getItem: (key) => guard((db) => get(key, db)),
