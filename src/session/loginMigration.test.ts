@@ -61,6 +61,15 @@ describe('restoring the Login slice from plain stored data', () => {
       slice: { token: '' },
     },
     {
+      case: 'a company with neither address nor environment keeps an empty address',
+      payload: {
+        Version: { persistVersion: 15 },
+        Settings: {},
+        Login: { companies: [company({ environment: undefined })] },
+      },
+      companies: [{ environmentUrl: '' }],
+    },
+    {
       case: 'entries that are not companies are left out',
       payload: {
         Version: { persistVersion: 15 },

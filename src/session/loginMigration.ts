@@ -53,7 +53,8 @@ const num = (value: unknown, fallback = 0): number => {
 
 /** An old environment name as the address of its service. */
 function environmentToUrl(stored: string, log: Log): string {
-  if (stored.startsWith('http')) return stored;
+  // Nothing to build an address from: a made-up host would only send requests astray.
+  if (stored.startsWith('http') || stored === '') return stored;
   const { serviceScheme, serviceBaseDomain } = getDeployment();
   log('!! _migrateEnvironmentToUrl: ', stored);
   return `${serviceScheme}//${stored}.${serviceBaseDomain}`;
