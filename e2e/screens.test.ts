@@ -11,7 +11,7 @@ async function shot(page: Page, name: string) {
 }
 
 async function signIn(page: Page, password: string, keepMeLoggedIn: boolean) {
-  await page.getByLabel('User name').fill(DEMO.user.email);
+  await page.getByRole('textbox', { name: 'User name' }).fill(DEMO.user.email);
   await page.getByLabel('Password').fill(password);
   const keep = page.getByRole('switch', { name: 'Keep Me Logged In' });
   if ((await keep.isChecked()) !== keepMeLoggedIn) await keep.click();

@@ -10,6 +10,9 @@ import { SCREENS } from './routes';
 import { registerServiceWorker } from './serviceWorker';
 import { usePlatform } from './usePlatform';
 import '../styles/global.css';
+import { startFontLoads } from '../styles/fonts';
+
+startFontLoads();
 
 export interface AppNavigatorProps {
   navigationState: unknown;

@@ -7,7 +7,19 @@ export function registerServiceWorker(): void {
   ) {
     return;
   }
-  navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch(() => {
-    // Without a service worker the app still works online.
-  });
+  const { serviceWorker } = navigator;
+  serviceWorker
+    .register(`${import.meta.env.BASE_URL}sw.js`)
+    .then(() => serviceWorker.ready)
+    .then((registration) => {
+      // Files loaded before the worker took over never passed through it; hand it their names.
+      const urls = performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((name) => new URL(name).origin === location.origin);
+      registration.active?.postMessage({ type: 'cache-app-files', urls });
+    })
+    .catch(() => {
+      // Without a service worker the app still works online.
+    });
 }
