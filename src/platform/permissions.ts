@@ -1,3 +1,5 @@
+import { Capacitor, registerPlugin } from '@capacitor/core';
+
 /**
  * Permission status words: "authorized" (granted) and "undetermined" (not asked yet) carry a
  * meaning; every other word counts as refused.
@@ -42,12 +44,26 @@ async function requestCamera(nav: Navigator | undefined): Promise<PermissionStat
   }
 }
 
+/** The Android app's own plugin that opens its page in the system settings. */
+interface AppSettingsPlugin {
+  open(): Promise<void>;
+}
+
+/** In the Android app its settings page; a web page has none to open. */
+function openSettingsPage(): Promise<void> {
+  if (!Capacitor.isNativePlatform() || !Capacitor.isPluginAvailable('AppSettings')) {
+    return Promise.resolve();
+  }
+  return registerPlugin<AppSettingsPlugin>('AppSettings').open();
+}
+
 /**
  * The camera through the browser's Permissions API; the media library is the app's own, so it
- * is always granted. There is no settings page a web page can open.
+ * is always granted.
  */
 export function createBrowserPermissions(
   nav: Navigator | undefined = globalThis.navigator,
+  openAppSettings: () => Promise<void> = openSettingsPage,
 ): Permissions {
   const statusOf = (kind: PermissionKind) =>
     kind === 'photo' ? Promise.resolve<PermissionStatus>('authorized') : cameraStatus(nav);
@@ -61,6 +77,6 @@ export function createBrowserPermissions(
       return result;
     },
     request: (kind) => (kind === 'photo' ? statusOf(kind) : requestCamera(nav)),
-    openAppSettings: async () => {},
+    openAppSettings,
   };
 }
