@@ -15,7 +15,7 @@ import { startFontLoads } from '../styles/fonts';
 startFontLoads();
 
 export interface AppNavigatorProps {
-  navigationState: unknown;
+  navigationState: NavigationView;
   /** The root shows the navigator only once restored; an explicit false keeps the frame empty. */
   rehydrated?: boolean;
   /** Turns the navigator's own requests into app actions; by default only back passes. */
@@ -32,7 +32,7 @@ export function AppNavigator({
 }: AppNavigatorProps) {
   const dispatch = useDispatch() as Dispatch;
   const env = usePlatform();
-  const navigation = navigationState as NavigationView;
+  const navigation = navigationState;
   const top = navigation?.routes ? topRoute(navigation) : undefined;
   const orientation = top?.orientation === 'landscape' ? 'landscape' : 'portrait';
 
