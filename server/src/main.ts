@@ -1,6 +1,6 @@
 import { buildService } from './app';
 import { DEMO_USERS } from './seed';
-import { settingsFromEnv } from './settings';
+import { defaultSettings, settingsFromEnv } from './settings';
 
 const settings = settingsFromEnv();
 const app = await buildService(settings);
@@ -14,9 +14,12 @@ console.log(
   `  companies       http://acme.localhost:${port}, http://birch.localhost:${port}, http://cedar.localhost:${port}`,
 );
 console.log(`  data            ${settings.dataDir}`);
-console.log(
-  `  demo sign-ins   ${DEMO_USERS.map((u) => u.email).join(', ')} (password "${settings.demoPassword}")`,
-);
+// A password chosen through DEMO_PASSWORD is the owner's secret and stays out of the output.
+const demoPassword =
+  settings.demoPassword === defaultSettings().demoPassword
+    ? `password "${settings.demoPassword}"`
+    : 'password from DEMO_PASSWORD';
+console.log(`  demo sign-ins   ${DEMO_USERS.map((u) => u.email).join(', ')} (${demoPassword})`);
 if (settings.testMode) console.log('  test mode: fault injection at POST /__test__/faults');
 
 const stop = async () => {

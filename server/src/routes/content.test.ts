@@ -143,6 +143,19 @@ describe('consent forms', () => {
   });
 });
 
+describe('paging bounds', () => {
+  it.each([
+    ['a folder page', '/content/folder?pageNumber=99999999999999999999&pageSize=40'],
+    ['a consent form page', '/content/consentForm?pageNumber=1e30&pageSize=40'],
+    ['a label start index', '/contentLabel?currentUser=1&startIndex=1e25&pageSize=40'],
+    ['a page size of 0', '/content/folder?pageNumber=1&pageSize=0'],
+  ])('refuses %s beyond what can be counted with a JSON 400', async (_case, path) => {
+    const response = await acme(path);
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ error: 'bad_request' });
+  });
+});
+
 describe('who may call the content service', () => {
   const privileges = (host: string, id: number, headers: Record<string, string>) =>
     nodeFetch(`http://${host}.localhost:${service.port}/ws/company/${id}/privileges`, { headers });

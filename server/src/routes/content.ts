@@ -10,7 +10,13 @@ import { storeConsent } from '../consentRecords';
 import { badRequest, HttpError, notFound } from '../errors';
 import { authenticateCompany, requirePrivilege } from '../guards';
 import { displayFileName, jsonObjectPart, receiveForm, withForm } from '../intake';
-import { containsPattern, pageQuerySchema, paging, type PageQuery } from '../paging';
+import {
+  containsPattern,
+  MAX_START_INDEX,
+  pageQuerySchema,
+  paging,
+  type PageQuery,
+} from '../paging';
 
 const companyParams = {
   type: 'object',
@@ -163,7 +169,7 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
           properties: {
             currentUser: { type: 'string' },
             q: { type: 'string', maxLength: 200, default: '' },
-            startIndex: { type: 'integer', minimum: 0, default: 0 },
+            startIndex: { type: 'integer', minimum: 0, maximum: MAX_START_INDEX, default: 0 },
             pageSize: { type: 'integer', minimum: 1, maximum: 200, default: 40 },
           },
         },

@@ -67,6 +67,30 @@ describe('password sign-in', () => {
     expect(await response.json()).toMatchObject({ error, error_description: expect.any(String) });
   });
 
+  it.each([
+    ['/v3/oauth/token/owner', goodGrant],
+    [
+      '/sso/token',
+      () => ({ grant_type: 'authorization_code', code: 'c', redirect_uri: service.origin }),
+    ],
+  ])(
+    'refuses Basic client credentials that do not decode at %s as an unknown client',
+    async (endpoint, fields) => {
+      const {
+        client_id: _id,
+        client_secret: _secret,
+        ...rest
+      } = fields() as Record<string, string>;
+      const response = await nodeFetch(`${service.origin}${endpoint}`, {
+        method: 'POST',
+        headers: { authorization: `Basic ${Buffer.from('mobile%ZZ:%E0%A4').toString('base64')}` },
+        body: new URLSearchParams(rest),
+      });
+      expect(response.status).toBe(401);
+      expect(await response.json()).toMatchObject({ error: 'invalid_client' });
+    },
+  );
+
   it('slows repeated tries down with 429 once the attempts of a minute are used', async () => {
     const strict = await startService({ settings: { signInAttemptsPerMinute: 3 } });
     try {

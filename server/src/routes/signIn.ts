@@ -31,10 +31,15 @@ function clientCredentials(request: FastifyRequest, fields: Fields) {
     const decoded = Buffer.from(basic[1], 'base64').toString('utf8');
     const colon = decoded.indexOf(':');
     if (colon > 0) {
-      return {
-        id: decodeURIComponent(decoded.slice(0, colon)),
-        secret: decodeURIComponent(decoded.slice(colon + 1)),
-      };
+      try {
+        return {
+          id: decodeURIComponent(decoded.slice(0, colon)),
+          secret: decodeURIComponent(decoded.slice(colon + 1)),
+        };
+      } catch {
+        // Broken percent-encoding names no client; the check below refuses it.
+        return { id: '', secret: '' };
+      }
     }
   }
   return { id: textField(fields, 'client_id'), secret: textField(fields, 'client_secret') };
