@@ -67,7 +67,7 @@ describe('fault injection in test mode', () => {
     expect(response.status).toBe(400);
   });
 
-  it('does not exist outside test mode', async () => {
+  it('does not exist outside test mode, where the analytics listing needs a sign-in', async () => {
     const plain = await startService({ settings: { testMode: false } });
     try {
       const response = await nodeFetch(`${plain.origin}/__test__/faults`, {
@@ -76,6 +76,14 @@ describe('fault injection in test mode', () => {
         body: JSON.stringify({ path: '/v1/me', kind: 'status', status: 500 }),
       });
       expect(response.status).toBe(404);
+      const listing = `${plain.origin}/analytics/events`;
+      expect((await nodeFetch(listing)).status).toBe(401);
+      const { accessToken, companyToken } = await plain.signIn();
+      const headers = (token: string) => ({ authorization: `Bearer ${token}` });
+      expect((await nodeFetch(listing, { headers: headers(companyToken('acme')) })).status).toBe(
+        401,
+      );
+      expect((await nodeFetch(listing, { headers: headers(accessToken) })).status).toBe(200);
     } finally {
       await plain.stop();
     }

@@ -1,6 +1,7 @@
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nodeFetch, startService, type RunningService, type SignedIn } from '../../../e2e/support';
-import { bearer, JPEG, photoMetadata, postPhoto } from '../../test/fixtures';
+import { ACME, bearer, JPEG, photoMetadata, PNG, postPhoto } from '../../test/fixtures';
 
 let service: RunningService;
 let demo: SignedIn;
@@ -32,6 +33,17 @@ describe('the library page', () => {
       ),
     );
     const { data } = await (await postPhoto(service, demo.companyToken('acme'), form)).json();
+    const consent = new FormData();
+    consent.append('consent', new Blob([new Uint8Array(PNG)]), 'signature.jpg');
+    consent.append(
+      'metadata',
+      JSON.stringify({ name: HOSTILE, city: `'><svg onload=alert(3)>`, signedDate: 0 }),
+    );
+    const consentAnswer = await nodeFetch(
+      `${service.companyUrl('acme')}/ws/company/${ACME}/content/uploadConsent/1/${data.id}/${randomUUID()}`,
+      { method: 'POST', headers: bearer(demo.companyToken('acme')), body: consent },
+    );
+    expect(consentAnswer.status).toBe(201);
 
     const { response, cookie } = await pageSession();
     expect(response.status).toBe(303);
@@ -44,6 +56,8 @@ describe('the library page', () => {
     expect(html).toContain('&quot;&gt;&lt;img src=x onerror=alert(2)&gt;');
     expect(html).not.toContain(HOSTILE);
     expect(html).not.toContain('<img src=x');
+    expect(html).toContain('&#39;&gt;&lt;svg onload=alert(3)&gt;');
+    expect(html).not.toContain('<svg');
 
     // A file the client declared as HTML is only ever a download.
     const file = await nodeFetch(`${service.origin}/library/files/acme/assets/${data.id}`, {

@@ -305,6 +305,41 @@ describe('bad uploads are refused and leave nothing behind', () => {
   });
 });
 
+describe('uploads with a company token that no longer holds', () => {
+  let clock = Date.now();
+  let clocked: RunningService;
+  beforeAll(async () => {
+    clocked = await startService({ now: () => clock });
+  });
+  afterAll(() => clocked.stop());
+
+  it.each([
+    [
+      'expired',
+      async (signedIn: SignedIn) => {
+        clock = signedIn.company('acme').expiryTime + 1;
+      },
+    ],
+    [
+      'revoked by sign-out',
+      async (signedIn: SignedIn) => {
+        await nodeFetch(`${clocked.origin}/v1/oauth/logout`, {
+          method: 'POST',
+          headers: bearer(signedIn.accessToken),
+        });
+      },
+    ],
+  ])('refuses a photo with an %s token with 401 and stores nothing', async (_case, spoil) => {
+    clock = Date.now();
+    const signedIn = await clocked.signIn();
+    await spoil(signedIn);
+    const response = await postPhoto(clocked, signedIn.companyToken('acme'));
+    expect(response.status).toBe(401);
+    expect(assetCount(clocked)).toBe(0);
+    expect(storedFiles(clocked)).toEqual({ temp: [], stored: [] });
+  });
+});
+
 describe('video upload and registration', () => {
   it('stores the video under the percent-decoded name and registers it once', async () => {
     const bytes = Buffer.alloc(5000, 9);
@@ -326,14 +361,28 @@ describe('video upload and registration', () => {
     expect((await registerVideo({ uploadId: randomUUID() })).status).toBe(400);
   });
 
-  it('keeps a file name from a header inside the company folder', async () => {
-    const upload = await uploadVideo(Buffer.alloc(10, 1), '..%2F..%2F..%2Fetc%2Fpasswd');
+  it.each([
+    ['..%2F..%2F..%2Fetc%2Fpasswd', 'passwd'],
+    ['/etc/passwd', 'passwd'],
+    ['C:%5CUsers%5Cclip.mp4', 'clip.mp4'],
+  ])('keeps a file name from the header %j inside the company folder', async (header, shown) => {
+    const upload = await uploadVideo(Buffer.alloc(10, 1), header);
     const { data } = await upload.json();
-    expect(data.fileName).toBe('passwd');
+    expect(data.fileName).toBe(shown);
     const { stored } = storedFiles(service);
     const companyDir = path.join(service.app.ctx.files.filesDir, String(ACME));
     expect(stored.every((f) => f.startsWith(companyDir + path.sep))).toBe(true);
     expect(existsSync(path.join(service.dataDir, 'etc'))).toBe(false);
+  });
+
+  it('refuses a header file name holding a NUL, storing nothing', async () => {
+    const before = storedFiles(service).stored.length;
+    const upload = await uploadVideo(Buffer.alloc(10, 1), 'clip%00.mp4');
+    expect(upload.status).toBe(400);
+    expect((await upload.json()).message).toMatch(/control characters/);
+    const { temp, stored } = storedFiles(service);
+    expect(temp).toEqual([]);
+    expect(stored).toHaveLength(before);
   });
 
   it('refuses a video upload at the upload host of another company', async () => {
