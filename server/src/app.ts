@@ -13,6 +13,7 @@ import { appOrigins, APP_REQUEST_HEADERS } from './origins';
 import { HttpError } from './errors';
 import { FaultList } from './faults';
 import { FileStore } from './fileStore';
+import { requestLogEntry } from './logRedaction';
 import { accountRoutes } from './routes/account';
 import { analyticsRoutes } from './routes/analytics';
 import { appFileRoutes } from './routes/appFiles';
@@ -29,6 +30,8 @@ import { classifyHost, siteConstraint, type Site } from './sites';
 export interface ServiceOptions {
   /** Clock for token and code lifetimes; tests move it forward. */
   now?: () => number;
+  /** Where the request log goes when requests are logged; standard output by default. */
+  logStream?: { write(line: string): void };
 }
 
 const MULTIPART_STATUS: Record<string, number> = {
@@ -55,7 +58,13 @@ export async function buildService(
   await seedDemoData(db, settings.demoPassword, now());
 
   const app = Fastify({
-    logger: settings.logRequests ? { level: 'info' } : false,
+    logger: settings.logRequests
+      ? {
+          level: 'info',
+          stream: options.logStream,
+          serializers: { req: requestLogEntry },
+        }
+      : false,
     routerOptions: {
       constraints: { site: siteConstraint },
     } as FastifyServerOptions['routerOptions'],
