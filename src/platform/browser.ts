@@ -2,6 +2,7 @@ import { getDeployment } from '../core/deployment';
 import type { Platform } from './Platform';
 import { createAppConstantsSource } from './appConstants';
 import { createAppLifecycle } from './appLifecycle';
+import { createUnavailableCamera } from './camera';
 import { createDeviceInfo } from './deviceInfo';
 import { createFetchHttp } from './http';
 import { createCapacitorConnectivity } from './network';
@@ -11,30 +12,29 @@ import { createBrowserDialogs } from './dialogs';
 import { createBrowserKeyboard } from './keyboard';
 import { createBrowserLinking } from './linking';
 import { createBrowserOrientation } from './orientation';
-import { createFakePlatform } from './fakes';
 import { createFileAssetChecker, createOpfsFileStore } from './files';
 import { createBrowserIds } from './ids';
 import { createDiagnosticLog } from './log';
+import { createEmptyMediaLibrary } from './mediaLibrary';
 import { createIndexedDbStorage } from './storage';
 import { createXhrUploadService } from './uploads';
 
 /**
- * The platform of the browser and the Android WebView. One line per service; a service whose
- * browser implementation has not landed yet borrows the quiet stand-in of the test platform.
+ * The platform of the browser and the Android WebView, one line per service.
  */
 export function createBrowserPlatform(): Platform {
-  const standIn = createFakePlatform();
   const files = createOpfsFileStore();
+  const log = createDiagnosticLog();
   return {
     storage: createIndexedDbStorage(),
-    log: createDiagnosticLog(),
+    log,
     ids: createBrowserIds(),
     http: createFetchHttp(),
     uploads: createXhrUploadService((path) => files.readFile(path)),
     files,
     assetChecker: createFileAssetChecker(files),
-    mediaLibrary: standIn.mediaLibrary,
-    camera: standIn.camera,
+    mediaLibrary: createEmptyMediaLibrary(),
+    camera: createUnavailableCamera(),
     device: createDeviceInfo({ version: __APP_VERSION__, buildNumber: __BUILD_NUMBER__ }),
     network: createCapacitorConnectivity(),
     permissions: createBrowserPermissions(),
@@ -45,6 +45,6 @@ export function createBrowserPlatform(): Platform {
     linking: createBrowserLinking(),
     appConstants: createAppConstantsSource(),
     analytics: createBrowserSegmentClient(getDeployment().analyticsIntakeUrl),
-    pendo: createBrowserPendoModule(getDeployment().pendo, createDiagnosticLog()),
+    pendo: createBrowserPendoModule(getDeployment().pendo, log),
   };
 }

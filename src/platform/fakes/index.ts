@@ -1,4 +1,6 @@
 import type { Platform } from '../Platform';
+import { createUnavailableCamera } from '../camera';
+import { createEmptyMediaLibrary } from '../mediaLibrary';
 import { createFakeDialogs } from './dialogs';
 import { createFakeKeyboard } from './keyboard';
 import { createFakeLinking } from './linking';
@@ -26,8 +28,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     uploads: createFakeUploads(),
     files: createFakeFileStore(),
     assetChecker: { getAssetForUrl: async () => true },
-    mediaLibrary: { listPage: async () => ({ edges: [], page_info: { has_next_page: false } }) },
-    camera: { isAvailable: async () => false },
+    mediaLibrary: createEmptyMediaLibrary(),
+    camera: createUnavailableCamera(),
     device: createFakeDeviceInfo(),
     network: createFakeConnectivity(),
     permissions: createFakePermissions(),
