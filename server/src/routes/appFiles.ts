@@ -36,6 +36,20 @@ export async function appFileRoutes(app: FastifyInstance): Promise<void> {
     }),
   );
 
+  // The address the app's "Privacy Policy" row opens in the local profile.
+  app.get('/privacy', main, async (_request, reply) =>
+    reply.type('text/html').send(
+      page(
+        'Privacy on this machine',
+        `<p>This local content service keeps everything on this computer, in ${escapeHtml(
+          settings.dataDir,
+        )}: the demo accounts, the files you upload with their titles, descriptions, folders and
+        labels, the consents with their signatures, and the analytics events the app sends.</p>
+        <p>Nothing is sent anywhere else. Delete that folder to remove all of it.</p>`,
+      ),
+    ),
+  );
+
   const built = existsSync(path.join(settings.appDir, 'index.html'));
   if (built) {
     await app.register(fastifyStatic, {
