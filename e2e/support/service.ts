@@ -97,6 +97,7 @@ export interface LibraryAnswer {
       formId: number;
       fields: Record<string, string | number>;
       signature: { contentType: string; size: number; sha256: string };
+      receivedAt: string;
     }[];
   }[];
 }

@@ -1,11 +1,24 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { nodeFetch, startService, type RunningService, type SignedIn } from '../../e2e/support';
+import {
+  nodeFetch,
+  startService,
+  type Fault,
+  type RunningService,
+  type SignedIn,
+} from '../../e2e/support';
 import type { Store } from '../core/store';
-import { createFakeFileStore } from '../platform/fakes/files';
+import { createFakeFileStore, type FakeFileStore } from '../platform/fakes/files';
 import { createFetchUploadService } from '../platform/uploads';
-import { Asset, CameraRollVideoMetadata } from './Asset';
-import { retryUploadAsset, uploadAsset, uploadNextItemInQueue } from './queue';
+import { ConsentForm } from '../consent/records';
+import { Folder, Folders } from '../session/foldersSlice';
+import { Asset, CameraRollVideoMetadata, UploadLabel } from './Asset';
+import {
+  retryUploadAsset,
+  uploadAsset,
+  uploadNextItemInQueue,
+  uploadSelectedImages,
+} from './queue';
 import { engineFixture } from './testing/engineFixture';
 
 let service: RunningService;
@@ -33,7 +46,7 @@ function engine(uploads: Asset[], files: Record<string, Uint8Array<ArrayBuffer>>
   const store = createFakeFileStore(
     Object.fromEntries(Object.entries(files).map(([path, data]) => [path, new Blob([data])])),
   );
-  return engineFixture({
+  const fixture = engineFixture({
     uploads,
     company: { ...acme, selected: true },
     platform: {
@@ -41,7 +54,23 @@ function engine(uploads: Asset[], files: Record<string, Uint8Array<ArrayBuffer>>
       uploads: createFetchUploadService(nodeFetch, (path) => store.readFile(path)),
     },
   });
+  return { ...fixture, files: store };
 }
+
+/** Resolves once the state satisfies `done`. */
+function until(store: Store, done: (uploads: readonly Asset[]) => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (!done(store.getState().Assets.uploads)) return;
+      unsubscribe();
+      resolve();
+    };
+    const unsubscribe = store.subscribe(check);
+    check();
+  });
+}
+
+const finished = (a: Asset) => (a.uploaded && !a.uploadingConsent) || a.uploadFailed;
 
 /** Resolves once no upload is running any more. */
 function settled(store: Store): Promise<void> {
@@ -80,13 +109,18 @@ describe('uploads against the local service', () => {
       title: 'Dünen',
       description: 'Evening light',
       folderId,
+      contentLabels: [UploadLabel({ id: '2', title: 'Acme Label 02' })],
     });
     const { item, stored } = await uploadOne(photo, data);
     expect(item).toMatchObject({ uploaded: true, error: '' });
     expect(stored).toMatchObject({
       type: 'photo',
+      name: 'Dünen.jpg',
       description: 'Evening light',
       folder: { id: folderId },
+      labels: [{ id: 2 }],
+      intendedForPublishing: true,
+      consentCount: 0,
     });
     expect(stored?.file.sha256).toBe(sha256(data));
     expect(stored?.file.name).toBe('Dünen.jpg');
@@ -98,6 +132,7 @@ describe('uploads against the local service', () => {
       uploadId: 'v1',
       uri: 'file:///media/clip.mp4',
       title: 'Clip ✓',
+      description: 'Tide coming in',
       assetType: 'video',
       folderId,
       videoMetadata: CameraRollVideoMetadata({
@@ -107,7 +142,13 @@ describe('uploads against the local service', () => {
     });
     const { item, stored } = await uploadOne(video, data);
     expect(item).toMatchObject({ uploaded: true, error: '' });
-    expect(stored).toMatchObject({ type: 'video', folder: { id: folderId } });
+    expect(stored).toMatchObject({
+      type: 'video',
+      name: 'Clip ✓.mp4',
+      description: 'Tide coming in',
+      folder: { id: folderId },
+    });
+    expect(stored?.file).toMatchObject({ name: 'Clip ✓.mp4', size: data.length });
     expect(stored?.file.sha256).toBe(sha256(data));
   });
 
@@ -175,5 +216,211 @@ describe('uploads against the local service', () => {
     }
     expect(most).toBe(2);
     expect(store.getState().Assets.uploads.map((a) => a.uploaded)).toEqual([true, true, true]);
+  });
+});
+
+/** Creates a folder in acme and gives its id. */
+async function createFolder(name: string): Promise<number> {
+  const acme = demo.company('acme');
+  const answer = await nodeFetch(`${acme.environmentUrl}/ws/company/${acme.id}/content/folder`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${acme.token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ name, description: '' }),
+  });
+  return ((await answer.json()) as { data: { id: number } }).data.id;
+}
+
+describe('bad input: the item fails with a clear text, the queue moves on, Retry works', () => {
+  interface Case {
+    /** The failing item. */
+    item: Asset;
+    /** Whether its file is in the store when it starts. */
+    fileKept?: boolean;
+    /** Arms what goes wrong; the faults serve one request only. */
+    arm?: () => Promise<void>;
+    /** Takes the cause away before the retry. */
+    mend?: (files: FakeFileStore, data: Blob) => Promise<void>;
+  }
+
+  const photo = (fields: Partial<Parameters<typeof Asset>[0]> = {}) =>
+    Asset({ uploadId: 'f', uri: 'file:///cache/bad.jpg', folderId, dateUploaded: 1, ...fields });
+  const video = () =>
+    photo({
+      uri: 'file:///media/bad.mp4',
+      assetType: 'video',
+      videoMetadata: CameraRollVideoMetadata({ videoSize: 20_000, videoMediaData: 'bad.mp4' }),
+    });
+  const atAsset = (fault: Omit<Fault, 'path'>) => () =>
+    service.inject({ path: '/ws/company/*/content/asset', ...fault });
+
+  it.each<[string, () => Promise<Case>, string]>([
+    [
+      'a file that has vanished from the store',
+      async () => ({
+        item: photo(),
+        fileKept: false,
+        mend: (files, data) => files.writeFile('cache/bad.jpg', data),
+      }),
+      'File not found: cache/bad.jpg',
+    ],
+    [
+      'a folder that no longer exists',
+      async () => {
+        const missing = (await createFolder('Before')) + 1;
+        return {
+          item: photo({ folderId: missing }),
+          mend: async () => expect(await createFolder('Again')).toBe(missing),
+        };
+      },
+      'Could not parse JSON',
+    ],
+    [
+      'an empty answer',
+      async () => ({ item: photo(), arm: atAsset({ kind: 'status', status: 200, body: '' }) }),
+      'Could not parse JSON',
+    ],
+    [
+      'an HTML page',
+      async () => ({ item: photo(), arm: atAsset({ kind: 'nonJson' }) }),
+      'Could not parse JSON',
+    ],
+    [
+      'an HTML error page',
+      async () => ({ item: photo(), arm: atAsset({ kind: 'nonJson', status: 503 }) }),
+      'Could not parse JSON',
+    ],
+    [
+      'a 4xx answer',
+      async () => ({ item: photo(), arm: atAsset({ kind: 'status', status: 403 }) }),
+      'Could not parse JSON',
+    ],
+    [
+      'a 5xx answer',
+      async () => ({ item: photo(), arm: atAsset({ kind: 'status', status: 500 }) }),
+      'Could not parse JSON',
+    ],
+    [
+      'an upload host answering HTML',
+      async () => ({
+        item: video(),
+        arm: () => service.inject({ path: '/ws/company/*/content/assetVideo', kind: 'nonJson' }),
+      }),
+      'Could not parse JSON',
+    ],
+    [
+      'a registration answering a 5xx',
+      async () => ({ item: video(), arm: atAsset({ kind: 'status', status: 502 }) }),
+      'Could not parse JSON',
+    ],
+  ])('%s', async (_name, makeCase, error) => {
+    const { item, fileKept = true, arm, mend } = await makeCase();
+    const data = bytes(20_000, 17);
+    const path = item.uri.replace('file:///', '');
+    const history = Asset({
+      uploadId: 'h',
+      uri: 'file:///cache/h.jpg',
+      uploaded: true,
+      assetId: 'old',
+      uploadedCompanyId: 9001,
+    });
+    const next = Asset({ uploadId: 'n', uri: 'file:///cache/n.jpg', folderId, dateUploaded: 2 });
+    const { store, files } = engine([history, item, next], {
+      ...(fileKept ? { [path]: data } : {}),
+      'cache/n.jpg': bytes(5000, 3),
+    });
+    await arm?.();
+
+    store.dispatch(uploadAsset(item));
+    await until(store, (list) => finished(list[1]) && finished(list[2]));
+    const [h, failed, moved] = store.getState().Assets.uploads;
+    expect(failed).toMatchObject({ uploadFailed: true, uploading: false, uploaded: false, error });
+    expect(moved).toMatchObject({ uploaded: true, error: '' });
+    expect(h).toBe(history);
+
+    await mend?.(files, new Blob([data]));
+    store.dispatch(retryUploadAsset(failed));
+    await until(store, (list) => finished(list[1]));
+    const retried = store.getState().Assets.uploads[1];
+    expect(retried).toMatchObject({ uploaded: true, uploadFailed: false, error: '' });
+    expect((await libraryAsset(retried.assetId))?.file.sha256).toBe(sha256(data));
+    expect(store.getState().Assets.uploads[0]).toBe(history);
+  });
+});
+
+describe('consents through the upload queue', () => {
+  it('each item arrives with its two consents, tied to it and received after it', async () => {
+    const form = ConsentForm({ id: 1, companyId: 1001, title: 'Model Release', consentText: 'T' });
+    const png = Uint8Array.from([
+      0x89,
+      0x50,
+      0x4e,
+      0x47,
+      0x0d,
+      0x0a,
+      0x1a,
+      0x0a,
+      ...bytes(300, 11),
+    ]);
+    const signature = Buffer.from(png).toString('base64');
+    const uris = ['file:///cache/s1.jpg', 'file:///cache/s2.jpg'];
+    // Two signings over both selected photos: two copies per photo, tied by its uri.
+    const consents = ['Ada', 'Grace'].flatMap((name, signing) =>
+      uris.map((assetUri, i) => ({
+        assetUri,
+        formId: form.id,
+        consentId: `signing-${signing}`,
+        uuid: randomUUID(),
+        name,
+        signature,
+        signedDate: 1_700_000_000_000 + signing * 10 + i,
+        consentForm: form,
+      })),
+    );
+    const acme = demo.company('acme');
+    const files = createFakeFileStore({
+      'cache/s1.jpg': new Blob([bytes(4000, 5)]),
+      'cache/s2.jpg': new Blob([bytes(4000, 6)]),
+    });
+    const { store } = engineFixture({
+      company: { ...acme, selected: true },
+      selectedAssets: uris.map((uri) => Asset({ uri, selected: true })),
+      consents,
+      folders: Folders({ selectedFolder: Folder({ id: folderId }) }),
+      platform: {
+        files,
+        uploads: createFetchUploadService(nodeFetch, (path) => files.readFile(path)),
+      },
+    });
+
+    store.dispatch(uploadSelectedImages());
+    await until(store, (list) => list.length === 2 && list.every((a) => a.uploaded));
+    const uploads = store.getState().Assets.uploads;
+    const stored = store.getState().Consent.storedData;
+    expect(stored.map((c) => c.assetUri)).toEqual(['', '', '', '']);
+
+    for (const [i, upload] of uploads.entries()) {
+      const copies = stored.filter((c) => c.uploadId === upload.uploadId);
+      expect(copies.map((c) => c.uuid)).toEqual([consents[i].uuid, consents[i + 2].uuid]);
+      await expect.poll(async () => (await libraryAsset(upload.assetId))?.consents.length).toBe(2);
+      const asset = await libraryAsset(upload.assetId);
+      expect(asset?.consentCount).toBe(2);
+      for (const copy of copies) {
+        const arrived = asset?.consents.find((c) => c.uuid === copy.uuid);
+        expect(arrived).toMatchObject({
+          formId: form.id,
+          fields: {
+            name: copy.name,
+            consentFormName: 'Model Release',
+            signedDate: copy.signedDate,
+          },
+          signature: { sha256: sha256(png) },
+        });
+        expect(Date.parse(arrived!.receivedAt)).toBeGreaterThanOrEqual(
+          Date.parse(asset!.uploadedAt),
+        );
+      }
+    }
+    await until(store, (list) => list.every((a) => !a.uploadingConsent));
+    expect(store.getState().Assets.uploads.every((a) => !a.uploadConsentFailed)).toBe(true);
   });
 });
