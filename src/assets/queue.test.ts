@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UploadRequest } from '../platform/uploads';
 import { Asset } from './Asset';
-import { assetUploadCompleted } from './assetsActions';
+import { assetReadyForUpload, assetUploadCompleted } from './assetsActions';
 import {
   cancelAssetDetail,
+  clearAllUploads,
   purgeAssetFromStorage,
   queuedUploadsPrompt,
   retryUploadAsset,
@@ -113,6 +114,43 @@ describe('what the queue starts next', () => {
     const [queued] = store.getState().Assets.uploads;
     expect(queued.folderId).toBe(44);
     expect(queued.contentLabels).toEqual([{ id: 'l1', title: 'Beach' }]);
+  });
+});
+
+describe('consent uploads and the limit', () => {
+  it('an item keeps its slot until the first of its consent uploads ends; each end starts at most one', async () => {
+    const { store, uploads: http } = engineFixture({
+      uploads: [
+        item('a'),
+        item('x', { uploading: true }),
+        item('q1', { dateUploaded: 2 }),
+        item('q2', { dateUploaded: 3 }),
+      ],
+      consents: [
+        { uploadId: 'a', uuid: 'c1' },
+        { uploadId: 'a', uuid: 'c2' },
+      ],
+    });
+    const files = () => sentItems(http.requests.filter((r) => !r.url.includes('/uploadConsent/')));
+    store.dispatch(uploadAsset(item('a')));
+    http.pending[0].respond(200, { data: { id: 'A1' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(consentUploads(http.requests)).toEqual(['0/A1/c1', '0/A1/c2']);
+    expect(files()).toEqual(['a']);
+
+    http.pending[0].respond(201);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(files()).toEqual(['a', 'q1']);
+
+    // The second consent ends with both slots taken (x and q1): nothing more starts.
+    http.pending[0].respond(201);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(files()).toEqual(['a', 'q1']);
+    expect(store.getState().Assets.uploads[0]).toMatchObject({
+      uploaded: true,
+      uploadingConsent: false,
+      uploadConsentFailed: false,
+    });
   });
 });
 
@@ -249,6 +287,27 @@ describe('resuming after a restart', () => {
     expect(sentItems(http.requests)).toEqual(started);
   });
 
+  it('after "Cancel" both stay queued, and each completion of a later upload starts one', async () => {
+    const { store, dialogs, uploads: http } = engineFixture({ uploads: restored.slice(0, 2) });
+    store.dispatch(queuedUploadsPrompt());
+    dialogs.alerts[0].buttons?.find((b) => b.text === 'Cancel')?.onPress?.();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(http.requests).toHaveLength(0);
+
+    const later = item('later', { dateUploaded: 9 });
+    store.dispatch(
+      assetReadyForUpload({ asset: later, metadata: { folderId: 1, contentLabels: [] } }),
+    );
+    store.dispatch(uploadAsset(later));
+    expect(sentItems(http.requests)).toEqual(['later']);
+    http.pending[0].respond(200, { data: { id: 'L1' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sentItems(http.requests)).toEqual(['later', 'a']);
+    http.pending[0].fail('Network request failed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sentItems(http.requests)).toEqual(['later', 'a', 'b']);
+  });
+
   it('asks nothing when no item is queued', () => {
     const { store, dialogs } = engineFixture({ uploads: [item('f', { uploadFailed: true })] });
     store.dispatch(queuedUploadsPrompt());
@@ -272,6 +331,23 @@ describe('removing items', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect([...files.files.keys()]).toEqual(['media/lib.jpg']);
     expect(store.getState().Assets.uploads).toEqual([]);
+  });
+
+  it.each([
+    ['the selected company', COMPANY, ['q', 'f', 'other']],
+    ['no company selected', null, ['done', 'q', 'f', 'other']],
+  ])('clearing the history with %s', (_name, company, kept) => {
+    const { store } = engineFixture({
+      company,
+      uploads: [
+        item('done', { uploaded: true, uploadedCompanyId: 7 }),
+        item('q', { uploadedCompanyId: 7 }),
+        item('f', { uploadFailed: true, uploadedCompanyId: 7 }),
+        item('other', { uploaded: true, uploadedCompanyId: 9 }),
+      ],
+    });
+    store.dispatch(clearAllUploads());
+    expect(store.getState().Assets.uploads.map((a) => a.uploadId)).toEqual(kept);
   });
 
   it('drops selected items whose media no longer exists', async () => {
