@@ -93,6 +93,78 @@ describe('uploads in the browser against the local service', () => {
     await context.close();
   });
 
+  it('a video with a title outside Latin-1 goes to the upload host, is registered and arrives intact', async () => {
+    const { context, page } = await openPhonePage(browser);
+    await openLab(page, service.origin);
+    const size = 3_000_000;
+    const [item] = await page.evaluate(
+      async ({ session, folderId, size }) => {
+        const lab = (window as unknown as Lab).uploadLab;
+        lab.signIn(session);
+        await lab.keepFile('media/clip.mp4', size, 21);
+        lab.queue(
+          [{ path: 'media/clip.mp4', title: 'Wellen ✓', assetType: 'video', size }],
+          folderId,
+        );
+        return lab.settled();
+      },
+      { session, folderId: FOLDER_ID, size },
+    );
+    expect(item).toMatchObject({ uploaded: true, uploadFailed: false, error: '' });
+    const stored = await libraryFile(item.assetId);
+    expect(stored).toMatchObject({
+      type: 'video',
+      name: 'Wellen ✓.mp4',
+      folder: { id: FOLDER_ID },
+    });
+    expect(stored?.file).toMatchObject({ name: 'Wellen ✓.mp4', size });
+    expect(stored?.file.sha256).toBe(patternSha256(size, 21));
+    await context.close();
+  });
+
+  it("a dropped connection fails with the browser's description, a missing file with the store's, and Retry completes both", async () => {
+    const { context, page } = await openPhonePage(browser);
+    await openLab(page, service.origin);
+    await service.inject({ path: '/ws/company/*/content/asset', kind: 'drop', count: 1 });
+    const failed = await page.evaluate(
+      async ({ session, folderId }) => {
+        const lab = (window as unknown as Lab).uploadLab;
+        lab.signIn(session);
+        await lab.keepFile('cache/dropped.jpg', 100_000, 3);
+        lab.queue(
+          [
+            { path: 'cache/dropped.jpg', title: 'dropped' },
+            { path: 'cache/gone.jpg', title: 'gone' },
+          ],
+          folderId,
+        );
+        return lab.settled();
+      },
+      { session, folderId: FOLDER_ID },
+    );
+    expect(failed.map((a) => [a.title, a.uploadFailed, a.error])).toEqual([
+      ['dropped', true, 'Network request failed'],
+      ['gone', true, 'File not found: cache/gone.jpg'],
+    ]);
+
+    const retried = await page.evaluate(
+      async (ids) => {
+        const lab = (window as unknown as Lab).uploadLab;
+        await lab.keepFile('cache/gone.jpg', 60_000, 4);
+        for (const id of ids) lab.retry(id);
+        return lab.settled();
+      },
+      failed.map((a) => a.uploadId),
+    );
+    expect(retried.map((a) => [a.title, a.uploaded, a.error])).toEqual([
+      ['dropped', true, ''],
+      ['gone', true, ''],
+    ]);
+    expect((await libraryFile(retried[0].assetId))?.file.sha256).toBe(patternSha256(100_000, 3));
+    expect((await libraryFile(retried[1].assetId))?.file.sha256).toBe(patternSha256(60_000, 4));
+    await context.close();
+  });
+
   it('a restart mid-upload brings the running items back failed and the queued one resumable', async () => {
     const { context, page } = await openPhonePage(browser);
     await openLab(page, service.origin);
