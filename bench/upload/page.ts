@@ -7,13 +7,19 @@ const lab = (window as unknown as { uploadLab: UploadLab }).uploadLab;
 
 /** Queued to completed, with the asset id the service gave. */
 async function appUpload(item: LabItem, folderId: number) {
+  performance.clearResourceTimings();
   const t0 = performance.now();
   const [uploadId] = lab.queue([item], folderId);
   const list = await lab.settled();
   const ms = performance.now() - t0;
   const done = list.find((a) => a.uploadId === uploadId);
   if (!done?.uploaded) throw new Error(`the app's upload failed: ${done?.error}`);
-  return { ms, assetId: done.assetId };
+  // The registration is a request of its own that the bare upload does not make.
+  const registration = performance
+    .getEntriesByType('resource')
+    .filter((e) => e.name.endsWith('/content/asset'))
+    .pop();
+  return { ms, assetId: done.assetId, registrationMs: registration?.duration ?? 0 };
 }
 
 async function storedFile(path: string): Promise<File> {

@@ -20,7 +20,8 @@ import type { BareRequest } from './page';
 const MB = 1024 * 1024;
 const VIDEO_BYTES = Number(process.env.BENCH_VIDEO_MB ?? 200) * MB;
 const BIG_BYTES = Number(process.env.BENCH_BIG_MB ?? 1024) * MB;
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+// An even count, so each browser path goes first equally often.
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 6);
 const FOLDER_ID = 3;
 const SEED = 5;
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -28,7 +29,10 @@ const run = promisify(execFile);
 
 type BenchWindow = {
   uploadLab: UploadLab;
-  appUpload(item: LabItem, folderId: number): Promise<{ ms: number; assetId: string }>;
+  appUpload(
+    item: LabItem,
+    folderId: number,
+  ): Promise<{ ms: number; assetId: string; registrationMs: number }>;
   bareUpload(request: BareRequest): Promise<number>;
 };
 
@@ -232,11 +236,18 @@ async function main() {
     if (stored?.file.sha256 !== digest) throw new Error('the app’s upload did not arrive intact');
 
     const app: number[] = [];
+    const registration: number[] = [];
     const plain: number[] = [];
     const curl: number[] = [];
+    const appRound = async () => {
+      const round = await appOnce();
+      app.push(round.ms);
+      registration.push(round.registrationMs);
+    };
+    const bareRound = async () => plain.push(await bareOnce());
+    // Turns swap each round, so neither browser path always follows curl's upload.
     for (let i = 0; i < ROUNDS; i++) {
-      app.push((await appOnce()).ms);
-      plain.push(await bareOnce());
+      for (const turn of i % 2 === 0 ? [appRound, bareRound] : [bareRound, appRound]) await turn();
       curl.push(await curlOnce());
     }
     await rm(diskCopy, { force: true });
@@ -276,6 +287,9 @@ async function main() {
     );
     console.log(
       `    rounds: app ${app.map((x) => x.toFixed(0)).join(' ')}; bare ${plain.map((x) => x.toFixed(0)).join(' ')}`,
+    );
+    console.log(
+      `    of the app path, the registration request (which the bare upload does not make): median ${median(registration).toFixed(0)} ms`,
     );
     console.log(
       `(b) app path ${a.toFixed(0)} ms / curl ${c.toFixed(0)} ms = ${(a / c).toFixed(2)} (for the record)`,

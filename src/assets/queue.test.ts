@@ -84,9 +84,11 @@ describe('what the queue starts next', () => {
     const { store, uploads: http } = engineFixture({ selectedAssets });
     store.dispatch(uploadSelectedImages());
     expect(store.getState().Assets.selectedAssets).toEqual([]);
+    await vi.advanceTimersByTimeAsync(99);
+    expect(store.getState().Assets.uploads).toEqual([]);
     expect(http.requests).toHaveLength(0);
 
-    await vi.advanceTimersByTimeAsync(100);
+    await vi.advanceTimersByTimeAsync(1);
     expect(sentItems(http.requests)).toEqual(['p1', 'p2']);
     const uploads = store.getState().Assets.uploads;
     expect(uploads.map((a) => a.uploading)).toEqual([true, true, false, false, false]);
@@ -272,7 +274,9 @@ describe('resuming after a restart', () => {
     );
     expect(alert.buttons?.map((b) => b.text)).toEqual(['Resume', 'Cancel']);
     alert.buttons?.[0].onPress?.();
-    await vi.advanceTimersByTimeAsync(100);
+    await vi.advanceTimersByTimeAsync(99);
+    expect(http.requests).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
     expect(sentItems(http.requests)).toEqual(['a', 'b']);
   });
 

@@ -49,6 +49,12 @@ async function transfer(asset: ReturnType<typeof photo>, answers: Answer[]) {
       return undefined;
     return answers[n++] ?? new Error('no more answers');
   });
+  // Every error text the item has held, in turn.
+  const errors: string[] = [];
+  fixture.store.subscribe(() => {
+    const { error } = fixture.store.getState().Assets.uploads[0];
+    if (error !== (errors.at(-1) ?? '')) errors.push(error);
+  });
   fixture.store.dispatch(uploadAsset(asset));
   await vi.advanceTimersByTimeAsync(0);
   const state = fixture.store.getState();
@@ -60,7 +66,7 @@ async function transfer(asset: ReturnType<typeof photo>, answers: Answer[]) {
   const consentUploads = fixture.uploads.requests
     .filter(isConsentUpload)
     .map((r) => new URL(r.url).pathname);
-  return { ...fixture, item, events, consentUploads, nextStarted: next.uploading };
+  return { ...fixture, item, events, errors, consentUploads, nextStarted: next.uploading };
 }
 
 describe('the outcome of a transfer', () => {
@@ -163,6 +169,11 @@ describe('the outcome of a transfer', () => {
     // The consent goes after its asset, under the id the service gave the asset.
     expect(consentUploads).toEqual(['/ws/company/31/content/uploadConsent/4/A1/c1']);
     expect(nextStarted).toBe(true);
+  });
+
+  it('a registration answer without data stores "Could not find the Asset ID", then "Could not parse JSON"', async () => {
+    const { errors } = await transfer(video(), [video1, { status: 200, body: {} }]);
+    expect(errors).toEqual(['Could not find the Asset ID', 'Could not parse JSON']);
   });
 
   it('fails with "No upload URL" when the company address cannot make one', async () => {
