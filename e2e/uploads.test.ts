@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -162,6 +162,59 @@ describe('uploads in the browser against the local service', () => {
     ]);
     expect((await libraryFile(retried[0].assetId))?.file.sha256).toBe(patternSha256(100_000, 3));
     expect((await libraryFile(retried[1].assetId))?.file.sha256).toBe(patternSha256(60_000, 4));
+    await context.close();
+  });
+
+  it('two consents arrive after their photo, and the consent information is looked up 5000 ms later', async () => {
+    const { context, page } = await openPhonePage(browser);
+    await openLab(page, service.origin);
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7, 7, 7]);
+    const consents = ['Ada', 'Grace'].map((name, i) => ({
+      uuid: randomUUID(),
+      name,
+      formId: 1,
+      formTitle: 'Model Release',
+      signature: png.toString('base64'),
+      signedDate: 1_700_000_000_000 + i,
+    }));
+    const { items, queuedAt } = await page.evaluate(
+      async ({ session, folderId, consents }) => {
+        const lab = (window as unknown as Lab).uploadLab;
+        lab.signIn(session);
+        lab.setFlag('ENABLE_CONSENT_UPLOAD_VALIDATION', true);
+        await lab.keepFile('cache/signed.jpg', 80_000, 9);
+        lab.saveConsents('cache/signed.jpg', consents);
+        const queuedAt = performance.now();
+        lab.queue([{ path: 'cache/signed.jpg', title: 'signed' }], folderId);
+        return { items: await lab.settled(), queuedAt };
+      },
+      { session, folderId: FOLDER_ID, consents },
+    );
+    const [item] = items;
+    expect(item).toMatchObject({ uploaded: true, error: '' });
+
+    await expect.poll(async () => (await libraryFile(item.assetId))?.consents.length).toBe(2);
+    const stored = await libraryFile(item.assetId);
+    expect(stored?.consentCount).toBe(2);
+    expect(stored?.consents.map((c) => c.uuid).sort()).toEqual(consents.map((c) => c.uuid).sort());
+    for (const consent of stored?.consents ?? []) {
+      expect(consent.fields).toMatchObject({ consentFormName: 'Model Release' });
+      expect(Date.parse(consent.receivedAt)).toBeGreaterThanOrEqual(Date.parse(stored!.uploadedAt));
+    }
+
+    // One look-up per consent upload, each through the consent-information host, none early.
+    const lookups = async () =>
+      (await page.evaluate(() => (window as unknown as Lab).uploadLab.logLines())).filter((l) =>
+        l.text.startsWith('tavik '),
+      );
+    await expect.poll(async () => (await lookups()).length, { timeout: 10_000 }).toBe(2);
+    for (const line of await lookups()) {
+      expect(line.text).toMatch(/^tavik response: /);
+      expect(JSON.parse(line.text.slice('tavik response: '.length))).toMatchObject({
+        data: { assetId: Number(item.assetId), consentCount: 2 },
+      });
+      expect(line.at - queuedAt).toBeGreaterThanOrEqual(5000);
+    }
     await context.close();
   });
 

@@ -11,7 +11,9 @@ import {
   uploadAsset,
   type Asset as AssetRecord,
 } from '../../../src/assets';
+import { ConsentData, ConsentForm, saveConsentData } from '../../../src/consent';
 import type { PersistTransform, Persistor } from '../../../src/core/persistence';
+import { toggleBool, type BooleanSetting } from '../../../src/core/settingsSlice';
 import { startApp } from '../../../src/core/startApp';
 import type { Store } from '../../../src/core/store';
 import {
@@ -52,11 +54,28 @@ interface Alert {
   buttons: DialogButton[];
 }
 
+/** A line of the diagnostic log, with the page time it was written at. */
+export interface LogLine {
+  at: number;
+  text: string;
+}
+
+/** A signed consent for an item, as the signature screen stores it. */
+export interface LabConsent {
+  uuid: string;
+  name: string;
+  formId: number;
+  formTitle: string;
+  signature: string;
+  signedDate: number;
+}
+
 interface Running {
   store: Store;
   persistor: Persistor;
   platform: Platform;
   alerts: Alert[];
+  log: LogLine[];
 }
 
 let app: Running | undefined;
@@ -69,10 +88,15 @@ function running(): Running {
 /** The app's own start: platform, store, persistence, and the resume offer once restored. */
 async function start(): Promise<void> {
   const alerts: Alert[] = [];
+  const log: LogLine[] = [];
   const platform: Platform = {
     ...createBrowserPlatform(),
     dialogs: {
       alert: (title, message, buttons = []) => void alerts.push({ title, message, buttons }),
+    },
+    log: (...values) => {
+      const text = values.map((v) => (typeof v === 'string' ? v : String(v))).join(' ');
+      log.push({ at: performance.now(), text });
     },
   };
   const { store, persistor } = startApp({
@@ -81,7 +105,7 @@ async function start(): Promise<void> {
     afterRehydrate: queuedUploadsPrompt,
   });
   await persistor.ready;
-  app = { store, persistor, platform, alerts };
+  app = { store, persistor, platform, alerts, log };
 }
 
 /** Signed in with "keep me logged in", so the session outlives a restart. */
@@ -156,6 +180,36 @@ function queue(items: LabItem[], folderId: number): string[] {
     store.dispatch(uploadAsset(stamped));
     return stamped.uploadId;
   });
+}
+
+/** Stores signed consents tied to the item that will be queued from `path`. */
+function saveConsents(path: string, consents: LabConsent[]): void {
+  const { store } = running();
+  for (const c of consents) {
+    const consentForm = ConsentForm({ id: c.formId, title: c.formTitle });
+    store.dispatch(
+      saveConsentData(
+        ConsentData({
+          assetUri: `file:///${path}`,
+          formId: c.formId,
+          uuid: c.uuid,
+          name: c.name,
+          signature: c.signature,
+          signedDate: c.signedDate,
+          consentForm,
+        }),
+      ),
+    );
+  }
+}
+
+function setFlag(name: BooleanSetting, on: boolean): void {
+  const { store } = running();
+  if (store.getState().Settings[name] !== on) store.dispatch(toggleBool(name));
+}
+
+function logLines(): LogLine[] {
+  return [...running().log];
 }
 
 function uploads(): AssetRecord[] {
@@ -233,6 +287,9 @@ const lab = {
   press,
   retry,
   flush,
+  saveConsents,
+  setFlag,
+  logLines,
 };
 export type UploadLab = typeof lab;
 
