@@ -93,6 +93,38 @@ describe('uploads in the browser against the local service', () => {
     await context.close();
   });
 
+  it("deleting an upload deletes the camera's cache file with it and keeps a library file", async () => {
+    const { context, page } = await openPhonePage(browser);
+    await openLab(page, service.origin);
+    const result = await page.evaluate(
+      async ({ session, folderId }) => {
+        const lab = (window as unknown as Lab).uploadLab;
+        lab.signIn(session);
+        await lab.keepFile('cache/shot.jpg', 20_000, 1);
+        await lab.keepFile('media/picked.jpg', 20_000, 2);
+        const ids = lab.queue(
+          [
+            { path: 'cache/shot.jpg', title: 'shot' },
+            { path: 'media/picked.jpg', title: 'picked' },
+          ],
+          folderId,
+        );
+        await lab.settled();
+        for (const id of ids) await lab.purge(id);
+        return {
+          left: lab.uploads().length,
+          shot: await lab.fileExists('cache/shot.jpg'),
+          picked: await lab.fileExists('media/picked.jpg'),
+          log: lab.logLines().map((l) => l.text),
+        };
+      },
+      { session, folderId: FOLDER_ID },
+    );
+    expect(result).toMatchObject({ left: 0, shot: false, picked: true });
+    expect(result.log).toContain('Deleted cache/shot.jpg');
+    await context.close();
+  });
+
   it('a video with a title outside Latin-1 goes to the upload host, is registered and arrives intact', async () => {
     const { context, page } = await openPhonePage(browser);
     await openLab(page, service.origin);

@@ -5,6 +5,8 @@ import {
   Asset,
   CameraRollVideoMetadata,
   assetReadyForUpload,
+  isTemporaryFile,
+  purgeAssetFromStorage,
   queuedUploadsPrompt,
   retryUploadAsset,
   stampAssetForUpload,
@@ -208,6 +210,22 @@ function setFlag(name: BooleanSetting, on: boolean): void {
   if (store.getState().Settings[name] !== on) store.dispatch(toggleBool(name));
 }
 
+/** The swipe delete of an upload row; resolves once the background file deletion has ended. */
+async function purge(uploadId: string): Promise<void> {
+  const { store, log } = running();
+  const before = log.length;
+  const uri = store.getState().Assets.uploads.find((a) => a.uploadId === uploadId)?.uri ?? '';
+  store.dispatch(purgeAssetFromStorage(uploadId));
+  if (!isTemporaryFile(uri)) return;
+  while (!log.slice(before).some((l) => /^(Failed to )?Delete/.test(l.text))) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+function fileExists(path: string): Promise<boolean> {
+  return running().platform.files.exists(path);
+}
+
 function logLines(): LogLine[] {
   return [...running().log];
 }
@@ -290,6 +308,8 @@ const lab = {
   saveConsents,
   setFlag,
   logLines,
+  purge,
+  fileExists,
 };
 export type UploadLab = typeof lab;
 
