@@ -21,6 +21,7 @@ import {
   hasUploadId,
 } from './records';
 import type { ConsentForm } from './records';
+import { randomUuid } from '../platform/ids';
 
 export type ConsentState = Consent;
 
@@ -91,7 +92,7 @@ export interface ConsentReducerOptions {
 }
 
 export function createConsentReducer(options: ConsentReducerOptions = {}): Reducer<Consent> {
-  const uuid = options.uuid ?? (() => crypto.randomUUID());
+  const uuid = options.uuid ?? (() => randomUuid());
 
   const handlers: Record<string, Handler<Consent>> = {
     [types.SAVE_CONSENT_DATA]: (state, { payload }: PayloadAction<ConsentData>) =>

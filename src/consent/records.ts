@@ -1,6 +1,7 @@
 import { defineRecord } from '../core/records';
 import type { Rec, RecordFactory } from '../core/records';
 import { Paging } from '../core/paging';
+import { randomUuid } from '../platform/ids';
 
 /** One field of a consent form, as the service describes it. */
 export interface ConsentFormFieldsValues {
@@ -74,10 +75,10 @@ export const ConsentData = defineRecord<ConsentDataValues>({
   state: '',
   zip: '',
   uploaded: false,
-  consentId: crypto.randomUUID(),
+  consentId: randomUuid(),
   swipeThreshold: 80,
   swipeProgress: 0,
-  uuid: crypto.randomUUID(),
+  uuid: randomUuid(),
   consentForm: ConsentForm(),
   signedDate: 0,
 });

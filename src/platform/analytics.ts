@@ -1,4 +1,4 @@
-import { utf8ToBase64 } from './ids';
+import { randomUuid, utf8ToBase64 } from './ids';
 
 /** Property maps as the analytics services take them; values must survive JSON. */
 export type AnalyticsProperties = Readonly<Record<string, unknown>>;
@@ -265,7 +265,7 @@ export function createPendoModule(
 function browserTransport(log?: AnalyticsTransport['log']): AnalyticsTransport {
   return {
     fetch: (url, init) => globalThis.fetch(url, init),
-    uuid: () => crypto.randomUUID(),
+    uuid: () => randomUuid(),
     base64Encode: utf8ToBase64,
     log,
   };

@@ -1,3 +1,5 @@
+import { randomUuid } from './ids';
+
 /** Header pairs in the order they are sent. */
 export type UploadHeaders = ReadonlyArray<readonly [string, string]>;
 
@@ -63,7 +65,7 @@ function base64Bytes(data: string): Uint8Array<ArrayBuffer> {
 export async function encodeMultipart(
   parts: readonly UploadPart[],
   openFile: FileSource,
-  boundary = `----LumoraBoundary${crypto.randomUUID().replace(/-/g, '')}`,
+  boundary = `----LumoraBoundary${randomUuid().replace(/-/g, '')}`,
 ): Promise<{ body: Blob; contentType: string }> {
   const chunks: BlobPart[] = [];
   for (const part of parts) {
