@@ -157,7 +157,9 @@ describe('uploads in the browser against the local service', () => {
   it("a dropped connection fails with the browser's description, a missing file with the store's, and Retry completes both", async () => {
     const { context, page } = await openPhonePage(browser);
     await openLab(page, service.origin);
-    await service.inject({ path: '/ws/company/*/content/asset', kind: 'drop', count: 1 });
+    // Chromium silently resends a POST once when a reused connection drops before any answer,
+    // so both tries are dropped here and the faults cleared before Retry.
+    await service.inject({ path: '/ws/company/*/content/asset', kind: 'drop', count: 2 });
     const failed = await page.evaluate(
       async ({ session, folderId }) => {
         const lab = (window as unknown as Lab).uploadLab;
@@ -178,6 +180,7 @@ describe('uploads in the browser against the local service', () => {
       ['dropped', true, 'Network request failed'],
       ['gone', true, 'File not found: cache/gone.jpg'],
     ]);
+    await service.clearFaults();
 
     const retried = await page.evaluate(
       async (ids) => {
