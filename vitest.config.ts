@@ -8,7 +8,6 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify('0.0.0-test'),
   },
   test: {
-    passWithNoTests: true,
     projects: [
       {
         extends: true,
