@@ -16,7 +16,7 @@ const fieldsOf = (request: FastifyRequest): Fields =>
 const textField = (fields: Fields, name: string) =>
   typeof fields[name] === 'string' ? (fields[name] as string) : '';
 
-/** OAuth 2.0 error answer (RFC 6749 section 5.2 shape). */
+/** OAuth 2.0 error answer, in the shape RFC 6749 gives it. */
 function oauthError(reply: FastifyReply, status: number, error: string, description: string) {
   return reply
     .code(status)
