@@ -1,6 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, launchBrowser, openPhonePage, startService, type RunningService } from './support';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEMO, openPhonePage } from './support';
+import { useServiceAndBrowser } from './support/perFile';
 
 const signInButton = (page: Page) => page.getByRole('button', { name: 'Sign In', exact: true });
 const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Tabs' });
@@ -50,20 +51,10 @@ const smallTargets = (page: Page) =>
   });
 
 describe('the app as a phone app', () => {
-  let service: RunningService;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const env = useServiceAndBrowser();
 
   it('does not move the login screen after its first paint', async () => {
-    const { context, page } = await openPhonePage(browser);
+    const { context, page } = await openPhonePage(env.browser);
     await page.addInitScript(() => {
       const shifts: number[] = [];
       (window as unknown as { layoutShifts: number[] }).layoutShifts = shifts;
@@ -73,7 +64,7 @@ describe('the app as a phone app', () => {
         }
       }).observe({ type: 'layout-shift', buffered: true });
     });
-    await page.goto(service.origin);
+    await page.goto(env.service.origin);
     await signInButton(page).waitFor();
     const box = await signInButton(page).boundingBox();
     // Fonts, the logo and the app constants all arrive in this time.
@@ -89,7 +80,7 @@ describe('the app as a phone app', () => {
   });
 
   it('gives every control at least 44 × 44 to touch on the first screens', async () => {
-    const { context, page } = await openPhonePage(browser, service.origin);
+    const { context, page } = await openPhonePage(env.browser, env.service.origin);
     await signInButton(page).waitFor();
     expect(await smallTargets(page)).toEqual([]);
     await signIn(page);
@@ -104,7 +95,7 @@ describe('the app as a phone app', () => {
   });
 
   it('starts offline from the installed shell and never caches the service’s answers', async () => {
-    const { context, page } = await openPhonePage(browser, service.origin);
+    const { context, page } = await openPhonePage(env.browser, env.service.origin);
     await signInButton(page).waitFor();
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     const entryScript = await page.evaluate(
@@ -119,7 +110,7 @@ describe('the app as a phone app', () => {
     await page.waitForTimeout(1500);
 
     const cached = await cachedUrls(page);
-    const offOrigin = cached.filter((url) => new URL(url).origin !== service.origin);
+    const offOrigin = cached.filter((url) => new URL(url).origin !== env.service.origin);
     const answers = cached.filter((url) =>
       /\/(v1|v3|ws|analytics|library)\/|app-constants\.json/.test(new URL(url).pathname),
     );

@@ -1,8 +1,9 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, launchBrowser, openPhonePage, startService, type RunningService } from './support';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { DEMO, openPhonePage } from './support';
+import { useServiceAndBrowser } from './support/perFile';
 
 const SHOTS = path.resolve('test-results/screens');
 
@@ -21,21 +22,11 @@ async function signIn(page: Page, password: string, keepMeLoggedIn: boolean) {
 const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Tabs' });
 
 describe('first screens on a phone', () => {
-  let service: RunningService;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    await mkdir(SHOTS, { recursive: true });
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const env = useServiceAndBrowser();
+  beforeAll(() => mkdir(SHOTS, { recursive: true }));
 
   it('signs in, picks a company in settings, signs out', async () => {
-    const { context, page } = await openPhonePage(browser, service.origin);
+    const { context, page } = await openPhonePage(env.browser, env.service.origin);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
 
@@ -73,7 +64,7 @@ describe('first screens on a phone', () => {
   });
 
   it('shows the failure of a wrong password and stays on the login screen', async () => {
-    const { context, page } = await openPhonePage(browser, service.origin);
+    const { context, page } = await openPhonePage(env.browser, env.service.origin);
     await page.getByRole('button', { name: 'Sign In', exact: true }).waitFor();
     await signIn(page, 'not-the-password', false);
     const alert = page.getByRole('alert');
@@ -87,7 +78,7 @@ describe('first screens on a phone', () => {
     { keep: true, after: 'tab bar' },
     { keep: false, after: 'login screen' },
   ])('after a reload with Keep Me Logged In $keep shows the $after', async ({ keep }) => {
-    const { context, page } = await openPhonePage(browser, service.origin);
+    const { context, page } = await openPhonePage(env.browser, env.service.origin);
     await page.getByRole('button', { name: 'Sign In', exact: true }).waitFor();
     await signIn(page, DEMO.user.password, keep);
     await tabBar(page).waitFor();

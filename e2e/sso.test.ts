@@ -1,33 +1,24 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, launchBrowser, openPhonePage, startService, type RunningService } from './support';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEMO, openPhonePage } from './support';
+import { useServiceAndBrowser } from './support/perFile';
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Tabs' });
 const signOnButton = (page: Page) =>
   page.getByRole('button', { name: 'Sign in with single sign-on' });
 
 describe('single sign-on in the browser', () => {
-  let service: RunningService;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const env = useServiceAndBrowser();
 
   it('goes from the login screen to the service page and back to the app signed in', async () => {
-    const { context, page } = await openPhonePage(browser, service.origin);
+    const { context, page } = await openPhonePage(env.browser, env.service.origin);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
 
     await signOnButton(page).click();
     await page.waitForURL((url) => url.pathname === '/sso/authorize');
     const sent = new URL(page.url());
-    expect(sent.searchParams.get('redirect_uri')).toBe(`${service.origin}/`);
+    expect(sent.searchParams.get('redirect_uri')).toBe(`${env.service.origin}/`);
     expect(sent.searchParams.get('state')).toMatch(/^[0-9a-f-]{36}$/);
 
     await page.getByLabel('E-mail address').fill(DEMO.user.email);
@@ -39,7 +30,9 @@ describe('single sign-on in the browser', () => {
     expect(new URL(page.url()).search).toBe('');
     // The session that follows a single sign-on identified the user to product analytics.
     await expect
-      .poll(async () => (await service.events('pendo')).map((e) => e.event), { timeout: 10_000 })
+      .poll(async () => (await env.service.events('pendo')).map((e) => e.event), {
+        timeout: 10_000,
+      })
       .toContain('login_completed');
 
     await page.reload();
@@ -51,7 +44,7 @@ describe('single sign-on in the browser', () => {
   });
 
   it('refuses an answer whose state this app never sent and stays on the login screen', async () => {
-    const { context, page } = await openPhonePage(browser, service.origin);
+    const { context, page } = await openPhonePage(env.browser, env.service.origin);
     await signOnButton(page).click();
     await page.waitForURL((url) => url.pathname === '/sso/authorize');
     const authorize = new URL(page.url());
