@@ -25,6 +25,7 @@ import {
   updateEmail,
   updatePassword,
 } from '../session';
+import { localLoginConfig } from '../test/localLoginConfig';
 
 let service: RunningService;
 let config: LoginConfig;
@@ -37,13 +38,7 @@ beforeAll(async () => {
     `${service.origin}/app-constants.json`,
     nodeFetch,
   ).get();
-  // Password sign-in needs only the hosts and the production client.
-  config = {
-    apiHost: service.origin,
-    authHost: service.origin,
-    clientId: 'mobile-lumora',
-    clientSecret: constants.VALUE_2,
-  };
+  config = localLoginConfig(service.origin, constants);
   deployment = resolveDeployment({}, service.origin);
   const acme = (await service.signIn()).company('acme');
   const answer = await nodeFetch(

@@ -25,6 +25,7 @@ import {
   updateEmail,
   updatePassword,
 } from '.';
+import { localLoginConfig } from '../test/localLoginConfig';
 
 let service: RunningService;
 let config: LoginConfig;
@@ -35,15 +36,7 @@ beforeAll(async () => {
     `${service.origin}/app-constants.json`,
     nodeFetch,
   ).get();
-  config = {
-    apiHost: service.origin,
-    authHost: service.origin,
-    clientId: 'mobile-lumora',
-    clientSecret: constants.VALUE_2,
-    ssoClientId: constants.VALUE_5,
-    ssoClientSecret: constants.VALUE_6,
-    ssoRedirectUri: `${service.origin}/`,
-  };
+  config = localLoginConfig(service.origin, constants);
 });
 
 afterAll(async () => {
