@@ -1,5 +1,6 @@
 /** Root selectors of the upload state, over the whole tree. */
 import type { RootState } from '../core/state';
+import { createSelector } from '../core/memo';
 import type { Asset } from './Asset';
 import * as slice from './assetsSelectors';
 import { getSelectedCompany } from '../session/selectors';
@@ -15,21 +16,14 @@ export const getNextAssetInQueue = (state: RootState) => slice.getNextAssetInQue
 export const getAssetWithUploadId = (state: RootState, uploadId: string) =>
   slice.getAssetWithUploadId(state.Assets, uploadId);
 
-const forCompany = slice.memoLast((input: { uploads: readonly Asset[]; directoryId: number }) =>
-  Object.freeze(input.uploads.filter((a) => a.uploadedCompanyId === input.directoryId)),
-);
-let lastKey: { uploads: readonly Asset[]; directoryId: number } | undefined;
+const selectedDirectoryId = (state: RootState) => getSelectedCompany(state)?.directoryId ?? 0;
 
 /** The selected company's uploads; none without a company or its history key. */
-export function getUploadsForSelectedCompany(state: RootState): readonly Asset[] {
-  const directoryId = getSelectedCompany(state)?.directoryId;
-  if (!directoryId) return EMPTY;
-  const uploads = state.Assets.uploads;
-  if (!lastKey || lastKey.uploads !== uploads || lastKey.directoryId !== directoryId) {
-    lastKey = { uploads, directoryId };
-  }
-  return forCompany(lastKey);
-}
+export const getUploadsForSelectedCompany = createSelector(
+  [getUploads, selectedDirectoryId],
+  (uploads, directoryId): readonly Asset[] =>
+    directoryId ? Object.freeze(uploads.filter((a) => a.uploadedCompanyId === directoryId)) : EMPTY,
+);
 
 export interface UploadSection {
   title: 'FAILED UPLOADS' | 'UPLOADS';
@@ -38,16 +32,16 @@ export interface UploadSection {
 
 const latestFirst = (a: Asset, b: Asset) => b.dateUploaded - a.dateUploaded;
 
-const sectionsOf = slice.memoLast((uploads: readonly Asset[]): readonly UploadSection[] => {
-  if (uploads.length === 0) return Object.freeze([]);
-  const failed = uploads.filter((a) => a.uploadFailed || a.uploadConsentFailed);
-  const others = uploads.filter((a) => !a.uploadFailed && !a.uploadConsentFailed);
-  return Object.freeze([
-    { title: 'FAILED UPLOADS', data: Object.freeze(failed.sort(latestFirst)) },
-    { title: 'UPLOADS', data: Object.freeze(others.sort(latestFirst)) },
-  ]);
-});
-
 /** The uploads screen's sections: failed ones first, each latest first; none without uploads. */
-export const getUploadSections = (state: RootState): readonly UploadSection[] =>
-  sectionsOf(getUploadsForSelectedCompany(state));
+export const getUploadSections = createSelector(
+  [getUploadsForSelectedCompany],
+  (uploads): readonly UploadSection[] => {
+    if (uploads.length === 0) return Object.freeze([]);
+    const failed = uploads.filter((a) => a.uploadFailed || a.uploadConsentFailed);
+    const others = uploads.filter((a) => !a.uploadFailed && !a.uploadConsentFailed);
+    return Object.freeze([
+      { title: 'FAILED UPLOADS', data: Object.freeze(failed.sort(latestFirst)) },
+      { title: 'UPLOADS', data: Object.freeze(others.sort(latestFirst)) },
+    ]);
+  },
+);
