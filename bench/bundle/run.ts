@@ -8,6 +8,7 @@ import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launchBrowser, openPhonePage, startService } from '../../e2e/support';
+import { report } from '../support/report';
 
 const OUT = path.resolve('bench/bundle/out/app');
 const BUDGET_KB = 150;
@@ -70,6 +71,19 @@ async function main() {
   console.log(`  budget ${BUDGET_KB} KB, ratio ${(kb / BUDGET_KB).toFixed(2)} (≤ 1 meets it)`);
   console.log(`login painted: median ${loginMs} ms; blank page painted: median ${blankMs} ms`);
   console.log(`  login ÷ blank: ${(loginMs / blankMs).toFixed(2)} (median of ${RUNS} runs each)`);
+  report('bundle', [
+    {
+      name: 'login screen JavaScript, gzipped',
+      value: kb,
+      unit: 'KB',
+      target: { atMost: BUDGET_KB },
+    },
+    {
+      name: 'login screen first paint ÷ blank page paint',
+      value: loginMs / blankMs,
+      detail: `medians ${loginMs} ms / ${blankMs} ms`,
+    },
+  ]);
 }
 
 main().catch((error: unknown) => {

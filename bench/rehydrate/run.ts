@@ -11,6 +11,7 @@ import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium as playwright } from 'playwright-core';
 import { build } from 'vite';
+import { report } from '../support/report';
 
 const UPLOADS = Number(process.env.BENCH_UPLOADS ?? 10_000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
@@ -94,6 +95,20 @@ async function main() {
     console.log(
       `    best rounds: ${result.progressBigMinUs.toFixed(2)} us / ${result.progressSmallMinUs.toFixed(2)} us = ${(result.progressBigMinUs / result.progressSmallMinUs).toFixed(2)}`,
     );
+    report('rehydrate', [
+      {
+        name: `start-up with ${result.restored} uploads ÷ raw IndexedDB read`,
+        value: startRatio,
+        target: { atMost: 1.5 },
+        detail: `${result.appMs.toFixed(1)} ms / ${result.rawMs.toFixed(1)} ms`,
+      },
+      {
+        name: `progress dispatch with ${UPLOADS} uploads ÷ with 10`,
+        value: progressRatio,
+        target: { atMost: 3 },
+        detail: `${result.progressBigUs.toFixed(2)} µs / ${result.progressSmallUs.toFixed(2)} µs`,
+      },
+    ]);
   } finally {
     await browser.close();
     site.close();

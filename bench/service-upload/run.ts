@@ -26,6 +26,7 @@ import path from 'node:path';
 import { createHash, randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import { nodeFetch } from '../../e2e/support';
+import { report } from '../support/report';
 
 const SIZE = Number(process.env.BENCH_BYTES ?? 1024 ** 3);
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5));
@@ -290,6 +291,20 @@ async function main() {
   console.log(
     `service peak RSS growth: ${(peakGrowth / 1024 ** 2).toFixed(1)} MB (target <= 64 MB)`,
   );
+  report('service-upload', [
+    {
+      name: `service upload of ${(SIZE / 1024 ** 2).toFixed(0)} MB ÷ bare Node server`,
+      value: ratio,
+      target: { atMost: 1.2 },
+      detail: `medians ${seconds([median(serviceTimes)])} s / ${seconds([median(bareTimes)])} s`,
+    },
+    {
+      name: 'service peak resident memory growth during the upload',
+      value: peakGrowth / 1024 ** 2,
+      unit: 'MB',
+      target: { atMost: 64 },
+    },
+  ]);
 }
 
 main()

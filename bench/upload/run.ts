@@ -15,6 +15,7 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import type { LabItem, LabSession, UploadLab } from '../../e2e/pages/uploads/page';
 import { launchBrowser, openPhonePage, startService } from '../../e2e/support';
+import { report } from '../support/report';
 import type { BareRequest } from './page';
 
 const MB = 1024 * 1024;
@@ -301,6 +302,25 @@ async function main() {
     console.log(
       `    from ${(growth.baseline / MB).toFixed(0)} MB resident in ${growth.processes} processes; the same upload by a bare XHR: ${(bareGrowth.growth / MB).toFixed(1)} MB`,
     );
+    report('upload', [
+      {
+        name: `browser upload of a ${VIDEO_BYTES / MB} MB video ÷ bare XHR`,
+        value: a / b,
+        target: { atMost: 1.1 },
+        detail: `medians ${a.toFixed(0)} ms / ${b.toFixed(0)} ms`,
+      },
+      {
+        name: `browser upload of a ${VIDEO_BYTES / MB} MB video ÷ curl`,
+        value: a / c,
+        detail: `medians ${a.toFixed(0)} ms / ${c.toFixed(0)} ms`,
+      },
+      {
+        name: `browser resident memory growth during a ${BIG_BYTES / MB} MB upload`,
+        value: growth.growth / MB,
+        unit: 'MB',
+        target: { atMost: 64 },
+      },
+    ]);
   } finally {
     await browser.close();
     await service.stop();
