@@ -1,4 +1,4 @@
-import { lazy } from 'react';
+import { lazy, Suspense } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import type { Action, Dispatch, Thunk } from '../../core/actions';
 import type { RootState } from '../../core/state';
@@ -11,9 +11,11 @@ import {
 } from '../../navigation';
 import { PermissionNeededScreen } from '../permissions/PermissionNeededScreen';
 import { PlaceholderScreen } from '../placeholders/PlaceholderScreen';
+import { Spinner } from '../Spinner';
 import { TabBarView } from './TabBarView';
 
 const SettingsScreen = lazy(() => import('../settings/SettingsScreen'));
+const UploadsScreen = lazy(() => import('../uploads/UploadsScreen'));
 
 /** The action a tab button runs, chosen by its title; unknown titles do nothing. */
 function actionForTab(title: string): Thunk<unknown> | Action | undefined {
@@ -38,7 +40,7 @@ function ActiveContent({
   navTab: string;
   hasPhotoPermissions: boolean;
 }) {
-  if (navTab === 'Uploads') return <PlaceholderScreen title="Uploads" />;
+  if (navTab === 'Uploads') return <UploadsScreen />;
   if (navTab === 'Settings') return <SettingsScreen />;
   if (!hasPhotoPermissions) return <PermissionNeededScreen needs="photo" />;
   return <PlaceholderScreen title="Camera Roll" />;
@@ -59,7 +61,10 @@ export default function TabBarScreen() {
         else if (action) dispatch(action);
       }}
     >
-      <ActiveContent navTab={navTab} hasPhotoPermissions={photoPermission} />
+      {/* A tab whose screen is still loading shows the spinner, not an empty white area. */}
+      <Suspense fallback={<Spinner />}>
+        <ActiveContent navTab={navTab} hasPhotoPermissions={photoPermission} />
+      </Suspense>
     </TabBarView>
   );
 }

@@ -1,0 +1,158 @@
+import type { ProfilerOnRenderCallback } from 'react';
+import { createContext, memo, Profiler, useContext, useEffect, useState } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import type { Asset } from '../../assets';
+import { getThumbnailUriForAsset, retryUploadAsset, swipeProgress } from '../../assets';
+import type { Dispatch } from '../../core/actions';
+import type { RootState } from '../../core/state';
+import { Icon, Link, SwipeableRow } from '../../kits/widgets';
+import { ColorProgress, palette } from '../shared';
+import {
+  uploadRightControl,
+  uploadRightDetail,
+  uploadSubtitle,
+  uploadTitle,
+} from './uploadRowText';
+import { getUploadById } from './uploadsSelectors';
+import { discardUpload, loadThumbnail, showUploadDetails } from './uploadsThunks';
+
+export const ROW_HEIGHT = 60;
+
+/** Lets a measurement count the rows that render; nothing is wrapped without it. */
+export const UploadRowProfilerContext = createContext<ProfilerOnRenderCallback | null>(null);
+
+export interface UploadRowViewProps {
+  asset: Asset;
+  /** Drag fraction of the threshold while the finger is down, for the tint behind the row. */
+  dragFraction?: number;
+  thumbnail?: string | null;
+  onThumbnail?: () => void;
+  onRetry?: () => void;
+  onSwipeStart?: (distance: number) => void;
+  onSwipeMove?: (distance: number) => void;
+  onSwipeRelease?: () => void;
+  onOpen?: () => void;
+}
+
+/** One upload: thumbnail, title, state or date, percentage, and "Retry" or a check mark. */
+export function UploadRowView({
+  asset,
+  dragFraction,
+  thumbnail,
+  onThumbnail,
+  onRetry,
+  onSwipeStart,
+  onSwipeMove,
+  onSwipeRelease,
+  onOpen,
+}: UploadRowViewProps) {
+  const control = uploadRightControl(asset);
+  const tint = ColorProgress(palette.snow, palette.punch, dragFraction ?? asset.swipeProgress);
+  return (
+    <SwipeableRow
+      threshold={asset.swipeThreshold}
+      background={
+        <div className="s-upload__behind" style={{ background: tint }}>
+          <Icon name="icn_trashcan" size={24} color={palette.snow} />
+        </div>
+      }
+      onSwipeStart={onSwipeStart}
+      onSwipeMove={onSwipeMove}
+      onSwipeRelease={onSwipeRelease}
+      onOpen={onOpen}
+      actionLabel={`Delete ${uploadTitle(asset)}`}
+    >
+      <div className="s-upload" data-upload-id={asset.uploadId}>
+        {asset.uri ? (
+          <span className="s-upload__thumb" onClick={onThumbnail} aria-hidden="true">
+            {thumbnail ? <img src={thumbnail} alt="" width={36} height={36} /> : null}
+          </span>
+        ) : null}
+        <span className="s-upload__texts">
+          <span className="s-upload__title">{uploadTitle(asset)}</span>
+          <span className="s-upload__subtitle">{uploadSubtitle(asset)}</span>
+        </span>
+        <span className="s-upload__detail">{uploadRightDetail(asset)}</span>
+        <span className="s-upload__control">
+          {control === 'retry' ? <Link title="Retry" onPress={onRetry} /> : null}
+          {control === 'check' ? (
+            <Icon name="check" size={22} color={palette.salem} label="Uploaded" />
+          ) : null}
+        </span>
+      </div>
+    </SwipeableRow>
+  );
+}
+
+function useThumbnail(dispatch: Dispatch, uri: string): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (!uri) return;
+    let release: (() => void) | undefined;
+    let live = true;
+    void dispatch(loadThumbnail(uri)).then((image) => {
+      if (!image) return;
+      if (!live) {
+        image.release();
+        return;
+      }
+      release = image.release;
+      setUrl(image.url);
+    });
+    return () => {
+      live = false;
+      release?.();
+      setUrl(null);
+    };
+  }, [dispatch, uri]);
+  return url;
+}
+
+export interface UploadRowProps {
+  uploadId: string;
+  /** Tells the list that a row is being swiped, so it stops scrolling meanwhile. */
+  onSwipingChange: (swiping: boolean) => void;
+}
+
+/** A row reads its own upload, so a progress event renders that row and no other. */
+export const UploadRow = memo(function UploadRow({ uploadId, onSwipingChange }: UploadRowProps) {
+  const dispatch = useDispatch() as Dispatch;
+  const asset = useSelector((state: RootState) => getUploadById(state, uploadId));
+  const thumbnailUri = asset?.uri ? getThumbnailUriForAsset(asset) : '';
+  const thumbnail = useThumbnail(dispatch, thumbnailUri);
+  const [drag, setDrag] = useState<number | undefined>(undefined);
+  const profiler = useContext(UploadRowProfilerContext);
+  if (!asset) return null;
+
+  const threshold = asset.swipeThreshold;
+  const view = (
+    <UploadRowView
+      asset={asset}
+      thumbnail={thumbnail}
+      dragFraction={drag}
+      onThumbnail={() => dispatch(showUploadDetails(uploadId))}
+      onRetry={() => dispatch(retryUploadAsset(asset))}
+      onSwipeStart={(distance) => {
+        dispatch(swipeProgress({ asset, swipeProgress: distance }));
+        onSwipingChange(true);
+      }}
+      onSwipeMove={(distance) => setDrag(Math.min(1, Math.abs(distance) / threshold))}
+      onSwipeRelease={() => {
+        setDrag(undefined);
+        onSwipingChange(false);
+      }}
+      onOpen={() => {
+        setDrag(undefined);
+        onSwipingChange(false);
+        dispatch(discardUpload(uploadId));
+      }}
+    />
+  );
+  return profiler ? (
+    <Profiler id={uploadId} onRender={profiler}>
+      {view}
+    </Profiler>
+  ) : (
+    view
+  );
+});

@@ -1,0 +1,62 @@
+import type { Asset } from '../../assets';
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "Mar 7, 2026, 1:07 PM" in local time; midnight and noon are 12. */
+export function formatUploadDate(time: number): string {
+  const date = new Date(time);
+  const hours = date.getHours();
+  const hour12 = hours % 12 === 0 ? 12 : hours % 12;
+  const minutes = String(date.getMinutes()).padStart(2, '0');
+  return `${MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}, ${hour12}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
+}
+
+/** The title the row shows: the item's own, else the last piece of its address. */
+export function uploadTitle(asset: Asset): string {
+  if (asset.title !== '') return asset.title;
+  const pieces = asset.uri.split('/');
+  return pieces[pieces.length - 1] ?? '';
+}
+
+/** The first state that applies, in the order the row reports them. */
+export function uploadStatusText(asset: Asset): string {
+  if (asset.uploadFailed) return 'Upload Failed';
+  if (asset.uploadConsentFailed) return 'Error uploading signature';
+  if (asset.error !== '') return 'Error';
+  if (asset.uploadingConsent) {
+    return `Uploading signature ${asset.totalConsentUploadedCount + 1} of ${asset.totalConsentCount}...`;
+  }
+  if (asset.uploadPreparing) return 'Preparing upload';
+  if (asset.uploading) return 'Uploading';
+  return 'Queued';
+}
+
+const showsDate = (asset: Asset) =>
+  asset.uploaded &&
+  !asset.uploadFailed &&
+  !asset.uploadConsentFailed &&
+  asset.error === '' &&
+  !asset.uploadingConsent &&
+  !asset.uploading;
+
+/** The upload date once the item is done, else its status. */
+export function uploadSubtitle(asset: Asset): string {
+  return showsDate(asset) ? formatUploadDate(asset.dateUploaded) : uploadStatusText(asset);
+}
+
+/** The percentage while the file moves; a single space keeps the row's height otherwise. */
+export function uploadRightDetail(asset: Asset): string {
+  if (showsDate(asset)) return ' ';
+  const status = uploadStatusText(asset);
+  return status === 'Preparing upload' || status === 'Uploading'
+    ? ` ${asset.uploadProgress}%`
+    : ' ';
+}
+
+export type UploadControl = 'retry' | 'check' | 'none';
+
+export function uploadRightControl(asset: Asset): UploadControl {
+  if (asset.uploadFailed || asset.uploadConsentFailed || asset.error !== '') return 'retry';
+  if (asset.uploaded && !asset.uploadingConsent) return 'check';
+  return 'none';
+}

@@ -1,0 +1,229 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import type { ProfilerOnRenderCallback } from 'react';
+import { Provider } from 'react-redux';
+import { describe, expect, it } from 'vitest';
+import { Asset, assetUploadProgress, assetUploadStart, type AssetFields } from '../../assets';
+import { engineFixture } from '../../assets/testing/engineFixture';
+import { formatUploadDate } from './uploadRowText';
+import { UploadRowProfilerContext, UploadRowView } from './UploadRow';
+import { EMPTY_UPLOADS_TEXT, UploadsScreen } from './UploadsScreen';
+
+const COMPANY_KEY = 7;
+const QUEUED_AT = new Date(2026, 2, 7, 13, 7).getTime();
+
+const upload = (fields: Partial<AssetFields>) =>
+  Asset({
+    uploadId: fields.title ?? 'u',
+    uri: 'file:///cache/IMG_0042.jpg',
+    uploadedCompanyId: COMPANY_KEY,
+    dateUploaded: QUEUED_AT,
+    ...fields,
+  });
+
+describe('an upload row', () => {
+  it.each([
+    { flags: {}, status: 'Queued', detail: ' ', control: 'none' },
+    {
+      flags: { uploading: true, uploadProgress: 42 },
+      status: 'Uploading',
+      detail: ' 42%',
+      control: 'none',
+    },
+    {
+      flags: { uploading: true, uploadPreparing: true, uploadProgress: 0 },
+      status: 'Preparing upload',
+      detail: ' 0%',
+      control: 'none',
+    },
+    {
+      flags: { uploadFailed: true, uploadConsentFailed: true, error: 'Network request failed' },
+      status: 'Upload Failed',
+      detail: ' ',
+      control: 'Retry',
+    },
+    {
+      flags: { uploaded: true, uploadConsentFailed: true, error: 'Bad signature' },
+      status: 'Error uploading signature',
+      detail: ' ',
+      control: 'Retry',
+    },
+    {
+      flags: { uploaded: true, error: 'Consent 2 failed' },
+      status: 'Error',
+      detail: ' ',
+      control: 'Retry',
+    },
+    {
+      flags: { uploaded: true, uploadingConsent: true, totalConsentCount: 3, uploadProgress: 1 },
+      status: 'Uploading signature 1 of 3...',
+      detail: ' ',
+      control: 'none',
+    },
+    {
+      flags: { uploaded: true, uploadProgress: 1 },
+      status: 'Mar 7, 2026, 1:07 PM',
+      detail: ' ',
+      control: 'check',
+    },
+  ])(
+    'with $flags shows "$status", "$detail" and $control',
+    ({ flags, status, detail, control }) => {
+      const { container } = render(<UploadRowView asset={upload(flags)} />);
+      const text = (part: string) => container.querySelector(`.s-upload__${part}`)?.textContent;
+      expect(text('subtitle')).toBe(status);
+      expect(text('detail')).toBe(detail);
+      const shown = screen.queryByRole('button', { name: 'Retry' })
+        ? 'Retry'
+        : screen.queryByRole('img', { name: 'Uploaded' })
+          ? 'check'
+          : 'none';
+      expect(shown).toBe(control);
+    },
+  );
+
+  it('is titled by its title, else by the last piece of its path, and has no thumbnail without a uri', () => {
+    const { container, rerender } = render(<UploadRowView asset={upload({ title: '' })} />);
+    expect(container.querySelector('.s-upload__title')?.textContent).toBe('IMG_0042.jpg');
+    expect(container.querySelector('.s-upload__thumb')).not.toBeNull();
+    rerender(<UploadRowView asset={upload({ title: 'Harbour', uri: '' })} />);
+    expect(container.querySelector('.s-upload__title')?.textContent).toBe('Harbour');
+    expect(container.querySelector('.s-upload__thumb')).toBeNull();
+  });
+});
+
+describe('the upload date', () => {
+  it.each([
+    [new Date(2026, 0, 5, 0, 5), 'Jan 5, 2026, 12:05 AM'],
+    [new Date(2026, 5, 30, 11, 59), 'Jun 30, 2026, 11:59 AM'],
+    [new Date(2026, 11, 24, 12, 30), 'Dec 24, 2026, 12:30 PM'],
+    [new Date(2026, 8, 1, 13, 7), 'Sep 1, 2026, 1:07 PM'],
+    [new Date(2026, 9, 10, 23, 0), 'Oct 10, 2026, 11:00 PM'],
+  ])('%s reads "%s"', (date, text) => {
+    expect(formatUploadDate(date.getTime())).toBe(text);
+  });
+});
+
+function uploadsScreen(options: Parameters<typeof engineFixture>[0] = {}) {
+  const fixture = engineFixture(options);
+  const view = render(
+    <Provider store={fixture.store}>
+      <UploadsScreen />
+    </Provider>,
+  );
+  return { ...fixture, ...view };
+}
+
+const headings = () => screen.queryAllByRole('heading').map((h) => h.textContent);
+const titles = () =>
+  [...document.querySelectorAll('.s-upload__title')].map((title) => title.textContent);
+
+describe('the uploads screen', () => {
+  it('shows only the empty message for a company without uploads', () => {
+    uploadsScreen({ uploads: [upload({ uploadedCompanyId: 99 })] });
+    expect(screen.getByText(EMPTY_UPLOADS_TEXT)).toBeInTheDocument();
+    expect(headings()).toEqual([]);
+  });
+
+  it('lists failed uploads first, each section latest first', () => {
+    uploadsScreen({
+      uploads: [
+        upload({ title: 'old done', uploaded: true, dateUploaded: 1_000 }),
+        upload({ title: 'failed', uploadFailed: true, dateUploaded: 2_000 }),
+        upload({ title: 'new queued', dateUploaded: 3_000 }),
+        upload({
+          title: 'signature failed',
+          uploaded: true,
+          uploadConsentFailed: true,
+          dateUploaded: 500,
+        }),
+      ],
+    });
+    expect(headings()).toEqual(['FAILED UPLOADS', 'UPLOADS']);
+    expect(titles()).toEqual(['failed', 'signature failed', 'new queued', 'old done']);
+  });
+
+  it('leaves out the header of an empty section', () => {
+    uploadsScreen({ uploads: [upload({ title: 'failed', uploadFailed: true })] });
+    expect(headings()).toEqual(['FAILED UPLOADS']);
+  });
+
+  it('offers Resume while items wait and none uploads, and it goes once one starts', () => {
+    const queued = ['a', 'b', 'c'].map((title) => upload({ title }));
+    const { store } = uploadsScreen({ uploads: queued });
+    const resume = () => screen.queryByRole('button', { name: 'Resume' });
+    expect(resume()).not.toBeNull();
+    act(() => void store.dispatch(assetUploadStart(queued[0]!)));
+    expect(resume()).toBeNull();
+  });
+
+  it.each([
+    { prompt: true, choice: 'Cancel', left: ['kept', 'swiped'] },
+    { prompt: true, choice: 'Discard', left: ['kept'] },
+    { prompt: false, choice: null, left: ['kept'] },
+  ])(
+    'a swiped row with the warning $prompt and $choice leaves $left',
+    ({ prompt, choice, left }) => {
+      const { store, dialogs } = uploadsScreen({
+        settings: { PROMPT_FOR_ASSET_DELETE: prompt },
+        uploads: [
+          upload({ title: 'kept', uploaded: true, dateUploaded: 2 }),
+          upload({ title: 'swiped', uploaded: true, dateUploaded: 1 }),
+        ],
+      });
+      fireEvent.click(screen.getByRole('button', { name: 'Delete swiped' }));
+      const asked = dialogs.alerts.map((d) => [d.title, d.buttons?.map((b) => b.text)]);
+      if (choice) {
+        expect(asked).toEqual([['Are you sure?', ['Discard', 'Cancel']]]);
+        act(() => dialogs.alerts[0]!.buttons?.find((b) => b.text === choice)?.onPress?.());
+      } else {
+        expect(asked).toEqual([]);
+      }
+      expect(store.getState().Assets.uploads.map((a) => a.title)).toEqual(left);
+      expect(titles()).toEqual(left);
+    },
+  );
+
+  it('renders only the row whose progress moved', () => {
+    const rendered: string[] = [];
+    const onRender: ProfilerOnRenderCallback = (id) => void rendered.push(id);
+    const uploads = ['a', 'b', 'c'].map((title) => upload({ title, uploading: true }));
+    const fixture = engineFixture({ uploads });
+    render(
+      <Provider store={fixture.store}>
+        <UploadRowProfilerContext.Provider value={onRender}>
+          <UploadsScreen />
+        </UploadRowProfilerContext.Provider>
+      </Provider>,
+    );
+    rendered.length = 0;
+    act(() => void fixture.store.dispatch(assetUploadProgress({ uploadId: 'b', progress: 30 })));
+    expect(rendered).toEqual(['b']);
+    const row = document.querySelector('[data-upload-id="b"]') as HTMLElement;
+    expect(within(row).getByText(' 30%', { normalizer: (s) => s })).toBeInTheDocument();
+  });
+});
+
+describe('tapping a thumbnail', () => {
+  it.each([
+    { devMode: false, flags: { uploadFailed: true, error: 'Timed out' }, alert: null },
+    {
+      devMode: true,
+      flags: { uploadFailed: true, error: 'Timed out' },
+      alert: ['Error:', 'Timed out'],
+    },
+    {
+      devMode: true,
+      flags: { uploaded: true, uploadConsentFailed: true, error: 'Bad form' },
+      alert: ['Error:', 'Bad form'],
+    },
+    { devMode: true, flags: { uploaded: true, assetId: '8812' }, alert: ['Asset ID:', '8812'] },
+  ])('in developer mode $devMode with $flags tells $alert', ({ devMode, flags, alert }) => {
+    const { dialogs } = uploadsScreen({
+      settings: { ENABLE_DEV_MODE: devMode },
+      uploads: [upload({ title: 'tapped', ...flags })],
+    });
+    fireEvent.click(document.querySelector('.s-upload__thumb')!);
+    expect(dialogs.alerts.map((d) => [d.title, d.message])).toEqual(alert ? [alert] : []);
+    if (alert) expect(dialogs.alerts[0]!.buttons?.map((b) => b.text)).toEqual(['OK']);
+  });
+});

@@ -1,0 +1,64 @@
+import { purgeAssetFromStorage } from '../../assets';
+import type { Thunk } from '../../core/actions';
+import {
+  BUTTON_CANCEL,
+  BUTTON_DISCARD,
+  CLEAR_ALL_ALERT_BODY,
+  CLEAR_ALL_ALERT_TITLE,
+} from '../../core/messages';
+import { getUploadById } from './uploadsSelectors';
+
+/** A row swiped open: removes the upload, asking first when the setting says so. */
+export function discardUpload(uploadId: string): Thunk<void> {
+  return (dispatch, getState, env) => {
+    const purge = () => dispatch(purgeAssetFromStorage(uploadId));
+    if (!getState().Settings.PROMPT_FOR_ASSET_DELETE) {
+      purge();
+      return;
+    }
+    env.dialogs.alert(CLEAR_ALL_ALERT_TITLE, CLEAR_ALL_ALERT_BODY, [
+      { text: BUTTON_DISCARD, style: 'destructive', onPress: purge },
+      { text: BUTTON_CANCEL, style: 'cancel' },
+    ]);
+  };
+}
+
+/** In developer mode a thumbnail tells the item's error or its id in the library. */
+export function showUploadDetails(uploadId: string): Thunk<void> {
+  return (_dispatch, getState, env) => {
+    const state = getState();
+    const asset = getUploadById(state, uploadId);
+    if (!asset || !state.Settings.ENABLE_DEV_MODE) return;
+    const failed = asset.uploadFailed || asset.uploadConsentFailed;
+    env.dialogs.alert(failed ? 'Error:' : 'Asset ID:', failed ? asset.error : asset.assetId, [
+      { text: 'OK' },
+    ]);
+  };
+}
+
+export interface LoadedImage {
+  url: string;
+  release(): void;
+}
+
+const FILE_URI = /^file:\/\//;
+
+/**
+ * An address an image element can show for an item's thumbnail: a file of the app's store is
+ * read into an object address (released by the caller), any other address is used as it is.
+ * Resolves to null when the file cannot be read, so the row keeps an empty box.
+ */
+export function loadThumbnail(uri: string): Thunk<Promise<LoadedImage | null>> {
+  return async (_dispatch, _getState, env) => {
+    if (!FILE_URI.test(uri)) return { url: uri, release: () => {} };
+    try {
+      // "file://" + an absolute path and "file:///" + a relative one name the same store file.
+      const file = await env.files.readFile(uri.replace(FILE_URI, '').replace(/^\/+/, ''));
+      const url = URL.createObjectURL(file);
+      return { url, release: () => URL.revokeObjectURL(url) };
+    } catch (error) {
+      env.log('Thumbnail unavailable', uri, error);
+      return null;
+    }
+  };
+}
