@@ -1,11 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildUploadsLab } from './pages/uploads/build';
 import type { LabSession, UploadLab } from './pages/uploads/page';
 import {
   launchBrowser,
@@ -17,7 +13,6 @@ import {
 
 // The page runs the app's start-up, persistence and upload engine in Chromium; the screens that
 // would drive them come later, so the test calls the engine through `window.uploadLab`.
-const labRoot = fileURLToPath(new URL('./pages/uploads/', import.meta.url));
 const FOLDER_ID = 3;
 
 /** The digest of the test page's file pattern: byte i is (i * 31 + seed) mod 256. */
@@ -44,18 +39,11 @@ describe('uploads in the browser against the local service', () => {
   let browser: Browser;
   let demo: SignedIn;
   let session: LabSession;
-  let appDir: string;
+  let lab: Awaited<ReturnType<typeof buildUploadsLab>>;
 
   beforeAll(async () => {
-    appDir = await mkdtemp(join(tmpdir(), 'lumora-uploads-lab-'));
-    await build({
-      configFile: false,
-      root: labRoot,
-      logLevel: 'warn',
-      define: { __BUILD_NUMBER__: '"e2e"', __APP_VERSION__: '"e2e"' },
-      build: { outDir: appDir, emptyOutDir: true, minify: false },
-    });
-    service = await startService({ appDir });
+    lab = await buildUploadsLab();
+    service = await startService({ appDir: lab.appDir });
     browser = await launchBrowser();
     demo = await service.signIn();
     const acme = demo.company('acme');
@@ -64,7 +52,7 @@ describe('uploads in the browser against the local service', () => {
   afterAll(async () => {
     await browser?.close();
     await service?.stop();
-    if (appDir) await rm(appDir, { recursive: true, force: true });
+    await lab?.remove();
   });
 
   async function libraryFile(assetId: string) {

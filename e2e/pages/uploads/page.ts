@@ -25,6 +25,9 @@ import {
   makeLoginTransform,
   toggleKeepMeLoggedIn,
 } from '../../../src/kits/login';
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Root } from '../../../src/core/Root';
 import { createBrowserPlatform } from '../../../src/platform/browser';
 import type { DialogButton } from '../../../src/platform/dialogs';
 import type { Platform } from '../../../src/platform/Platform';
@@ -87,15 +90,21 @@ function running(): Running {
   return app;
 }
 
-/** The app's own start: platform, store, persistence, and the resume offer once restored. */
-async function start(): Promise<void> {
+/**
+ * The app's own start: platform, store, persistence, and the resume offer once restored. Alerts
+ * are recorded for `alerts()`, or with `screenDialogs` drawn by the app's own dialog host.
+ */
+async function start(options: { screenDialogs?: boolean } = {}): Promise<void> {
   const alerts: Alert[] = [];
   const log: LogLine[] = [];
+  const browser = createBrowserPlatform();
   const platform: Platform = {
-    ...createBrowserPlatform(),
-    dialogs: {
-      alert: (title, message, buttons = []) => void alerts.push({ title, message, buttons }),
-    },
+    ...browser,
+    dialogs: options.screenDialogs
+      ? browser.dialogs
+      : {
+          alert: (title, message, buttons = []) => void alerts.push({ title, message, buttons }),
+        },
     log: (...values) => {
       const text = values.map((v) => (typeof v === 'string' ? v : String(v))).join(' ');
       log.push({ at: performance.now(), text });
@@ -162,8 +171,18 @@ async function keepLargeFile(path: string, size: number, seed: number): Promise<
   await writable.close();
 }
 
-/** What the Upload button does for each selected item: stamp, queue, start. */
-function queue(items: LabItem[], folderId: number): string[] {
+/** The app's screens over the same store, as the app shows them. */
+function show(): void {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('the page has no #root');
+  createRoot(container).render(createElement(Root, { store: running().store }));
+}
+
+/**
+ * What the Upload button does for each selected item: stamp, queue, start. With `start` false
+ * the items only wait in the queue, as after a restart.
+ */
+function queue(items: LabItem[], folderId: number, options: { start?: boolean } = {}): string[] {
   const { store, platform } = running();
   return items.map((item) => {
     const asset = Asset({
@@ -179,7 +198,7 @@ function queue(items: LabItem[], folderId: number): string[] {
     store.dispatch(
       assetReadyForUpload({ asset: stamped, metadata: { folderId, contentLabels: [] } }),
     );
-    store.dispatch(uploadAsset(stamped));
+    if (options.start !== false) store.dispatch(uploadAsset(stamped));
     return stamped.uploadId;
   });
 }
@@ -294,6 +313,7 @@ async function flush(): Promise<void> {
 
 const lab = {
   start,
+  show,
   signIn,
   keepFile,
   keepLargeFile,

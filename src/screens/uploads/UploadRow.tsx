@@ -65,7 +65,7 @@ export function UploadRowView({
       <div className="s-upload" data-upload-id={asset.uploadId}>
         {asset.uri ? (
           <span className="s-upload__thumb" onClick={onThumbnail} aria-hidden="true">
-            {thumbnail ? <img src={thumbnail} alt="" width={36} height={36} /> : null}
+            {thumbnail ? <Thumbnail key={thumbnail} src={thumbnail} /> : null}
           </span>
         ) : null}
         <span className="s-upload__texts">
@@ -82,6 +82,13 @@ export function UploadRowView({
       </div>
     </SwipeableRow>
   );
+}
+
+/** An image that cannot be decoded leaves the grey box rather than a broken-image sign. */
+function Thumbnail({ src }: { src: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return null;
+  return <img src={src} alt="" width={36} height={36} onError={() => setFailed(true)} />;
 }
 
 function useThumbnail(dispatch: Dispatch, uri: string): string | null {
