@@ -14,6 +14,7 @@ import {
   verifySelectedAssets,
 } from './queue';
 import { COMPANY, engineFixture } from './testing/engineFixture';
+import { Folder, Label } from '../session';
 
 /** Each test item is titled with its id, so a request tells which item it carries. */
 const item = (id: string, fields: Partial<Parameters<typeof Asset>[0]> = {}) =>
@@ -108,8 +109,8 @@ describe('what the queue starts next', () => {
   it('queues the selection with the chosen folder, else the default one, and the labels', async () => {
     const { store } = engineFixture({
       selectedAssets: [Asset({ uri: 'file:///media/a.jpg', selected: true })],
-      folders: { selectedFolder: null, defaultFolder: { id: 44 } },
-      labels: { selectedLabels: [{ id: 'l1', title: 'Beach', priority: true }] },
+      folders: { selectedFolder: null, defaultFolder: Folder({ id: 44 }) },
+      labels: { selectedLabels: [Label({ id: 'l1', title: 'Beach', priority: true })] },
     });
     store.dispatch(uploadSelectedImages());
     await vi.advanceTimersByTimeAsync(100);

@@ -11,7 +11,8 @@ export interface RequestOptions {
   /** Extra headers, applied after the standard ones. */
   headers?: HeaderList;
   success?: (response: HttpResponse) => void | Promise<void>;
-  error?: (failure?: unknown) => void;
+  /** A refusal passes no failure and the response, so a caller can read what the service said. */
+  error?: (failure?: unknown, refusal?: HttpResponse) => void;
   apiDescription?: string;
   /** Only an explicit false turns outcome reporting off. */
   reportMetrics?: boolean;
@@ -32,7 +33,7 @@ interface Resolved {
   token: string;
   headers: HeaderList;
   success: (response: HttpResponse) => void | Promise<void>;
-  error: (failure?: unknown) => void;
+  error: (failure?: unknown, refusal?: HttpResponse) => void;
   apiDescription: string;
   reportMetrics: boolean;
 }
@@ -88,7 +89,7 @@ async function answer(
     await resolved.success(response);
     report('complete');
   } else {
-    resolved.error();
+    resolved.error(undefined, response);
     report('error');
   }
 }

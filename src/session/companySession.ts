@@ -1,12 +1,8 @@
 import { fetchConsentForms } from '../consent/consentForms';
-import type { Thunk } from '../core/actions';
 import type { LoginConfig } from '../kits/login';
+import { fetchFolders } from './folderOperations';
 import { createCompanySessionOperations } from './operations';
 import { completeSignOnFromUrl, watchSignOnRedirects } from './signOnRedirect';
-
-// Folder loading lands with the folders work; until then a session start loads none.
-const fetchFolders = (): Thunk<void> => (_dispatch, _getState, env) =>
-  env.log('Folder loading is not available in this build');
 
 export const {
   startCompanySession,

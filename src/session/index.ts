@@ -33,3 +33,12 @@ export {
 } from './companySession';
 export { Company, User, makeLoginTransform } from '../kits/login';
 export type { LoginConfig } from '../kits/login';
+export * from './foldersActions';
+export * from './labelsActions';
+export { Folder, Folders, foldersReducer } from './foldersSlice';
+export type { FolderFields, FoldersFields, FoldersState } from './foldersSlice';
+export { Label, Labels, labelsReducer } from './labelsSlice';
+export type { LabelFields, LabelsFields, LabelsState, SelectedLabel } from './labelsSlice';
+export { createFolder, fetchFolders } from './folderOperations';
+export { fetchLabels } from './labelOperations';
+export * from './organisationSelectors';

@@ -10,6 +10,8 @@ import type { Asset } from '../Asset';
 import { Assets } from '../Asset';
 import { ConsentData, type ConsentDataValues } from '../../consent/records';
 import { Company, LoginState, User } from '../../kits/login';
+import { Folders, Labels } from '../../session';
+import type { FoldersFields, LabelsFields } from '../../session';
 
 export const COMPANY = Company({
   id: 31,
@@ -27,8 +29,8 @@ export interface FixtureOptions {
   settings?: Partial<SettingsFields>;
   company?: Company | null;
   consents?: Partial<ConsentDataValues>[];
-  folders?: unknown;
-  labels?: unknown;
+  folders?: Partial<FoldersFields>;
+  labels?: Partial<LabelsFields>;
   platform?: Partial<Platform>;
 }
 
@@ -71,8 +73,8 @@ export function engineFixture(options: FixtureOptions = {}) {
       ...initial.Consent,
       storedData: (options.consents ?? []).map((c) => ConsentData(c)),
     },
-    Folders: options.folders ?? initial.Folders,
-    Labels: options.labels ?? initial.Labels,
+    Folders: Folders({ ...options.folders }),
+    Labels: Labels({ ...options.labels }),
   } as unknown as RootState;
   const store = createAppStore(env, { preloadedState: state });
   return { store, env, uploads, files, dialogs };
