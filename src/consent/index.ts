@@ -16,3 +16,9 @@ export {
   MISSING_DATA_ERROR,
 } from './consentUpload';
 export { deleteConsentsForCurrentSelectedAssets, saveConsentSignature } from './signing';
+export {
+  confirmDeleteAllConsents,
+  confirmDeleteConsent,
+  getCurrentConsentForm,
+  openTermsLink,
+} from './consentPrompts';

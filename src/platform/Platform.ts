@@ -10,11 +10,13 @@ import type { Ids } from './ids';
 import type { KeyboardEvents } from './keyboard';
 import type { KeyValueStorage } from './storage';
 import type { Linking } from './linking';
+import type { MarkdownRenderer } from './markdown';
 import type { DiagnosticLog } from './log';
 import type { MediaLibrary } from './mediaLibrary';
 import type { Connectivity } from './network';
 import type { OrientationLock } from './orientation';
 import type { Permissions } from './permissions';
+import type { SignaturePadService } from './signaturePad';
 import type { UploadService } from './uploads';
 
 /**
@@ -42,4 +44,6 @@ export interface Platform {
   appConstants: AppConstantsSource;
   analytics: AnalyticsClient;
   pendo: PendoModule;
+  signaturePad: SignaturePadService;
+  markdown: MarkdownRenderer;
 }

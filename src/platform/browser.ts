@@ -11,11 +11,13 @@ import { createBrowserPendoModule, createBrowserSegmentClient } from './analytic
 import { createBrowserDialogs } from './dialogs';
 import { createBrowserKeyboard } from './keyboard';
 import { createBrowserLinking } from './linking';
+import { createMarkdownRenderer } from './markdown';
 import { createBrowserOrientation } from './orientation';
 import { createFileAssetChecker, createOpfsFileStore } from './files';
 import { createBrowserIds } from './ids';
 import { createDiagnosticLog } from './log';
 import { createEmptyMediaLibrary } from './mediaLibrary';
+import { createBrowserSignaturePad } from './signaturePad';
 import { createIndexedDbStorage } from './storage';
 import { createXhrUploadService } from './uploads';
 
@@ -46,5 +48,7 @@ export function createBrowserPlatform(): Platform {
     appConstants: createAppConstantsSource(),
     analytics: createBrowserSegmentClient(getDeployment().analyticsIntakeUrl),
     pendo: createBrowserPendoModule(getDeployment().pendo, log),
+    signaturePad: createBrowserSignaturePad(),
+    markdown: createMarkdownRenderer(),
   };
 }

@@ -29,6 +29,12 @@ const DevFireActionsScreen = lazy(() =>
   import('./settings/DevScreens').then((module) => ({ default: module.DevFireActionsScreen })),
 );
 
+const SelectConsentFormScreen = lazy(() => import('./consent/SelectConsentFormScreen'));
+const ConsentFormTermsScreen = lazy(() => import('./consent/ConsentFormTermsScreen'));
+const ConsentFormInputScreen = lazy(() => import('./consent/ConsentFormInputScreen'));
+const SignatureScreen = lazy(() => import('./consent/SignatureScreen'));
+const SignedConsentsScreen = lazy(() => import('./consent/SignedConsentsScreen'));
+
 function placeholder(title: string): ComponentType<{ route: RouteEntry }> {
   return function Placeholder({ route }) {
     return <PlaceholderScreen title={route.title || title} />;
@@ -52,11 +58,11 @@ export const SCREENS: Readonly<Record<string, StackScreen<RouteEntry>>> = {
   SelectFolder: withStackHeader(placeholder('Select Folder')),
   SetDefaultFolder: withStackHeader(placeholder('Select Folder')),
   SelectLabels: withStackHeader(placeholder('Labels')),
-  SelectConsentForm: withStackHeader(placeholder('Select Consent Form')),
-  ConsentFormTerms: withStackHeader(placeholder('Consent Form')),
-  ConsentFormInput: withStackHeader(placeholder('Consent Form')),
-  Signature: withStackHeader(placeholder('Signature')),
-  SignedConsents: withStackHeader(placeholder('Signatures')),
+  SelectConsentForm: withStackHeader(SelectConsentFormScreen),
+  ConsentFormTerms: withStackHeader(ConsentFormTermsScreen),
+  ConsentFormInput: withStackHeader(ConsentFormInputScreen),
+  Signature: withStackHeader(SignatureScreen),
+  SignedConsents: withStackHeader(SignedConsentsScreen),
   Spinner: withStackHeader(Spinner),
   DevModeControls: withStackHeader(DevModeControlsScreen),
   DevFireActions: withStackHeader(DevFireActionsScreen),

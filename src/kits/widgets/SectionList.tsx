@@ -22,6 +22,8 @@ export interface SectionListProps<T> {
   isSelected?: (item: T) => boolean;
   multiple?: boolean;
   onEndReached?: () => void;
+  /** How near the end, in list heights, `onEndReached` is told; 0 is the very end. */
+  endReachedThreshold?: number;
   /** Pull-to-refresh is offered only when there is something to call. */
   onRefresh?: () => void;
   refreshing?: boolean;
@@ -73,6 +75,7 @@ export function SectionList<T>(props: SectionListProps<T>) {
     isSelected,
     multiple = false,
     onEndReached,
+    endReachedThreshold = END_THRESHOLD,
     onRefresh,
     refreshing = false,
     showRefreshIndicator = true,
@@ -121,11 +124,13 @@ export function SectionList<T>(props: SectionListProps<T>) {
     const element = scrollRef.current;
     if (!element || !onEndReached || itemCount === 0) return;
     const remaining = element.scrollHeight - element.scrollTop - element.clientHeight;
-    if (remaining <= element.clientHeight * END_THRESHOLD && endNotifiedAt.current !== itemCount) {
+    // A pixel of slack: scroll positions are fractional on high-density screens.
+    const near = Math.max(element.clientHeight * endReachedThreshold, 1);
+    if (remaining <= near && endNotifiedAt.current !== itemCount) {
       endNotifiedAt.current = itemCount;
       onEndReached();
     }
-  }, [onEndReached, itemCount]);
+  }, [onEndReached, itemCount, endReachedThreshold]);
   useEffect(checkEnd, [checkEnd]);
 
   const pull = usePullToRefresh(scrollRef, onRefresh, refreshing);

@@ -17,6 +17,8 @@ import { createFakeAppLifecycle } from './appLifecycle';
 import { createFakeDeviceInfo } from './deviceInfo';
 import { createFakeConnectivity } from './network';
 import { createFakePermissions } from './permissions';
+import { createFakeSignaturePad } from './signaturePad';
+import { createMarkdownRenderer } from '../markdown';
 
 /** A platform for tests: in-memory storage, a recording log, scripted HTTP, quiet devices. */
 export function createFakePlatform(overrides: Partial<Platform> = {}): Platform {
@@ -41,6 +43,9 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     appConstants: createStaticAppConstants(),
     analytics: createFakeAnalyticsClient(),
     pendo: createFakePendo(),
+    signaturePad: createFakeSignaturePad(),
+    // The real renderer: it needs nothing of the device.
+    markdown: createMarkdownRenderer(),
     ...overrides,
   };
 }

@@ -1,0 +1,25 @@
+import { useDispatch, useSelector } from 'react-redux';
+import {
+  confirmDeleteAllConsents,
+  confirmDeleteConsent,
+  consentSwipeProgress,
+  getUniqueConsentsForSelectedAssets,
+} from '../../consent';
+import type { Dispatch } from '../../core/actions';
+import { SignedConsentsView } from './SignedConsentsView';
+import './consent.css';
+
+export default function SignedConsentsScreen() {
+  const dispatch = useDispatch() as Dispatch;
+  const consents = useSelector(getUniqueConsentsForSelectedAssets);
+  return (
+    <SignedConsentsView
+      consents={consents}
+      onSwipe={(consentData, distance) =>
+        dispatch(consentSwipeProgress({ consentData, swipeProgress: distance }))
+      }
+      onDelete={(consent) => dispatch(confirmDeleteConsent(consent))}
+      onDeleteAll={() => dispatch(confirmDeleteAllConsents())}
+    />
+  );
+}
