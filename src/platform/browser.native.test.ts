@@ -128,3 +128,23 @@ describe('the platform in the Android shell and in a browser', () => {
     expect(await use(createBrowserPlatform())).toEqual(browser);
   });
 });
+
+describe('the app constants in the Android shell', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.unstubAllGlobals();
+  });
+
+  it('come from the local service the build names, since the APK holds no copy', async () => {
+    vi.stubEnv('VITE_SERVICE_ORIGIN', 'http://localhost:4100');
+    vi.resetModules();
+    const fetch = vi.fn(async (_url: string) => new Response('{"clientId":"mobile-lumora"}'));
+    vi.stubGlobal('fetch', fetch);
+    shell.native = true;
+    const { createBrowserPlatform: create } = await import('./browser');
+    expect(await create().appConstants.get()).toEqual({ clientId: 'mobile-lumora' });
+    expect(fetch.mock.calls.map(([url]) => url)).toContain(
+      'http://localhost:4100/app-constants.json',
+    );
+  });
+});

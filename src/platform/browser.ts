@@ -1,4 +1,4 @@
-import { getDeployment } from '../core/deployment';
+import { getDeployment, type Deployment } from '../core/deployment';
 import type { Platform } from './Platform';
 import { createAppConstantsSource } from './appConstants';
 import { createAppLifecycle } from './appLifecycle';
@@ -22,9 +22,20 @@ import { createIndexedDbStorage } from './storage';
 import { createXhrUploadService } from './uploads';
 
 /**
+ * On this machine the constants come from the local service, which is not the page's origin in
+ * the Android shell (the app is served from the APK there) or under `VITE_SERVICE_ORIGIN`.
+ */
+function appConstantsUrl(deployment: Deployment): string | undefined {
+  return deployment.profile === 'local'
+    ? `${deployment.prod.apiOrigin}/app-constants.json`
+    : undefined;
+}
+
+/**
  * The platform of the browser and the Android WebView, one line per service.
  */
 export function createBrowserPlatform(): Platform {
+  const deployment = getDeployment();
   const files = createOpfsFileStore();
   const log = createDiagnosticLog();
   return {
@@ -45,9 +56,9 @@ export function createBrowserPlatform(): Platform {
     orientation: createBrowserOrientation(),
     dialogs: createBrowserDialogs(),
     linking: createBrowserLinking(),
-    appConstants: createAppConstantsSource(),
-    analytics: createBrowserSegmentClient(getDeployment().analyticsIntakeUrl),
-    pendo: createBrowserPendoModule(getDeployment().pendo, log),
+    appConstants: createAppConstantsSource(appConstantsUrl(deployment)),
+    analytics: createBrowserSegmentClient(deployment.analyticsIntakeUrl),
+    pendo: createBrowserPendoModule(deployment.pendo, log),
     signaturePad: createBrowserSignaturePad(),
     markdown: createMarkdownRenderer(),
   };

@@ -9,5 +9,9 @@ public class MainActivity extends BridgeActivity {
     public void onCreate(Bundle savedInstanceState) {
         registerPlugin(AppSettingsPlugin.class);
         super.onCreate(savedInstanceState);
+        // Still inside onCreate, so the picker's result launchers can register.
+        if (bridge != null) {
+            bridge.getWebView().setWebChromeClient(new PhotoPickerChromeClient(bridge));
+        }
     }
 }
