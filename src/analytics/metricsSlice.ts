@@ -6,9 +6,7 @@ import type { Rec } from '../core/records';
 import { defineRecord, set } from '../core/records';
 import { ASSET_UPLOAD_COMPLETED } from '../assets/assetsActions';
 import { LOGIN_COMPLETED } from '../kits/login';
-
-// The camera's action type; its owner's module does not export it yet.
-const TOOK_PICTURE = 'TOOK_PICTURE';
+import { TOOK_PICTURE } from '../media/actionTypes';
 
 export interface PendingDataPointFields {
   dateStamp: number;

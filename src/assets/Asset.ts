@@ -1,11 +1,25 @@
 import { defineRecord, type Rec } from '../core/records';
-import {
-  CameraRollVideoMetadata,
-  type CameraRollVideoMetadataFields,
-} from '../media/cameraRollSlice';
 import type { LabelFields } from '../session/labelsSlice';
 
-export { CameraRollVideoMetadata, type CameraRollVideoMetadataFields };
+/** A media library video's facts, which its asset keeps. */
+export interface CameraRollVideoMetadataFields {
+  /** Bytes. */
+  videoSize: number;
+  /** Seconds. */
+  videoDuration: number;
+  /** The thumbnail's file path without scheme; "" when none. */
+  videoThumbnailData: string;
+  /** The video's file path; "" when none. */
+  videoMediaData: string;
+}
+
+export type CameraRollVideoMetadata = Rec<CameraRollVideoMetadataFields>;
+export const CameraRollVideoMetadata = defineRecord<CameraRollVideoMetadataFields>({
+  videoSize: 0,
+  videoDuration: 0,
+  videoThumbnailData: '',
+  videoMediaData: '',
+});
 
 /**
  * A label as an upload carries it: the label's `id` and `title` only, the stored form of every

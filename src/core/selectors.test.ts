@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Asset, Assets } from '../assets';
 import { Company, LoginState } from '../kits/login';
 import { createFakePlatform } from '../platform/fakes';
-import { CameraRoll } from '../media/cameraRollSlice';
+import { CameraRoll } from '../media';
 import { createAppStore } from './createAppStore';
 import {
   canUploadConsent,

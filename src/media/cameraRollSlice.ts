@@ -1,67 +1,91 @@
+import { CameraRollVideoMetadata, DESELECT_ALL } from '../assets';
+import type { PayloadAction } from '../core/actions';
 import { handleActions } from '../core/actions';
-import type { Rec } from '../core/records';
-import { defineRecord } from '../core/records';
+import { merge, set } from '../core/records';
+import type { ToggledItem } from './actionTypes';
+import * as types from './actionTypes';
+import type { CameraRollState, ImportProgressView, LoadedPhotos } from './records';
+import { CameraRoll, CameraRollItem } from './records';
 
-export interface CameraRollImage {
-  readonly uri: string;
-  readonly width: number;
-  readonly height: number;
+export { CameraRoll, CameraRollItem, type CameraRollState };
+
+function mapPhotos(
+  state: CameraRollState,
+  change: (item: CameraRollItem) => CameraRollItem,
+): CameraRollState {
+  let changed = false;
+  const photos = state.photos.map((item) => {
+    const next = change(item);
+    if (next !== item) changed = true;
+    return next;
+  });
+  return changed ? set(state, 'photos', Object.freeze(photos)) : state;
 }
 
-/** Also an asset's `videoMetadata`. */
-export interface CameraRollVideoMetadataFields {
-  videoSize: number;
-  videoDuration: number;
-  videoThumbnailData: string;
-  videoMediaData: string;
+function loadCompleted(state: CameraRollState, payload: LoadedPhotos | undefined) {
+  const entries = payload?.photos?.assets;
+  if (!Array.isArray(entries)) return merge(state, { loading: false });
+  const listed = new Set(state.photos.map((item) => item.image.uri));
+  const selected = new Set(
+    (payload?.selectedAssets ?? []).filter((a) => a.selected).map((a) => a.uri),
+  );
+  const added: CameraRollItem[] = [];
+  for (const entry of entries) {
+    if (entry.mediaType !== 'image' && entry.mediaType !== 'video') continue;
+    if (listed.has(entry.uri)) continue;
+    listed.add(entry.uri);
+    // -1 (no facts delivered) counts as known here, so such a video still carries metadata.
+    const withFacts = entry.mediaType === 'video' && entry.duration !== 0 && entry.videoSize !== 0;
+    added.push(
+      CameraRollItem({
+        type: entry.mediaType,
+        image: Object.freeze({ uri: entry.uri, width: entry.width, height: entry.height }),
+        videoMetadata: withFacts
+          ? CameraRollVideoMetadata({
+              videoSize: entry.videoSize,
+              videoDuration: entry.duration,
+              videoThumbnailData: entry.thumbnail,
+              videoMediaData: entry.video,
+            })
+          : undefined,
+        selected: selected.has(entry.uri),
+      }),
+    );
+  }
+  return merge(state, {
+    photos: added.length ? Object.freeze([...state.photos, ...added]) : state.photos,
+    loading: false,
+    page_info: payload?.photos.page_info ?? null,
+  });
 }
 
-export type CameraRollVideoMetadata = Rec<CameraRollVideoMetadataFields>;
-export const CameraRollVideoMetadata = defineRecord<CameraRollVideoMetadataFields>({
-  videoSize: 0,
-  videoDuration: 0,
-  videoThumbnailData: '',
-  videoMediaData: '',
-});
+const initial = CameraRoll();
 
-export interface CameraRollItemFields {
-  type: 'image' | 'video';
-  image: CameraRollImage;
-  /** Attached to videos only. */
-  videoMetadata: CameraRollVideoMetadata | undefined;
-  selected: boolean;
-  playing: boolean;
-}
-
-export type CameraRollItem = Rec<CameraRollItemFields>;
-export const CameraRollItem = defineRecord<CameraRollItemFields>({
-  type: 'image',
-  image: Object.freeze({ uri: '', width: 0, height: 0 }),
-  videoMetadata: undefined,
-  selected: false,
-  playing: false,
-});
-
-/** The media library's paging object, kept as delivered. */
-export interface PageInfo {
-  readonly end_cursor?: string;
-  readonly has_next_page?: boolean;
-  readonly [key: string]: unknown;
-}
-
-export interface CameraRollFields {
-  photos: readonly CameraRollItem[];
-  loading: boolean;
-  error: unknown;
-  page_info: PageInfo | null;
-}
-
-export type CameraRollState = Rec<CameraRollFields>;
-export const CameraRoll = defineRecord<CameraRollFields>({
-  photos: Object.freeze([]),
-  loading: false,
-  error: null,
-  page_info: null,
-});
-
-export const cameraRollReducer = handleActions<CameraRollState>({}, CameraRoll());
+export const cameraRollReducer = handleActions<CameraRollState>(
+  {
+    // An import keeps running across a reload of the list, so its progress stays.
+    [types.CAMERA_ROLL_RESET]: (state) => set(initial, 'importProgress', state.importProgress),
+    [types.CAMERA_ROLL_LOAD_START]: (state) => merge(state, { loading: true, error: null }),
+    [types.CAMERA_ROLL_LOAD_FAILED]: (state, { payload }: PayloadAction<unknown>) =>
+      merge(state, { loading: false, error: payload ?? null }),
+    [types.CAMERA_ROLL_LOAD_COMPLETED]: (state, { payload }: PayloadAction<LoadedPhotos>) =>
+      loadCompleted(state, payload),
+    [types.CAMERA_ROLL_TOGGLE_ITEM_SELECTED]: (state, { payload }: PayloadAction<ToggledItem>) => {
+      const uri = payload?.image?.uri;
+      return mapPhotos(state, (item) =>
+        item.image.uri === uri ? set(item, 'selected', !item.selected) : item,
+      );
+    },
+    [types.CAMERA_ROLL_PLAY_VIDEO_TOGGLE]: (state, { payload }: PayloadAction<string>) =>
+      mapPhotos(state, (item) =>
+        set(item, 'playing', item.image.uri === payload ? !item.playing : false),
+      ),
+    [types.CAMERA_ROLL_IMPORT_PROGRESS]: (
+      state,
+      { payload }: PayloadAction<ImportProgressView | null>,
+    ) => set(state, 'importProgress', payload ?? null),
+    [DESELECT_ALL]: (state) =>
+      mapPhotos(state, (item) => (item.selected ? set(item, 'selected', false) : item)),
+  },
+  initial,
+);

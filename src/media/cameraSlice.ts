@@ -1,13 +1,22 @@
+import type { PayloadAction } from '../core/actions';
 import { handleActions } from '../core/actions';
-import type { Rec } from '../core/records';
-import { defineRecord } from '../core/records';
+import { merge } from '../core/records';
+import type { PictureResult } from './actionTypes';
+import { CAMERA_RESET, CANCEL_PICTURE, TOOK_PICTURE } from './actionTypes';
+import { Camera, type CameraState } from './records';
 
-export interface CameraFields {
-  hasPhoto: boolean;
-  lastPhotoUri: string;
-}
+export { Camera, type CameraState };
 
-export type CameraState = Rec<CameraFields>;
-export const Camera = defineRecord<CameraFields>({ hasPhoto: false, lastPhotoUri: '' });
+const initial = Camera();
 
-export const cameraReducer = handleActions<CameraState>({}, Camera());
+export const cameraReducer = handleActions<CameraState>(
+  {
+    [TOOK_PICTURE]: (state, { payload }: PayloadAction<PictureResult | undefined>) =>
+      typeof payload?.uri === 'string'
+        ? merge(state, { hasPhoto: true, lastPhotoUri: payload.uri })
+        : state,
+    [CANCEL_PICTURE]: () => initial,
+    [CAMERA_RESET]: () => initial,
+  },
+  initial,
+);

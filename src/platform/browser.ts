@@ -2,7 +2,7 @@ import { getDeployment, type Deployment } from '../core/deployment';
 import type { Platform } from './Platform';
 import { createAppConstantsSource } from './appConstants';
 import { createAppLifecycle } from './appLifecycle';
-import { createUnavailableCamera } from './camera';
+import { createBrowserCamera } from './camera';
 import { createDeviceInfo } from './deviceInfo';
 import { createFetchHttp } from './http';
 import { createCapacitorConnectivity } from './network';
@@ -13,10 +13,11 @@ import { createBrowserKeyboard } from './keyboard';
 import { createBrowserLinking } from './linking';
 import { createMarkdownRenderer } from './markdown';
 import { createBrowserOrientation } from './orientation';
-import { createFileAssetChecker, createOpfsFileStore } from './files';
+import { createOpfsFileStore } from './files';
 import { createBrowserIds } from './ids';
 import { createDiagnosticLog } from './log';
-import { createEmptyMediaLibrary } from './mediaLibrary';
+import { createAppMediaLibrary, createMediaAssetChecker } from './mediaLibrary';
+import { createBrowserMediaProbe } from './mediaProbe';
 import { createBrowserSignaturePad } from './signaturePad';
 import { createIndexedDbStorage } from './storage';
 import { createXhrUploadService } from './uploads';
@@ -38,16 +39,24 @@ export function createBrowserPlatform(): Platform {
   const deployment = getDeployment();
   const files = createOpfsFileStore();
   const log = createDiagnosticLog();
+  const ids = createBrowserIds();
+  const uuid = () => ids.uuid();
+  const mediaLibrary = createAppMediaLibrary({
+    files,
+    probe: createBrowserMediaProbe(),
+    ids: uuid,
+    log,
+  });
   return {
     storage: createIndexedDbStorage(),
     log,
-    ids: createBrowserIds(),
+    ids,
     http: createFetchHttp(),
     uploads: createXhrUploadService((path) => files.readFile(path)),
     files,
-    assetChecker: createFileAssetChecker(files),
-    mediaLibrary: createEmptyMediaLibrary(),
-    camera: createUnavailableCamera(),
+    assetChecker: createMediaAssetChecker(mediaLibrary),
+    mediaLibrary,
+    camera: createBrowserCamera(files, uuid),
     device: createDeviceInfo({ version: __APP_VERSION__, buildNumber: __BUILD_NUMBER__ }),
     network: createCapacitorConnectivity(),
     permissions: createBrowserPermissions(),

@@ -3,14 +3,27 @@
  * can vanish after a restart and our copy does not. Paths are relative ("cache/photo-1.jpg",
  * "media/…"); an item's `uri` is "file:///" + its path.
  */
+export interface WriteOptions {
+  /** Stops the copy; the path then keeps what it held before. */
+  signal?: AbortSignal;
+  /** Bytes written so far, reported as they go. */
+  onProgress?: (written: number) => void;
+}
+
 export interface FileStore {
-  /** Stores the data under `path`, replacing any file there; nothing is left half-written. */
-  writeFile(path: string, data: Blob): Promise<void>;
+  /**
+   * Stores the data under `path`, replacing any file there, streamed rather than read whole;
+   * nothing is left half-written. A cancelled write rejects with a `FileStoreError` "aborted".
+   */
+  writeFile(path: string, data: Blob, options?: WriteOptions): Promise<void>;
   /** The file, ready to stream; rejects with a `FileStoreError` of kind "not-found". */
   readFile(path: string): Promise<File>;
   exists(path: string): Promise<boolean>;
   /** Removes the file named by a path or `file:///` URI; a missing file is not an error. */
   deleteFile(pathOrUri: string): Promise<void>;
+  /** An address the page can show or play the file from; give it back with `closeUrl`. */
+  openUrl(pathOrUri: string): Promise<string>;
+  closeUrl(url: string): void;
 }
 
 /** Tells whether a media item the app refers to still exists. */
@@ -18,7 +31,7 @@ export interface AssetChecker {
   getAssetForUrl(uri: string): Promise<boolean>;
 }
 
-export type FileStoreErrorKind = 'not-found' | 'quota' | 'invalid-path' | 'failed';
+export type FileStoreErrorKind = 'not-found' | 'quota' | 'invalid-path' | 'aborted' | 'failed';
 
 export class FileStoreError extends Error {
   override readonly name = 'FileStoreError';
@@ -87,16 +100,19 @@ export function createOpfsFileStore(
     return dir.getFileHandle(segments[segments.length - 1], { create });
   }
 
-  return {
-    async writeFile(path, data) {
+  const store: FileStore = {
+    async writeFile(path, data, options = {}) {
       let writable: FileSystemWritableFileStream | undefined;
+      const { signal, onProgress } = options;
       try {
         writable = await (await handle(path, true)).createWritable();
         // The writable stream commits on close only, so a failure leaves the old file (or none).
-        await data.stream().pipeTo(writable);
+        await withProgress(data.stream(), onProgress).pipeTo(writable, { signal });
       } catch (error) {
+        // pipeTo has already aborted the writable when it rejects; this covers an earlier failure.
         await writable?.abort().catch(() => {});
         if (error instanceof FileStoreError) throw error;
+        if (signal?.aborted) throw new FileStoreError('aborted', `Copy of ${path} cancelled`);
         if (isQuotaError(error)) {
           throw new FileStoreError(
             'quota',
@@ -132,12 +148,31 @@ export function createOpfsFileStore(
         if (!isNotFound(error)) throw error;
       }
     },
+    async openUrl(pathOrUri) {
+      // A File from the file system is a reference to the bytes on disk, so a long video costs
+      // no memory here.
+      return URL.createObjectURL(await store.readFile(pathOrUri));
+    },
+    closeUrl(url) {
+      URL.revokeObjectURL(url);
+    },
   };
+  return store;
 }
 
-/** Media items live in the file store, so an item exists exactly while its file does. */
-export function createFileAssetChecker(files: FileStore): AssetChecker {
-  return {
-    getAssetForUrl: (uri) => files.exists(uri),
-  };
+function withProgress(
+  stream: ReadableStream<Uint8Array>,
+  onProgress: ((written: number) => void) | undefined,
+): ReadableStream<Uint8Array> {
+  if (!onProgress) return stream;
+  let written = 0;
+  return stream.pipeThrough(
+    new TransformStream<Uint8Array, Uint8Array>({
+      transform(chunk, controller) {
+        written += chunk.byteLength;
+        controller.enqueue(chunk);
+        onProgress(written);
+      },
+    }),
+  );
 }

@@ -24,8 +24,11 @@ export function createFakeFileStore(initial: Record<string, string | Blob> = {})
     fillDisk(full = true) {
       diskFull = full;
     },
-    async writeFile(path, data) {
+    async writeFile(path, data, options = {}) {
       key(path);
+      if (options.signal?.aborted) {
+        throw new FileStoreError('aborted', `Copy of ${path} cancelled`);
+      }
       if (diskFull) {
         throw new FileStoreError(
           'quota',
@@ -33,6 +36,7 @@ export function createFakeFileStore(initial: Record<string, string | Blob> = {})
         );
       }
       put(path, data);
+      options.onProgress?.(data.size);
     },
     async readFile(path) {
       const file = files.get(key(path));
@@ -49,6 +53,13 @@ export function createFakeFileStore(initial: Record<string, string | Blob> = {})
     async deleteFile(pathOrUri) {
       files.delete(key(pathOrUri));
     },
+    async openUrl(pathOrUri) {
+      if (!files.has(key(pathOrUri))) {
+        throw new FileStoreError('not-found', `File not found: ${pathOrUri}`);
+      }
+      return `blob:fake/${key(pathOrUri)}`;
+    },
+    closeUrl() {},
   };
 }
 

@@ -1,6 +1,4 @@
 import type { Platform } from '../Platform';
-import { createUnavailableCamera } from '../camera';
-import { createEmptyMediaLibrary } from '../mediaLibrary';
 import { createFakeDialogs } from './dialogs';
 import { createFakeKeyboard } from './keyboard';
 import { createFakeLinking } from './linking';
@@ -8,6 +6,8 @@ import { createFakeOrientation } from './orientation';
 import { createFakeAnalyticsClient, createFakePendo } from './analytics';
 import { createFakeHttp } from './http';
 import { createFakeFileStore } from './files';
+import { createFakeCamera } from './camera';
+import { createFakeMediaLibrary } from './mediaLibrary';
 import { createFakeIds } from './ids';
 import { createFakeLog } from './log';
 import { createFakeStorage } from './storage';
@@ -22,16 +22,17 @@ import { createMarkdownRenderer } from '../markdown';
 
 /** A platform for tests: in-memory storage, a recording log, scripted HTTP, quiet devices. */
 export function createFakePlatform(overrides: Partial<Platform> = {}): Platform {
+  const files = overrides.files ?? createFakeFileStore();
   return {
     storage: createFakeStorage(),
     log: createFakeLog(),
     ids: createFakeIds(),
     http: createFakeHttp(),
     uploads: createFakeUploads(),
-    files: createFakeFileStore(),
+    files,
     assetChecker: { getAssetForUrl: async () => true },
-    mediaLibrary: createEmptyMediaLibrary(),
-    camera: createUnavailableCamera(),
+    mediaLibrary: createFakeMediaLibrary({ files }),
+    camera: createFakeCamera(files),
     device: createFakeDeviceInfo(),
     network: createFakeConnectivity(),
     permissions: createFakePermissions(),

@@ -1,0 +1,148 @@
+import { describe, expect, it } from 'vitest';
+import { Asset, assetReadyForUpload } from '../assets';
+import { createAppStore } from '../core/createAppStore';
+import { createFakePlatform } from '../platform/fakes';
+import type { FakeDialogs } from '../platform/fakes/dialogs';
+import { createFakeMediaLibrary } from '../platform/fakes/mediaLibrary';
+import type { GetPhotosRequest, MediaLibraryPage } from '../platform/mediaLibrary';
+import { cameraRollToggleItemSelected } from './actionTypes';
+import {
+  CAMERA_ROLL_MIME_TYPES,
+  importMedia,
+  loadNextPage,
+  loadPhotos,
+  releaseRemovedMedia,
+  removeMedia,
+} from './cameraRollThunks';
+
+const photo = (name: string, body = 'jpeg') => new File([body], name, { type: 'image/jpeg' });
+
+function setUp(library = createFakeMediaLibrary()) {
+  const env = createFakePlatform({ mediaLibrary: library, files: library.files });
+  const store = createAppStore(env);
+  return { env, store, library, dialogs: env.dialogs as FakeDialogs };
+}
+
+async function withItems(count: number) {
+  const world = setUp();
+  await world.library.importFiles(
+    Array.from({ length: count }, (_, i) => photo(`p${i}.jpg`)),
+    { accept: CAMERA_ROLL_MIME_TYPES },
+  );
+  return world;
+}
+
+const listed = (store: ReturnType<typeof createAppStore>) =>
+  store.getState().CameraRoll.photos.map((p) => p.image.uri);
+
+describe('paging through the media library', () => {
+  it('the first page holds the newest 30; the next pages follow by cursor until the end', async () => {
+    const { store } = await withItems(65);
+    await store.dispatch(loadPhotos(true));
+    expect(listed(store)).toHaveLength(30);
+    expect(listed(store)[0]).toBe('file:///media/item65.jpg');
+    await store.dispatch(loadNextPage());
+    await store.dispatch(loadNextPage());
+    expect(listed(store)).toHaveLength(65);
+    expect(listed(store).at(-1)).toBe('file:///media/item1.jpg');
+    expect(store.getState().CameraRoll.page_info?.has_next_page).toBe(false);
+
+    // Past the end: asked again with the last cursor; nothing new, nothing doubled.
+    await store.dispatch(loadNextPage());
+    expect(listed(store)).toHaveLength(65);
+  });
+
+  it('asks with the cursor, the 17 types and 30 at a time, and ignores a next page while one loads', async () => {
+    const asked: GetPhotosRequest[] = [];
+    let answer: (page: MediaLibraryPage) => void = () => {};
+    const library = createFakeMediaLibrary();
+    library.getPhotos = (request) => {
+      asked.push(request);
+      return new Promise((resolve) => (answer = resolve));
+    };
+    const { store } = setUp(library);
+    const first = store.dispatch(loadPhotos(true));
+    void store.dispatch(loadNextPage());
+    answer({ edges: [], page_info: { end_cursor: 'k30', has_next_page: true } });
+    await first;
+    const second = store.dispatch(loadNextPage());
+    answer({ edges: [], page_info: { end_cursor: 'k60', has_next_page: false } });
+    await second;
+    expect(asked.map((r) => [r.first, r.after])).toEqual([
+      [30, ''],
+      [30, 'k30'],
+    ]);
+    expect(asked[0].mimeTypes).toEqual(CAMERA_ROLL_MIME_TYPES);
+    expect(CAMERA_ROLL_MIME_TYPES).toHaveLength(17);
+  });
+
+  it('drops the thumbnails album and keeps what is shown when a page fails or is unreadable', async () => {
+    const library = createFakeMediaLibrary();
+    const node = (uri: string, group_name = 'Camera') => ({
+      node: { type: 'image/png', group_name, image: { uri, width: 1, height: 1 } },
+    });
+    const pages: unknown[] = [
+      { edges: [node('a'), node('t', '.thumbnails')], page_info: { end_cursor: 'x' } },
+      new Error('refused'),
+      { nothing: true },
+    ];
+    library.getPhotos = async () => {
+      const next = pages.shift();
+      if (next instanceof Error) throw next;
+      return next as MediaLibraryPage;
+    };
+    const { store } = setUp(library);
+    await store.dispatch(loadPhotos(true));
+    expect(listed(store)).toEqual(['a']);
+    for (const _ of [1, 2]) {
+      await store.dispatch(loadNextPage());
+      expect(listed(store)).toEqual(['a']);
+      expect(store.getState().CameraRoll).toMatchObject({ loading: false });
+      expect(store.getState().CameraRoll.error).toBeTruthy();
+    }
+  });
+});
+
+describe('adding and removing media', () => {
+  it('lists what was added and names each refused file in one dialog', async () => {
+    const { store, dialogs } = setUp();
+    await store.dispatch(
+      importMedia([
+        photo('beach.jpg'),
+        new File(['%PDF'], 'notes.pdf', { type: 'application/pdf' }),
+      ]),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(listed(store)).toEqual(['file:///media/item1.jpg']);
+    expect(store.getState().CameraRoll.importProgress).toBeNull();
+    expect(dialogs.shown).toHaveLength(1);
+    expect(dialogs.shown[0].message).toContain('"notes.pdf"');
+  });
+
+  it('removing deletes the file and drops it from the selection; an uploading item keeps its file until released', async () => {
+    const { store, library } = await withItems(2);
+    await store.dispatch(loadPhotos(true));
+    const [second, first] = store.getState().CameraRoll.photos;
+    store.dispatch(cameraRollToggleItemSelected(first));
+    store.dispatch(cameraRollToggleItemSelected(second));
+    store.dispatch(
+      assetReadyForUpload({
+        asset: Asset({ uri: second.image.uri, uploadId: 'u1' }),
+        metadata: { folderId: 1, contentLabels: [] },
+      }),
+    );
+
+    await store.dispatch(removeMedia([first.image.uri, second.image.uri]));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(listed(store)).toEqual([]);
+    expect(store.getState().Assets.selectedAssets).toEqual([]);
+    expect(await library.files.exists(first.image.uri)).toBe(false);
+    expect(await library.files.exists(second.image.uri)).toBe(true);
+
+    await store.dispatch(releaseRemovedMedia());
+    expect(await library.files.exists(second.image.uri)).toBe(true);
+    store.dispatch({ type: 'PURGE_ASSET', payload: 'u1' });
+    await store.dispatch(releaseRemovedMedia());
+    expect(await library.files.exists(second.image.uri)).toBe(false);
+  });
+});

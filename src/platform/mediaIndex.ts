@@ -1,0 +1,127 @@
+/**
+ * The list of what the app's media library holds, in IndexedDB: one record per item, read newest
+ * first through an index, so a page costs the same with 50 items as with 5,000.
+ */
+
+export interface MediaRecord {
+  id: string;
+  /** Sort key, newest last: the time it was added and a counter, as fixed-width text. */
+  order: string;
+  /** The file in the file store ("media/….jpg"). */
+  path: string;
+  /** "" when none could be made. */
+  thumbnailPath: string;
+  mimeType: string;
+  name: string;
+  width: number;
+  height: number;
+  size: number;
+  /** Seconds; -1 when it could not be read. */
+  duration: number;
+  addedAt: number;
+  /** Taken out of the library while an upload still needs its file. */
+  removed: boolean;
+}
+
+export interface MediaIndexPage {
+  records: MediaRecord[];
+  hasMore: boolean;
+}
+
+export interface MediaIndex {
+  put(record: MediaRecord): Promise<void>;
+  get(id: string): Promise<MediaRecord | undefined>;
+  delete(id: string): Promise<void>;
+  /** Up to `count` listed records of the given types, newest first, after the `before` key. */
+  page(options: {
+    count: number;
+    before?: string;
+    mimeTypes: readonly string[];
+  }): Promise<MediaIndexPage>;
+  /** Every record, removed ones included. */
+  all(): Promise<MediaRecord[]>;
+}
+
+const STORE = 'items';
+const BY_ORDER = 'order';
+
+function promised<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+export function createIndexedDbMediaIndex(
+  factory: IDBFactory = globalThis.indexedDB,
+  dbName = 'lumora-media',
+): MediaIndex {
+  let db: Promise<IDBDatabase> | undefined;
+  const open = () => {
+    if (db) return db;
+    const request = factory.open(dbName, 1);
+    request.onupgradeneeded = () => {
+      const items = request.result.createObjectStore(STORE, { keyPath: 'id' });
+      items.createIndex(BY_ORDER, 'order', { unique: true });
+    };
+    db = promised(request).then(
+      (opened) => {
+        opened.onclose = () => (db = undefined);
+        return opened;
+      },
+      (error: unknown) => {
+        db = undefined;
+        throw error;
+      },
+    );
+    return db;
+  };
+  const store = async (mode: IDBTransactionMode) =>
+    (await open()).transaction(STORE, mode).objectStore(STORE);
+
+  return {
+    async put(record) {
+      await promised((await store('readwrite')).put(record));
+    },
+    async get(id) {
+      return (await promised((await store('readonly')).get(id))) as MediaRecord | undefined;
+    },
+    async delete(id) {
+      await promised((await store('readwrite')).delete(id));
+    },
+    async all() {
+      return (await promised((await store('readonly')).getAll())) as MediaRecord[];
+    },
+    async page({ count, before, mimeTypes }) {
+      const index = (await store('readonly')).index(BY_ORDER);
+      const range = before ? IDBKeyRange.upperBound(before, true) : undefined;
+      const wanted = new Set(mimeTypes);
+      const records: MediaRecord[] = [];
+      return new Promise<MediaIndexPage>((resolve, reject) => {
+        const request = index.openCursor(range, 'prev');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const cursor = request.result;
+          if (!cursor) {
+            resolve({ records, hasMore: false });
+            return;
+          }
+          const record = cursor.value as MediaRecord;
+          if (!record.removed && wanted.has(record.mimeType)) {
+            if (records.length === count) {
+              resolve({ records, hasMore: true });
+              return;
+            }
+            records.push(record);
+          }
+          cursor.continue();
+        };
+      });
+    },
+  };
+}
+
+/** Fixed-width, so text order is time order; the id keeps two keys apart. */
+export function orderKey(addedAt: number, sequence: number, id: string): string {
+  return `${String(addedAt).padStart(15, '0')}-${String(sequence).padStart(6, '0')}-${id}`;
+}

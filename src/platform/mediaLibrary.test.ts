@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest';
+import { createFakeFileStore } from './fakes/files';
+import { createFakeMediaLibrary } from './fakes/mediaLibrary';
+import { createIndexedDbMediaIndex, orderKey, type MediaRecord } from './mediaIndex';
+import { mediaTypeOf } from './mediaLibrary';
+
+const ACCEPT = ['image/jpeg', 'image/png', 'video/mp4', 'video/webm'];
+const file = (name: string, body: string, type = '') => new File([body], name, { type });
+
+describe('adding files to the media library', () => {
+  it('refuses what is not a listed photo or video type, naming the file, and stores nothing of it', async () => {
+    const library = createFakeMediaLibrary();
+    const outcomes = await library.importFiles(
+      [
+        file('notes.txt', 'hello', 'text/plain'),
+        file('scan.heic', 'x', 'image/heic'),
+        file('a.png', 'png'),
+      ],
+      { accept: ACCEPT },
+    );
+    expect(outcomes.map((o) => ('refused' in o ? o.message : o.uri))).toEqual([
+      '"notes.txt" is not a photo or video this app can add.',
+      '"scan.heic" is not a photo or video this app can add.',
+      'file:///media/item1.png',
+    ]);
+    expect([...(library.files as ReturnType<typeof createFakeFileStore>).files.keys()]).toEqual([
+      'media/item1.png',
+      'media/thumbs/item1.jpg',
+    ]);
+  });
+
+  it('refuses a file that does not fit, before copying anything', async () => {
+    const library = createFakeMediaLibrary();
+    library.usage = { usedBytes: 0, quotaBytes: 2 * 1024 * 1024 + 10 };
+    const [small, big] = await library.importFiles(
+      [file('small.jpg', '12345'), file('big.mp4', 'x'.repeat(20))],
+      { accept: ACCEPT },
+    );
+    expect('uri' in small).toBe(true);
+    expect(big).toMatchObject({ refused: 'space', message: expect.stringContaining('"big.mp4"') });
+    const page = await library.getPhotos({ first: 30, after: '', mimeTypes: ACCEPT });
+    expect(page.edges).toHaveLength(1);
+  });
+
+  it('lists a corrupt picture without a thumbnail and a video without a readable duration', async () => {
+    const library = createFakeMediaLibrary({ durations: { 3: 4.5 } });
+    await library.importFiles(
+      [file('bad.jpg', 'broken bytes'), file('clip.webm', 'vvv'), file('odd.mp4', 'broken clip')],
+      { accept: ACCEPT },
+    );
+    const { edges } = await library.getPhotos({ first: 30, after: '', mimeTypes: ACCEPT });
+    const nodes = edges.map((e) => e.node);
+    expect(nodes.map((n) => [n.type, n.videoMetadata?.videoDuration])).toEqual([
+      ['video/mp4', -1],
+      ['video/webm', 4.5],
+      ['image/jpeg', undefined],
+    ]);
+    expect(nodes[0].videoMetadata).toMatchObject({
+      videoThumbnailData: '',
+      videoMediaData: '/media/item3.mp4',
+      videoSize: 11,
+    });
+    expect(nodes[1].videoMetadata?.videoThumbnailData).toBe('/media/thumbs/item2.jpg');
+    expect(await library.files.exists('media/thumbs/item1.jpg')).toBe(false);
+  });
+
+  it('a cancelled import keeps the files finished before and lists nothing of the rest', async () => {
+    const library = createFakeMediaLibrary();
+    const outcomes = await library.importFiles(
+      [file('a.jpg', 'a'), file('b.jpg', 'b'), file('c.jpg', 'c')],
+      {
+        accept: ACCEPT,
+        onProgress: ({ done }) => {
+          if (done === 1) library.cancelImport();
+        },
+      },
+    );
+    expect(outcomes.map((o) => ('refused' in o ? o.refused : 'added'))).toEqual([
+      'added',
+      'cancelled',
+      'cancelled',
+    ]);
+    expect(
+      (await library.getPhotos({ first: 30, after: '', mimeTypes: ACCEPT })).edges,
+    ).toHaveLength(1);
+    expect(await library.files.exists('media/item2.jpg')).toBe(false);
+  });
+
+  it('saving a captured photo moves it from the cache into the library', async () => {
+    const files = createFakeFileStore({
+      'cache/photo-1.jpg': new Blob(['jpeg'], { type: 'image/jpeg' }),
+    });
+    const library = createFakeMediaLibrary({ files });
+    const uri = await library.savePhoto('cache/photo-1.jpg');
+    expect(uri).toBe('file:///media/item1.jpg');
+    expect([...files.files.keys()].sort()).toEqual(['media/item1.jpg', 'media/thumbs/item1.jpg']);
+    expect(await library.exists(uri)).toBe(true);
+  });
+});
+
+describe('types of files', () => {
+  it.each([
+    [{ name: 'a.JPG', type: '' }, 'image/jpeg'],
+    [{ name: 'a.jpg', type: 'image/jpg' }, 'image/jpeg'],
+    [{ name: 'clip.avi', type: 'video/x-msvideo' }, 'video/avi'],
+    [{ name: 'clip.mkv', type: '' }, 'video/x-matroska'],
+    [{ name: 'README', type: '' }, ''],
+  ])('%j is %s', (given, expected) => expect(mediaTypeOf(given)).toBe(expected));
+});
+
+describe('the list in IndexedDB', () => {
+  const record = (i: number, fields: Partial<MediaRecord> = {}): MediaRecord => ({
+    id: `r${i}`,
+    order: orderKey(1000 + i, 0, `r${i}`),
+    path: `media/r${i}.jpg`,
+    thumbnailPath: '',
+    mimeType: 'image/jpeg',
+    name: `${i}.jpg`,
+    width: 1,
+    height: 1,
+    size: 1,
+    duration: -1,
+    addedAt: 1000 + i,
+    removed: false,
+    ...fields,
+  });
+
+  it('pages newest first by cursor, skipping removed items and other types', async () => {
+    const index = createIndexedDbMediaIndex(indexedDB, `media-test-${Math.random()}`);
+    for (let i = 1; i <= 7; i++) {
+      await index.put(
+        record(i, { removed: i === 5, mimeType: i === 2 ? 'video/mp4' : 'image/jpeg' }),
+      );
+    }
+    const first = await index.page({ count: 3, mimeTypes: ['image/jpeg'] });
+    expect(first.records.map((r) => r.id)).toEqual(['r7', 'r6', 'r4']);
+    expect(first.hasMore).toBe(true);
+    const second = await index.page({
+      count: 3,
+      before: first.records[2].order,
+      mimeTypes: ['image/jpeg'],
+    });
+    expect(second.records.map((r) => r.id)).toEqual(['r3', 'r1']);
+    expect(second.hasMore).toBe(false);
+  });
+});
