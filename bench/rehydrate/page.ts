@@ -1,7 +1,7 @@
 // Runs inside Chromium: seeds IndexedDB with a long upload history, then times the app's own
 // start-up path against a bare idb-keyval read of the same keys.
 import { createStore as createIdbStore, get } from 'idb-keyval';
-import { ASSET_UPLOAD_PROGRESS, Asset } from '../../src/assets';
+import { ASSET_UPLOAD_PROGRESS } from '../../src/assets';
 import { createAppStore } from '../../src/core/createAppStore';
 import { rehydrate } from '../../src/core/lifecycleActions';
 import type { PersistTransform } from '../../src/core/persistence';
@@ -13,31 +13,10 @@ import { createFakePlatform } from '../../src/platform/fakes';
 import { createFakeStorage } from '../../src/platform/fakes/storage';
 import type { KeyValueStorage } from '../../src/platform/storage';
 import { createIndexedDbStorage } from '../../src/platform/storage';
+import { uploadHistory } from '../support/history';
 
 const DB = 'lumora-bench';
 const STORE = 'state';
-const COMPANY = 4242;
-
-function uploadDocs(count: number) {
-  const start = Date.UTC(2024, 0, 1);
-  return Array.from({ length: count }, (_, i) =>
-    Asset({
-      uploadId: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
-      uri: `file:///data/media/IMG_${i}.jpg`,
-      title: `Photo ${i}`,
-      description: 'Taken on the stand at the spring show',
-      assetId: String(900000 + i),
-      folderId: 17,
-      uploaded: true,
-      uploadProgress: 1,
-      uploadedAtTime: start + i * 60_000,
-      dateUploaded: start + i * 60_000,
-      uploadedUser: 'ann@example.com',
-      uploadedCompanyId: COMPANY,
-      assetType: 'image/jpeg',
-    }),
-  );
-}
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -70,7 +49,7 @@ async function seed(uploads: number) {
   await persistor.ready;
   store.dispatch(
     rehydrate({
-      Assets: { selectedAssets: [], uploads: uploadDocs(uploads) },
+      Assets: { selectedAssets: [], uploads: uploadHistory(uploads) },
       Version: { persistVersion: 15 },
     }),
   );
@@ -115,7 +94,9 @@ async function appStart() {
 function progressCost(historySize: number, dispatches: number) {
   const storage = createFakeStorage();
   const store = createAppStore(createFakePlatform({ storage }));
-  store.dispatch(rehydrate({ Assets: { selectedAssets: [], uploads: uploadDocs(historySize) } }));
+  store.dispatch(
+    rehydrate({ Assets: { selectedAssets: [], uploads: uploadHistory(historySize) } }),
+  );
   const persistor = persistStore(store, { storage, log: () => {} });
   const uploadId = store.getState().Assets.uploads[historySize - 1].uploadId;
   // Warm-up: the position index, the optimised code paths and the first coalesced write.
