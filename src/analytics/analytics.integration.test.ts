@@ -23,6 +23,7 @@ import {
   login,
   selectCompany,
   updateEmail,
+  setDefaultFolder,
   updatePassword,
 } from '../session';
 import { localLoginConfig } from '../test/localLoginConfig';
@@ -83,8 +84,7 @@ function startApp() {
     pendo: createPendoModule(deployment.pendo, transport),
   });
   const store = createAppStore(env);
-  // The default folder is the user's standing choice from an earlier run.
-  store.dispatch(rehydrate({ Folders: { defaultFolder: folder } }));
+  store.dispatch(rehydrate({}));
   return { store, batchSends };
 }
 
@@ -96,6 +96,8 @@ async function signIn(store: Store) {
   const acme = getAllCompanies(store.getState()).find((c) => c.name === 'Acme Studio');
   if (!acme) throw new Error('The demo user is not in Acme');
   await store.dispatch(selectCompany(acme));
+  // Choosing a company drops the default folder, so the user's choice comes after it.
+  store.dispatch(setDefaultFolder(folder));
 }
 
 /** Picks the photo and uploads it through the queue; resolves with the finished item. */
