@@ -22,6 +22,24 @@ const CompanyListScreen = lazy(() =>
     },
   })),
 );
+const AssetDetailScreen = lazy(() =>
+  import('./assetDetail/AssetDetailScreen').then((module) => ({
+    default: module.AssetDetailScreen,
+  })),
+);
+const SelectFolderScreen = lazy(() =>
+  import('./folders/FoldersScreen').then((module) => ({
+    default: module.SelectFolderModeSelect,
+  })),
+);
+const SetDefaultFolderScreen = lazy(() =>
+  import('./folders/FoldersScreen').then((module) => ({
+    default: module.SelectFolderModeDefault,
+  })),
+);
+const LabelsScreen = lazy(() =>
+  import('./labels/LabelsScreen').then((module) => ({ default: module.LabelsScreen })),
+);
 const DevModeControlsScreen = lazy(() =>
   import('./settings/DevScreens').then((module) => ({ default: module.DevModeControlsScreen })),
 );
@@ -52,12 +70,12 @@ const withStackHeader = (
 export const SCREENS: Readonly<Record<string, StackScreen<RouteEntry>>> = {
   TabBar: { screen: TabBarScreen, header: TabBarHeader },
   Login: { screen: LoginRoute, header: null },
-  AssetDetail: withStackHeader(placeholder('Asset Details')),
+  AssetDetail: withStackHeader(AssetDetailScreen),
   Camera: withStackHeader(placeholder('Capture')),
   SelectCompany: withStackHeader(CompanyListScreen),
-  SelectFolder: withStackHeader(placeholder('Select Folder')),
-  SetDefaultFolder: withStackHeader(placeholder('Select Folder')),
-  SelectLabels: withStackHeader(placeholder('Labels')),
+  SelectFolder: withStackHeader(SelectFolderScreen),
+  SetDefaultFolder: withStackHeader(SetDefaultFolderScreen),
+  SelectLabels: withStackHeader(LabelsScreen),
   SelectConsentForm: withStackHeader(SelectConsentFormScreen),
   ConsentFormTerms: withStackHeader(ConsentFormTermsScreen),
   ConsentFormInput: withStackHeader(ConsentFormInputScreen),

@@ -11,3 +11,4 @@ export { palette } from './palette';
 export type { ColorName } from './palette';
 export { SectionHeaderBar } from './SectionHeaderBar';
 export { VideoIndicator, VideoPlayButtonLarge, VideoPlayButtonSmall } from './VideoBadges';
+export { SEARCH_DELAY_MS, useSearchDelay } from './useSearchDelay';

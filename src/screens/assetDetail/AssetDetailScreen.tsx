@@ -1,0 +1,224 @@
+import { useEffect, useState } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import type { Asset } from '../../assets';
+import { assetDescriptionChanged, assetTitleChanged } from '../../assets';
+import type { Dispatch } from '../../core/actions';
+import type { RootState } from '../../core/state';
+import { TableRow } from '../../kits/widgets';
+import {
+  navigateToSelectConsentForm,
+  navigateToSelectFolder,
+  navigateToSelectLabels,
+  navigateToSignedConsents,
+  navigateToTabBar,
+} from '../../navigation';
+import { Chevron } from '../headers/Chevron';
+import { KeyboardAdjustingComponent, useKeyboardAdjusting } from '../shared';
+import { usePlatform } from '../usePlatform';
+import { AssetDetailTableCell } from './AssetDetailTableCell';
+import {
+  getConsentEntryShown,
+  getDetailAssets,
+  getReturnWhenEmpty,
+  getShowFolderRow,
+  getShownFolder,
+  getSigningCount,
+  labelsDetail,
+  signaturesText,
+} from './assetDetailSelectors';
+import { MediaPreview } from './MediaPreview';
+import type { PreviewBox } from './MediaPreview';
+import './assetDetail.css';
+
+export const TITLE_MAX_LENGTH = 250;
+
+function useWindowSize(): PreviewBox {
+  const read = () => ({ width: window.innerWidth, height: window.innerHeight });
+  const [size, setSize] = useState(read);
+  useEffect(() => {
+    const update = () => setSize(read());
+    window.addEventListener('resize', update);
+    return () => window.removeEventListener('resize', update);
+  }, []);
+  return size;
+}
+
+/** One preview a third of the window high, two side by side, more as squares in a strip. */
+function Previews({
+  assets,
+  multiImageView,
+}: {
+  assets: readonly Asset[];
+  multiImageView: boolean;
+}) {
+  const size = useWindowSize();
+  if (assets.length === 1) {
+    return (
+      <div className="s-detail__preview">
+        <MediaPreview asset={assets[0]} box={{ width: size.width, height: size.height / 3 }} />
+      </div>
+    );
+  }
+  if (!multiImageView) return null;
+  const box =
+    assets.length === 2
+      ? { width: size.width / 2, height: size.height / 3 }
+      : { width: size.height / 4, height: size.height / 4 };
+  return (
+    <div className="s-detail__strip" role="list" aria-label="Selected items">
+      {assets.map((asset) => (
+        <div role="listitem" key={asset.uri}>
+          <MediaPreview asset={asset} box={box} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+interface TextFieldProps {
+  name: 'title' | 'description';
+  label: string;
+  placeholder: string;
+  value: string;
+  height: number;
+  maxLength?: number;
+  onChange: (change: { text: string; height: number }) => void;
+}
+
+/** A text area that grows with its text and reports its height with each change. */
+function TextField({
+  name,
+  label,
+  placeholder,
+  value,
+  height,
+  maxLength,
+  onChange,
+}: TextFieldProps) {
+  const { inputFocused, refFor } = useKeyboardAdjusting();
+  return (
+    <label className="s-detail__field">
+      <span className="s-detail__field-label">{label}</span>
+      <textarea
+        ref={refFor(name)}
+        className="s-detail__textarea"
+        placeholder={placeholder}
+        value={value}
+        maxLength={maxLength}
+        enterKeyHint="done"
+        rows={1}
+        style={{ height: Math.max(height, 23) }}
+        onFocus={() => inputFocused(name)}
+        onKeyDown={(event) => {
+          // "done" closes the keyboard rather than starting a new line.
+          if (event.key === 'Enter' && !event.shiftKey) {
+            event.preventDefault();
+            event.currentTarget.blur();
+          }
+        }}
+        onChange={(event) => {
+          const element = event.currentTarget;
+          element.style.height = '0px';
+          const measured = element.scrollHeight;
+          element.style.height = '';
+          onChange({ text: element.value, height: measured });
+        }}
+      />
+    </label>
+  );
+}
+
+function AssetDetailContent() {
+  const dispatch = useDispatch() as Dispatch;
+  const { refFor } = useKeyboardAdjusting();
+  const assets = useSelector(getDetailAssets);
+  const folder = useSelector(getShownFolder);
+  const showFolderRow = useSelector(getShowFolderRow);
+  const labelCount = useSelector((state: RootState) => state.Labels.selectedLabels.length);
+  const signings = useSelector(getSigningCount);
+  const consentShown = useSelector(getConsentEntryShown);
+  const multiImageView = useSelector((state: RootState) => state.Settings.ENABLE_MULTI_IMAGE_VIEW);
+  const returnWhenEmpty = useSelector(getReturnWhenEmpty);
+  const first = assets[0];
+
+  useEffect(() => {
+    if (returnWhenEmpty && assets.length === 0) dispatch(navigateToTabBar());
+  }, [returnWhenEmpty, assets.length, dispatch]);
+
+  return (
+    <div className="s-scroll s-detail" ref={refFor('scroll')}>
+      <Previews assets={assets} multiImageView={multiImageView} />
+      <div className="s-detail__separator" />
+      {showFolderRow ? (
+        <AssetDetailTableCell
+          content="Folder"
+          rightDetail={folder?.name || '(required)'}
+          renderRight={() => <Chevron direction="right" />}
+          onPress={() => dispatch(navigateToSelectFolder())}
+        />
+      ) : null}
+      <TableRow
+        title="Labels"
+        rightText={labelsDetail(labelCount)}
+        rightIcon="chevron-right"
+        onPress={() => dispatch(navigateToSelectLabels())}
+      />
+      {assets.length === 1 && first ? (
+        <form className="s-detail__form" onSubmit={(event) => event.preventDefault()}>
+          <TextField
+            name="title"
+            label="Title"
+            placeholder="Add title"
+            value={first.title}
+            height={first.titleTextInputHeight}
+            maxLength={TITLE_MAX_LENGTH}
+            onChange={(change) => dispatch(assetTitleChanged(change))}
+          />
+          <TextField
+            name="description"
+            label="Description"
+            placeholder="Add description"
+            value={first.description}
+            height={first.descriptionTextInputHeight}
+            onChange={(change) => dispatch(assetDescriptionChanged(change))}
+          />
+        </form>
+      ) : null}
+      {consentShown ? (
+        <>
+          <div className="s-detail__separator" />
+          {signings > 0 ? (
+            <>
+              <TableRow
+                title="Consent"
+                subtitle={signaturesText(signings)}
+                onPress={() => dispatch(navigateToSignedConsents())}
+              />
+              <TableRow
+                title="Add consent form"
+                rightIcon="chevron-right"
+                onPress={() => dispatch(navigateToSelectConsentForm())}
+              />
+            </>
+          ) : (
+            <TableRow
+              title="Consent"
+              rightIcon="chevron-right"
+              onPress={() => dispatch(navigateToSelectConsentForm())}
+            />
+          )}
+        </>
+      ) : null}
+    </div>
+  );
+}
+
+/** "Asset Details": the selected items' preview, destination, labels, texts and consents. */
+export function AssetDetailScreen() {
+  const { keyboard } = usePlatform();
+  return (
+    <KeyboardAdjustingComponent keyboard={keyboard}>
+      <AssetDetailContent />
+    </KeyboardAdjustingComponent>
+  );
+}

@@ -1,0 +1,84 @@
+import { useState } from 'react';
+import { useDispatch } from 'react-redux';
+import type { Asset } from '../../assets';
+import {
+  assetPlayVideoToggle,
+  getFormattedVideoTime,
+  getThumbnailUriForAsset,
+  getVideoUrlForAsset,
+  isVideoAssetType,
+} from '../../assets';
+import type { Dispatch } from '../../core/actions';
+import { Icon, LoadingAnimation } from '../../kits/widgets';
+import { VideoPlayer } from '../../platform/video';
+import { VideoIndicator, VideoPlayButtonLarge } from '../shared';
+import { videoOverlayText } from './assetDetailSelectors';
+import { useMediaSource } from './mediaFiles';
+
+export interface PreviewBox {
+  width: number;
+  height: number;
+}
+
+function Playing({ asset, onEnd }: { asset: Asset; onEnd: () => void }) {
+  const { url } = useMediaSource(getVideoUrlForAsset(asset));
+  return url ? <VideoPlayer src={url} onEnd={onEnd} label={asset.title || 'Video'} /> : null;
+}
+
+function Thumbnail({ asset }: { asset: Asset }) {
+  const source = useMediaSource(getThumbnailUriForAsset(asset));
+  const [loadedUrl, setLoadedUrl] = useState<string | undefined>(undefined);
+  const [brokenUrl, setBrokenUrl] = useState<string | undefined>(undefined);
+  const broken = source.missing || (source.url !== undefined && brokenUrl === source.url);
+  const loading = !broken && loadedUrl !== source.url;
+  return (
+    <>
+      {broken ? (
+        <div className="s-preview__placeholder" role="img" aria-label="Picture not available">
+          <Icon name="image-video" size={40} />
+        </div>
+      ) : source.url ? (
+        <img
+          className="s-preview__image"
+          src={source.url}
+          alt={asset.title || 'Selected item'}
+          onLoad={() => setLoadedUrl(source.url)}
+          onError={() => setBrokenUrl(source.url)}
+        />
+      ) : null}
+      {loading ? (
+        <div className="s-preview__loading">
+          <LoadingAnimation label="Loading picture" />
+        </div>
+      ) : null}
+    </>
+  );
+}
+
+/** One selected item in its box: its picture, or its video while it plays, with the overlay. */
+export function MediaPreview({ asset, box }: { asset: Asset; box: PreviewBox }) {
+  const dispatch = useDispatch() as Dispatch;
+  const toggle = () => dispatch(assetPlayVideoToggle(asset.uri));
+  const video = isVideoAssetType(asset.assetType);
+  return (
+    <div className="s-preview" style={{ width: box.width, height: box.height }}>
+      {asset.playing ? <Playing asset={asset} onEnd={toggle} /> : <Thumbnail asset={asset} />}
+      {video ? (
+        <>
+          <VideoIndicator
+            size="large"
+            text={videoOverlayText(
+              getFormattedVideoTime(asset.videoMetadata.videoDuration, 'long'),
+              asset.videoMetadata.videoSize,
+            )}
+          />
+          <VideoPlayButtonLarge
+            asset={asset}
+            style={{ width: Math.min(72, box.height / 2) }}
+            onPress={toggle}
+          />
+        </>
+      ) : null}
+    </div>
+  );
+}
