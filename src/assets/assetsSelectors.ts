@@ -1,4 +1,5 @@
 import type { Asset, Assets } from './Asset';
+import { uploadPosition } from './uploadPositions';
 
 /** Remembers the last result for the last input, so list selectors keep their identity. */
 export function memoLast<I, O>(derive: (input: I) => O): (input: I) => O {
@@ -54,5 +55,6 @@ export function getUploadsForCompany(assets: Assets, companyId: number): readonl
 }
 
 export function getAssetWithUploadId(assets: Assets, uploadId: string): Asset | undefined {
-  return assets.uploads.find((a) => a.uploadId === uploadId);
+  const i = uploadPosition(assets.uploads, uploadId);
+  return i < 0 ? undefined : assets.uploads[i];
 }

@@ -16,24 +16,9 @@ import type {
   UploadIdPayload,
 } from './assetsActions';
 import { restoreAssets } from './assetsRestore';
+import { keepUploadPositions, uploadPosition as positionOf } from './uploadPositions';
 
 export type AssetsState = Assets;
-
-// Progress arrives many times a second while the history can hold thousands of uploads:
-// find an upload's position without scanning the list each time.
-const positions = new WeakMap<readonly Asset[], Map<string, number>>();
-
-function positionOf(uploads: readonly Asset[], uploadId: string): number {
-  let index = positions.get(uploads);
-  if (!index) {
-    index = new Map();
-    uploads.forEach((asset, i) => {
-      if (!index!.has(asset.uploadId)) index!.set(asset.uploadId, i);
-    });
-    positions.set(uploads, index);
-  }
-  return index.get(uploadId) ?? -1;
-}
 
 function updateUpload(state: Assets, uploadId: unknown, change: (asset: Asset) => Asset): Assets {
   if (typeof uploadId !== 'string') return state;
@@ -46,8 +31,7 @@ function updateUpload(state: Assets, uploadId: unknown, change: (asset: Asset) =
   const uploads = [...state.uploads];
   uploads[i] = after;
   // Same ids at the same positions: the new list can share the old one's index.
-  const index = positions.get(state.uploads);
-  if (index) positions.set(uploads, index);
+  keepUploadPositions(state.uploads, uploads);
   return set(state, 'uploads', Object.freeze(uploads));
 }
 

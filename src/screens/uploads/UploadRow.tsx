@@ -2,7 +2,12 @@ import type { ProfilerOnRenderCallback } from 'react';
 import { createContext, memo, Profiler, useContext, useEffect, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import type { Asset } from '../../assets';
-import { getThumbnailUriForAsset, retryUploadAsset, swipeProgress } from '../../assets';
+import {
+  getAssetWithUploadId,
+  getThumbnailUriForAsset,
+  retryUploadAsset,
+  swipeProgress,
+} from '../../assets';
 import type { Dispatch } from '../../core/actions';
 import type { RootState } from '../../core/state';
 import { Icon, Link, SwipeableRow } from '../../kits/widgets';
@@ -13,7 +18,6 @@ import {
   uploadSubtitle,
   uploadTitle,
 } from './uploadRowText';
-import { getUploadById } from './uploadsSelectors';
 import { discardUpload, loadThumbnail, showUploadDetails } from './uploadsThunks';
 
 export const ROW_HEIGHT = 60;
@@ -52,9 +56,12 @@ export function UploadRowView({
     <SwipeableRow
       threshold={asset.swipeThreshold}
       background={
-        <div className="s-upload__behind" style={{ background: tint }}>
-          <Icon name="icn_trashcan" size={24} color={palette.snow} />
-        </div>
+        // Drawn only once a swipe uncovers it: a long list need not build a panel per row.
+        dragFraction === undefined ? null : (
+          <div className="s-upload__behind" style={{ background: tint }}>
+            <Icon name="icn_trashcan" size={24} color={palette.snow} />
+          </div>
+        )
       }
       onSwipeStart={onSwipeStart}
       onSwipeMove={onSwipeMove}
@@ -117,14 +124,23 @@ function useThumbnail(dispatch: Dispatch, uri: string): string | null {
 
 export interface UploadRowProps {
   uploadId: string;
+  /** Where the upload likely sits in the uploads list; checked, and looked up when it moved. */
+  position?: number;
   /** Tells the list that a row is being swiped, so it stops scrolling meanwhile. */
   onSwipingChange: (swiping: boolean) => void;
 }
 
 /** A row reads its own upload, so a progress event renders that row and no other. */
-export const UploadRow = memo(function UploadRow({ uploadId, onSwipingChange }: UploadRowProps) {
+export const UploadRow = memo(function UploadRow({
+  uploadId,
+  position,
+  onSwipingChange,
+}: UploadRowProps) {
   const dispatch = useDispatch() as Dispatch;
-  const asset = useSelector((state: RootState) => getUploadById(state, uploadId));
+  const asset = useSelector((state: RootState) => {
+    const there = position === undefined ? undefined : state.Assets.uploads[position];
+    return there?.uploadId === uploadId ? there : getAssetWithUploadId(state, uploadId);
+  });
   const thumbnailUri = asset?.uri ? getThumbnailUriForAsset(asset) : '';
   const thumbnail = useThumbnail(dispatch, thumbnailUri);
   const [drag, setDrag] = useState<number | undefined>(undefined);

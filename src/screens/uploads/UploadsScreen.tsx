@@ -1,23 +1,59 @@
-import { useCallback, useMemo, useState } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useDispatch, useSelector, useStore } from 'react-redux';
 import { resumeUploads } from '../../assets';
 import type { Dispatch } from '../../core/actions';
+import type { RootState } from '../../core/state';
 import type { Section } from '../../kits/widgets';
 import { EmptyMessage, Link, SectionList } from '../../kits/widgets';
 import { SectionHeaderBar } from '../shared';
 import { ROW_HEIGHT, UploadRow } from './UploadRow';
-import { canResumeUploads, makeGetUploadIdSections } from './uploadsSelectors';
+import type { FirstRows, UploadIdSection } from './uploadsSelectors';
+import { canResumeUploads, getFirstUploadRows, makeGetUploadIdSections } from './uploadsSelectors';
 import './uploads.css';
 
 export const EMPTY_UPLOADS_TEXT = 'Your uploads will appear here.';
 
 const keyOf = (uploadId: string) => uploadId;
 
+/** A tall phone's screenful: the first frame draws these, the rest follows a frame later. */
+const FIRST_FRAME_ROWS = 16;
+
+const NO_SECTIONS: readonly UploadIdSection[] = Object.freeze([]);
+const noSections = () => NO_SECTIONS;
+
+/**
+ * A long history is drawn a screenful first, found in one pass without sorting it, so the tab
+ * appears at once; the whole sorted list is in place by the next frame, with the same rows kept.
+ * A short one is drawn whole at once (null).
+ */
+function useFirstFrame(): FirstRows | null {
+  const store = useStore<RootState>();
+  const [first, setFirst] = useState(() => {
+    const rows = getFirstUploadRows(store.getState(), FIRST_FRAME_ROWS);
+    return rows.total > FIRST_FRAME_ROWS ? rows : null;
+  });
+  useEffect(() => {
+    if (!first) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setFirst(null), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [first]);
+  return first;
+}
+
 /** The selected company's uploads: failed ones first, then the rest, latest first in each. */
 export function UploadsScreen() {
   const dispatch = useDispatch() as Dispatch;
+  const first = useFirstFrame();
   const getSections = useMemo(makeGetUploadIdSections, []);
-  const idSections = useSelector(getSections);
+  const allSections = useSelector(first ? noSections : getSections);
+  const idSections = first ? first.sections : allSections;
+  const positions = first?.positions;
   const resumable = useSelector(canResumeUploads);
   const [rowBeingSwiped, setRowBeingSwiped] = useState(false);
 
@@ -31,8 +67,14 @@ export function UploadsScreen() {
     [idSections],
   );
   const renderItem = useCallback(
-    (uploadId: string) => <UploadRow uploadId={uploadId} onSwipingChange={setRowBeingSwiped} />,
-    [],
+    (uploadId: string) => (
+      <UploadRow
+        uploadId={uploadId}
+        position={positions?.get(uploadId)}
+        onSwipingChange={setRowBeingSwiped}
+      />
+    ),
+    [positions],
   );
   const renderSectionHeader = useCallback(
     (section: Section<string>) =>

@@ -7,6 +7,7 @@ import { engineFixture } from '../../assets/testing/engineFixture';
 import { formatUploadDate } from './uploadRowText';
 import { UploadRowProfilerContext, UploadRowView } from './UploadRow';
 import { EMPTY_UPLOADS_TEXT, UploadsScreen } from './UploadsScreen';
+import { getFirstUploadRows, makeGetUploadIdSections } from './uploadsSelectors';
 
 const COMPANY_KEY = 7;
 const QUEUED_AT = new Date(2026, 2, 7, 13, 7).getTime();
@@ -200,6 +201,30 @@ describe('the uploads screen', () => {
     expect(rendered).toEqual(['b']);
     const row = document.querySelector('[data-upload-id="b"]') as HTMLElement;
     expect(within(row).getByText(' 30%', { normalizer: (s) => s })).toBeInTheDocument();
+  });
+});
+
+describe('a long history', () => {
+  // Equal dates and failures mixed in: the first frame must pick the rows the sort puts first.
+  const history = Array.from({ length: 40 }, (_, i) =>
+    upload({ title: `item ${i}`, dateUploaded: 1000 + (i % 7) * 10, uploadFailed: i % 9 === 0 }),
+  );
+
+  it('draws first the same rows, in the same order, as the whole sorted list begins with', () => {
+    const { store } = engineFixture({ uploads: history });
+    const flat = (sections: readonly { ids: readonly string[] }[]) =>
+      sections.flatMap((s) => s.ids);
+    const first = getFirstUploadRows(store.getState(), 16);
+    const whole = flat(makeGetUploadIdSections()(store.getState()));
+    expect(first.total).toBe(40);
+    expect(flat(first.sections)).toEqual(whole.slice(0, 16));
+  });
+
+  it('shows every row once the first frame is out', async () => {
+    uploadsScreen({ uploads: history });
+    await screen.findByText('item 39');
+    expect(titles()).toHaveLength(40);
+    expect(headings()).toEqual(['FAILED UPLOADS', 'UPLOADS']);
   });
 });
 

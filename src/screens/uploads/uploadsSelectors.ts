@@ -1,6 +1,7 @@
 import type { Asset } from '../../assets';
 import { getUploadSections, getUploadsQueued, getUploadsUploading } from '../../assets';
 import type { RootState } from '../../core/state';
+import { getSelectedCompany } from '../../session';
 
 export interface UploadIdSection {
   title: 'FAILED UPLOADS' | 'UPLOADS';
@@ -38,17 +39,57 @@ export function makeGetUploadIdSections(): (state: RootState) => readonly Upload
   };
 }
 
-const indexes = new WeakMap<readonly Asset[], Map<string, Asset>>();
+export interface FirstRows {
+  sections: readonly UploadIdSection[];
+  /** Where each of these uploads sits in the uploads list, so its row finds it at once. */
+  positions: ReadonlyMap<string, number>;
+  total: number;
+}
 
-/** One upload by its id; the index is built once per uploads list, whichever row asks first. */
-export function getUploadById(state: RootState, uploadId: string): Asset | undefined {
-  const uploads = state.Assets.uploads;
-  let index = indexes.get(uploads);
-  if (!index) {
-    index = new Map(uploads.map((asset) => [asset.uploadId, asset]));
-    indexes.set(uploads, index);
+const isFailed = (a: Asset) => a.uploadFailed || a.uploadConsentFailed;
+
+/** Keeps the `limit` latest, ties in list order, as the sections' stable sort orders them. */
+function insertLatest(
+  list: { asset: Asset; at: number }[],
+  asset: Asset,
+  at: number,
+  limit: number,
+) {
+  let i = list.length;
+  while (i > 0 && list[i - 1]!.asset.dateUploaded < asset.dateUploaded) i--;
+  if (i >= limit) return;
+  list.splice(i, 0, { asset, at });
+  if (list.length > limit) list.pop();
+}
+
+/**
+ * The first `limit` rows of the sections in one pass over the uploads, without sorting the whole
+ * history: what the first frame of a long list needs.
+ */
+export function getFirstUploadRows(state: RootState, limit: number): FirstRows {
+  const directoryId = getSelectedCompany(state)?.directoryId ?? 0;
+  const failed: { asset: Asset; at: number }[] = [];
+  const others: { asset: Asset; at: number }[] = [];
+  let total = 0;
+  if (directoryId) {
+    state.Assets.uploads.forEach((asset, at) => {
+      if (asset.uploadedCompanyId !== directoryId) return;
+      total++;
+      insertLatest(isFailed(asset) ? failed : others, asset, at, limit);
+    });
   }
-  return index.get(uploadId);
+  const shown = [...failed, ...others].slice(0, limit);
+  const positions = new Map(shown.map(({ asset, at }) => [asset.uploadId, at]));
+  const ids = (list: typeof failed) =>
+    list.filter(({ asset }) => positions.has(asset.uploadId)).map(({ asset }) => asset.uploadId);
+  const sections: UploadIdSection[] =
+    total === 0
+      ? []
+      : [
+          { title: 'FAILED UPLOADS', ids: ids(failed) },
+          { title: 'UPLOADS', ids: ids(others) },
+        ];
+  return { sections, positions, total };
 }
 
 /** "Resume" shows while something waits and nothing runs. */

@@ -1,4 +1,4 @@
-import { purgeAssetFromStorage } from '../../assets';
+import { getAssetWithUploadId, purgeAssetFromStorage } from '../../assets';
 import type { Thunk } from '../../core/actions';
 import {
   BUTTON_CANCEL,
@@ -6,7 +6,6 @@ import {
   CLEAR_ALL_ALERT_BODY,
   CLEAR_ALL_ALERT_TITLE,
 } from '../../core/messages';
-import { getUploadById } from './uploadsSelectors';
 
 /** A row swiped open: removes the upload, asking first when the setting says so. */
 export function discardUpload(uploadId: string): Thunk<void> {
@@ -27,7 +26,7 @@ export function discardUpload(uploadId: string): Thunk<void> {
 export function showUploadDetails(uploadId: string): Thunk<void> {
   return (_dispatch, getState, env) => {
     const state = getState();
-    const asset = getUploadById(state, uploadId);
+    const asset = getAssetWithUploadId(state, uploadId);
     if (!asset || !state.Settings.ENABLE_DEV_MODE) return;
     const failed = asset.uploadFailed || asset.uploadConsentFailed;
     env.dialogs.alert(failed ? 'Error:' : 'Asset ID:', failed ? asset.error : asset.assetId, [
