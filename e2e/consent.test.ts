@@ -1,0 +1,169 @@
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildConsentLab } from './pages/consent/build';
+import type {} from './pages/consent/page';
+import {
+  DEMO,
+  launchBrowser,
+  nodeFetch,
+  openPhonePage,
+  startService,
+  type RunningService,
+} from './support';
+
+const SHOTS = path.resolve('test-results/screens');
+async function shot(page: Page, name: string) {
+  // After the card's slide-in, so the picture shows the screen alone.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await page.screenshot({ path: path.join(SHOTS, `consent-${name}.png`) });
+}
+
+const FOLDER = { id: 3, name: 'Acme Folder 03' };
+const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Tabs' });
+const title = (page: Page, text: string) => page.getByRole('heading', { name: text, exact: true });
+
+async function signIn(page: Page) {
+  await page.getByRole('textbox', { name: 'User name' }).fill(DEMO.user.email);
+  await page.getByLabel('Password').fill(DEMO.user.password);
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await tabBar(page).waitFor();
+}
+
+async function pickCompany(page: Page, name: string) {
+  await tabBar(page).getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: /^Company/ }).click();
+  const option = page.getByRole('option', { name });
+  await option.click();
+  await expect.poll(() => option.getAttribute('aria-selected')).toBe('true');
+  await page.getByRole('button', { name: 'Back' }).click();
+}
+
+/** A signature-like line across the pad, drawn with the mouse. */
+async function drawSignature(page: Page) {
+  const pad = page.getByRole('img', { name: 'Signature pad' }).or(page.locator('canvas'));
+  const box = (await pad.first().boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.15, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step++) {
+    const x = box.x + box.width * (0.15 + 0.035 * step);
+    await page.mouse.move(x, y + Math.sin(step / 2) * box.height * 0.2, { steps: 2 });
+  }
+  await page.mouse.up();
+}
+
+/** How many pixels of a PNG are clearly darker than paper, counted by the browser's decoder. */
+function inkedPixels(page: Page, png: Buffer): Promise<number> {
+  return page.evaluate(async (base64) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${base64}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+    let inked = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      if (data[i + 3]! > 128 && data[i]! + data[i + 1]! + data[i + 2]! < 300) inked++;
+    }
+    return inked;
+  }, png.toString('base64'));
+}
+
+describe('consent capture in the browser against the local service', () => {
+  let service: RunningService;
+  let browser: Browser;
+  let lab: Awaited<ReturnType<typeof buildConsentLab>>;
+
+  beforeAll(async () => {
+    await mkdir(SHOTS, { recursive: true });
+    lab = await buildConsentLab();
+    service = await startService({ appDir: lab.appDir });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+    await lab?.remove();
+  });
+
+  it('one consent captured for two photos reaches the service with each, its fields and a drawn signature', async () => {
+    const { context, page } = await openPhonePage(browser, service.origin);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await signIn(page);
+    await pickCompany(page, DEMO.companies.acme.name);
+
+    await page.evaluate(() => window.consentLab.selectPhotos(['media/one.jpg', 'media/two.jpg']));
+    await title(page, 'Asset Details').waitFor();
+    await page.evaluate(() => window.consentLab.openConsentForms());
+
+    await title(page, 'Select Consent Form').waitFor();
+    await page.getByRole('button', { name: 'Model Release' }).waitFor();
+    await shot(page, '1-forms');
+    await page.getByRole('button', { name: 'Model Release' }).click();
+    await title(page, 'Model Release').waitFor();
+    const accept = page.getByRole('button', { name: 'I accept' });
+    await page.getByTestId('terms-scroll').evaluate((element) => {
+      element.scrollTop = element.scrollHeight;
+    });
+    await expect.poll(() => accept.isEnabled()).toBe(true);
+    await page.getByText('in print and online').waitFor();
+    await shot(page, '2-terms');
+    await accept.click();
+
+    const capture = page.getByRole('button', { name: 'Capture Signature' });
+    await page.getByRole('textbox', { name: 'Name' }).fill('Zoë Ames 👩🏽‍🎨');
+    expect(await capture.isEnabled()).toBe(false);
+    await page.getByRole('textbox', { name: 'Email' }).fill('zoe@example.com');
+    await shot(page, '3-details');
+    await capture.click();
+
+    await title(page, 'Signature').waitFor();
+    const done = page.getByRole('button', { name: 'Done Signing' });
+    // An untouched pad saves nothing and stays open; its buttons only look inactive.
+    await done.click({ force: true });
+    await expect.poll(() => title(page, 'Signature').count()).toBe(1);
+    await drawSignature(page);
+    await shot(page, '4-signature');
+    await done.click();
+
+    await title(page, 'Asset Details').waitFor();
+    await page.evaluate((folder) => window.consentLab.chooseFolder(folder.id, folder.name), FOLDER);
+    await page.getByRole('button', { name: 'Upload', exact: true }).click();
+
+    const demo = await service.signIn();
+    const library = async () => (await service.libraryAssets('acme', demo.accessToken)).assets;
+    await expect
+      .poll(async () => (await library()).filter((asset) => asset.consents.length === 1).length, {
+        timeout: 30_000,
+      })
+      .toBe(2);
+    const assets = await library();
+    const consentIds = new Set<string>();
+    for (const asset of assets) {
+      const [consent] = asset.consents;
+      expect(consent!.fields).toMatchObject({
+        name: 'Zoë Ames 👩🏽‍🎨',
+        email: 'zoe@example.com',
+        consentFormName: 'Model Release',
+      });
+      expect(consent!.signature.contentType).toBe('image/png');
+      consentIds.add(consent!.uuid);
+      const picture = await nodeFetch(
+        `${service.origin}/library/files/acme/consents/${consent!.id}`,
+        { headers: { authorization: `Bearer ${demo.accessToken}` } },
+      );
+      const inked = await inkedPixels(page, Buffer.from(await picture.arrayBuffer()));
+      expect(inked).toBeGreaterThan(200);
+    }
+    // One copy per photo, each with its own identity.
+    expect(consentIds.size).toBe(2);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
