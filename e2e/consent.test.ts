@@ -74,6 +74,58 @@ function inkedPixels(page: Page, png: Buffer): Promise<number> {
   }, png.toString('base64'));
 }
 
+/** From the form list to the saved signature: Model Release, its terms, name and e-mail, a line. */
+async function captureConsent(page: Page, name: string, { shots = false } = {}) {
+  const snap = (label: string) => (shots ? shot(page, label) : Promise.resolve());
+  await title(page, 'Select Consent Form').waitFor();
+  await page.getByRole('button', { name: 'Model Release' }).waitFor();
+  await snap('1-forms');
+  await page.getByRole('button', { name: 'Model Release' }).click();
+  await title(page, 'Model Release').waitFor();
+  const accept = page.getByRole('button', { name: 'I accept' });
+  await page.getByTestId('terms-scroll').evaluate((element) => {
+    element.scrollTop = element.scrollHeight;
+  });
+  await expect.poll(() => accept.isEnabled()).toBe(true);
+  await page.getByText('in print and online').waitFor();
+  await snap('2-terms');
+  await accept.click();
+
+  const capture = page.getByRole('button', { name: 'Capture Signature' });
+  await page.getByRole('textbox', { name: 'Name' }).fill(name);
+  expect(await capture.isEnabled()).toBe(false);
+  await page.getByRole('textbox', { name: 'Email' }).fill('zoe@example.com');
+  await snap('3-details');
+  await capture.click();
+
+  await title(page, 'Signature').waitFor();
+  const done = page.getByRole('button', { name: 'Done Signing' });
+  // An untouched pad saves nothing and stays open; its buttons only look inactive.
+  await done.click({ force: true });
+  await expect.poll(() => title(page, 'Signature').count()).toBe(1);
+  await drawSignature(page);
+  await snap('4-signature');
+  await done.click();
+}
+
+/** Signed in as the demo user with a company chosen (acme by default), two photos selected. */
+async function readyToCapture(page: Page, company: string = DEMO.companies.acme.name) {
+  await signIn(page);
+  await pickCompany(page, company);
+  await page.evaluate(() => window.consentLab.selectPhotos(['media/one.jpg', 'media/two.jpg']));
+  await title(page, 'Asset Details').waitFor();
+}
+
+/** Drags a row to the left with the mouse, by this many pixels. */
+async function swipeLeft(page: Page, row: ReturnType<Page['getByText']>, distance: number) {
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 20 - distance, y, { steps: 12 });
+  await page.mouse.up();
+}
+
 describe('consent capture in the browser against the local service', () => {
   let service: RunningService;
   let browser: Browser;
@@ -95,42 +147,10 @@ describe('consent capture in the browser against the local service', () => {
     const { context, page } = await openPhonePage(browser, service.origin);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await signIn(page);
-    await pickCompany(page, DEMO.companies.acme.name);
-
-    await page.evaluate(() => window.consentLab.selectPhotos(['media/one.jpg', 'media/two.jpg']));
-    await title(page, 'Asset Details').waitFor();
+    await readyToCapture(page);
     await page.evaluate(() => window.consentLab.openConsentForms());
 
-    await title(page, 'Select Consent Form').waitFor();
-    await page.getByRole('button', { name: 'Model Release' }).waitFor();
-    await shot(page, '1-forms');
-    await page.getByRole('button', { name: 'Model Release' }).click();
-    await title(page, 'Model Release').waitFor();
-    const accept = page.getByRole('button', { name: 'I accept' });
-    await page.getByTestId('terms-scroll').evaluate((element) => {
-      element.scrollTop = element.scrollHeight;
-    });
-    await expect.poll(() => accept.isEnabled()).toBe(true);
-    await page.getByText('in print and online').waitFor();
-    await shot(page, '2-terms');
-    await accept.click();
-
-    const capture = page.getByRole('button', { name: 'Capture Signature' });
-    await page.getByRole('textbox', { name: 'Name' }).fill('Zoë Ames 👩🏽‍🎨');
-    expect(await capture.isEnabled()).toBe(false);
-    await page.getByRole('textbox', { name: 'Email' }).fill('zoe@example.com');
-    await shot(page, '3-details');
-    await capture.click();
-
-    await title(page, 'Signature').waitFor();
-    const done = page.getByRole('button', { name: 'Done Signing' });
-    // An untouched pad saves nothing and stays open; its buttons only look inactive.
-    await done.click({ force: true });
-    await expect.poll(() => title(page, 'Signature').count()).toBe(1);
-    await drawSignature(page);
-    await shot(page, '4-signature');
-    await done.click();
+    await captureConsent(page, 'Zoë Ames 👩🏽‍🎨', { shots: true });
 
     await title(page, 'Asset Details').waitFor();
     await page.evaluate((folder) => window.consentLab.chooseFolder(folder.id, folder.name), FOLDER);
@@ -164,6 +184,64 @@ describe('consent capture in the browser against the local service', () => {
     // One copy per photo, each with its own identity.
     expect(consentIds.size).toBe(2);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a company without forms says so; a failed fetch is told once with "OK", the list says so, and the next visit loads again', async () => {
+    const { context, page } = await openPhonePage(browser, service.origin);
+    await readyToCapture(page, DEMO.companies.cedar.name);
+    const open = async () => {
+      await page.evaluate(() => window.consentLab.openConsentForms());
+      await title(page, 'Select Consent Form').waitFor();
+    };
+    const back = () => page.getByRole('button', { name: 'Back' }).click();
+    await open();
+    await page.getByText('No consent forms.').waitFor();
+    await back();
+
+    await service.inject({
+      path: '/ws/company/1003/content/consentForm',
+      kind: 'status',
+      status: 500,
+    });
+    await open();
+    const dialog = page.getByRole('alertdialog');
+    await expect.poll(() => dialog.getByRole('heading').textContent()).toBe('Network Error');
+    expect(await dialog.getByRole('button').allTextContents()).toEqual(['OK']);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await page.getByText('Consent forms could not be loaded. Pull down to try again.').waitFor();
+    await back();
+
+    await open();
+    await page.getByText('No consent forms.').waitFor();
+    expect(await dialog.count()).toBe(0);
+    await context.close();
+  });
+
+  it('a signing swiped open in the signatures list is deleted only after "Delete"', async () => {
+    const { context, page } = await openPhonePage(browser, service.origin);
+    await readyToCapture(page);
+    await page.evaluate(() => window.consentLab.openConsentForms());
+    await captureConsent(page, 'Ben Ortiz');
+    await title(page, 'Asset Details').waitFor();
+    await page.evaluate(() => window.consentLab.openSignedConsents());
+    await title(page, 'Signatures').waitFor();
+    const row = page.getByText('Ben Ortiz', { exact: true });
+    await row.waitFor();
+    expect(await page.getByRole('listitem').count()).toBe(1);
+
+    const dialog = page.getByRole('alertdialog');
+    await swipeLeft(page, row, 140);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(await row.isVisible()).toBe(true);
+
+    await swipeLeft(page, row, 140);
+    await expect
+      .poll(() => dialog.getByRole('button').allTextContents())
+      .toEqual(['Delete', 'Cancel']);
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await page.getByText('No signatures.').waitFor();
     await context.close();
   });
 });

@@ -8,7 +8,11 @@ import type { PersistTransform } from '../../../src/core/persistence';
 import { Root } from '../../../src/core/Root';
 import { startApp } from '../../../src/core/startApp';
 import { makeLoginTransform } from '../../../src/kits/login';
-import { navigateToAssetDetail, navigateToSelectConsentForm } from '../../../src/navigation';
+import {
+  navigateToAssetDetail,
+  navigateToSelectConsentForm,
+  navigateToSignedConsents,
+} from '../../../src/navigation';
 import { createBrowserPlatform } from '../../../src/platform/browser';
 import { selectFolder } from '../../../src/session';
 
@@ -40,7 +44,11 @@ function openConsentForms(): void {
   store.dispatch(navigateToSelectConsentForm());
 }
 
-const lab = { selectPhotos, chooseFolder, openConsentForms };
+function openSignedConsents(): void {
+  store.dispatch(navigateToSignedConsents());
+}
+
+const lab = { selectPhotos, chooseFolder, openConsentForms, openSignedConsents };
 declare global {
   interface Window {
     consentLab: typeof lab;
