@@ -7,11 +7,11 @@ import { selectCompany } from '../session';
 import { StackHeader, TabBarHeader } from './headers/ConnectedHeaders';
 import { LoginRoute } from './LoginRoute';
 import type { RouteEntry } from './navTypes';
-import { PlaceholderScreen } from './placeholders/PlaceholderScreen';
 import { Spinner } from './Spinner';
 
 // Only the login screen is in the first chunk; everything behind sign-in loads on demand.
 const TabBarScreen = lazy(() => import('./tabBar/TabBarScreen'));
+const CameraScreen = lazy(() => import('./camera/CameraScreen'));
 const CompanyListScreen = lazy(() =>
   import('./companies/CompanyListScreen').then((module) => ({
     default: function SelectCompanyRoute() {
@@ -53,12 +53,6 @@ const ConsentFormInputScreen = lazy(() => import('./consent/ConsentFormInputScre
 const SignatureScreen = lazy(() => import('./consent/SignatureScreen'));
 const SignedConsentsScreen = lazy(() => import('./consent/SignedConsentsScreen'));
 
-function placeholder(title: string): ComponentType<{ route: RouteEntry }> {
-  return function Placeholder({ route }) {
-    return <PlaceholderScreen title={route.title || title} />;
-  };
-}
-
 const withStackHeader = (
   screen: ComponentType<{ route: RouteEntry }>,
 ): StackScreen<RouteEntry> => ({
@@ -71,7 +65,7 @@ export const SCREENS: Readonly<Record<string, StackScreen<RouteEntry>>> = {
   TabBar: { screen: TabBarScreen, header: TabBarHeader },
   Login: { screen: LoginRoute, header: null },
   AssetDetail: withStackHeader(AssetDetailScreen),
-  Camera: withStackHeader(placeholder('Capture')),
+  Camera: withStackHeader(CameraScreen),
   SelectCompany: withStackHeader(CompanyListScreen),
   SelectFolder: withStackHeader(SelectFolderScreen),
   SetDefaultFolder: withStackHeader(SetDefaultFolderScreen),

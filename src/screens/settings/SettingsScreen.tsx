@@ -19,6 +19,7 @@ import { logout, toggleKeepMeLoggedIn } from '../../session/operations';
 import { getAutoLoginWithValidToken, getSelectedCompany } from '../../session/selectors';
 import { usePlatform } from '../usePlatform';
 import { SettingsView } from './SettingsView';
+import { useStorageUsed } from './useStorageUsed';
 
 export default function SettingsScreen() {
   const dispatch = useDispatch() as Dispatch;
@@ -30,6 +31,7 @@ export default function SettingsScreen() {
   const saveToCameraRoll = useSelector(getSaveToCameraRoll);
   const devMode = useSelector(getEnableDevMode);
   const appVersion = useSelector((state: RootState) => state.Device.appVersion);
+  const storageUsed = useStorageUsed(dispatch);
   return (
     <SettingsView
       companyName={company?.name}
@@ -39,6 +41,7 @@ export default function SettingsScreen() {
       saveToCameraRoll={saveToCameraRoll}
       devMode={devMode}
       appVersion={appVersion}
+      storageUsed={storageUsed}
       onSelectCompany={() => dispatch(navigateToSelectCompany())}
       onSetDefaultFolder={() => dispatch(navigateToSetDefaultFolder())}
       onToggleKeepMeLoggedIn={() => dispatch(toggleKeepMeLoggedIn())}

@@ -19,6 +19,8 @@ export interface SettingsViewProps {
   saveToCameraRoll: boolean;
   devMode: boolean;
   appVersion: string;
+  /** The space the app's files take, as text; "" until known. */
+  storageUsed?: string;
   onSelectCompany: () => void;
   onSetDefaultFolder: () => void;
   onToggleKeepMeLoggedIn: (value: boolean) => void;
@@ -83,6 +85,9 @@ export function SettingsView(props: SettingsViewProps) {
           accessory={<Switch label={row.title} value={row.value} onValueChange={row.onChange} />}
         />
       ))}
+      {props.storageUsed ? (
+        <TableRow title="Storage Used" rightText={props.storageUsed} topBorder />
+      ) : null}
       <Spacer size="large" />
       <div className="s-settings__logout">
         <Button title="Log out" look="secondary" onPress={props.onLogout} />

@@ -10,12 +10,12 @@ import {
   navigateToUploads,
 } from '../../navigation';
 import { PermissionNeededScreen } from '../permissions/PermissionNeededScreen';
-import { PlaceholderScreen } from '../placeholders/PlaceholderScreen';
 import { Spinner } from '../Spinner';
 import { TabBarView } from './TabBarView';
 
 const SettingsScreen = lazy(() => import('../settings/SettingsScreen'));
 const UploadsScreen = lazy(() => import('../uploads/UploadsScreen'));
+const CameraRollScreen = lazy(() => import('../cameraRoll/CameraRollScreen'));
 
 /** The action a tab button runs, chosen by its title; unknown titles do nothing. */
 function actionForTab(title: string): Thunk<unknown> | Action | undefined {
@@ -43,7 +43,7 @@ function ActiveContent({
   if (navTab === 'Uploads') return <UploadsScreen />;
   if (navTab === 'Settings') return <SettingsScreen />;
   if (!hasPhotoPermissions) return <PermissionNeededScreen needs="photo" />;
-  return <PlaceholderScreen title="Camera Roll" />;
+  return <CameraRollScreen />;
 }
 
 export default function TabBarScreen() {
