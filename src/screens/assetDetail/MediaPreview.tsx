@@ -21,12 +21,13 @@ export interface PreviewBox {
 }
 
 function Playing({ asset, onEnd }: { asset: Asset; onEnd: () => void }) {
-  const { url } = useMediaSource(getVideoUrlForAsset(asset));
+  const { url } = useMediaSource(getVideoUrlForAsset(asset), 'full');
   return url ? <VideoPlayer src={url} onEnd={onEnd} label={asset.title || 'Video'} /> : null;
 }
 
-function Thumbnail({ asset }: { asset: Asset }) {
-  const source = useMediaSource(getThumbnailUriForAsset(asset));
+function Thumbnail({ asset, large }: { asset: Asset; large: boolean }) {
+  // A preview the width of the screen would show the library's small thumbnail blurred.
+  const source = useMediaSource(getThumbnailUriForAsset(asset), large ? 'full' : 'thumbnail');
   const [loadedUrl, setLoadedUrl] = useState<string | undefined>(undefined);
   const [brokenUrl, setBrokenUrl] = useState<string | undefined>(undefined);
   const broken = source.missing || (source.url !== undefined && brokenUrl === source.url);
@@ -62,7 +63,11 @@ export function MediaPreview({ asset, box }: { asset: Asset; box: PreviewBox }) 
   const video = isVideoAssetType(asset.assetType);
   return (
     <div className="s-preview" style={{ width: box.width, height: box.height }}>
-      {asset.playing ? <Playing asset={asset} onEnd={toggle} /> : <Thumbnail asset={asset} />}
+      {asset.playing ? (
+        <Playing asset={asset} onEnd={toggle} />
+      ) : (
+        <Thumbnail asset={asset} large={box.width > 200} />
+      )}
       {video ? (
         <>
           <VideoIndicator

@@ -1,23 +1,10 @@
 import { useEffect, useState } from 'react';
 import { useDispatch } from 'react-redux';
-import type { Dispatch, Thunk } from '../../core/actions';
-
-const APP_FILE = /^file:\/\/\/?/;
+import type { Dispatch } from '../../core/actions';
+import { closeMediaUrl, openMediaUrl } from '../../media';
 
 /** Whether a media address names one of the app's own files, which the browser cannot open. */
-export const isAppFile = (uri: string) => APP_FILE.test(uri);
-
-/** The app's file behind a `file://` address, or null when it is gone or unreadable. */
-export const readMediaFile =
-  (uri: string): Thunk<Promise<Blob | null>> =>
-  async (_dispatch, _getState, env) => {
-    try {
-      return await env.files.readFile(uri.replace(APP_FILE, ''));
-    } catch (failure) {
-      env.log('Media file not readable', uri, failure);
-      return null;
-    }
-  };
+export const isAppFile = (uri: string) => uri.startsWith('file://');
 
 export interface MediaSource {
   /** An address an `<img>` or `<video>` can show; undefined while the file is being opened. */
@@ -27,31 +14,40 @@ export interface MediaSource {
 }
 
 /**
- * A displayable address for a media item's address: web addresses as they are, the app's own
- * files as a blob address made when needed and released when the item leaves the screen.
+ * A displayable address for a media item: web addresses as they are, the app's own files opened
+ * when needed and given back when the item leaves the screen.
  */
-export function useMediaSource(uri: string): MediaSource {
+export function useMediaSource(uri: string, kind: 'thumbnail' | 'full'): MediaSource {
   const dispatch = useDispatch() as Dispatch;
-  const [opened, setOpened] = useState<{ uri: string; url?: string; missing: boolean }>({
-    uri: '',
+  const [opened, setOpened] = useState<{ key: string; url?: string; missing: boolean }>({
+    key: '',
     missing: false,
   });
+  const key = `${kind}:${uri}`;
   useEffect(() => {
     if (!isAppFile(uri)) return;
     let cancelled = false;
-    let objectUrl: string | undefined;
-    void dispatch(readMediaFile(uri)).then((file) => {
-      if (cancelled) return;
-      if (file) objectUrl = URL.createObjectURL(file);
-      setOpened({ uri, url: objectUrl, missing: !file });
-    });
+    let url: string | undefined;
+    dispatch(openMediaUrl(uri, kind)).then(
+      (opened) => {
+        if (cancelled) {
+          dispatch(closeMediaUrl(opened));
+          return;
+        }
+        url = opened;
+        setOpened({ key, url, missing: false });
+      },
+      () => {
+        if (!cancelled) setOpened({ key, missing: true });
+      },
+    );
     return () => {
       cancelled = true;
-      if (objectUrl) URL.revokeObjectURL(objectUrl);
+      if (url) dispatch(closeMediaUrl(url));
     };
-  }, [uri, dispatch]);
+  }, [uri, kind, key, dispatch]);
   if (!isAppFile(uri)) return { url: uri || undefined, missing: uri === '' };
-  return opened.uri === uri
+  return opened.key === key
     ? { url: opened.url, missing: opened.missing }
     : { url: undefined, missing: false };
 }
