@@ -1,16 +1,13 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyServerOptions,
-} from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { mkdir } from 'node:fs/promises';
 import type { ServiceContext } from './context';
 import { openDatabase } from './db';
 import { appOrigins, APP_REQUEST_HEADERS } from './origins';
-import { HttpError } from './errors';
+import { badRequest } from './errors';
+import { replyToClientError, replyWithError } from './errorReplies';
 import { FaultList } from './faults';
 import { FileStore } from './fileStore';
 import { requestLogEntry } from './logRedaction';
@@ -23,7 +20,10 @@ import { faultRoutes, installFaults } from './routes/faults';
 import { libraryRoutes } from './routes/library';
 import { signInRoutes } from './routes/signIn';
 import { videoUploadRoutes } from './routes/videoUploads';
+import { finiteNumbers } from './schemas';
 import { seedDemoData } from './seed';
+import { installSignInLimit } from './signInLimit';
+import { dropStalledBodies, stalledHeaderOptions } from './stalledRequests';
 import type { Settings } from './settings';
 import { classifyHost, siteConstraint, type Site } from './sites';
 
@@ -33,17 +33,6 @@ export interface ServiceOptions {
   /** Where the request log goes when requests are logged; standard output by default. */
   logStream?: { write(line: string): void };
 }
-
-const MULTIPART_STATUS: Record<string, number> = {
-  FST_INVALID_MULTIPART_CONTENT_TYPE: 400,
-  FST_INVALID_JSON_FIELD_ERROR: 400,
-  FST_PROTO_VIOLATION: 400,
-  FST_MP_PREMATURE_CLOSE: 400,
-  FST_REQ_FILE_TOO_LARGE: 413,
-  FST_PARTS_LIMIT: 400,
-  FST_FILES_LIMIT: 400,
-  FST_FIELDS_LIMIT: 400,
-};
 
 /** Builds the whole service on one Fastify instance; the caller listens and closes it. */
 export async function buildService(
@@ -69,8 +58,11 @@ export async function buildService(
       constraints: { site: siteConstraint },
     } as FastifyServerOptions['routerOptions'],
     bodyLimit: 1024 * 1024,
-    // Uploads of a large video may take long on a slow link.
+    // Uploads of a large video may take long on a slow link: only silence is timed out.
     requestTimeout: 0,
+    http: stalledHeaderOptions(settings.stalledRequestTimeoutMs),
+    clientErrorHandler: replyToClientError,
+    ajv: { customOptions: { strictNumbers: true }, plugins: [finiteNumbers] },
     // Stopping must not wait for idle keep-alive connections of clients.
     forceCloseConnections: true,
   });
@@ -100,34 +92,31 @@ export async function buildService(
     request.site = classifyHost(request.headers.host);
   });
 
+  // A field sent twice stays a list, so the schema of a one-value field refuses it.
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string' },
-    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+    (_request, body, done) => {
+      const fields: Record<string, string | string[]> = {};
+      for (const [name, value] of new URLSearchParams(body as string)) {
+        const seen = fields[name];
+        fields[name] = seen === undefined ? value : [...[seen].flat(), value];
+      }
+      done(null, fields);
+    },
   );
+  app.setErrorHandler(replyWithError);
+  dropStalledBodies(app, settings.stalledRequestTimeoutMs);
 
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError) {
-      return reply.code(error.statusCode).send({ error: error.code, message: error.message });
+  // The CORS plugin refuses a preflight without Origin in plain text; refuse it in our shape.
+  app.addHook('onRequest', async (request) => {
+    if (
+      request.method === 'OPTIONS' &&
+      (!request.headers.origin || !request.headers['access-control-request-method'])
+    ) {
+      throw badRequest('A preflight needs the Origin and Access-Control-Request-Method headers.');
     }
-    const multipartStatus = error.code ? MULTIPART_STATUS[error.code] : undefined;
-    if (multipartStatus) {
-      return reply.code(multipartStatus).send({
-        error: multipartStatus === 413 ? 'too_large' : 'bad_request',
-        message: error.message,
-      });
-    }
-    if (error.validation) {
-      return reply.code(400).send({ error: 'bad_request', message: error.message });
-    }
-    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) request.log.error(error);
-    return reply.code(status).send({
-      error: status >= 500 ? 'server_error' : 'bad_request',
-      message: status >= 500 ? 'Something went wrong on the service.' : error.message,
-    });
   });
-
   await app.register(cors, {
     origin: (origin, done) => done(null, !origin || appOrigins(ctx.port()).includes(origin)),
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
@@ -148,6 +137,7 @@ export async function buildService(
     },
   });
   await app.register(rateLimit, { global: false, hook: 'preHandler' });
+  installSignInLimit(app, settings.signInAttemptsPerMinute);
 
   // The service's parts, one plugin each.
   await app.register(signInRoutes);

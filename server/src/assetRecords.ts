@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import { badRequest } from './errors';
+import { LIMITS, text, wholeNumber } from './schemas';
 
 export interface AssetMetadata {
   folderId: number;
@@ -8,57 +9,57 @@ export interface AssetMetadata {
   intendedForPublishing: boolean;
   description: string;
   consentCount: number;
-  videoDTO?: Record<string, unknown>;
+  videoDTO?: { uploadId: string };
 }
 
-const isWholeNumber = (v: unknown) =>
-  (typeof v === 'number' && Number.isInteger(v)) || (typeof v === 'string' && /^\d+$/.test(v));
+/** The "asset" part of an upload, as the schema leaves it: defaults filled in, numbers as numbers. */
+export const assetMetadataSchema = {
+  type: 'object',
+  properties: {
+    folderId: wholeNumber(1, LIMITS.id),
+    contentLabels: {
+      type: 'array',
+      maxItems: LIMITS.labelsPerAsset,
+      items: {
+        type: 'object',
+        properties: { id: wholeNumber(1, LIMITS.id), title: text(LIMITS.labelTitle) },
+        required: ['id'],
+      },
+      default: [],
+    },
+    name: text(LIMITS.fileName, { default: '' }),
+    intendedForPublishing: { type: 'boolean', default: true },
+    description: text(LIMITS.assetDescription, { default: '' }),
+    consentCount: wholeNumber(0, LIMITS.consentCount, { default: 0 }),
+    videoDTO: {
+      type: 'object',
+      properties: { uploadId: text(64) },
+      required: ['uploadId'],
+    },
+  },
+  required: ['folderId'],
+} as const;
 
-/** Checks the upload metadata against the company's folders and labels. */
-export function readAssetMetadata(
-  db: Db,
-  companyId: number,
-  raw: Record<string, unknown>,
-): AssetMetadata {
-  if (!isWholeNumber(raw.folderId)) throw badRequest('The metadata lacks a numeric folderId.');
-  const folderId = Number(raw.folderId);
+type CheckedMetadata = Omit<AssetMetadata, 'contentLabels' | 'videoDTO'> & {
+  contentLabels: { id: number }[];
+  videoDTO?: { uploadId: string };
+};
+
+/** Checks the upload metadata against the company's folders and labels; each label is kept once. */
+export function readAssetMetadata(db: Db, companyId: number, raw: CheckedMetadata): AssetMetadata {
   const folder = db
     .prepare('SELECT id FROM folders WHERE id = ? AND company_id = ?')
-    .get(folderId, companyId);
-  if (!folder) throw badRequest(`Folder ${folderId} is not a folder of this company.`);
+    .get(raw.folderId, companyId);
+  if (!folder) throw badRequest(`Folder ${raw.folderId} is not a folder of this company.`);
 
-  const labelsRaw = raw.contentLabels ?? [];
-  if (!Array.isArray(labelsRaw)) throw badRequest('contentLabels must be a list.');
   const findLabel = db.prepare('SELECT id, title FROM labels WHERE id = ? AND company_id = ?');
-  const contentLabels = labelsRaw.map((entry: unknown) => {
-    const id = (entry as { id?: unknown } | null)?.id;
-    const label = isWholeNumber(id)
-      ? (findLabel.get(Number(id), companyId) as { id: number; title: string } | undefined)
-      : undefined;
-    if (!label) throw badRequest(`Label ${JSON.stringify(id)} is not a label of this company.`);
+  const ids = [...new Set(raw.contentLabels.map((entry) => entry.id))];
+  const contentLabels = ids.map((id) => {
+    const label = findLabel.get(id, companyId) as { id: number; title: string } | undefined;
+    if (!label) throw badRequest(`Label ${id} is not a label of this company.`);
     return label;
   });
-
-  for (const key of ['name', 'description'] as const) {
-    if (raw[key] !== undefined && typeof raw[key] !== 'string') {
-      throw badRequest(`${key} must be text.`);
-    }
-  }
-  if (raw.consentCount !== undefined && !isWholeNumber(raw.consentCount)) {
-    throw badRequest('consentCount must be a whole number.');
-  }
-  if (raw.videoDTO !== undefined && (typeof raw.videoDTO !== 'object' || raw.videoDTO === null)) {
-    throw badRequest('videoDTO must be an object.');
-  }
-  return {
-    folderId,
-    contentLabels,
-    name: (raw.name as string | undefined) ?? '',
-    intendedForPublishing: raw.intendedForPublishing !== false,
-    description: (raw.description as string | undefined) ?? '',
-    consentCount: Number(raw.consentCount ?? 0),
-    videoDTO: raw.videoDTO as Record<string, unknown> | undefined,
-  };
+  return { ...raw, contentLabels };
 }
 
 export interface StoredFile {

@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { createHash } from 'node:crypto';
 import type { ServiceContext } from './context';
 import { badRequest, HttpError, notFound } from './errors';
+import { LIMITS, timeMs } from './schemas';
 
 export const CONSENT_TEXT_KEYS = [
   'name',
@@ -48,19 +49,33 @@ export function signaturePicture(raw: Buffer): { bytes: Buffer; contentType: str
   throw badRequest('The signature is not a PNG or JPEG picture.');
 }
 
+const fieldLimit = (key: (typeof CONSENT_TEXT_KEYS)[number]) =>
+  key === 'consentFormText'
+    ? LIMITS.consentFormText
+    : key === 'email'
+      ? LIMITS.userName
+      : LIMITS.consentField;
+
+/** The "metadata" part of a consent: the subject's details as text, the signing time a `Date` can hold. */
+export const consentMetadataSchema = {
+  type: 'object',
+  properties: {
+    ...Object.fromEntries(
+      CONSENT_TEXT_KEYS.map((key) => [
+        key,
+        { type: ['string', 'null'], maxLength: fieldLimit(key) },
+      ]),
+    ),
+    signedDate: timeMs(),
+  },
+} as const;
+
+/** The checked metadata as stored: the known fields that were given. */
 export function consentMetadata(raw: Record<string, unknown>) {
   const metadata: Record<string, string | number> = {};
-  for (const key of CONSENT_TEXT_KEYS) {
+  for (const key of [...CONSENT_TEXT_KEYS, 'signedDate']) {
     const value = raw[key];
-    if (value === undefined || value === null) continue;
-    if (typeof value !== 'string') throw badRequest(`${key} must be text.`);
-    metadata[key] = value;
-  }
-  if (raw.signedDate !== undefined) {
-    if (typeof raw.signedDate !== 'number' || !Number.isFinite(raw.signedDate)) {
-      throw badRequest('signedDate must be milliseconds since the epoch.');
-    }
-    metadata.signedDate = raw.signedDate;
+    if (typeof value === 'string' || typeof value === 'number') metadata[key] = value;
   }
   return metadata;
 }

@@ -32,29 +32,6 @@ const toPattern = (glob: string) =>
       .join('.*')}$`,
   );
 
-export function validateFault(input: unknown): Fault {
-  const f = input as Partial<Fault> | null;
-  if (!f || typeof f !== 'object') throw new Error('a fault must be an object');
-  if (typeof f.path !== 'string' || !f.path.startsWith('/'))
-    throw new Error('path must start with /');
-  if (!['slow', 'status', 'nonJson', 'drop'].includes(f.kind as string)) {
-    throw new Error('kind must be slow, status, nonJson or drop');
-  }
-  const count = f.count ?? 1;
-  if (!Number.isInteger(count) || count < 1)
-    throw new Error('count must be a whole number above 0');
-  if (
-    f.kind === 'status' &&
-    !(Number.isInteger(f.status) && f.status! >= 200 && f.status! <= 599)
-  ) {
-    throw new Error('status must be between 200 and 599');
-  }
-  if (f.kind === 'slow' && !(typeof f.delayMs === 'number' && f.delayMs >= 0)) {
-    throw new Error('delayMs must be a number of milliseconds');
-  }
-  return { ...f, count } as Fault;
-}
-
 export class FaultList {
   private faults: ActiveFault[] = [];
 

@@ -73,6 +73,7 @@ export async function receiveForm(
             fileName: part.filename,
             contentType: part.mimetype,
           });
+          if (received.size === 0) throw badRequest(`The file part "${name}" is empty.`);
         } else if (textFields.has(name)) {
           form.fields.set(name, (await readSmall(part.file, MAX_TEXT_PART, name)).toString('utf8'));
         } else if (smallFields.has(name)) {
@@ -117,8 +118,16 @@ export async function withForm<T>(
   }
 }
 
-/** A JSON object part, given as text or already parsed. */
-export function jsonObjectPart(form: ReceivedForm, name: string): Record<string, unknown> {
+/**
+ * A JSON part, given as text or already parsed, checked against the route's schema for it with the
+ * same validator as request bodies (so numbers in text are read as numbers and defaults filled in).
+ */
+export function jsonPart<T>(
+  request: FastifyRequest,
+  form: ReceivedForm,
+  name: string,
+  schema: object,
+): T {
   if (!form.fields.has(name)) throw badRequest(`The part "${name}" is missing.`);
   let value = form.fields.get(name);
   if (typeof value === 'string') {
@@ -131,7 +140,12 @@ export function jsonObjectPart(form: ReceivedForm, name: string): Record<string,
   if (!value || typeof value !== 'object' || Array.isArray(value)) {
     throw badRequest(`The part "${name}" must be a JSON object.`);
   }
-  return value as Record<string, unknown>;
+  const validate = request.compileValidationSchema(schema, 'body');
+  if (!validate(value)) {
+    const error = validate.errors?.[0];
+    throw badRequest(`${name}${error?.instancePath ?? ''} ${error?.message ?? 'is not valid'}`);
+  }
+  return value as T;
 }
 
 /**

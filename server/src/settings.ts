@@ -10,6 +10,8 @@ export interface Settings {
   appDir: string;
   demoPassword: string;
   uploadLimitBytes: number;
+  /** A request whose headers or body send nothing for this long is answered 408 and closed. */
+  stalledRequestTimeoutMs: number;
   accessTokenTtlSeconds: number;
   companyTokenTtlSeconds: number;
   ssoCodeTtlSeconds: number;
@@ -42,6 +44,7 @@ export function defaultSettings(projectDir = process.cwd()): Settings {
     appDir: path.join(projectDir, 'dist'),
     demoPassword: 'demo',
     uploadLimitBytes: 4 * 1024 ** 3,
+    stalledRequestTimeoutMs: 60_000,
     accessTokenTtlSeconds: 8 * 3600,
     companyTokenTtlSeconds: 8 * 3600,
     ssoCodeTtlSeconds: 60,
@@ -88,6 +91,11 @@ export function settingsFromEnv(env: Env = process.env, projectDir = process.cwd
     appDir: path.resolve(projectDir, text(env, 'APP_DIR', d.appDir)),
     demoPassword: text(env, 'DEMO_PASSWORD', d.demoPassword),
     uploadLimitBytes: positiveInteger(env, 'UPLOAD_LIMIT_BYTES', d.uploadLimitBytes),
+    stalledRequestTimeoutMs: positiveInteger(
+      env,
+      'STALLED_REQUEST_TIMEOUT_MS',
+      d.stalledRequestTimeoutMs,
+    ),
     accessTokenTtlSeconds: positiveInteger(env, 'ACCESS_TOKEN_TTL', d.accessTokenTtlSeconds),
     companyTokenTtlSeconds: positiveInteger(env, 'COMPANY_TOKEN_TTL', d.companyTokenTtlSeconds),
     ssoCodeTtlSeconds: positiveInteger(env, 'SSO_CODE_TTL', d.ssoCodeTtlSeconds),

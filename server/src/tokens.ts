@@ -88,3 +88,17 @@ export function revokeToken(db: Db, tokenHash: string, now: number): void {
 export function pruneTokens(db: Db, now: number): void {
   db.prepare('DELETE FROM tokens WHERE expires_at < ?').run(now - 24 * 3600 * 1000);
 }
+
+/** Drops all but the newest `keep` company tokens a session holds for one company. */
+export function keepNewestCompanyTokens(
+  db: Db,
+  parentHash: string,
+  companyId: number,
+  keep: number,
+): void {
+  db.prepare(
+    `DELETE FROM tokens WHERE kind = 'company' AND parent_hash = ? AND company_id = ? AND rowid NOT IN (
+       SELECT rowid FROM tokens WHERE kind = 'company' AND parent_hash = ? AND company_id = ?
+       ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+  ).run(parentHash, companyId, parentHash, companyId, keep);
+}

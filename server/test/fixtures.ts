@@ -1,4 +1,5 @@
 import { readdirSync } from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { nodeFetch, type RunningService } from '../../e2e/support';
 
@@ -56,3 +57,23 @@ export function storedFiles(service: RunningService) {
     stored: walk(service.app.ctx.files.filesDir),
   };
 }
+
+/**
+ * Sends raw bytes to the service and collects everything it answers until it closes the
+ * connection, which a test of a stalled or broken request waits for.
+ */
+export function rawExchange(port: number, ...chunks: (string | Buffer)[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => {
+      for (const chunk of chunks) socket.write(chunk);
+    });
+    let answer = '';
+    socket.on('data', (data) => (answer += data.toString('utf8')));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(answer));
+  });
+}
+
+/** The JSON body of a raw HTTP answer. */
+export const rawJson = (answer: string) =>
+  JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)) as Record<string, unknown>;

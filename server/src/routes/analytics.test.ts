@@ -52,7 +52,7 @@ describe('analytics intake', () => {
     [
       'a messageId that is not text',
       basic(`Wq4Rn8Zt2Hv6Lp0Xc3Jm7Bd5Fk9Gs1Yu:`),
-      { batch: [{ type: 'track', event: 'x', messageId: 42 }] },
+      { batch: [{ type: 'track', event: 'x', messageId: { id: 42 } }] },
       400,
     ],
   ])('refuses %s', async (_case, headers, body, status) => {
@@ -144,5 +144,69 @@ describe('analytics intake resends', () => {
       await otherKey.stop();
       rmSync(first.dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the analytics listing outside test mode', () => {
+  it("shows a signed-in user only the events sent in their name, the view-only user's included", async () => {
+    const plain = await startService({ settings: { testMode: false } });
+    try {
+      const send = (path: string, headers: Record<string, string>, body: unknown) =>
+        nodeFetch(`${plain.origin}${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...headers },
+          body: JSON.stringify(body),
+        });
+      const segment = basic(`${plain.settings.analyticsWriteKey}:`);
+      const pendo = { 'x-pendo-integration-key': plain.settings.pendoIntegrationKey };
+      await send('/analytics/v1/batch', segment, {
+        batch: [
+          { type: 'track', event: 'vexa_demo', userId: '1' },
+          { type: 'track', event: 'vexa_viewer', userId: '2' },
+          { type: 'track', event: 'vexa_anonymous', anonymousId: 'a-1' },
+        ],
+      });
+      await send('/analytics/pendo/v1/track', pendo, { event: 'pendo_demo', visitorId: '7001' });
+      await send('/analytics/pendo/v1/track', pendo, { event: 'pendo_viewer', visitorId: '7002' });
+
+      const listed = async (email: string) => {
+        const { accessToken } = await plain.signIn(email);
+        const response = await nodeFetch(`${plain.origin}/analytics/events`, {
+          headers: { authorization: `Bearer ${accessToken}` },
+        });
+        return ((await response.json()).events as { event: string }[]).map((e) => e.event);
+      };
+      expect(await listed('viewer@example.com')).toEqual(['vexa_viewer', 'pendo_viewer']);
+      expect(await listed('demo@example.com')).toEqual(['vexa_demo', 'pendo_demo']);
+    } finally {
+      await plain.stop();
+    }
+  });
+});
+
+describe('analytics bounds', () => {
+  it.each([
+    ['a batch of 501 messages', { batch: Array(501).fill({ type: 'track', event: 'x' }) }, 'batch'],
+    [
+      'an event name of 300 characters',
+      { batch: [{ type: 'track', event: 'e'.repeat(300) }] },
+      'event',
+    ],
+    [
+      'a timestamp no date can hold',
+      { batch: [{ type: 'identify', timestamp: 1e20 }] },
+      'timestamp',
+    ],
+    ['an unknown message type', { batch: [{ type: 'shout' }] }, 'type'],
+  ])('refuses %s, naming the field and storing nothing', async (_case, body, field) => {
+    const before = (await service.events()).length;
+    const response = await nodeFetch(`${service.origin}/analytics/v1/batch`, {
+      method: 'POST',
+      headers: basic(`${service.settings.analyticsWriteKey}:`),
+      body: JSON.stringify(body),
+    });
+    expect(response.status).toBe(400);
+    expect((await response.json()).message).toContain(field);
+    expect(await service.events()).toHaveLength(before);
   });
 });

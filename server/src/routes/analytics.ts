@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { timingSafeEqual } from 'node:crypto';
-import { badRequest, unauthorized } from '../errors';
+import { sameSecret } from '../credentials';
+import { unauthorized } from '../errors';
 import { authenticateUser } from '../guards';
+import { boolean, LIMITS, list, object, string, text, timeMs } from '../schemas';
 import { hashSecret } from '../tokens';
 
 const MESSAGE_TYPES = ['track', 'identify', 'page', 'screen', 'group', 'alias'];
@@ -15,9 +16,6 @@ interface Message {
   [key: string]: unknown;
 }
 
-const sameSecret = (a: string, b: string) =>
-  a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
-
 /** The write key sent as the Basic user name (with or without the empty password after a colon). */
 function writeKeyOf(request: FastifyRequest): string | undefined {
   const match = /^Basic\s+(\S+)$/i.exec(request.headers.authorization ?? '');
@@ -25,22 +23,41 @@ function writeKeyOf(request: FastifyRequest): string | undefined {
   return Buffer.from(match[1], 'base64').toString('utf8').split(':')[0];
 }
 
-function checkMessage(value: unknown, defaultType?: string): Message {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) {
-    throw badRequest('Each message must be an object.');
-  }
-  const message = { ...(value as Message) };
-  message.type ??= defaultType ?? '';
-  if (!MESSAGE_TYPES.includes(message.type))
-    throw badRequest(`Unknown message type "${message.type}".`);
-  if (message.type === 'track' && (typeof message.event !== 'string' || !message.event)) {
-    throw badRequest('A track message needs an event name.');
-  }
-  if (message.messageId !== undefined && typeof message.messageId !== 'string') {
-    throw badRequest('messageId must be text.');
-  }
-  return message;
-}
+const name = text(LIMITS.analyticsName);
+const someone = {
+  type: ['string', 'number'],
+  maxLength: LIMITS.analyticsName,
+  minimum: -LIMITS.id,
+  maximum: LIMITS.id,
+  finite: true,
+} as const;
+
+/** One message; free-form objects (properties, traits, context) are bounded by the body limit. */
+const messageSchema = (defaultType?: string) => ({
+  type: 'object',
+  properties: {
+    type: { enum: MESSAGE_TYPES, ...(defaultType ? { default: defaultType } : {}) },
+    event: name,
+    userId: someone,
+    anonymousId: someone,
+    visitorId: someone,
+    accountId: someone,
+    messageId: name,
+    timestamp: { ...timeMs(), type: ['string', 'number'], maxLength: 64 },
+    properties: { type: 'object' },
+    traits: { type: 'object' },
+    context: { type: 'object' },
+  },
+  required: defaultType ? [] : ['type'],
+  // Defaults are filled in after this test runs, so a missing type counts as the endpoint's own.
+  if: {
+    properties: { type: { const: 'track' } },
+    ...(defaultType && defaultType !== 'track' ? { required: ['type'] } : {}),
+  },
+  then: { properties: { event: { minLength: 1 } }, required: ['event'] },
+});
+
+const success = { 200: object({ success: boolean }) };
 
 /** The analytics intake: a track/identify batch API with a write key, and a Pendo-style track endpoint. */
 export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
@@ -77,59 +94,123 @@ export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
     return key;
   };
 
-  app.post('/analytics/v1/batch', main, async (request) => {
-    const key = requireWriteKey(request);
-    const batch = (request.body as { batch?: unknown } | null)?.batch;
-    if (!Array.isArray(batch)) throw badRequest('The body needs a "batch" list.');
-    store(
-      'segment',
-      key,
-      batch.map((m) => checkMessage(m)),
-    );
-    return { success: true };
-  });
+  // The key is checked before the body is read, so a stranger's body is never parsed.
+  const writeKey = { onRequest: async (request: FastifyRequest) => void requireWriteKey(request) };
+
+  app.post(
+    '/analytics/v1/batch',
+    {
+      ...main,
+      ...writeKey,
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            batch: { type: 'array', maxItems: LIMITS.analyticsBatch, items: messageSchema() },
+          },
+          required: ['batch'],
+        },
+        response: success,
+      },
+    },
+    async (request) => {
+      store('segment', requireWriteKey(request), (request.body as { batch: Message[] }).batch);
+      return { success: true };
+    },
+  );
 
   for (const type of ['track', 'identify'] as const) {
-    app.post(`/analytics/v1/${type}`, main, async (request) => {
-      store('segment', requireWriteKey(request), [checkMessage(request.body, type)]);
-      return { success: true };
-    });
+    app.post(
+      `/analytics/v1/${type}`,
+      { ...main, ...writeKey, schema: { body: messageSchema(type), response: success } },
+      async (request) => {
+        store('segment', requireWriteKey(request), [request.body as Message]);
+        return { success: true };
+      },
+    );
   }
 
-  app.post('/analytics/pendo/v1/track', main, async (request) => {
+  const pendoKey = (request: FastifyRequest) => {
     const key = request.headers['x-pendo-integration-key'];
     if (typeof key !== 'string' || !sameSecret(key, ctx.settings.pendoIntegrationKey)) {
       throw unauthorized('Unknown integration key.');
     }
-    store('pendo', key, [checkMessage(request.body, 'track')]);
-    return { success: true };
-  });
+    return key;
+  };
+  app.post(
+    '/analytics/pendo/v1/track',
+    {
+      ...main,
+      onRequest: async (request) => void pendoKey(request),
+      schema: { body: messageSchema('track'), response: success },
+    },
+    async (request) => {
+      store('pendo', pendoKey(request), [request.body as Message]);
+      return { success: true };
+    },
+  );
 
-  app.get('/analytics/events', main, async (request) => {
-    if (!ctx.settings.testMode) authenticateUser(ctx, request);
-    const { source } = request.query as { source?: string };
-    const rows = ctx.db
-      .prepare(
-        `SELECT source, type, event, user_id, body, received_at FROM analytics_events
-         WHERE (? IS NULL OR source = ?) ORDER BY id`,
-      )
-      .all(source ?? null, source ?? null) as {
-      source: string;
-      type: string;
-      event: string | null;
-      user_id: string | null;
-      body: string;
-      received_at: number;
-    }[];
-    return {
-      events: rows.map((r) => ({
-        source: r.source,
-        type: r.type,
-        event: r.event,
-        userId: r.user_id,
-        receivedAt: new Date(r.received_at).toISOString(),
-        message: JSON.parse(r.body) as unknown,
-      })),
-    };
-  });
+  app.get(
+    '/analytics/events',
+    {
+      ...main,
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { source: { enum: ['segment', 'pendo'] } },
+        },
+        response: {
+          200: object({
+            events: list(
+              object({
+                source: string,
+                type: string,
+                event: { type: ['string', 'null'] },
+                userId: { type: ['string', 'null'] },
+                receivedAt: string,
+                message: { type: 'object', additionalProperties: true },
+              }),
+            ),
+          }),
+        },
+      },
+    },
+    async (request) => {
+      // Outside test mode a user sees only the events sent in their name: Segment's by user id,
+      // Pendo's by directory user id, as the app sends them.
+      const user = ctx.settings.testMode ? undefined : authenticateUser(ctx, request).user;
+      const { source } = request.query as { source?: string };
+      const rows = ctx.db
+        .prepare(
+          `SELECT source, type, event, user_id, body, received_at FROM analytics_events
+           WHERE (? IS NULL OR source = ?)
+             AND (? IS NULL OR (source = 'segment' AND user_id = ?) OR (source = 'pendo' AND user_id = ?))
+           ORDER BY id`,
+        )
+        .all(
+          source ?? null,
+          source ?? null,
+          user ? 1 : null,
+          user ? String(user.id) : null,
+          user ? String(user.directory_user_id) : null,
+        ) as {
+        source: string;
+        type: string;
+        event: string | null;
+        user_id: string | null;
+        body: string;
+        received_at: number;
+      }[];
+      return {
+        events: rows.map((r) => ({
+          source: r.source,
+          type: r.type,
+          event: r.event,
+          userId: r.user_id,
+          receivedAt: new Date(r.received_at).toISOString(),
+          message: JSON.parse(r.body) as unknown,
+        })),
+      };
+    },
+  );
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { escapeHtml, page } from '../html';
+import { object, string } from '../schemas';
 
 const API_PREFIXES = [
   '/v1/',
@@ -23,17 +24,31 @@ export async function appFileRoutes(app: FastifyInstance): Promise<void> {
   const { settings } = ctx;
   const main = { constraints: { site: 'main' } };
 
-  app.get('/app-constants.json', main, async (_request, reply) =>
-    reply.header('Cache-Control', 'no-store').send({
-      clientId: settings.clientId,
-      VALUE_1: settings.qaClientSecret,
-      VALUE_2: settings.clientSecret,
-      VALUE_3: settings.qaSsoClientId,
-      VALUE_4: settings.qaSsoClientSecret,
-      VALUE_5: settings.ssoClientId,
-      VALUE_6: settings.ssoClientSecret,
-      PENDO_INTEGRATION_KEY: settings.pendoIntegrationKey,
-    }),
+  const constantNames = [
+    'clientId',
+    'PENDO_INTEGRATION_KEY',
+    'VALUE_1',
+    'VALUE_2',
+    'VALUE_3',
+    'VALUE_4',
+    'VALUE_5',
+    'VALUE_6',
+  ];
+  const constantsAnswer = object(Object.fromEntries(constantNames.map((name) => [name, string])));
+  app.get(
+    '/app-constants.json',
+    { ...main, schema: { response: { 200: constantsAnswer } } },
+    async (_request, reply) =>
+      reply.header('Cache-Control', 'no-store').send({
+        clientId: settings.clientId,
+        VALUE_1: settings.qaClientSecret,
+        VALUE_2: settings.clientSecret,
+        VALUE_3: settings.qaSsoClientId,
+        VALUE_4: settings.qaSsoClientSecret,
+        VALUE_5: settings.ssoClientId,
+        VALUE_6: settings.ssoClientSecret,
+        PENDO_INTEGRATION_KEY: settings.pendoIntegrationKey,
+      }),
   );
 
   // The address the app's "Privacy Policy" row opens in the local profile.

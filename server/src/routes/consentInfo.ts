@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { findAsset } from '../assetRecords';
 import { notFound } from '../errors';
 import { authenticateCompany } from '../guards';
+import { dataAnswer, digits, integer, list, object, string } from '../schemas';
 
 /** The consent-information look-up, at `consent-info.localhost`. */
 export async function consentInfoRoutes(app: FastifyInstance): Promise<void> {
@@ -14,11 +15,28 @@ export async function consentInfoRoutes(app: FastifyInstance): Promise<void> {
         params: {
           type: 'object',
           properties: {
-            subdomain: { type: 'string', pattern: '^[a-z0-9-]+$' },
-            companyId: { type: 'string', pattern: '^\\d+$' },
-            assetId: { type: 'string', pattern: '^\\d+$' },
+            subdomain: { type: 'string', pattern: '^[a-z0-9-]{1,63}$' },
+            companyId: digits,
+            assetId: digits,
           },
           required: ['subdomain', 'companyId', 'assetId'],
+        },
+        response: {
+          200: dataAnswer({
+            assetId: integer,
+            companyId: integer,
+            consentCount: integer,
+            consents: list(
+              object({
+                uuid: string,
+                formId: integer,
+                consentFormName: string,
+                name: string,
+                signedDate: { type: ['number', 'null'] },
+                receivedAt: string,
+              }),
+            ),
+          }),
         },
       },
     },

@@ -145,15 +145,41 @@ describe('consent forms', () => {
 
 describe('paging bounds', () => {
   it.each([
-    ['a folder page', '/content/folder?pageNumber=99999999999999999999&pageSize=40'],
-    ['a consent form page', '/content/consentForm?pageNumber=1e30&pageSize=40'],
-    ['a label start index', '/contentLabel?currentUser=1&startIndex=1e25&pageSize=40'],
-    ['a page size of 0', '/content/folder?pageNumber=1&pageSize=0'],
-  ])('refuses %s beyond what can be counted with a JSON 400', async (_case, path) => {
+    ['a folder page', '/content/folder?pageNumber=99999999999999999999&pageSize=40', 'pageNumber'],
+    ['a consent form page', '/content/consentForm?pageNumber=1e30&pageSize=40', 'pageNumber'],
+    [
+      'a label start index',
+      '/contentLabel?currentUser=1&startIndex=1e25&pageSize=40',
+      'startIndex',
+    ],
+    ['a page size of 0', '/content/folder?pageNumber=1&pageSize=0', 'pageSize'],
+    ['an infinite folder page', '/content/folder?pageNumber=Infinity', 'pageNumber'],
+    ['an overflowing folder page size', '/content/folder?pageSize=1e309', 'pageSize'],
+    ['an infinite label start index', '/contentLabel?startIndex=Infinity', 'startIndex'],
+    ['an infinite label page size', '/contentLabel?pageSize=Infinity', 'pageSize'],
+    [
+      'a negative infinite consent form page',
+      '/content/consentForm?pageNumber=-Infinity',
+      'pageNumber',
+    ],
+    ['an overflowing consent form page size', '/content/consentForm?pageSize=1e309', 'pageSize'],
+  ])('refuses %s with a JSON 400 naming the field', async (_case, path, field) => {
     const response = await acme(path);
     expect(response.status).toBe(400);
-    expect(await response.json()).toMatchObject({ error: 'bad_request' });
+    const body = await response.json();
+    expect(body).toMatchObject({ error: 'bad_request' });
+    expect(body.message).toContain(field);
   });
+
+  // A NUL would end the LIKE pattern early and match everything.
+  it.each(['/content/folder?q=%00', '/contentLabel?q=a%00b', '/content/folder?q=%1F'])(
+    'refuses a search with a control character: %s',
+    async (path) => {
+      const response = await acme(path);
+      expect(response.status).toBe(400);
+      expect((await response.json()).message).toContain('q');
+    },
+  );
 });
 
 describe('who may call the content service', () => {

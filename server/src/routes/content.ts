@@ -1,30 +1,75 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   assetAnswer,
+  assetMetadataSchema,
   findAsset,
   insertAsset,
   readAssetMetadata,
   type AssetRow,
 } from '../assetRecords';
-import { storeConsent } from '../consentRecords';
+import { consentMetadataSchema, storeConsent } from '../consentRecords';
 import { badRequest, HttpError, notFound } from '../errors';
 import { authenticateCompany, requirePrivilege } from '../guards';
-import { displayFileName, jsonObjectPart, receiveForm, withForm } from '../intake';
+import { displayFileName, jsonPart, receiveForm, withForm } from '../intake';
 import {
   containsPattern,
-  MAX_START_INDEX,
   pageQuerySchema,
+  pageSizeSchema,
   paging,
+  pagingAnswer,
+  searchSchema,
   type PageQuery,
 } from '../paging';
-
-const companyParams = {
-  type: 'object',
-  properties: { companyId: { type: 'string', pattern: '^\\d+$' } },
-  required: ['companyId'],
-} as const;
+import {
+  boolean,
+  companyParams,
+  dataAnswer,
+  digits,
+  integer,
+  LIMITS,
+  list,
+  object,
+  string,
+  text,
+  wholeNumber,
+} from '../schemas';
 
 type CompanyParams = { companyId: string };
+
+const folderEntry = object({ id: integer, name: string, description: string });
+const labelEntry = object({ id: integer, title: string });
+
+/** The answer to an upload, as `assetAnswer` builds it. */
+export const assetAnswerSchema = dataAnswer({
+  id: integer,
+  companyId: integer,
+  folderId: integer,
+  type: string,
+  name: string,
+  description: string,
+  contentLabels: list(labelEntry),
+  intendedForPublishing: boolean,
+  consentCount: integer,
+  fileName: string,
+  contentType: string,
+  size: integer,
+  sha256: string,
+  createdAt: string,
+});
+
+const consentFormEntry = object({
+  id: integer,
+  companyId: integer,
+  title: string,
+  consentText: string,
+  fields: list(object({ name: string, type: string, required: boolean })),
+  selected: boolean,
+});
+
+/** A page of entries each wrapped in `{ data }`, and its paging. */
+const listAnswer = (entry: object, pagingSchema: object) => ({
+  200: object({ data: list(object({ data: entry })), paging: pagingSchema }),
+});
 
 /** A company's content service, at `NAME.localhost`: forms, folders, labels, assets and consents. */
 export async function contentRoutes(app: FastifyInstance): Promise<void> {
@@ -43,7 +88,13 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(
     '/ws/company/:companyId/privileges',
-    { ...company, schema: { params: companyParams } },
+    {
+      ...company,
+      schema: {
+        params: companyParams,
+        response: { 200: object({ privileges: list(string) }) },
+      },
+    },
     async (request) => ({
       privileges: access(request).privileges,
     }),
@@ -51,7 +102,14 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(
     '/ws/company/:companyId/content/consentForm',
-    { ...company, schema: { params: companyParams, querystring: pageQuerySchema } },
+    {
+      ...company,
+      schema: {
+        params: companyParams,
+        querystring: pageQuerySchema,
+        response: { 200: object({ data: list(consentFormEntry), paging: pagingAnswer }) },
+      },
+    },
     async (request) => {
       const a = access(request);
       const { pageNumber, pageSize } = request.query as PageQuery;
@@ -87,12 +145,19 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
     ...pageQuerySchema,
     properties: {
       ...pageQuerySchema.properties,
-      'privileges[]': { type: 'array', items: { type: 'string' } },
+      'privileges[]': { type: 'array', maxItems: 20, items: text(64) },
     },
-  };
+  } as const;
   app.get(
     '/ws/company/:companyId/content/folder',
-    { ...company, schema: { params: companyParams, querystring: folderQuery } },
+    {
+      ...company,
+      schema: {
+        params: companyParams,
+        querystring: folderQuery,
+        response: listAnswer(folderEntry, pagingAnswer),
+      },
+    },
     async (request) => {
       const a = access(request);
       const query = request.query as PageQuery & { 'privileges[]'?: string[] };
@@ -132,11 +197,12 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
         body: {
           type: 'object',
           properties: {
-            name: { type: 'string', minLength: 1, maxLength: 200, pattern: '\\S' },
-            description: { type: 'string', maxLength: 2000 },
+            name: text(LIMITS.folderName, { minLength: 1, pattern: '\\S' }),
+            description: text(LIMITS.folderDescription),
           },
           required: ['name'],
         },
+        response: { 201: object({ data: folderEntry }) },
       },
     },
     async (request, reply) => {
@@ -167,12 +233,16 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
         querystring: {
           type: 'object',
           properties: {
-            currentUser: { type: 'string' },
-            q: { type: 'string', maxLength: 200, default: '' },
-            startIndex: { type: 'integer', minimum: 0, maximum: MAX_START_INDEX, default: 0 },
-            pageSize: { type: 'integer', minimum: 1, maximum: 200, default: 40 },
+            currentUser: text(20),
+            q: searchSchema,
+            startIndex: wholeNumber(0, LIMITS.startIndex, { default: 0 }),
+            pageSize: pageSizeSchema,
           },
         },
+        response: listAnswer(
+          labelEntry,
+          object({ startIndex: integer, pageSize: integer, totalRecords: integer }),
+        ),
       },
     },
     async (request) => {
@@ -202,7 +272,7 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
   // A photo (parts "image" and "asset"), or the registration of an uploaded video ("asset" with videoDTO).
   app.post(
     '/ws/company/:companyId/content/asset',
-    { ...company, schema: { params: companyParams } },
+    { ...company, schema: { params: companyParams, response: { 201: assetAnswerSchema } } },
     async (request, reply) => {
       const a = access(request);
       requirePrivilege(a, 'CREATE_ASSET');
@@ -211,7 +281,11 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
         textFields: ['asset'],
       });
       return withForm(ctx, form, async () => {
-        const metadata = readAssetMetadata(ctx.db, a.company.id, jsonObjectPart(form, 'asset'));
+        const metadata = readAssetMetadata(
+          ctx.db,
+          a.company.id,
+          jsonPart(request, form, 'asset', assetMetadataSchema),
+        );
         const image = form.files.get('image');
         if (image && metadata.videoDTO)
           throw badRequest('Send either an image or a videoDTO, not both.');
@@ -249,9 +323,7 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
     userId: number,
     metadata: ReturnType<typeof readAssetMetadata>,
   ): AssetRow {
-    const uploadId = metadata.videoDTO?.uploadId;
-    if (typeof uploadId !== 'string')
-      throw badRequest('videoDTO lacks the uploadId of a video upload.');
+    const uploadId = metadata.videoDTO!.uploadId;
     return ctx.db.transaction(() => {
       const upload = ctx.db
         .prepare('SELECT * FROM video_uploads WHERE id = ? AND company_id = ?')
@@ -295,9 +367,9 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
         params: {
           type: 'object',
           properties: {
-            companyId: { type: 'string', pattern: '^\\d+$' },
-            formId: { type: 'string', pattern: '^\\d+$' },
-            assetId: { type: 'string', pattern: '^\\d+$' },
+            companyId: digits,
+            formId: digits,
+            assetId: digits,
             uuid: {
               type: 'string',
               pattern:
@@ -305,6 +377,16 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
             },
           },
           required: ['companyId', 'formId', 'assetId', 'uuid'],
+        },
+        response: {
+          201: dataAnswer({
+            id: integer,
+            uuid: string,
+            assetId: integer,
+            formId: integer,
+            size: integer,
+            sha256: string,
+          }),
         },
       },
     },
@@ -323,7 +405,7 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
         assetId: Number(params.assetId),
         uuid: params.uuid.toLowerCase(),
         signature: form.fields.get('consent') as Buffer | undefined,
-        metadata: jsonObjectPart(form, 'metadata'),
+        metadata: jsonPart(request, form, 'metadata', consentMetadataSchema),
       });
       return reply.code(201).send({ data: await consent });
     },

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { badRequest } from '../errors';
-import { applyFault, validateFault, type FaultList } from '../faults';
+import { applyFault, type Fault, type FaultList } from '../faults';
+import { text, wholeNumber } from '../schemas';
 
 /** Runs every request past the fault list first (test mode only). */
 export function installFaults(app: FastifyInstance, faults: FaultList): void {
@@ -13,20 +13,42 @@ export function installFaults(app: FastifyInstance, faults: FaultList): void {
   });
 }
 
+const faultSchema = {
+  type: 'object',
+  properties: {
+    path: text(1000, { pattern: '^/' }),
+    method: text(16),
+    host: text(255),
+    count: wholeNumber(1, 1_000_000),
+    kind: { enum: ['slow', 'status', 'nonJson', 'drop'] },
+    delayMs: wholeNumber(0, 600_000),
+    status: wholeNumber(200, 599),
+    body: {},
+  },
+  required: ['path', 'kind'],
+  allOf: [
+    { if: { properties: { kind: { const: 'status' } } }, then: { required: ['status'] } },
+    { if: { properties: { kind: { const: 'slow' } } }, then: { required: ['delayMs'] } },
+  ],
+} as const;
+
 /** The test-only admin route that arms and clears faults; it does not exist outside test mode. */
 export const faultRoutes: FastifyPluginAsync<{ faults: FaultList }> = async (app, { faults }) => {
   const main = { constraints: { site: 'main' } };
-  app.post('/__test__/faults', main, async (request, reply) => {
-    const body = request.body;
-    const list = Array.isArray(body) ? body : [body];
-    try {
-      const valid = list.map(validateFault);
-      valid.forEach((f) => faults.add(f));
-    } catch (error) {
-      throw badRequest((error as Error).message);
-    }
-    return reply.code(201).send({ faults: faults.list() });
-  });
+  app.post(
+    '/__test__/faults',
+    {
+      ...main,
+      schema: {
+        body: { anyOf: [faultSchema, { type: 'array', maxItems: 100, items: faultSchema }] },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body as Fault | Fault[];
+      for (const fault of Array.isArray(body) ? body : [body]) faults.add(fault);
+      return reply.code(201).send({ faults: faults.list() });
+    },
+  );
   app.get('/__test__/faults', main, async () => ({ faults: faults.list() }));
   app.delete('/__test__/faults', main, async () => {
     faults.clear();

@@ -1,19 +1,19 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream } from 'node:fs';
 import type { ServiceContext } from '../context';
-import { forbidden, HttpError, notFound, unauthorized } from '../errors';
+import { checkCredentials } from '../credentials';
+import { forbidden, notFound, unauthorized } from '../errors';
 import { authenticateUser } from '../guards';
 import { escapeHtml, page } from '../html';
 import { libraryAssets, type LibraryAsset } from '../libraryRecords';
-import { verifyPassword } from '../passwords';
 import {
   companiesOfUser,
   findCompanyBySubdomain,
   findUser,
-  findUserByEmail,
   privilegesOf,
   type UserRow,
 } from '../records';
+import { boolean, digits, integer, LIMITS, list, object, string, text } from '../schemas';
 import { checkToken, hashSecret, issueToken, revokeToken } from '../tokens';
 
 const COOKIE = 'lumora_library';
@@ -49,6 +49,12 @@ function memberCompany(ctx: ServiceContext, user: UserRow, subdomain: string) {
   return company;
 }
 
+/** A stored time as text; a value no `Date` can hold (kept from before times were bounded) shows as it is. */
+function formatTime(value: unknown): string {
+  const date = new Date(typeof value === 'number' ? value : Number.NaN);
+  return Number.isNaN(date.getTime()) ? String(value) : date.toISOString();
+}
+
 const formatSize = (bytes: number) =>
   bytes >= 1024 ** 2
     ? `${(bytes / 1024 ** 2).toFixed(1)} MB`
@@ -70,7 +76,7 @@ function assetRow(subdomain: string, a: LibraryAsset): string {
         .filter(([key]) => key !== 'consentFormText')
         .map(
           ([key, value]) =>
-            `<dt>${escapeHtml(key)}</dt><dd>${escapeHtml(key === 'signedDate' ? new Date(Number(value)).toISOString() : value)}</dd>`,
+            `<dt>${escapeHtml(key)}</dt><dd>${escapeHtml(key === 'signedDate' ? formatTime(value) : value)}</dd>`,
         )
         .join('')}</dl>
         <img class="signature" src="/library/files/${escapeHtml(subdomain)}/consents/${c.id}" alt="signature"></div>`,
@@ -135,38 +141,74 @@ const sendPage = (reply: FastifyReply, status: number, html: string) =>
     .header('Cache-Control', 'no-store')
     .send(html);
 
+const subdomainSchema = { type: 'string', pattern: '^[a-z0-9-]{1,63}$' } as const;
+
+const libraryAnswer = object({
+  company: object({ id: integer, subdomain: string, name: string }),
+  assets: list(
+    object({
+      id: integer,
+      type: string,
+      name: string,
+      title: string,
+      description: string,
+      folder: object({ id: integer, name: string }),
+      labels: list(object({ id: integer, title: string })),
+      intendedForPublishing: boolean,
+      consentCount: integer,
+      file: object({ name: string, contentType: string, size: integer, sha256: string }),
+      uploadedAt: string,
+      uploadedBy: string,
+      consents: list(
+        object({
+          id: integer,
+          uuid: string,
+          formId: integer,
+          fields: { type: 'object', additionalProperties: true },
+          signature: object({ contentType: string, size: integer, sha256: string }),
+          receivedAt: string,
+        }),
+      ),
+    }),
+  ),
+});
+
 /** The library browser at `localhost/library`, and its JSON and file routes. */
 export async function libraryRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
   const main = { constraints: { site: 'main' } };
 
-  app.get('/library', main, async (request, reply) => {
-    const user = libraryUser(ctx, request);
-    if (!user) return sendPage(reply, 200, signInPage());
-    const { company } = request.query as { company?: string };
-    return sendPage(reply, 200, libraryPage(ctx, user, company));
-  });
+  app.get(
+    '/library',
+    {
+      ...main,
+      schema: { querystring: { type: 'object', properties: { company: subdomainSchema } } },
+    },
+    async (request, reply) => {
+      const user = libraryUser(ctx, request);
+      if (!user) return sendPage(reply, 200, signInPage());
+      const { company } = request.query as { company?: string };
+      return sendPage(reply, 200, libraryPage(ctx, user, company));
+    },
+  );
 
   app.post(
     '/library/sign-in',
     {
       ...main,
-      config: {
-        rateLimit: {
-          max: ctx.settings.signInAttemptsPerMinute,
-          timeWindow: 60_000,
-          keyGenerator: (request: FastifyRequest) => `library|${request.ip}`,
-          errorResponseBuilder: () =>
-            new HttpError(429, 'too_many_requests', 'Too many sign-in attempts.'),
+      preHandler: (request) => app.countSignInAttempt(request),
+      schema: {
+        body: {
+          type: 'object',
+          properties: { username: text(LIMITS.userName), password: text(LIMITS.password) },
+          required: ['username', 'password'],
         },
       },
     },
     async (request, reply) => {
-      const fields = (request.body ?? {}) as Record<string, unknown>;
-      const username = typeof fields.username === 'string' ? fields.username.trim() : '';
-      const password = typeof fields.password === 'string' ? fields.password : '';
-      const user = username ? findUserByEmail(ctx.db, username) : undefined;
-      if (!user || !(await verifyPassword(password, user.password_hash))) {
+      const { username, password } = request.body as { username: string; password: string };
+      const user = await checkCredentials(ctx.db, username, password);
+      if (!user) {
         return sendPage(reply, 401, signInPage('Wrong e-mail address or password.'));
       }
       const ttl = ctx.settings.accessTokenTtlSeconds;
@@ -185,53 +227,86 @@ export async function libraryRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post('/library/sign-out', main, async (request, reply) => {
-    const secret = cookieToken(request);
-    if (secret) revokeToken(ctx.db, hashSecret(secret), ctx.now());
-    return reply
-      .header('Set-Cookie', `${COOKIE}=; Path=/library; HttpOnly; SameSite=Strict; Max-Age=0`)
-      .redirect('/library', 303);
-  });
+  app.post(
+    '/library/sign-out',
+    { ...main, schema: { body: { type: ['object', 'null'] } } },
+    async (request, reply) => {
+      const secret = cookieToken(request);
+      if (secret) revokeToken(ctx.db, hashSecret(secret), ctx.now());
+      return reply
+        .header('Set-Cookie', `${COOKIE}=; Path=/library; HttpOnly; SameSite=Strict; Max-Age=0`)
+        .redirect('/library', 303);
+    },
+  );
 
-  app.get('/library/api/companies/:subdomain/assets', main, async (request) => {
-    const user = libraryUser(ctx, request);
-    if (!user) throw unauthorized();
-    const company = memberCompany(ctx, user, (request.params as { subdomain: string }).subdomain);
-    return {
-      company: { id: company.id, subdomain: company.subdomain, name: company.name },
-      assets: libraryAssets(ctx.db, company.id),
-    };
-  });
+  app.get(
+    '/library/api/companies/:subdomain/assets',
+    {
+      ...main,
+      schema: {
+        params: {
+          type: 'object',
+          properties: { subdomain: subdomainSchema },
+          required: ['subdomain'],
+        },
+        response: { 200: libraryAnswer },
+      },
+    },
+    async (request) => {
+      const user = libraryUser(ctx, request);
+      if (!user) throw unauthorized();
+      const company = memberCompany(ctx, user, (request.params as { subdomain: string }).subdomain);
+      return {
+        company: { id: company.id, subdomain: company.subdomain, name: company.name },
+        assets: libraryAssets(ctx.db, company.id),
+      };
+    },
+  );
 
-  app.get('/library/files/:subdomain/:kind/:id', main, async (request, reply) => {
-    const user = libraryUser(ctx, request);
-    if (!user) throw unauthorized();
-    const params = request.params as { subdomain: string; kind: string; id: string };
-    const company = memberCompany(ctx, user, params.subdomain);
-    const row =
-      params.kind === 'assets'
-        ? (ctx.db
-            .prepare(
-              'SELECT file_rel AS rel, content_type AS type, size FROM assets WHERE id = ? AND company_id = ?',
-            )
-            .get(params.id, company.id) as { rel: string; type: string; size: number } | undefined)
-        : params.kind === 'consents'
+  const fileParams = {
+    type: 'object',
+    properties: {
+      subdomain: subdomainSchema,
+      kind: { enum: ['assets', 'consents'] },
+      id: digits,
+    },
+    required: ['subdomain', 'kind', 'id'],
+  } as const;
+
+  app.get(
+    '/library/files/:subdomain/:kind/:id',
+    { ...main, schema: { params: fileParams } },
+    async (request, reply) => {
+      const user = libraryUser(ctx, request);
+      if (!user) throw unauthorized();
+      const params = request.params as { subdomain: string; kind: string; id: string };
+      const company = memberCompany(ctx, user, params.subdomain);
+      const row =
+        params.kind === 'assets'
           ? (ctx.db
               .prepare(
-                'SELECT signature_rel AS rel, signature_type AS type, size FROM consents WHERE id = ? AND company_id = ?',
+                'SELECT file_rel AS rel, content_type AS type, size FROM assets WHERE id = ? AND company_id = ?',
               )
               .get(params.id, company.id) as
               { rel: string; type: string; size: number } | undefined)
-          : undefined;
-    if (!row) throw notFound();
-    // Only pictures and videos are shown in place; anything else a client declared is a download.
-    const inline = INLINE_TYPES.test(row.type);
-    return reply
-      .type(inline ? row.type : 'application/octet-stream')
-      .header('Content-Length', row.size)
-      .header('Content-Disposition', inline ? 'inline' : 'attachment')
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'private, no-store')
-      .send(createReadStream(ctx.files.resolve(row.rel)));
-  });
+          : params.kind === 'consents'
+            ? (ctx.db
+                .prepare(
+                  'SELECT signature_rel AS rel, signature_type AS type, size FROM consents WHERE id = ? AND company_id = ?',
+                )
+                .get(params.id, company.id) as
+                { rel: string; type: string; size: number } | undefined)
+            : undefined;
+      if (!row) throw notFound();
+      // Only pictures and videos are shown in place; anything else a client declared is a download.
+      const inline = INLINE_TYPES.test(row.type);
+      return reply
+        .type(inline ? row.type : 'application/octet-stream')
+        .header('Content-Length', row.size)
+        .header('Content-Disposition', inline ? 'inline' : 'attachment')
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Cache-Control', 'private, no-store')
+        .send(createReadStream(ctx.files.resolve(row.rel)));
+    },
+  );
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nodeFetch, startService, type RunningService } from '../../../e2e/support';
 import { bearer } from '../../test/fixtures';
+import { hashSecret } from '../tokens';
 
 let clock = Date.now();
 let service: RunningService;
@@ -68,6 +69,56 @@ describe('password sign-in', () => {
   });
 
   it.each([
+    ['JSON that does not parse', 'application/json', '{"grant_type": "password",'],
+    [
+      'a field sent twice',
+      'application/x-www-form-urlencoded',
+      'grant_type=password&grant_type=password&username=a&password=b',
+    ],
+    [
+      'a password of 5000 characters',
+      'application/x-www-form-urlencoded',
+      `grant_type=password&username=a&password=${'p'.repeat(5000)}`,
+    ],
+    ['no grant type', 'application/x-www-form-urlencoded', 'username=a&password=b'],
+    ['a body of another type', 'text/plain', 'grant_type=password'],
+  ])('answers %s with invalid_request', async (_case, contentType, body) => {
+    const response = await nodeFetch(`${service.origin}/v3/oauth/token/owner`, {
+      method: 'POST',
+      headers: { 'content-type': contentType },
+      body,
+    });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({
+      error: 'invalid_request',
+      error_description: expect.any(String),
+    });
+  });
+
+  it.each([
+    ['/v3/oauth/token/owner', 'refresh_token'],
+    ['/v3/oauth/token/owner', 'client_credentials'],
+    ['/sso/token', 'refresh_token'],
+  ])('answers a %s request for the %s grant with unsupported_grant_type', async (path, grant) => {
+    const response = await nodeFetch(`${service.origin}${path}`, {
+      method: 'POST',
+      body: new URLSearchParams({ ...goodGrant(), grant_type: grant, refresh_token: 'r' }),
+    });
+    expect(response.status).toBe(400);
+    expect((await response.json()).error).toBe('unsupported_grant_type');
+  });
+
+  it('tells a client that sent Basic credentials how to authenticate when they are wrong', async () => {
+    const response = await nodeFetch(`${service.origin}/v3/oauth/token/owner`, {
+      method: 'POST',
+      headers: { authorization: `Basic ${Buffer.from('mobile-lumora:guess').toString('base64')}` },
+      body: new URLSearchParams({ grant_type: 'password', username: 'a', password: 'b' }),
+    });
+    expect(response.status).toBe(401);
+    expect(response.headers.get('www-authenticate')).toMatch(/^Basic /);
+  });
+
+  it.each([
     ['/v3/oauth/token/owner', goodGrant],
     [
       '/sso/token',
@@ -104,6 +155,41 @@ describe('password sign-in', () => {
       expect(statuses).toEqual([400, 400, 400, 429]);
       const limited = await attempt();
       expect(limited.headers.get('retry-after')).toBeTruthy();
+      // OAuth client libraries report error_description; without it they say nothing.
+      expect(await limited.json()).toEqual({
+        error: 'too_many_requests',
+        error_description: expect.stringMatching(/Too many sign-in attempts/),
+      });
+    } finally {
+      await strict.stop();
+    }
+  });
+
+  it('counts the password grant, the single sign-on page and the library sign-in together', async () => {
+    const strict = await startService({ settings: { signInAttemptsPerMinute: 3 } });
+    try {
+      const wrong = { username: 'Demo@Example.com', password: 'wrong' };
+      const post = (path: string, fields: Record<string, string>) =>
+        nodeFetch(`${strict.origin}${path}`, {
+          method: 'POST',
+          body: new URLSearchParams(fields),
+          redirect: 'manual',
+        });
+      const statuses = [
+        (await post('/v3/oauth/token/owner', { ...goodGrant(), ...wrong })).status,
+        (
+          await post('/sso/authorize', {
+            client_id: strict.settings.ssoClientId,
+            redirect_uri: `${strict.origin}/sso/done`,
+            state: 's',
+            ...wrong,
+          })
+        ).status,
+        (await post('/library/sign-in', wrong)).status,
+        (await post('/library/sign-in', { ...wrong, password: 'demo' })).status,
+        (await post('/v3/oauth/token/owner', { ...goodGrant(), ...wrong })).status,
+      ];
+      expect(statuses).toEqual([400, 401, 401, 429, 429]);
     } finally {
       await strict.stop();
     }
@@ -111,6 +197,113 @@ describe('password sign-in', () => {
 });
 
 describe('tokens and logout', () => {
+  const revoke = (fields: Record<string, string>, headers: Record<string, string> = {}) =>
+    nodeFetch(`${service.origin}/v1/oauth/revoke`, {
+      method: 'POST',
+      headers,
+      body: new URLSearchParams(fields),
+    });
+  const client = () => ({
+    client_id: service.settings.clientId,
+    client_secret: service.settings.clientSecret,
+  });
+  const me = (token: string) => nodeFetch(`${service.origin}/v1/me`, { headers: bearer(token) });
+
+  it('revokes a token sent in the body, as OAuth client libraries send it', async () => {
+    const demo = await service.signIn();
+    const response = await revoke({
+      token: demo.accessToken,
+      token_type_hint: 'access_token',
+      ...client(),
+    });
+    expect(response.status).toBe(200);
+    expect((await me(demo.accessToken)).status).toBe(401);
+    const privileges = `${service.companyUrl('acme')}/ws/company/1001/privileges`;
+    expect(
+      (await nodeFetch(privileges, { headers: bearer(demo.companyToken('acme')) })).status,
+    ).toBe(401);
+  });
+
+  it('takes the client in HTTP Basic, and answers an unknown token like a revoked one', async () => {
+    const basic = `Basic ${Buffer.from(`${service.settings.clientId}:${service.settings.clientSecret}`).toString('base64')}`;
+    expect((await revoke({ token: 'never-issued' }, { authorization: basic })).status).toBe(200);
+  });
+
+  it.each([
+    ['no client', {}, 401, 'invalid_client'],
+    [
+      'a wrong client secret',
+      { client_id: 'mobile-lumora', client_secret: 'guess' },
+      401,
+      'invalid_client',
+    ],
+  ])(
+    'refuses a revocation with %s and keeps the token',
+    async (_case, clientFields, status, error) => {
+      const demo = await service.signIn();
+      const response = await revoke({ token: demo.accessToken, ...clientFields });
+      expect(response.status).toBe(status);
+      expect(await response.json()).toMatchObject({ error });
+      expect((await me(demo.accessToken)).status).toBe(200);
+    },
+  );
+
+  it('refuses a revocation without a token with invalid_request', async () => {
+    const response = await revoke(client());
+    expect(response.status).toBe(400);
+    expect((await response.json()).error).toBe('invalid_request');
+  });
+
+  it('keeps at most five company tokens a session for each company, the newest working', async () => {
+    const demo = await service.signIn();
+    const companies = async () =>
+      (await (
+        await nodeFetch(`${service.origin}/v1/me/companies`, { headers: bearer(demo.accessToken) })
+      ).json()) as {
+        subdomain: string;
+        token: string;
+      }[];
+    const acmeTokens: string[] = [demo.companyToken('acme')];
+    for (let i = 0; i < 7; i++) {
+      acmeTokens.push((await companies()).find((c) => c.subdomain === 'acme')!.token);
+    }
+    const live = service.app.ctx.db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM tokens WHERE kind = 'company' AND company_id = 1001 AND parent_hash = ?`,
+      )
+      .get(hashSecret(demo.accessToken)) as { n: number };
+    expect(live.n).toBe(5);
+    const privileges = (token: string) =>
+      nodeFetch(`${service.companyUrl('acme')}/ws/company/1001/privileges`, {
+        headers: bearer(token),
+      });
+    expect((await privileges(acmeTokens[0])).status).toBe(401);
+    expect((await privileges(acmeTokens[7])).status).toBe(200);
+  });
+
+  it('prunes long-expired tokens when company tokens are issued, not only at sign-in', async () => {
+    let now = Date.now();
+    const clocked = await startService({
+      now: () => now,
+      settings: { accessTokenTtlSeconds: 7 * 24 * 3600, companyTokenTtlSeconds: 60 },
+    });
+    try {
+      const demo = await clocked.signIn();
+      const count = () =>
+        (
+          clocked.app.ctx.db
+            .prepare(`SELECT COUNT(*) AS n FROM tokens WHERE kind = 'company'`)
+            .get() as { n: number }
+        ).n;
+      expect(count()).toBe(3);
+      now += 2 * 24 * 3600 * 1000;
+      await nodeFetch(`${clocked.origin}/v1/me/companies`, { headers: bearer(demo.accessToken) });
+      expect(count()).toBe(3);
+    } finally {
+      await clocked.stop();
+    }
+  });
+
   it('revokes the access token and the company tokens issued under it', async () => {
     const demo = await service.signIn();
     const privileges = `${service.companyUrl('acme')}/ws/company/1001/privileges`;

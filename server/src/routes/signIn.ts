@@ -1,20 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { appOrigins } from '../origins';
 import type { ServiceContext } from '../context';
-import { HttpError, unauthorized } from '../errors';
+import { checkCredentials, isKnownClient, sameSecret, type Client } from '../credentials';
+import { unauthorized } from '../errors';
 import { bearerToken } from '../guards';
 import { escapeHtml, page } from '../html';
-import { verifyPassword } from '../passwords';
-import { findUserByEmail, type UserRow } from '../records';
+import { type UserRow } from '../records';
+import { boolean, integer, LIMITS, object, string, text } from '../schemas';
 import { checkToken, hashSecret, issueToken, newSecret, pruneTokens, revokeToken } from '../tokens';
 
-type Fields = Record<string, unknown>;
-
-const fieldsOf = (request: FastifyRequest): Fields =>
-  request.body && typeof request.body === 'object' ? (request.body as Fields) : {};
-
-const textField = (fields: Fields, name: string) =>
-  typeof fields[name] === 'string' ? (fields[name] as string) : '';
+type Fields = Record<string, string | undefined>;
 
 /** OAuth 2.0 error answer, in the shape RFC 6749 gives it. */
 function oauthError(reply: FastifyReply, status: number, error: string, description: string) {
@@ -24,8 +19,16 @@ function oauthError(reply: FastifyReply, status: number, error: string, descript
     .send({ error, error_description: description });
 }
 
+/** A client that authenticated with HTTP Basic is told so in `WWW-Authenticate`, as RFC 6749 asks. */
+function invalidClient(request: FastifyRequest, reply: FastifyReply) {
+  if (/^Basic\s/i.test(request.headers.authorization ?? '')) {
+    reply.header('WWW-Authenticate', 'Basic realm="lumora"');
+  }
+  return oauthError(reply, 401, 'invalid_client', 'Unknown client or wrong client secret.');
+}
+
 /** Client credentials from the body or from HTTP Basic, as OAuth allows both. */
-function clientCredentials(request: FastifyRequest, fields: Fields) {
+function clientCredentials(request: FastifyRequest, fields: Fields): Client {
   const basic = /^Basic\s+(\S+)$/i.exec(request.headers.authorization ?? '');
   if (basic) {
     const decoded = Buffer.from(basic[1], 'base64').toString('utf8');
@@ -42,8 +45,30 @@ function clientCredentials(request: FastifyRequest, fields: Fields) {
       }
     }
   }
-  return { id: textField(fields, 'client_id'), secret: textField(fields, 'client_secret') };
+  return { id: fields.client_id ?? '', secret: fields.client_secret ?? '' };
 }
+
+const credential = text(LIMITS.credential);
+const clientFields = { client_id: credential, client_secret: credential };
+
+/** Form or JSON body of an OAuth endpoint; every field one text value. */
+const oauthBody = (properties: Record<string, object>, required: string[], extra: object = {}) => ({
+  type: 'object',
+  properties: { grant_type: text(64), ...clientFields, ...properties },
+  required,
+  ...extra,
+});
+
+const tokenAnswer = {
+  200: object({ access_token: string, token_type: string, expires_in: integer }),
+};
+
+const ssoFields = {
+  response_type: text(64),
+  client_id: credential,
+  redirect_uri: text(LIMITS.redirectUri),
+  state: text(LIMITS.state),
+};
 
 const passwordClients = (ctx: ServiceContext) => [
   { id: ctx.settings.clientId, secret: ctx.settings.clientSecret },
@@ -68,14 +93,6 @@ export function isRegisteredRedirect(ctx: ServiceContext, uri: string): boolean 
     (entry) => uri === entry || uri.startsWith(`${entry}/`) || uri.startsWith(`${entry}?`),
   );
 }
-
-async function checkCredentials(ctx: ServiceContext, username: string, password: string) {
-  const user = findUserByEmail(ctx.db, username.trim());
-  // Verify against something even for an unknown user, so timing does not tell who exists.
-  const ok = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH);
-  return ok && user ? user : undefined;
-}
-const DUMMY_HASH = 'scrypt$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=';
 
 function issueAccessToken(ctx: ServiceContext, reply: FastifyReply, user: UserRow) {
   const now = ctx.now();
@@ -111,41 +128,42 @@ function ssoPage(values: {
   );
 }
 
+const refusedPage = (reply: FastifyReply, problem: string) =>
+  reply
+    .code(400)
+    .type('text/html')
+    .send(page('Sign-on refused', `<p class="error">${escapeHtml(problem)}</p>`));
+
 export async function signInRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
-  const signInLimit = {
-    rateLimit: {
-      max: ctx.settings.signInAttemptsPerMinute,
-      timeWindow: 60_000,
-      keyGenerator: (request: FastifyRequest) =>
-        `${request.ip}|${textField(fieldsOf(request), 'username').trim().toLowerCase()}`,
-      errorResponseBuilder: (_request: FastifyRequest, context: { after: string }) =>
-        new HttpError(
-          429,
-          'too_many_requests',
-          `Too many sign-in attempts; try again in ${context.after}.`,
-        ),
-    },
-  };
   const main = { site: 'main' };
+  const oauth = { oauth: true };
+  const countAttempt = (request: FastifyRequest) => app.countSignInAttempt(request);
 
   app.post(
     '/v3/oauth/token/owner',
-    { constraints: main, config: signInLimit },
+    {
+      constraints: main,
+      config: oauth,
+      preHandler: countAttempt,
+      schema: {
+        body: oauthBody(
+          { username: text(LIMITS.userName), password: text(LIMITS.password) },
+          ['grant_type'],
+          {
+            if: { properties: { grant_type: { const: 'password' } } },
+            then: {
+              properties: { username: { minLength: 1 }, password: { minLength: 1 } },
+              required: ['username', 'password'],
+            },
+          },
+        ),
+        response: tokenAnswer,
+      },
+    },
     async (request, reply) => {
-      const fields = fieldsOf(request);
-      const username = textField(fields, 'username');
-      const password = textField(fields, 'password');
-      const grantType = textField(fields, 'grant_type');
-      if (!grantType || !username || !password) {
-        return oauthError(
-          reply,
-          400,
-          'invalid_request',
-          'grant_type, username and password are required.',
-        );
-      }
-      if (grantType !== 'password') {
+      const fields = request.body as Fields;
+      if (fields.grant_type !== 'password') {
         return oauthError(
           reply,
           400,
@@ -153,128 +171,188 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
           'Only the password grant is offered here.',
         );
       }
-      const client = clientCredentials(request, fields);
-      if (!passwordClients(ctx).some((c) => c.id === client.id && c.secret === client.secret)) {
-        return oauthError(reply, 401, 'invalid_client', 'Unknown client or wrong client secret.');
+      if (!isKnownClient(passwordClients(ctx), clientCredentials(request, fields))) {
+        return invalidClient(request, reply);
       }
-      const user = await checkCredentials(ctx, username, password);
+      const user = await checkCredentials(ctx.db, fields.username!, fields.password!);
       if (!user) return oauthError(reply, 400, 'invalid_grant', 'Wrong user name or password.');
       return issueAccessToken(ctx, reply, user);
     },
   );
 
-  app.post('/v1/oauth/logout', { constraints: main }, async (request) => {
-    const secret = bearerToken(request);
-    if (!secret) throw unauthorized('A Bearer token is required.');
-    const check = checkToken(ctx.db, secret, ctx.now());
-    if (check.status === 'valid') revokeToken(ctx.db, check.token.tokenHash, ctx.now());
-    return { revoked: true };
-  });
+  const revokedAnswer = { 200: object({ revoked: boolean }) };
 
-  app.get('/sso/authorize', { constraints: main }, async (request, reply) => {
-    const query = request.query as Record<string, string | undefined>;
-    const problem = ssoRequestProblem(ctx, query);
-    if (problem)
-      return reply
-        .code(400)
-        .type('text/html')
-        .send(page('Sign-on refused', `<p class="error">${escapeHtml(problem)}</p>`));
-    return reply.type('text/html').send(
-      ssoPage({
-        clientId: query.client_id!,
-        redirectUri: query.redirect_uri!,
-        state: query.state!,
-      }),
-    );
-  });
+  app.post(
+    '/v1/oauth/logout',
+    { constraints: main, schema: { response: revokedAnswer } },
+    async (request) => {
+      const secret = bearerToken(request);
+      if (!secret) throw unauthorized('A Bearer token is required.');
+      const check = checkToken(ctx.db, secret, ctx.now());
+      if (check.status === 'valid') revokeToken(ctx.db, check.token.tokenHash, ctx.now());
+      return { revoked: true };
+    },
+  );
 
-  app.post('/sso/authorize', { constraints: main, config: signInLimit }, async (request, reply) => {
-    const fields = fieldsOf(request) as Record<string, string | undefined>;
-    const problem = ssoRequestProblem(ctx, fields);
-    if (problem)
-      return reply
-        .code(400)
-        .type('text/html')
-        .send(page('Sign-on refused', `<p class="error">${escapeHtml(problem)}</p>`));
-    const values = {
-      clientId: fields.client_id!,
-      redirectUri: fields.redirect_uri!,
-      state: fields.state!,
-    };
-    const user = await checkCredentials(ctx, fields.username ?? '', fields.password ?? '');
-    if (!user) {
-      return reply
-        .code(401)
-        .type('text/html')
-        .send(
-          ssoPage({
-            ...values,
-            email: fields.username,
-            error: 'Wrong e-mail address or password.',
-          }),
+  // Token revocation as RFC 7009 has it: the client authenticates, the token comes in the body, and
+  // an unknown or already ended token is answered like a revoked one.
+  app.post(
+    '/v1/oauth/revoke',
+    {
+      constraints: main,
+      config: oauth,
+      schema: {
+        body: oauthBody({ token: credential, token_type_hint: text(64) }, ['token']),
+        response: revokedAnswer,
+      },
+    },
+    async (request, reply) => {
+      const fields = request.body as Fields;
+      const clients = [...passwordClients(ctx), ...ssoClients(ctx)];
+      if (!isKnownClient(clients, clientCredentials(request, fields))) {
+        return invalidClient(request, reply);
+      }
+      const check = checkToken(ctx.db, fields.token!, ctx.now());
+      if (check.status === 'valid') revokeToken(ctx.db, check.token.tokenHash, ctx.now());
+      return reply.header('Cache-Control', 'no-store').send({ revoked: true });
+    },
+  );
+
+  app.get(
+    '/sso/authorize',
+    { constraints: main, schema: { querystring: { type: 'object', properties: ssoFields } } },
+    async (request, reply) => {
+      const query = request.query as Fields;
+      const problem = ssoRequestProblem(ctx, query);
+      if (problem) return refusedPage(reply, problem);
+      return reply.type('text/html').send(
+        ssoPage({
+          clientId: query.client_id!,
+          redirectUri: query.redirect_uri!,
+          state: query.state!,
+        }),
+      );
+    },
+  );
+
+  app.post(
+    '/sso/authorize',
+    {
+      constraints: main,
+      preHandler: countAttempt,
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            ...ssoFields,
+            username: text(LIMITS.userName),
+            password: text(LIMITS.password),
+          },
+          required: ['username', 'password'],
+        },
+      },
+    },
+    async (request, reply) => {
+      const fields = request.body as Fields;
+      const problem = ssoRequestProblem(ctx, fields);
+      if (problem) return refusedPage(reply, problem);
+      const values = {
+        clientId: fields.client_id!,
+        redirectUri: fields.redirect_uri!,
+        state: fields.state!,
+      };
+      const user = await checkCredentials(ctx.db, fields.username!, fields.password!);
+      if (!user) {
+        return reply
+          .code(401)
+          .type('text/html')
+          .send(
+            ssoPage({
+              ...values,
+              email: fields.username,
+              error: 'Wrong e-mail address or password.',
+            }),
+          );
+      }
+      const code = newSecret();
+      ctx.db
+        .prepare(
+          'INSERT INTO sso_codes (code_hash, client_id, redirect_uri, user_id, expires_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(
+          hashSecret(code),
+          values.clientId,
+          values.redirectUri,
+          user.id,
+          ctx.now() + ctx.settings.ssoCodeTtlSeconds * 1000,
         );
-    }
-    const code = newSecret();
-    ctx.db
-      .prepare(
-        'INSERT INTO sso_codes (code_hash, client_id, redirect_uri, user_id, expires_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(
-        hashSecret(code),
-        values.clientId,
-        values.redirectUri,
-        user.id,
-        ctx.now() + ctx.settings.ssoCodeTtlSeconds * 1000,
-      );
-    const target = new URL(values.redirectUri);
-    target.searchParams.set('code', code);
-    target.searchParams.set('state', values.state);
-    return reply.redirect(target.toString(), 302);
-  });
+      const target = new URL(values.redirectUri);
+      target.searchParams.set('code', code);
+      target.searchParams.set('state', values.state);
+      return reply.redirect(target.toString(), 302);
+    },
+  );
 
-  app.post('/sso/token', { constraints: main, config: signInLimit }, async (request, reply) => {
-    const fields = fieldsOf(request);
-    const code = textField(fields, 'code');
-    const redirectUri = textField(fields, 'redirect_uri');
-    if (textField(fields, 'grant_type') !== 'authorization_code' || !code || !redirectUri) {
-      return oauthError(
-        reply,
-        400,
-        'invalid_request',
-        'grant_type authorization_code, code and redirect_uri are required.',
-      );
-    }
-    const client = clientCredentials(request, fields);
-    if (!ssoClients(ctx).some((c) => c.id === client.id && c.secret === client.secret)) {
-      return oauthError(reply, 401, 'invalid_client', 'Unknown client or wrong client secret.');
-    }
-    const now = ctx.now();
-    // Marking the code used and reading it happen in one statement, so a code serves exactly once.
-    const row = ctx.db
-      .prepare(
-        `UPDATE sso_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?
-           AND client_id = ? AND redirect_uri = ? RETURNING user_id`,
-      )
-      .get(now, hashSecret(code), now, client.id, redirectUri) as { user_id: number } | undefined;
-    if (!row)
-      return oauthError(
-        reply,
-        400,
-        'invalid_grant',
-        'The code is unknown, used, expired or not for this client.',
-      );
-    const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow;
-    return issueAccessToken(ctx, reply, user);
-  });
+  app.post(
+    '/sso/token',
+    {
+      constraints: main,
+      config: oauth,
+      preHandler: countAttempt,
+      schema: {
+        body: oauthBody(
+          { code: credential, redirect_uri: text(LIMITS.redirectUri) },
+          ['grant_type'],
+          {
+            if: { properties: { grant_type: { const: 'authorization_code' } } },
+            then: {
+              properties: { code: { minLength: 1 }, redirect_uri: { minLength: 1 } },
+              required: ['code', 'redirect_uri'],
+            },
+          },
+        ),
+        response: tokenAnswer,
+      },
+    },
+    async (request, reply) => {
+      const fields = request.body as Fields;
+      if (fields.grant_type !== 'authorization_code') {
+        return oauthError(
+          reply,
+          400,
+          'unsupported_grant_type',
+          'Only the authorization_code grant is offered here.',
+        );
+      }
+      const client = clientCredentials(request, fields);
+      if (!isKnownClient(ssoClients(ctx), client)) return invalidClient(request, reply);
+      const now = ctx.now();
+      // Marking the code used and reading it happen in one statement, so a code serves exactly once.
+      const row = ctx.db
+        .prepare(
+          `UPDATE sso_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?
+             AND client_id = ? AND redirect_uri = ? RETURNING user_id`,
+        )
+        .get(now, hashSecret(fields.code!), now, client.id, fields.redirect_uri!) as
+        { user_id: number } | undefined;
+      if (!row)
+        return oauthError(
+          reply,
+          400,
+          'invalid_grant',
+          'The code is unknown, used, expired or not for this client.',
+        );
+      const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow;
+      return issueAccessToken(ctx, reply, user);
+    },
+  );
 }
 
-function ssoRequestProblem(
-  ctx: ServiceContext,
-  values: Record<string, string | undefined>,
-): string | undefined {
+function ssoRequestProblem(ctx: ServiceContext, values: Fields): string | undefined {
   if (values.response_type !== undefined && values.response_type !== 'code')
     return 'Only response_type=code is offered.';
-  if (!ssoClients(ctx).some((c) => c.id === values.client_id))
+  const clientId = values.client_id ?? '';
+  if (!ssoClients(ctx).some((c) => sameSecret(c.id, clientId)))
     return 'Unknown single sign-on client.';
   if (!values.redirect_uri || !isRegisteredRedirect(ctx, values.redirect_uri)) {
     return 'The redirect address is not registered for this client.';

@@ -2,7 +2,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import http from 'node:http';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nodeFetch, startService, type RunningService, type SignedIn } from '../../../e2e/support';
 import {
   ACME,
@@ -13,6 +13,8 @@ import {
   photoMetadata,
   PNG,
   postPhoto,
+  rawExchange,
+  rawJson,
   storedFiles,
 } from '../../test/fixtures';
 
@@ -63,6 +65,7 @@ function uploadConsent(
   assetId: number,
   uuid: string,
   signature: Blob = new Blob([new Uint8Array(PNG)]),
+  fields: Record<string, unknown> = {},
 ) {
   const form = new FormData();
   form.append('consent', signature, 'signature.jpg');
@@ -81,6 +84,7 @@ function uploadConsent(
       consentFormName: 'Model Release',
       consentFormText: '# Model release',
       signedDate: 1_700_000_000_000,
+      ...fields,
     }),
   );
   return nodeFetch(
@@ -267,6 +271,56 @@ describe('bad uploads are refused and leave nothing behind', () => {
     expectNothingStored();
   });
 
+  it('refuses an empty photo file with a clear 400', async () => {
+    const response = await postPhoto(
+      service,
+      acmeToken(),
+      photoForm(photoMetadata(), Buffer.alloc(0)),
+    );
+    expect(response.status).toBe(400);
+    expect((await response.json()).message).toMatch(/"image" is empty/);
+    expectNothingStored();
+  });
+
+  it.each([
+    [
+      '10,000 copies of one label',
+      { contentLabels: Array(10_000).fill({ id: 2 }) },
+      'contentLabels',
+    ],
+    ['a 600 KB description', { description: 'd'.repeat(600_000) }, 'description'],
+    ['a folder id past what can be counted', { folderId: 1e300 }, 'folderId'],
+    ['a label id that is no number', { contentLabels: [{ id: 'two' }] }, 'id'],
+    ['a consent count below zero', { consentCount: -1 }, 'consentCount'],
+  ])('refuses metadata with %s, naming the field', async (_case, change, field) => {
+    // A plain field, as the file parts of this service are held to a small size.
+    const response = await postPhoto(
+      service,
+      acmeToken(),
+      form([
+        ['image', image(), 'a.jpg'],
+        ['asset', JSON.stringify(photoMetadata(change))],
+      ]),
+    );
+    expect(response.status).toBe(400);
+    expect((await response.json()).message).toContain(field);
+    expectNothingStored();
+  });
+
+  it('keeps a label sent several times once', async () => {
+    const labels = [{ id: 2 }, { id: '2' }, { id: 3 }, { id: 2 }];
+    const response = await postPhoto(
+      service,
+      acmeToken(),
+      photoForm(photoMetadata({ contentLabels: labels })),
+    );
+    expect(response.status).toBe(201);
+    expect((await response.json()).data.contentLabels).toEqual([
+      { id: 2, title: 'Acme Label 02' },
+      { id: 3, title: 'Acme Label 03' },
+    ]);
+  });
+
   it('answers 413 for a file over the size limit and removes the temporary file', async () => {
     const response = await postPhoto(
       service,
@@ -302,6 +356,41 @@ describe('bad uploads are refused and leave nothing behind', () => {
     });
     await new Promise((r) => setTimeout(r, 200));
     expectNothingStored();
+  });
+});
+
+describe('an upload whose body stalls', () => {
+  let quick: RunningService;
+  beforeAll(async () => {
+    quick = await startService({ settings: { stalledRequestTimeoutMs: 300 } });
+  });
+  afterAll(() => quick.stop());
+
+  it('is answered 408 in the JSON shape once it sends nothing, and its temporary file is removed', async () => {
+    const signedIn = await quick.signIn();
+    const boundary = 'stall-here';
+    const head =
+      `POST /ws/company/${ACME}/content/asset HTTP/1.1\r\n` +
+      `Host: acme.localhost:${quick.port}\r\n` +
+      `Authorization: Bearer ${signedIn.companyToken('acme')}\r\n` +
+      `Content-Type: multipart/form-data; boundary=${boundary}\r\n` +
+      'Content-Length: 60000\r\n\r\n' +
+      `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="a.jpg"\r\n` +
+      'Content-Type: image/jpeg\r\n\r\n';
+    const answer = await rawExchange(quick.port, head, Buffer.alloc(20_000, 3));
+    expect(answer).toMatch(/^HTTP\/1.1 408 /);
+    expect(rawJson(answer)).toMatchObject({ error: 'request_timeout' });
+    await vi.waitFor(() => expect(storedFiles(quick)).toEqual({ temp: [], stored: [] }), {
+      timeout: 5000,
+    });
+    expect(assetCount(quick)).toBe(0);
+  });
+
+  it('lets a slow answer to a complete body take its time', async () => {
+    const signedIn = await quick.signIn();
+    await quick.inject({ path: '/ws/company/*/content/asset', kind: 'slow', delayMs: 700 });
+    const response = await postPhoto(quick, signedIn.companyToken('acme'));
+    expect(response.status).toBe(201);
   });
 });
 
@@ -385,6 +474,16 @@ describe('video upload and registration', () => {
     expect(stored).toHaveLength(before);
   });
 
+  it('refuses an empty video file, storing nothing', async () => {
+    const before = storedFiles(service).stored.length;
+    const upload = await uploadVideo(Buffer.alloc(0), 'empty.mp4');
+    expect(upload.status).toBe(400);
+    expect((await upload.json()).message).toMatch(/"video" is empty/);
+    const { temp, stored } = storedFiles(service);
+    expect(temp).toEqual([]);
+    expect(stored).toHaveLength(before);
+  });
+
   it('refuses a video upload at the upload host of another company', async () => {
     const response = await nodeFetch(
       `${service.uploadUrl('birch')}/ws/company/${ACME}/content/assetVideo`,
@@ -455,6 +554,45 @@ describe('consent upload and information', () => {
         ? await uploadConsent(asset.id, randomUUID(), new Blob(['hello']))
         : await uploadConsent(variant as number, randomUUID());
     expect(response.status).toBe(status);
+  });
+
+  const consentCount = () =>
+    (service.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM consents').get() as { n: number }).n;
+
+  it.each([
+    ['a signing time no date can hold', { signedDate: 1e20 }, 'signedDate'],
+    ['a signing time that is not a number', { signedDate: 'yesterday' }, 'signedDate'],
+    ['a name of 2000 characters', { name: 'n'.repeat(2000) }, 'name'],
+    ['terms over 100,000 characters', { consentFormText: 't'.repeat(100_001) }, 'consentFormText'],
+    ['a city that is not text', { city: { town: 'London' } }, 'city'],
+  ])(
+    'refuses a consent with %s, naming the field and storing nothing',
+    async (_c, fields, field) => {
+      const { data: asset } = await (await postPhoto(service, acmeToken())).json();
+      const before = consentCount();
+      const response = await uploadConsent(asset.id, randomUUID(), undefined, fields);
+      expect(response.status).toBe(400);
+      expect((await response.json()).message).toContain(field);
+      expect(consentCount()).toBe(before);
+    },
+  );
+
+  it('still shows the library page when a stored signing time is out of range', async () => {
+    const { data: asset } = await (await postPhoto(service, acmeToken())).json();
+    expect((await uploadConsent(asset.id, randomUUID())).status).toBe(201);
+    // As a consent stored before times were bounded.
+    service.app.ctx.db
+      .prepare(`UPDATE consents SET metadata = json_set(metadata, '$.signedDate', 1e20)`)
+      .run();
+    const signIn = await nodeFetch(`${service.origin}/library/sign-in`, {
+      method: 'POST',
+      body: new URLSearchParams({ username: 'demo@example.com', password: 'demo' }),
+      redirect: 'manual',
+    });
+    const cookie = signIn.headers.get('set-cookie')!.split(';')[0];
+    const page = await nodeFetch(`${service.origin}/library?company=acme`, { headers: { cookie } });
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('100000000000000000000');
   });
 
   it('refuses consents in a company where the user lacks the consent privilege', async () => {

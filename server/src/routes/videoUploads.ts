@@ -1,9 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { readAssetMetadata } from '../assetRecords';
+import { assetMetadataSchema, readAssetMetadata } from '../assetRecords';
 import { badRequest, notFound } from '../errors';
 import { authenticateCompany, requirePrivilege } from '../guards';
-import { displayFileName, jsonObjectPart, receiveForm, withForm } from '../intake';
+import { displayFileName, jsonPart, receiveForm, withForm } from '../intake';
+import { companyParams, dataAnswer, integer, string, text } from '../schemas';
 
 /** `X-File-Name` may come percent-encoded, since a browser cannot send characters outside Latin-1. */
 export function headerFileName(raw: string | string[] | undefined): string | undefined {
@@ -24,10 +25,25 @@ export async function videoUploadRoutes(app: FastifyInstance): Promise<void> {
     {
       constraints: { site: 'upload' },
       schema: {
-        params: {
+        params: companyParams,
+        headers: {
           type: 'object',
-          properties: { companyId: { type: 'string', pattern: '^\\d+$' } },
-          required: ['companyId'],
+          properties: {
+            // Percent-encoded, a 255-character name may take three times its length.
+            'x-file-name': text(1024),
+            'x-file-size': { type: 'string', pattern: '^\\d{1,15}$' },
+            'x-file-type': text(64),
+          },
+        },
+        response: {
+          201: dataAnswer({
+            uploadId: string,
+            fileName: string,
+            fileType: string,
+            contentType: string,
+            size: integer,
+            sha256: string,
+          }),
         },
       },
     },
@@ -37,15 +53,16 @@ export async function videoUploadRoutes(app: FastifyInstance): Promise<void> {
       const a = authenticateCompany(ctx, request, request.site.name, companyId);
       requirePrivilege(a, 'CREATE_ASSET');
       const declaredSize = request.headers['x-file-size'];
-      if (declaredSize !== undefined && !/^\d+$/.test(String(declaredSize))) {
-        throw badRequest('X-File-Size must be a number of bytes.');
-      }
       const form = await receiveForm(ctx, request, {
         fileFields: ['video'],
         textFields: ['asset'],
       });
       return withForm(ctx, form, async () => {
-        readAssetMetadata(ctx.db, a.company.id, jsonObjectPart(form, 'asset'));
+        readAssetMetadata(
+          ctx.db,
+          a.company.id,
+          jsonPart(request, form, 'asset', assetMetadataSchema),
+        );
         const video = form.files.get('video');
         if (!video) throw badRequest('The part "video" is missing.');
         const fileName = displayFileName(

@@ -1,0 +1,53 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { nodeFetch, startService, type RunningService } from '../../e2e/support';
+import { rawExchange, rawJson } from '../test/fixtures';
+
+let service: RunningService;
+beforeAll(async () => {
+  service = await startService({ settings: { stalledRequestTimeoutMs: 300 } });
+});
+afterAll(() => service.stop());
+
+const serviceShape = { error: expect.any(String), message: expect.any(String) };
+
+describe('every refusal is the JSON error shape', () => {
+  it.each([
+    ['a request line that is not HTTP', 'GARBAGE\r\n\r\n', 400, 'bad_request'],
+    [
+      'headers larger than Node takes',
+      `GET /v1/me HTTP/1.1\r\nHost: localhost\r\nX-Big: ${'b'.repeat(20_000)}\r\n\r\n`,
+      431,
+      'headers_too_large',
+    ],
+    [
+      'headers that stop arriving',
+      'GET /v1/me HTTP/1.1\r\nHost: localhost\r\n',
+      408,
+      'request_timeout',
+    ],
+  ])('for %s', async (_case, bytes, status, error) => {
+    const answer = await rawExchange(service.port, bytes);
+    expect(answer.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
+    expect(answer).toMatch(/content-type: application\/json/i);
+    expect(rawJson(answer)).toEqual({ error, message: expect.any(String) });
+  });
+
+  it.each([
+    ['without Origin', { 'access-control-request-method': 'POST' }],
+    ['without the method asked for', { origin: 'http://localhost:5173' }],
+  ])('for a preflight %s', async (_case, headers) => {
+    const response = await nodeFetch(`${service.origin}/v1/me`, { method: 'OPTIONS', headers });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ error: 'bad_request', message: expect.any(String) });
+  });
+
+  it('for a body of a type no route reads', async () => {
+    const response = await nodeFetch(`${service.origin}/__test__/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/xml' },
+      body: '<fault/>',
+    });
+    expect(response.status).toBe(415);
+    expect(await response.json()).toEqual(serviceShape);
+  });
+});
