@@ -53,11 +53,15 @@ export class FileStore {
         }
       },
     });
+    const out = createWriteStream(tempPath, { highWaterMark: 1024 * 1024 });
     try {
-      await pipeline(stream, tap, createWriteStream(tempPath, { highWaterMark: 1024 * 1024 }));
+      await pipeline(stream, tap, out);
       return { tempPath, size, sha256: await hash.digest() };
     } catch (error) {
       hash.drop();
+      // A body that fails at once may fail before the file is even opened; removing it before the
+      // stream has closed would leave the file it creates behind.
+      if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()));
       await rm(tempPath, { force: true });
       throw error;
     }

@@ -3,6 +3,13 @@ import type { ServiceContext } from './context';
 import { badRequest, HttpError } from './errors';
 import type { TempFile } from './fileStore';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Schemas of a multipart route's JSON parts, by part name, checked as each part is read. */
+    parts?: Record<string, object>;
+  }
+}
+
 export interface ReceivedFile extends TempFile {
   fileName: string;
   contentType: string;
@@ -119,15 +126,13 @@ export async function withForm<T>(
 }
 
 /**
- * A JSON part, given as text or already parsed, checked against the route's schema for it with the
- * same validator as request bodies (so numbers in text are read as numbers and defaults filled in).
+ * A JSON part, given as text or already parsed, checked against the schema the route declares for
+ * it (`config.parts`) with the same validator as request bodies, so numbers in text are read as
+ * numbers and defaults filled in.
  */
-export function jsonPart<T>(
-  request: FastifyRequest,
-  form: ReceivedForm,
-  name: string,
-  schema: object,
-): T {
+export function jsonPart<T>(request: FastifyRequest, form: ReceivedForm, name: string): T {
+  const schema = request.routeOptions.config?.parts?.[name];
+  if (!schema) throw new Error(`The route declares no schema for the part "${name}".`);
   if (!form.fields.has(name)) throw badRequest(`The part "${name}" is missing.`);
   let value = form.fields.get(name);
   if (typeof value === 'string') {

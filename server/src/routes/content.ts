@@ -272,7 +272,11 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
   // A photo (parts "image" and "asset"), or the registration of an uploaded video ("asset" with videoDTO).
   app.post(
     '/ws/company/:companyId/content/asset',
-    { ...company, schema: { params: companyParams, response: { 201: assetAnswerSchema } } },
+    {
+      ...company,
+      config: { parts: { asset: assetMetadataSchema } },
+      schema: { params: companyParams, response: { 201: assetAnswerSchema } },
+    },
     async (request, reply) => {
       const a = access(request);
       requirePrivilege(a, 'CREATE_ASSET');
@@ -281,11 +285,7 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
         textFields: ['asset'],
       });
       return withForm(ctx, form, async () => {
-        const metadata = readAssetMetadata(
-          ctx.db,
-          a.company.id,
-          jsonPart(request, form, 'asset', assetMetadataSchema),
-        );
+        const metadata = readAssetMetadata(ctx.db, a.company.id, jsonPart(request, form, 'asset'));
         const image = form.files.get('image');
         if (image && metadata.videoDTO)
           throw badRequest('Send either an image or a videoDTO, not both.');
@@ -363,6 +363,7 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
     '/ws/company/:companyId/content/uploadConsent/:formId/:assetId/:uuid',
     {
       ...company,
+      config: { parts: { metadata: consentMetadataSchema } },
       schema: {
         params: {
           type: 'object',
@@ -405,7 +406,7 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
         assetId: Number(params.assetId),
         uuid: params.uuid.toLowerCase(),
         signature: form.fields.get('consent') as Buffer | undefined,
-        metadata: jsonPart(request, form, 'metadata', consentMetadataSchema),
+        metadata: jsonPart(request, form, 'metadata'),
       });
       return reply.code(201).send({ data: await consent });
     },

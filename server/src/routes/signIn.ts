@@ -184,7 +184,14 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/v1/oauth/logout',
-    { constraints: main, schema: { response: revokedAnswer } },
+    {
+      constraints: main,
+      // The app also sends the token in a form; the Bearer header is the one that counts.
+      schema: {
+        body: { type: ['object', 'null'], properties: { token: credential } },
+        response: revokedAnswer,
+      },
+    },
     async (request) => {
       const secret = bearerToken(request);
       if (!secret) throw unauthorized('A Bearer token is required.');

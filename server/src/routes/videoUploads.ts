@@ -24,6 +24,7 @@ export async function videoUploadRoutes(app: FastifyInstance): Promise<void> {
     '/ws/company/:companyId/content/assetVideo',
     {
       constraints: { site: 'upload' },
+      config: { parts: { asset: assetMetadataSchema } },
       schema: {
         params: companyParams,
         headers: {
@@ -58,11 +59,7 @@ export async function videoUploadRoutes(app: FastifyInstance): Promise<void> {
         textFields: ['asset'],
       });
       return withForm(ctx, form, async () => {
-        readAssetMetadata(
-          ctx.db,
-          a.company.id,
-          jsonPart(request, form, 'asset', assetMetadataSchema),
-        );
+        readAssetMetadata(ctx.db, a.company.id, jsonPart(request, form, 'asset'));
         const video = form.files.get('video');
         if (!video) throw badRequest('The part "video" is missing.');
         const fileName = displayFileName(
