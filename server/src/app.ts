@@ -62,7 +62,10 @@ export async function buildService(
     requestTimeout: 0,
     http: stalledHeaderOptions(settings.stalledRequestTimeoutMs),
     clientErrorHandler: replyToClientError,
-    ajv: { customOptions: { strictNumbers: true }, plugins: [finiteNumbers] },
+    ajv: {
+      customOptions: { strictNumbers: true, allowUnionTypes: true },
+      plugins: [finiteNumbers],
+    },
     // Stopping must not wait for idle keep-alive connections of clients.
     forceCloseConnections: true,
   });
