@@ -57,6 +57,7 @@ describe('first screens on a phone', () => {
       .poll(() => page.getByRole('button', { name: /^Company/ }).textContent())
       .toContain(DEMO.companies.birch.name);
     await page.getByRole('button', { name: 'Log out' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Log out' }).click();
     await page.getByRole('button', { name: 'Sign In', exact: true }).waitFor();
     expect(await tabBar(page).count()).toBe(0);
     expect(errors).toEqual([]);

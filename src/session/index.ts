@@ -23,6 +23,7 @@ export {
   updatePassword,
 } from './operations';
 export type { CompanySessionLoaders } from './operations';
+export { confirmLogout, LOGOUT_MESSAGE, LOGOUT_TITLE } from './logoutPrompt';
 export {
   completeSignOn,
   fetchUserPermissionsAndConsentForms,

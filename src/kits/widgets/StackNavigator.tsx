@@ -1,5 +1,6 @@
 import type { ComponentType, PointerEvent } from 'react';
 import { Suspense, useEffect, useRef } from 'react';
+import { LoadingAnimation } from './LoadingAnimation';
 
 export interface StackRoute {
   key: string;
@@ -99,7 +100,14 @@ export function StackNavigator<R extends StackRoute>({
           >
             {Header ? <Header route={route} /> : null}
             <div className="w-card__body">
-              <Suspense fallback={<div className="w-card__placeholder" />}>
+              {/* A screen whose code is still on its way shows that it is loading. */}
+              <Suspense
+                fallback={
+                  <div className="w-card__placeholder">
+                    <LoadingAnimation />
+                  </div>
+                }
+              >
                 {Screen ? <Screen route={route} /> : null}
               </Suspense>
             </div>

@@ -15,7 +15,8 @@ import {
   navigateToSetDefaultFolder,
   navigateToSpinner,
 } from '../../navigation';
-import { logout, toggleKeepMeLoggedIn } from '../../session/operations';
+import { confirmLogout } from '../../session';
+import { toggleKeepMeLoggedIn } from '../../session/operations';
 import { getAutoLoginWithValidToken, getSelectedCompany } from '../../session/selectors';
 import { usePlatform } from '../usePlatform';
 import { SettingsView } from './SettingsView';
@@ -46,7 +47,7 @@ export default function SettingsScreen() {
       onSetDefaultFolder={() => dispatch(navigateToSetDefaultFolder())}
       onToggleKeepMeLoggedIn={() => dispatch(toggleKeepMeLoggedIn())}
       onToggleBool={(key) => dispatch(toggleBool(key))}
-      onLogout={() => void dispatch(logout())}
+      onLogout={() => dispatch(confirmLogout())}
       onPrivacyPolicy={() => {
         // A failure to open the page is of no consequence to the app.
         env.linking.openUrl(getDeployment().privacyPolicyUrl).catch(() => {});
