@@ -16,11 +16,18 @@ import {
 const SHOTS = path.resolve('test-results/screens');
 async function shot(page: Page, name: string) {
   // After the card's slide-in, so the picture shows the screen alone.
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await page.evaluate(() =>
+    Promise.allSettled(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished),
+    ),
+  );
   await page.screenshot({ path: path.join(SHOTS, `consent-${name}.png`) });
 }
 
-const FOLDER = { id: 3, name: 'Acme Folder 03' };
+const FOLDER = 'Acme Folder 03';
 const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Tabs' });
 const title = (page: Page, text: string) => page.getByRole('heading', { name: text, exact: true });
 
@@ -108,12 +115,43 @@ async function captureConsent(page: Page, name: string, { shots = false } = {}) 
   await done.click();
 }
 
-/** Signed in as the demo user with a company chosen (acme by default), two photos selected. */
-async function readyToCapture(page: Page, company: string = DEMO.companies.acme.name) {
+/** Signed in as the demo user with a company chosen (acme by default), photos selected. */
+async function readyToCapture(
+  page: Page,
+  company: string = DEMO.companies.acme.name,
+  photos = ['media/one.jpg', 'media/two.jpg'],
+) {
   await signIn(page);
   await pickCompany(page, company);
-  await page.evaluate(() => window.consentLab.selectPhotos(['media/one.jpg', 'media/two.jpg']));
+  await page.evaluate((paths) => window.consentLab.selectPhotos(paths), photos);
   await title(page, 'Asset Details').waitFor();
+}
+
+// "Consent" alone, or with the count of signings under it once there are some.
+const consentRow = (page: Page) => page.getByRole('button', { name: /^Consent/ });
+
+async function chooseFolder(page: Page, name: string) {
+  await page.getByRole('button', { name: /^Folder/ }).click();
+  await title(page, 'Select Folder').waitFor();
+  await page.getByText(name, { exact: true }).click();
+  if (await title(page, 'Select Folder').isVisible()) {
+    await page.getByRole('button', { name: 'Back' }).click();
+  }
+  await expect
+    .poll(() => page.getByRole('button', { name: /^Folder/ }).textContent())
+    .toContain(name);
+}
+
+/** Waits for the library to hold `count` assets that each carry one consent. */
+async function libraryWithConsents(service: RunningService, count: number) {
+  const demo = await service.signIn();
+  const read = async () => (await service.libraryAssets('acme', demo.accessToken)).assets;
+  await expect
+    .poll(async () => (await read()).filter((asset) => asset.consents.length === 1).length, {
+      timeout: 30_000,
+    })
+    .toBe(count);
+  return { assets: await read(), accessToken: demo.accessToken };
 }
 
 /** Drags a row to the left with the mouse, by this many pixels. */
@@ -148,22 +186,15 @@ describe('consent capture in the browser against the local service', () => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await readyToCapture(page);
-    await page.evaluate(() => window.consentLab.openConsentForms());
-
+    await consentRow(page).click();
     await captureConsent(page, 'Zoë Ames 👩🏽‍🎨', { shots: true });
 
     await title(page, 'Asset Details').waitFor();
-    await page.evaluate((folder) => window.consentLab.chooseFolder(folder.id, folder.name), FOLDER);
+    await expect.poll(() => consentRow(page).textContent()).toMatch(/1 signature/i);
+    await chooseFolder(page, FOLDER);
     await page.getByRole('button', { name: 'Upload', exact: true }).click();
 
-    const demo = await service.signIn();
-    const library = async () => (await service.libraryAssets('acme', demo.accessToken)).assets;
-    await expect
-      .poll(async () => (await library()).filter((asset) => asset.consents.length === 1).length, {
-        timeout: 30_000,
-      })
-      .toBe(2);
-    const assets = await library();
+    const { assets, accessToken } = await libraryWithConsents(service, 2);
     const consentIds = new Set<string>();
     for (const asset of assets) {
       const [consent] = asset.consents;
@@ -176,7 +207,7 @@ describe('consent capture in the browser against the local service', () => {
       consentIds.add(consent!.uuid);
       const picture = await nodeFetch(
         `${service.origin}/library/files/acme/consents/${consent!.id}`,
-        { headers: { authorization: `Bearer ${demo.accessToken}` } },
+        { headers: { authorization: `Bearer ${accessToken}` } },
       );
       const inked = await inkedPixels(page, Buffer.from(await picture.arrayBuffer()));
       expect(inked).toBeGreaterThan(200);
@@ -187,44 +218,36 @@ describe('consent capture in the browser against the local service', () => {
     await context.close();
   });
 
-  it('a company without forms says so; a failed fetch is told once with "OK", the list says so, and the next visit loads again', async () => {
+  it('a failed form fetch is told once with "OK", keeps the forms listed before, and consent entry is no longer offered', async () => {
     const { context, page } = await openPhonePage(browser, service.origin);
-    await readyToCapture(page, DEMO.companies.cedar.name);
-    const open = async () => {
-      await page.evaluate(() => window.consentLab.openConsentForms());
-      await title(page, 'Select Consent Form').waitFor();
-    };
-    const back = () => page.getByRole('button', { name: 'Back' }).click();
-    await open();
-    await page.getByText('No consent forms.').waitFor();
-    await back();
-
+    await readyToCapture(page);
     await service.inject({
-      path: '/ws/company/1003/content/consentForm',
+      path: '/ws/company/1001/content/consentForm',
       kind: 'status',
       status: 500,
     });
-    await open();
+    await consentRow(page).click();
     const dialog = page.getByRole('alertdialog');
     await expect.poll(() => dialog.getByRole('heading').textContent()).toBe('Network Error');
     expect(await dialog.getByRole('button').allTextContents()).toEqual(['OK']);
     await dialog.getByRole('button', { name: 'OK' }).click();
-    await page.getByText('Consent forms could not be loaded. Pull down to try again.').waitFor();
-    await back();
+    await expect.poll(() => dialog.count()).toBe(0);
+    await page.getByRole('button', { name: 'Model Release' }).waitFor();
 
-    await open();
-    await page.getByText('No consent forms.').waitFor();
-    expect(await dialog.count()).toBe(0);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await title(page, 'Asset Details').waitFor();
+    await page.getByRole('button', { name: 'Labels' }).waitFor();
+    expect(await consentRow(page).count()).toBe(0);
     await context.close();
   });
 
   it('a signing swiped open in the signatures list is deleted only after "Delete"', async () => {
     const { context, page } = await openPhonePage(browser, service.origin);
     await readyToCapture(page);
-    await page.evaluate(() => window.consentLab.openConsentForms());
+    await consentRow(page).click();
     await captureConsent(page, 'Ben Ortiz');
     await title(page, 'Asset Details').waitFor();
-    await page.evaluate(() => window.consentLab.openSignedConsents());
+    await consentRow(page).click();
     await title(page, 'Signatures').waitFor();
     const row = page.getByText('Ben Ortiz', { exact: true });
     await row.waitFor();
@@ -242,6 +265,55 @@ describe('consent capture in the browser against the local service', () => {
       .toEqual(['Delete', 'Cancel']);
     await dialog.getByRole('button', { name: 'Delete' }).click();
     await page.getByText('No signatures.').waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => consentRow(page).textContent()).not.toMatch(/signature/i);
+    await context.close();
+  });
+
+  it('a company without the consent privilege offers no consent entry', async () => {
+    const { context, page } = await openPhonePage(browser, service.origin);
+    await readyToCapture(page, DEMO.companies.birch.name);
+    // The company's folders load after its privileges: once they show, consent entry is decided.
+    await page.getByRole('button', { name: /^Folder/ }).click();
+    await page.getByText('Birch Archive', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await title(page, 'Asset Details').waitFor();
+    expect(await consentRow(page).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Add consent form' }).count()).toBe(0);
+    await context.close();
+  });
+
+  it('a consent upload the service fails shows "Error uploading signature" with "Retry", which completes it', async () => {
+    const { context, page } = await openPhonePage(browser, service.origin);
+    await readyToCapture(page, DEMO.companies.acme.name, ['media/retried.jpg']);
+    await consentRow(page).click();
+    await captureConsent(page, 'Cleo Retry');
+    await title(page, 'Asset Details').waitFor();
+    await chooseFolder(page, FOLDER);
+    await service.inject({
+      path: '/ws/company/1001/content/uploadConsent/*',
+      kind: 'status',
+      status: 500,
+    });
+    await page.getByRole('button', { name: 'Upload', exact: true }).click();
+
+    await page.getByText('Error uploading signature').waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect
+      .poll(() => page.getByText('Error uploading signature').count(), { timeout: 30_000 })
+      .toBe(0);
+
+    const demo = await service.signIn();
+    await expect
+      .poll(
+        async () => {
+          const { assets } = await service.libraryAssets('acme', demo.accessToken);
+          return assets.find((asset) => asset.consents.some((c) => c.fields.name === 'Cleo Retry'))
+            ?.consents.length;
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(1);
     await context.close();
   });
 });

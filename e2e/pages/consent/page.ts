@@ -1,6 +1,6 @@
-// The app as `main.tsx` starts it, with a few doors for the browser tests to open what the
-// screens before consent capture would: photos picked from the library and the asset detail
-// screen. Built only by those tests; never part of the app.
+// The app as `main.tsx` starts it, with one door for the browser tests: photos selected as the
+// camera roll selects them, and the asset detail screen opened. Built only by those tests; never
+// part of the app.
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CAMERA_ROLL_TOGGLE_ITEM_SELECTED, queuedUploadsPrompt } from '../../../src/assets';
@@ -8,13 +8,8 @@ import type { PersistTransform } from '../../../src/core/persistence';
 import { Root } from '../../../src/core/Root';
 import { startApp } from '../../../src/core/startApp';
 import { makeLoginTransform } from '../../../src/kits/login';
-import {
-  navigateToAssetDetail,
-  navigateToSelectConsentForm,
-  navigateToSignedConsents,
-} from '../../../src/navigation';
+import { navigateToAssetDetail } from '../../../src/navigation';
 import { createBrowserPlatform } from '../../../src/platform/browser';
-import { selectFolder } from '../../../src/session';
 
 const platform = createBrowserPlatform();
 const { store } = startApp({
@@ -36,19 +31,7 @@ async function selectPhotos(paths: string[]): Promise<void> {
   store.dispatch(navigateToAssetDetail());
 }
 
-function chooseFolder(id: number, name: string): void {
-  store.dispatch(selectFolder({ id, name }));
-}
-
-function openConsentForms(): void {
-  store.dispatch(navigateToSelectConsentForm());
-}
-
-function openSignedConsents(): void {
-  store.dispatch(navigateToSignedConsents());
-}
-
-const lab = { selectPhotos, chooseFolder, openConsentForms, openSignedConsents };
+const lab = { selectPhotos };
 declare global {
   interface Window {
     consentLab: typeof lab;
