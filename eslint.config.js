@@ -1,7 +1,55 @@
 import js from '@eslint/js';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import { importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+
+// The app's domain folders. Another folder reaches one through its index.ts, or a leaf module of
+// its action types (actions.ts, actionTypes.ts, *Actions.ts), so a slice can answer a folder's
+// actions without loading its thunks; the fakes of the platform are its second face, for tests.
+const DOMAINS = [
+  'analytics',
+  'app',
+  'assets',
+  'consent',
+  'core',
+  'media',
+  'navigation',
+  'platform',
+  'screens',
+  'service',
+  'session',
+  'kits/login',
+  'kits/widgets',
+];
+
+/** Every file of the app outside `domain`. */
+function outside(domain) {
+  const [top, sub] = domain.split('/');
+  const others = [`src/!(${top})/**/*`, 'src/*'];
+  return sub ? [...others, `src/${top}/!(${sub})/**/*`] : others;
+}
+
+const publicFaces = (domain) => [
+  `src/${domain}/index.{ts,tsx}`,
+  `src/${domain}/{actions,actionTypes,*Actions}.{ts,tsx}`,
+  ...(domain === 'platform' ? ['src/platform/fakes/index.{ts,tsx}'] : []),
+];
+
+const boundaryZones = [
+  ...DOMAINS.map((domain) => ({
+    target: outside(domain),
+    from: `src/${domain}/**/*`,
+    except: publicFaces(domain),
+    message: `Import ${domain} through its index.ts.`,
+  })),
+  {
+    target: 'src/kits/**/*',
+    from: ['src/!(kits)/**/*', 'src/*'],
+    message: 'A kit depends on nothing of the app.',
+  },
+];
 
 export default tseslint.config(
   {
@@ -25,6 +73,24 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+    },
+    rules: {
+      // Type-only imports are left out: they vanish at run time and form no cycle there.
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-duplicates': 'error',
+      'import-x/no-restricted-paths': [
+        'error',
+        { basePath: import.meta.dirname, zones: boundaryZones },
+      ],
     },
   },
   {

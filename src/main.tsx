@@ -1,14 +1,11 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { queuedUploadsPrompt } from './assets';
-import { startDeviceWatchers } from './core/deviceWatchers';
-import { Root } from './core/Root';
-import type { PersistTransform } from './core/persistence';
-import { startApp } from './core/startApp';
+import { startDeviceWatchers, startApp, startSignOnWatcher } from './app';
+import { Root } from './Root';
+import type { PersistTransform, Store } from './core';
 import { makeLoginTransform } from './kits/login';
-import { startSignOnWatcher } from './session';
-import { createBrowserPlatform } from './platform/browser';
-import type { Store } from './core/store';
+import { createBrowserPlatform } from './platform';
 
 const platform = createBrowserPlatform();
 const { store } = startApp({

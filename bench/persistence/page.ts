@@ -12,7 +12,7 @@ import {
 import { rehydrate } from '../../src/core/lifecycleActions';
 import type { Persistor } from '../../src/core/persistence';
 import { persistStore } from '../../src/core/persistence';
-import { createRootReducer } from '../../src/core/rootReducer';
+import { createRootReducer } from '../../src/app/rootReducer';
 import type { Store } from '../../src/core/store';
 import { createStore, thunkRunner } from '../../src/core/store';
 import { createFakePlatform } from '../../src/platform/fakes';

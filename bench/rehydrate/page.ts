@@ -2,7 +2,7 @@
 // start-up path against a bare idb-keyval read of the same keys.
 import { createStore as createIdbStore, get } from 'idb-keyval';
 import { ASSET_UPLOAD_PROGRESS } from '../../src/assets';
-import { createAppStore } from '../../src/core/createAppStore';
+import { createAppStore } from '../../src/app/createAppStore';
 import { rehydrate } from '../../src/core/lifecycleActions';
 import type { PersistTransform } from '../../src/core/persistence';
 import { persistStore, storageKey } from '../../src/core/persistence';

@@ -2,26 +2,25 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { nodeFetch, startService } from '../../e2e/support';
 import type { AnalyticsEvent, RunningService } from '../../e2e/support';
 import { CAMERA_ROLL_TOGGLE_ITEM_SELECTED, uploadSelectedImages } from '../assets';
-import { createAppStore } from '../core/createAppStore';
-import { resolveDeployment } from '../core/deployment';
-import type { Deployment } from '../core/deployment';
-import { rehydrate } from '../core/lifecycleActions';
-import type { Store } from '../core/store';
+import { createAppStore, selectCompany } from '../app';
+import { resolveDeployment, rehydrate } from '../core';
+import type { Deployment, Store } from '../core';
 import type { LoginConfig } from '../kits/login';
-import type { AnalyticsTransport, FetchLike } from '../platform/analytics';
-import { createPendoModule, createSegmentClient } from '../platform/analytics';
-import { createAppConstantsSource } from '../platform/appConstants';
-import { createFakePlatform } from '../platform/fakes';
-import { createFakeAssetChecker, createFakeFileStore } from '../platform/fakes/files';
-import { createFetchHttp } from '../platform/http';
-import { utf8ToBase64 } from '../platform/ids';
-import { createFetchUploadService } from '../platform/uploads';
+import type { AnalyticsTransport, FetchLike } from '../platform';
+import {
+  createPendoModule,
+  createSegmentClient,
+  createAppConstantsSource,
+  createFetchHttp,
+  utf8ToBase64,
+  createFetchUploadService,
+} from '../platform';
+import { createFakePlatform, createFakeAssetChecker, createFakeFileStore } from '../platform/fakes';
 import {
   getAllCompanies,
   getCurrentUser,
   getSelectedCompany,
   login,
-  selectCompany,
   updateEmail,
   setDefaultFolder,
   updatePassword,

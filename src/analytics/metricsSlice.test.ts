@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { rehydrate, reset } from '../core/lifecycleActions';
-import { createRootReducer } from '../core/rootReducer';
+import { rehydrate, reset } from '../core';
+import { createRootReducer } from '../app';
 import {
   Metrics,
   PendingDataPoint,

@@ -1,10 +1,6 @@
-import type { PayloadAction } from '../core/actions';
-import { createAction, handleActions } from '../core/actions';
-import { REHYDRATE } from '../core/lifecycleActions';
-import type { RehydratePayload } from '../core/lifecycleActions';
-import type { Rec } from '../core/records';
-import { defineRecord, set } from '../core/records';
-import { ASSET_UPLOAD_COMPLETED } from '../assets/assetsActions';
+import type { PayloadAction, RehydratePayload, Rec } from '../core';
+import { createAction, handleActions, REHYDRATE, defineRecord, set } from '../core';
+import { ASSET_UPLOAD_COMPLETED } from '../assets/actions';
 import { LOGIN_COMPLETED } from '../kits/login';
 import { TOOK_PICTURE } from '../media/actionTypes';
 

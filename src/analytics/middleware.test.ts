@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Action } from '../core/actions';
-import { createFakePlatform } from '../platform/fakes';
-import { createFakeAnalyticsClient, createFakePendo } from '../platform/fakes/analytics';
-import type { FakePendo } from '../platform/fakes/analytics';
+import type { Action } from '../core';
+import { createFakePlatform, createFakeAnalyticsClient, createFakePendo } from '../platform/fakes';
+import type { FakePendo } from '../platform/fakes';
 import { loginEventFor } from './middleware';
 import { storeWith, testCompany, testUser } from './testSession';
 

@@ -1,5 +1,4 @@
-import type { Action } from '../core/actions';
-import type { Middleware } from '../core/store';
+import type { Action, Middleware } from '../core';
 import { reportEvent } from './reportEvent';
 // The owners' action modules, not their folders' index, which imports this folder back.
 import {
@@ -7,7 +6,7 @@ import {
   ASSET_UPLOAD_FAILED,
   ASSET_UPLOAD_START,
   ASSET_UPLOAD_STARTED,
-} from '../assets/assetsActions';
+} from '../assets/actions';
 import { LOGIN_COMPLETED, LOGIN_FAILED, LOGIN_VIA_SSO_COMPLETED, LOGOUT } from '../kits/login';
 import {
   NAVIGATE_TO_ASSET_DETAIL,
@@ -24,7 +23,7 @@ import {
   NAVIGATE_TO_SET_DEFAULT_FOLDER,
   NAVIGATE_TO_SETTINGS,
   NAVIGATE_TO_UPLOADS,
-} from '../navigation/navigationActions';
+} from '../navigation/actions';
 
 function isAction(value: unknown): value is Action {
   return typeof value === 'object' && value !== null && typeof (value as Action).type === 'string';

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getDeployment } from '../core/deployment';
-import { rehydrate } from '../core/lifecycleActions';
-import { createFakePlatform } from '../platform/fakes';
-import type { FakeAnalyticsClient, FakePendo } from '../platform/fakes/analytics';
-import { createFakeAnalyticsClient } from '../platform/fakes/analytics';
-import { createFakeIds } from '../platform/fakes/ids';
-import type { FakeLog } from '../platform/fakes/log';
-import { createFakeLog } from '../platform/fakes/log';
+import { getDeployment, rehydrate } from '../core';
+import {
+  createFakePlatform,
+  createFakeAnalyticsClient,
+  createFakeIds,
+  createFakeLog,
+} from '../platform/fakes';
+import type { FakeAnalyticsClient, FakePendo, FakeLog } from '../platform/fakes';
 import { metricsReducer, PendingDataPoint } from './metricsSlice';
 import { apiCallError, flushAnalytics, nextRetryDelay, reportEvent } from './reportEvent';
 import { update } from '../kits/login';
-import { NAVIGATE_TO_UPLOADS } from '../navigation/navigationActions';
+import { NAVIGATE_TO_UPLOADS } from '../navigation/actions';
 import { storeWith, testCompany } from './testSession';
 import type { SessionFixture } from './testSession';
 

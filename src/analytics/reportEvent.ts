@@ -1,15 +1,14 @@
-import type { Dispatch, GetState, Thunk } from '../core/actions';
-import { getDeployment } from '../core/deployment';
+import type { Dispatch, GetState, Thunk, RootState } from '../core';
 import {
+  getDeployment,
   EVENT_PREFIX,
   EVENT_PRODUCT_NAME,
   EVENT_TYPE_API_CALL_COMPLETE,
   EVENT_TYPE_API_CALL_ERROR,
   EVENT_TYPE_API_CALL_FAILED,
-} from '../core/messages';
-import type { RootState } from '../core/state';
-import type { Platform } from '../platform/Platform';
-import { extractHostname, extractSubdomain } from '../service/urls';
+} from '../core';
+import type { Platform } from '../platform';
+import { extractHostname, extractSubdomain } from '../service';
 import type { PendingDataPoint } from './metricsSlice';
 import { purgeAnalyticDatapoint, recordAnalyticsDatapoint } from './metricsSlice';
 import {

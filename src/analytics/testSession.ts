@@ -1,9 +1,8 @@
-import { createAppStore } from '../core/createAppStore';
-import { createRootReducer } from '../core/rootReducer';
-import { merge } from '../core/records';
-import type { RootState } from '../core/state';
+import { createAppStore, createRootReducer } from '../app';
+import { merge } from '../core';
+import type { RootState } from '../core';
 import { Company, update, User } from '../kits/login';
-import type { Platform } from '../platform/Platform';
+import type { Platform } from '../platform';
 
 /** Test-only: a store whose Login slice holds a signed-in user and selected company. */
 export const testUser = User({

@@ -1,5 +1,5 @@
-import { defineRecord, type Rec } from '../core/records';
-import type { LabelFields } from '../session/labelsSlice';
+import { defineRecord, type Rec } from '../core';
+import type { LabelFields } from '../session';
 
 /** A media library video's facts, which its asset keeps. */
 export interface CameraRollVideoMetadataFields {

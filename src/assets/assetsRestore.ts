@@ -1,5 +1,5 @@
-import type { RehydratePayload } from '../core/lifecycleActions';
-import { storedVersionOf, upgradeStored, type UpgradeStep } from '../core/upgrade';
+import type { RehydratePayload, UpgradeStep } from '../core';
+import { storedVersionOf, upgradeStored } from '../core';
 import type { Asset } from './Asset';
 import {
   Assets,

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Action } from '../core/actions';
-import { rehydrate, reset } from '../core/lifecycleActions';
-import { createRootReducer } from '../core/rootReducer';
+import type { Action } from '../core';
+import { rehydrate, reset } from '../core';
+import { createRootReducer } from '../app';
 import { Asset, Assets, CameraRollVideoMetadata, UploadLabel } from './Asset';
-import * as A from './assetsActions';
+import * as A from './actions';
 import { assetsReducer } from './assetsSlice';
 
 const run = (state: Assets, ...actions: Action[]) => actions.reduce(assetsReducer, state);

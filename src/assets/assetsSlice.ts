@@ -1,10 +1,8 @@
-import type { Handler, PayloadAction } from '../core/actions';
-import { handleActions } from '../core/actions';
-import { REHYDRATE, type RehydratePayload } from '../core/lifecycleActions';
-import { merge, set } from '../core/records';
+import type { Handler, PayloadAction, RehydratePayload } from '../core';
+import { handleActions, REHYDRATE, merge, set } from '../core';
 import type { AssetFields } from './Asset';
 import { Asset, Assets, isObject, toLabels, videoMetadataFromDocument } from './Asset';
-import * as types from './assetsActions';
+import * as types from './actions';
 import type {
   FailurePayload,
   ProgressPayload,
@@ -14,7 +12,7 @@ import type {
   TextChange,
   ToggledMediaItem,
   UploadIdPayload,
-} from './assetsActions';
+} from './actions';
 import { restoreAssets } from './assetsRestore';
 import { keepUploadPositions, uploadPosition as positionOf } from './uploadPositions';
 

@@ -1,7 +1,7 @@
 /** What the upload engine reads of other slices: destination, consents, device facts. */
-import type { ConsentData } from '../consent/records';
-import type { RootState } from '../core/state';
-import type { UploadMetadata } from './assetsActions';
+import type { ConsentData } from '../consent';
+import type { RootState } from '../core';
+import type { UploadMetadata } from './actions';
 
 /** Folder and labels the selection is uploaded with. */
 export function getUploadDestination(state: RootState): UploadMetadata {

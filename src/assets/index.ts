@@ -1,5 +1,5 @@
 export * from './Asset';
-export * from './assetsActions';
+export * from './actions';
 export { assetsReducer, type AssetsState } from './assetsSlice';
 export {
   getSelectedAssets,
@@ -22,6 +22,7 @@ export {
   cancelAssetDetail,
   verifySelectedAssets,
   uploadSlotsFull,
+  uploadConsents,
   stampAssetForUpload,
 } from './queue';
 export { uploadImageFile, videoUploadBlock, videoUploadThenBlock } from './transfer';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { UploadRequest } from '../platform/uploads';
+import type { UploadRequest } from '../platform';
 import { Asset } from './Asset';
-import { assetReadyForUpload, assetUploadCompleted } from './assetsActions';
+import { assetReadyForUpload, assetUploadCompleted } from './actions';
 import {
   cancelAssetDetail,
   clearAllUploads,
@@ -13,7 +13,7 @@ import {
   uploadSelectedImages,
   verifySelectedAssets,
 } from './queue';
-import { COMPANY, engineFixture } from './testing/engineFixture';
+import { COMPANY, engineFixture } from '../test/engineFixture';
 import { Folder, Label } from '../session';
 
 /** Each test item is titled with its id, so a request tells which item it carries. */

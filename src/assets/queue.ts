@@ -1,12 +1,12 @@
 /** The upload engine's control side: queueing, starting, retrying, resuming and removing items. */
-import { deleteConsentDataForAsset } from '../consent';
-import type { Thunk } from '../core/actions';
-import type { RootState } from '../core/state';
-import { backAction, navigateToUploads } from '../navigation';
-import type { Platform } from '../platform/Platform';
+import { deleteConsentDataForAsset, uploadConsentForAsset } from '../consent';
+import type { ConsentData } from '../consent';
+import type { Thunk, RootState } from '../core';
+import { backAction, navigateToUploads } from '../navigation/actions';
+import type { Platform } from '../platform';
 import { getAuthToken, getCurrentUser, getSelectedCompany, tokenHasExpired } from '../session';
 import type { Asset } from './Asset';
-import { merge } from '../core/records';
+import { merge } from '../core';
 import {
   assetReadyForUpload,
   assetUploadFailed,
@@ -16,7 +16,7 @@ import {
   purgeAsset,
   removeDeletedSelectedAssets,
   retrySetTime,
-} from './assetsActions';
+} from './actions';
 import { isQueued } from './assetsSelectors';
 import {
   getBuildNumber,
@@ -27,7 +27,8 @@ import {
 } from './engineInputs';
 import { isTemporaryFile, parseUriForTemporaryDirectory } from './mediaPaths';
 import { getAssetWithUploadId, getNextAssetInQueue, getUploadsQueued } from './selectors';
-import { prepareTransfer, uploadConsents, uploadImageFile, videoUploadBlock } from './transfer';
+import type { TransferJob, TransferOutcome } from './transfer';
+import { prepareTransfer, uploadImageFile, videoUploadBlock } from './transfer';
 import { getVideoUploadUrl } from './uploadUrls';
 
 /** Between the start of successive queued items. */
@@ -111,6 +112,7 @@ export function uploadAsset(upload: Asset | null | undefined, retry = false): Th
       },
       Date.now(),
     );
+    let transfer = uploadImageFile(job);
     if (stored.assetType === 'video') {
       const url = getVideoUploadUrl(state);
       if (!url) {
@@ -118,10 +120,44 @@ export function uploadAsset(upload: Asset | null | undefined, retry = false): Th
         dispatch(uploadNextItemInQueue(retry));
         return;
       }
-      void dispatch(videoUploadBlock(job, url)).catch(reportCrash(env, stored));
-    } else {
-      void dispatch(uploadImageFile(job)).catch(reportCrash(env, stored));
+      transfer = videoUploadBlock(job, url);
     }
+    void dispatch(transfer)
+      .then((outcome) => dispatch(transferEnded(job, outcome)))
+      .catch(reportCrash(env, stored));
+  };
+}
+
+/** A stored item's consents go next, under the service's id; then the queue moves on. */
+function transferEnded(job: TransferJob, outcome: TransferOutcome): Thunk<void> {
+  return (dispatch) => {
+    if (outcome.stored && job.settings.ENABLE_CONSENT_UPLOADS) {
+      void dispatch(uploadConsents(job.upload, outcome.assetId, job.consents, job.retry));
+    }
+    dispatch(uploadNextItemInQueue(job.retry));
+  };
+}
+
+/**
+ * Each stored copy in its own request, each starting the next queued item when it ends; a fault
+ * in one must not go unseen nor stop the others.
+ */
+export function uploadConsents(
+  upload: Asset,
+  assetId: string,
+  consents: readonly (ConsentData | undefined)[],
+  retry: boolean,
+): Thunk<Promise<void>> {
+  return async (dispatch, _getState, env) => {
+    const sent = consents.map((consent) =>
+      dispatch(uploadConsentForAsset(upload, assetId, consent)).then(
+        (ended) => {
+          if (ended) dispatch(uploadNextItemInQueue(retry));
+        },
+        (error: unknown) => env.log('Consent upload failed', upload.uploadId, error),
+      ),
+    );
+    await Promise.all(sent);
   };
 }
 
@@ -178,7 +214,7 @@ export function retryUploadAsset(upload: Asset): Thunk<void> {
     if (stored && stored.uploaded && stored.uploadConsentFailed && stored.assetId !== '') {
       if (!state.Settings.ENABLE_CONSENT_UPLOADS) return;
       const consents = getConsentsForUpload(state, stored.uploadId);
-      dispatch(uploadConsents(stored, stored.assetId, consents, true));
+      void dispatch(uploadConsents(stored, stored.assetId, consents, true));
       return;
     }
     dispatch(uploadAsset(stored, true));

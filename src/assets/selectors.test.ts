@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { RootState } from '../core/state';
+import type { RootState } from '../core';
 import { Asset, Assets } from './Asset';
-import { retrySetTime } from './assetsActions';
+import { retrySetTime } from './actions';
 import { assetsReducer } from './assetsSlice';
 import { getNextAssetInQueue, getUploadSections, getUploadsForSelectedCompany } from './selectors';
 

@@ -1,9 +1,9 @@
 /** Root selectors of the upload state, over the whole tree. */
-import type { RootState } from '../core/state';
-import { createSelector } from '../core/memo';
+import type { RootState } from '../core';
+import { createSelector } from '../core';
 import type { Asset } from './Asset';
 import * as slice from './assetsSelectors';
-import { getSelectedCompany } from '../session/selectors';
+import { getSelectedCompany } from '../session';
 
 const EMPTY: readonly Asset[] = Object.freeze([]);
 

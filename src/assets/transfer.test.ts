@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { UploadPart, UploadRequest } from '../platform/uploads';
+import type { UploadPart, UploadRequest } from '../platform';
 import { Asset, CameraRollVideoMetadata } from './Asset';
 import { uploadAsset } from './queue';
-import { engineFixture } from './testing/engineFixture';
+import { engineFixture } from '../test/engineFixture';
 import { uploadFileName } from './transfer';
 
 const photo = (fields: Partial<Parameters<typeof Asset>[0]> = {}) =>
@@ -180,7 +180,7 @@ describe('the outcome of a transfer', () => {
     const fixture = engineFixture({
       uploads: [video()],
       company: {
-        ...(await import('./testing/engineFixture')).COMPANY,
+        ...(await import('../test/engineFixture')).COMPANY,
         environmentUrl: 'not a url',
       },
     });

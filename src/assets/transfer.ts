@@ -1,21 +1,19 @@
-/** Sends one started item's file to the content service and reports the outcome. */
+/** Sends one started item's file to the content service and reports how the transfer ended. */
 import { reportEvent } from '../analytics';
-import { uploadConsentForAsset, type ConsentData } from '../consent';
-import type { Dispatch, Thunk } from '../core/actions';
-import type { SettingsState } from '../core/settingsSlice';
+import type { ConsentData } from '../consent';
+import type { Dispatch, Thunk, SettingsState } from '../core';
 import type { Company } from '../session';
-import type { UploadHeaders, UploadPart, UploadResponse } from '../platform/uploads';
-import { describe } from '../platform/uploads';
-import { uploadResponseToJSON } from '../service/uploadResponse';
+import type { UploadHeaders, UploadPart, UploadResponse } from '../platform';
+import { describe } from '../platform';
+import { uploadResponseToJSON } from '../service';
 import type { Asset } from './Asset';
 import {
   assetSetVLID,
   assetUploadCompleted,
   assetUploadFailed,
   assetUploadProgress,
-} from './assetsActions';
+} from './actions';
 import { parseUriForTemporaryDirectory } from './mediaPaths';
-import { uploadNextItemInQueue } from './queue';
 import { contentEndpoint } from './uploadUrls';
 
 export const COULD_NOT_PARSE_JSON = 'Could not parse JSON';
@@ -31,6 +29,11 @@ export interface UploadMetadataJson {
   consentCount: number;
   videoDTO?: unknown;
 }
+
+/** How a transfer ended: stored under the service's id, or failed (recorded on the item). */
+export type TransferOutcome = { stored: true; assetId: string } | { stored: false };
+
+const NOT_STORED: TransferOutcome = { stored: false };
 
 /** Everything one transfer needs, prepared when the item starts. */
 export interface TransferJob {
@@ -122,12 +125,11 @@ function failedWithoutResponse(job: TransferJob, error: unknown): Thunk<void> {
   return (dispatch) => {
     dispatch(assetUploadFailed({ uploadId: job.upload.uploadId, error: describe(error) }));
     dispatch(event('asset_upload_failed', consentCountOf(job)));
-    dispatch(uploadNextItemInQueue(job.retry));
   };
 }
 
-/** The item is stored: record its id, then send its consents. */
-function completed(job: TransferJob, assetId: string, eventName: string): Thunk<void> {
+/** The item is stored: record its id. */
+function completed(job: TransferJob, assetId: string, eventName: string): Thunk<TransferOutcome> {
   return (dispatch) => {
     dispatch(
       event(eventName, {
@@ -138,25 +140,7 @@ function completed(job: TransferJob, assetId: string, eventName: string): Thunk<
     );
     dispatch(assetUploadCompleted(job.upload.uploadId));
     dispatch(assetSetVLID({ uploadId: job.upload.uploadId, id: assetId }));
-    if (job.settings.ENABLE_CONSENT_UPLOADS) {
-      dispatch(uploadConsents(job.upload, assetId, job.consents, job.retry));
-    }
-  };
-}
-
-/** Each stored copy in its own request; a fault in one must not go unseen nor stop the others. */
-export function uploadConsents(
-  upload: Asset,
-  assetId: string,
-  consents: readonly ConsentData[],
-  retry: boolean,
-): Thunk<void> {
-  return (dispatch, _getState, env) => {
-    for (const consent of consents) {
-      dispatch(uploadConsentForAsset(upload, assetId, consent, retry)).catch((error: unknown) =>
-        env.log('Consent upload failed', upload.uploadId, error),
-      );
-    }
+    return { stored: true, assetId };
   };
 }
 
@@ -189,7 +173,7 @@ function sendFile(
 }
 
 /** A photo in one request; the status is never examined, only whether the body names an id. */
-export function uploadImageFile(job: TransferJob): Thunk<Promise<void>> {
+export function uploadImageFile(job: TransferJob): Thunk<Promise<TransferOutcome>> {
   return async (dispatch) => {
     const response = await dispatch(
       sendFile(job, contentEndpoint(job.company), baseHeaders(job), {
@@ -197,25 +181,28 @@ export function uploadImageFile(job: TransferJob): Thunk<Promise<void>> {
         contentType: 'image/jpeg',
       }),
     );
-    if (response) dispatch(finishImageUpload(job, response));
+    return response ? dispatch(finishImageUpload(job, response)) : NOT_STORED;
   };
 }
 
-export function finishImageUpload(job: TransferJob, response: UploadResponse): Thunk<void> {
+export function finishImageUpload(
+  job: TransferJob,
+  response: UploadResponse,
+): Thunk<TransferOutcome> {
   return (dispatch) => {
     const assetId = assetIdOf(uploadResponseToJSON(response));
-    if (assetId) {
-      dispatch(completed(job, assetId, 'asset_upload'));
-    } else {
-      dispatch(assetUploadFailed({ uploadId: job.upload.uploadId, error: COULD_NOT_PARSE_JSON }));
-      dispatch(event('asset_upload_failed', consentCountOf(job)));
-    }
-    dispatch(uploadNextItemInQueue(job.retry));
+    if (assetId) return dispatch(completed(job, assetId, 'asset_upload'));
+    dispatch(assetUploadFailed({ uploadId: job.upload.uploadId, error: COULD_NOT_PARSE_JSON }));
+    dispatch(event('asset_upload_failed', consentCountOf(job)));
+    return NOT_STORED;
   };
 }
 
 /** A video, step one: the file to the company's upload host. */
-export function videoUploadBlock(job: TransferJob, videoUploadUrl: string): Thunk<Promise<void>> {
+export function videoUploadBlock(
+  job: TransferJob,
+  videoUploadUrl: string,
+): Thunk<Promise<TransferOutcome>> {
   return async (dispatch) => {
     const headers: UploadHeaders = [
       ...baseHeaders(job),
@@ -226,7 +213,7 @@ export function videoUploadBlock(job: TransferJob, videoUploadUrl: string): Thun
     const response = await dispatch(
       sendFile(job, videoUploadUrl, headers, { name: 'video', contentType: 'video' }),
     );
-    if (response) await dispatch(videoUploadThenBlock(job, response));
+    return response ? dispatch(videoUploadThenBlock(job, response)) : NOT_STORED;
   };
 }
 
@@ -234,14 +221,13 @@ export function videoUploadBlock(job: TransferJob, videoUploadUrl: string): Thun
 export function videoUploadThenBlock(
   job: TransferJob,
   uploadResponse: UploadResponse,
-): Thunk<Promise<void>> {
+): Thunk<Promise<TransferOutcome>> {
   return async (dispatch, _getState, env) => {
     const { uploadId } = job.upload;
     const uploaded = uploadResponseToJSON(uploadResponse);
     if (!hasData(uploaded)) {
       dispatch(assetUploadFailed({ uploadId, error: COULD_NOT_PARSE_JSON }));
-      dispatch(uploadNextItemInQueue(job.retry));
-      return;
+      return NOT_STORED;
     }
     let response: UploadResponse;
     try {
@@ -256,20 +242,16 @@ export function videoUploadThenBlock(
       });
     } catch (error) {
       dispatch(failedWithoutResponse(job, error));
-      return;
+      return NOT_STORED;
     }
     const registered = uploadResponseToJSON(response);
     const assetId = assetIdOf(registered);
+    if (hasData(registered) && assetId) return dispatch(completed(job, assetId, 'video_upload'));
     if (!hasData(registered)) {
       dispatch(assetUploadFailed({ uploadId, error: COULD_NOT_FIND_ASSET_ID }));
-      dispatch(assetUploadFailed({ uploadId, error: COULD_NOT_PARSE_JSON }));
-      dispatch(event('video_upload_failed', consentCountOf(job)));
-    } else if (!assetId) {
-      dispatch(assetUploadFailed({ uploadId, error: COULD_NOT_PARSE_JSON }));
-      dispatch(event('video_upload_failed', consentCountOf(job)));
-    } else {
-      dispatch(completed(job, assetId, 'video_upload'));
     }
-    dispatch(uploadNextItemInQueue(job.retry));
+    dispatch(assetUploadFailed({ uploadId, error: COULD_NOT_PARSE_JSON }));
+    dispatch(event('video_upload_failed', consentCountOf(job)));
+    return NOT_STORED;
   };
 }

@@ -1,4 +1,4 @@
-import type { RootState } from '../core/state';
+import type { RootState } from '../core';
 import { getSelectedCompany, type Company } from '../session';
 
 /** Environments whose upload hosts listen on the standard HTTPS port. */

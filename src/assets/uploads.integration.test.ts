@@ -7,11 +7,11 @@ import {
   type RunningService,
   type SignedIn,
 } from '../../e2e/support';
-import type { Store } from '../core/store';
-import { createFakeFileStore, type FakeFileStore } from '../platform/fakes/files';
-import { createFetchUploadService } from '../platform/uploads';
-import { ConsentForm } from '../consent/records';
-import { Folder, Folders } from '../session/foldersSlice';
+import type { Store } from '../core';
+import { createFakeFileStore, type FakeFileStore } from '../platform/fakes';
+import { createFetchUploadService } from '../platform';
+import { ConsentForm } from '../consent';
+import { Folder, Folders } from '../session';
 import { Asset, CameraRollVideoMetadata, UploadLabel } from './Asset';
 import {
   retryUploadAsset,
@@ -19,7 +19,7 @@ import {
   uploadNextItemInQueue,
   uploadSelectedImages,
 } from './queue';
-import { engineFixture } from './testing/engineFixture';
+import { engineFixture } from '../test/engineFixture';
 
 let service: RunningService;
 let demo: SignedIn;

@@ -1,4 +1,4 @@
-import { createAction } from '../core/actions';
+import { createAction } from '../core';
 import type { ConsentData } from './records';
 
 export const SAVE_CONSENT_DATA = 'SAVE_CONSENT_DATA';

@@ -1,10 +1,9 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nodeFetch, startService, type RunningService, type SignedIn } from '../../e2e/support';
-import { Asset, Assets } from '../assets/Asset';
-import { createFetchHttp } from '../platform/http';
-import { createFetchUploadService } from '../platform/uploads';
-import type { UploadService } from '../platform/uploads';
+import { Asset, Assets } from '../assets';
+import { createFetchHttp, createFetchUploadService } from '../platform';
+import type { UploadService } from '../platform';
 import { fetchConsentForms } from './consentForms';
 import { uploadConsentForAsset } from './consentUpload';
 import { ConsentData } from './records';
@@ -105,7 +104,7 @@ describe('consents against the local service', () => {
       }),
     );
     await Promise.all(
-      copies.map((copy) => store.dispatch(uploadConsentForAsset(upload, assetId, copy, false))),
+      copies.map((copy) => store.dispatch(uploadConsentForAsset(upload, assetId, copy))),
     );
     expect(store.getState().Assets.uploads[0]).toMatchObject({
       uploadingConsent: false,
@@ -147,8 +146,8 @@ describe('consents against the local service', () => {
       signature: base64(Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 9])),
       name: 'Twice',
     });
-    await store.dispatch(uploadConsentForAsset(upload, assetId, sent, true));
-    await store.dispatch(uploadConsentForAsset(upload, assetId, sent, true));
+    await store.dispatch(uploadConsentForAsset(upload, assetId, sent));
+    await store.dispatch(uploadConsentForAsset(upload, assetId, sent));
     expect(store.getState().Assets.uploads[0]).toMatchObject({
       uploadConsentFailed: false,
       error: '',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Paging } from '../core/paging';
+import { Paging } from '../core';
 import { Company, notifySelectCompany, update } from '../kits/login';
 import { fetchConsentForms } from './consentForms';
 import * as messages from './consentMessages';

@@ -1,8 +1,7 @@
-import type { Dispatch, Thunk } from '../core/actions';
-import { SERVICE_PAGE_SIZE } from '../core/paging';
-import type { Platform } from '../platform/Platform';
-import { getAPI } from '../service/apiClient';
-import { getSelectedCompany } from '../session/selectors';
+import type { Dispatch, Thunk } from '../core';
+import { SERVICE_PAGE_SIZE } from '../core';
+import type { Platform } from '../platform';
+import { getAPI, getSelectedCompany } from '../session';
 import { consentFormUpdateStarted, fetchConsentFormsFailed, updatedConsentForm } from './actions';
 import * as messages from './consentMessages';
 

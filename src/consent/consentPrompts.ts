@@ -1,12 +1,11 @@
-import type { Thunk } from '../core/actions';
+import type { Thunk, RootState } from '../core';
 import {
   BUTTON_CANCEL,
   BUTTON_DELETE,
   CLEAR_ALL_ALERT_TITLE,
   DELETE_CONSENT_ALERT_BODY,
-} from '../core/messages';
-import type { RootState } from '../core/state';
-import type { Platform } from '../platform/Platform';
+} from '../core';
+import type { Platform } from '../platform';
 import { deleteConsentData } from './actions';
 import type { ConsentData, ConsentForm } from './records';
 import { deleteConsentsForCurrentSelectedAssets } from './signing';

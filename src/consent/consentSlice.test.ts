@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Asset } from '../assets/Asset';
-import { assetReadyForUpload, clearUploads, purgeAsset } from '../assets/assetsActions';
-import type { Action } from '../core/actions';
-import { rehydrate } from '../core/lifecycleActions';
-import { Paging } from '../core/paging';
+import { Asset } from '../assets';
+import { assetReadyForUpload, clearUploads, purgeAsset } from '../assets/actions';
+import type { Action } from '../core';
+import { rehydrate, Paging } from '../core';
 import * as actions from './actions';
 import { createConsentReducer } from './consentSlice';
 import type { ConsentDataValues } from './records';

@@ -1,16 +1,21 @@
-import type { Handler, PayloadAction, Reducer } from '../core/actions';
-import { handleActions } from '../core/actions';
-import { REHYDRATE } from '../core/lifecycleActions';
-import type { RehydratePayload } from '../core/lifecycleActions';
-import { Paging, pagingFromResponse } from '../core/paging';
-import { merge, set } from '../core/records';
-import { storedDocument, storedVersionOf, upgradeStored } from '../core/upgrade';
-import type { ReadyForUpload } from '../assets/assetsActions';
+import type { Handler, PayloadAction, Reducer, RehydratePayload } from '../core';
+import {
+  handleActions,
+  REHYDRATE,
+  Paging,
+  pagingFromResponse,
+  merge,
+  set,
+  storedDocument,
+  storedVersionOf,
+  upgradeStored,
+} from '../core';
+import type { ReadyForUpload } from '../assets/actions';
 import * as types from './actions';
 import type { ConsentSwipeProgressPayload, UpdatedConsentFormPayload } from './actions';
 import { consentUpgradeSteps } from './consentUpgrade';
 import * as external from './externalActionTypes';
-import type { ConsentDataValues } from './records';
+import type { ConsentDataValues, ConsentForm } from './records';
 import {
   Consent,
   ConsentData,
@@ -20,8 +25,7 @@ import {
   consentFormListFrom,
   hasUploadId,
 } from './records';
-import type { ConsentForm } from './records';
-import { randomUuid } from '../platform/ids';
+import { randomUuid } from '../platform';
 
 export type ConsentState = Consent;
 

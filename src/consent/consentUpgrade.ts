@@ -1,5 +1,5 @@
-import type { UpgradeStep } from '../core/upgrade';
-import { storedDocument } from '../core/upgrade';
+import type { UpgradeStep } from '../core';
+import { storedDocument } from '../core';
 
 type StoredConsent = Record<string, unknown>;
 

@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Asset, Assets } from '../assets/Asset';
-import { resolveDeployment } from '../core/deployment';
-import { Settings } from '../core/settingsSlice';
+import { Asset, Assets, uploadConsents } from '../assets';
+import { resolveDeployment, Settings } from '../core';
 import { update } from '../kits/login';
-import { headerValue } from '../platform/fakes/http';
-import { consentServiceOrigin, consentUploadRequest, uploadConsentForAsset } from './consentUpload';
+import { headerValue } from '../platform/fakes';
+import { consentServiceOrigin, consentUploadRequest } from './consentUpload';
 import { ConsentData, ConsentForm } from './records';
 import type { TestStore } from './testStore';
 import { createTestStore, queuedUpload, signedIn, TEST_COMPANY } from './testStore';
@@ -124,14 +123,14 @@ describe('the outcome of a consent upload', () => {
   ])('%s is recorded on the asset and the next item starts', async (_, answer, flags) => {
     const store = storeWithQueue();
     store.env.uploads.autoRespond(() => answer);
-    await store.dispatch(uploadConsentForAsset(uploaded, 'asset-77', copy, false));
+    await store.dispatch(uploadConsents(uploaded, 'asset-77', [copy], false));
     expect(uploadOf(store, 'up-1')).toMatchObject({ uploadingConsent: false, ...flags });
     expect(started(store, 'next')).toBe(true);
   });
 
   it('marks the consent upload running until the answer arrives', async () => {
     const store = storeWithQueue();
-    const done = store.dispatch(uploadConsentForAsset(uploaded, 'asset-77', copy, false));
+    const done = store.dispatch(uploadConsents(uploaded, 'asset-77', [copy], false));
     expect(uploadOf(store, 'up-1')?.uploadingConsent).toBe(true);
     expect(started(store, 'next')).toBe(false);
     store.env.uploads.pending[0].respond(201);
@@ -145,7 +144,7 @@ describe('the outcome of a consent upload', () => {
   ])('within a retry, a %s starts no queued item', async (_, answer) => {
     const store = storeWithQueue();
     store.env.uploads.autoRespond(() => answer);
-    await store.dispatch(uploadConsentForAsset(uploaded, 'asset-77', copy, true));
+    await store.dispatch(uploadConsents(uploaded, 'asset-77', [copy], true));
     expect(started(store, 'next')).toBe(false);
   });
 
@@ -156,7 +155,7 @@ describe('the outcome of a consent upload', () => {
     ['no copy', {}, 'asset-77', undefined],
   ])('with %s fails at once without a request and moves on', async (_, slices, assetId, given) => {
     const store = storeWithQueue(slices);
-    await store.dispatch(uploadConsentForAsset(uploaded, assetId, given, false));
+    await store.dispatch(uploadConsents(uploaded, assetId, [given], false));
     expect(consentRequests(store)).toEqual([]);
     expect(started(store, 'next')).toBe(true);
     expect(uploadOf(store, 'up-1')).toMatchObject({
@@ -169,7 +168,7 @@ describe('the outcome of a consent upload', () => {
   it('with an expired session does nothing and leaves the queue alone', async () => {
     const expired = update(signedIn({ expiryTime: 1 }), { expiryTime: 1 });
     const store = storeWithQueue({ Login: expired });
-    await store.dispatch(uploadConsentForAsset(uploaded, 'asset-77', copy, false));
+    await store.dispatch(uploadConsents(uploaded, 'asset-77', [copy], false));
     expect(store.env.uploads.requests).toEqual([]);
     expect(started(store, 'next')).toBe(false);
     expect(store.actions.filter((a) => a.type.startsWith('ASSET_'))).toEqual([]);
@@ -194,7 +193,7 @@ describe('checking the consent information afterwards', () => {
     });
     store.env.http.respond(() => ({ body: { consents: 1 } }));
     store.env.uploads.autoRespond(() => ({ status: 201 }));
-    await store.dispatch(uploadConsentForAsset(uploaded, 'asset-77', copy, false));
+    await store.dispatch(uploadConsents(uploaded, 'asset-77', [copy], false));
     await vi.advanceTimersByTimeAsync(4999);
     expect(infoRequests(store)).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -212,7 +211,7 @@ describe('checking the consent information afterwards', () => {
     vi.useFakeTimers();
     const store = storeWithQueue({ Settings: Settings(flags) });
     store.env.uploads.autoRespond(() => answer);
-    await store.dispatch(uploadConsentForAsset(uploaded, 'asset-77', copy, false));
+    await store.dispatch(uploadConsents(uploaded, 'asset-77', [copy], false));
     await vi.advanceTimersByTimeAsync(10_000);
     expect(infoRequests(store)).toEqual([]);
   });

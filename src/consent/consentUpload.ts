@@ -1,20 +1,15 @@
-import type { Asset } from '../assets/Asset';
+import type { Asset } from '../assets';
 import {
   assetConsentUploadCompleted,
   assetConsentUploadFailed,
   assetConsentUploadStart,
-} from '../assets/assetsActions';
-import { uploadNextItemInQueue } from '../assets';
-import type { Thunk } from '../core/actions';
-import { getDeployment } from '../core/deployment';
-import type { Deployment } from '../core/deployment';
-import type { HeaderList } from '../platform/http';
-import type { UploadRequest } from '../platform/uploads';
-import { describe as describeFailure } from '../platform/uploads';
-import { getAPI } from '../service/apiClient';
-import { extractSubdomain } from '../service/urls';
-import { tokenHasExpired } from '../session/operations';
-import { getAuthToken, getSelectedCompany } from '../session/selectors';
+} from '../assets/actions';
+import type { Thunk, Deployment } from '../core';
+import { getDeployment } from '../core';
+import type { HeaderList, UploadRequest } from '../platform';
+import { describe as describeFailure } from '../platform';
+import { getAPI, tokenHasExpired, getAuthToken, getSelectedCompany } from '../session';
+import { extractSubdomain } from '../service';
 import type { ConsentData } from './records';
 
 export const CONSENT_VALIDATION_DELAY_MS = 5000;
@@ -95,25 +90,24 @@ function answeredAsFailure(status: number): boolean {
 }
 
 /**
- * Uploads one stored copy for an asset the service has stored under `assetId`, records the
- * outcome on the asset and starts the next queued item (unless this is a retry's chain).
+ * Uploads one stored copy for an asset the service has stored under `assetId` and records the
+ * outcome on the asset. Resolves whether the upload ended (sent, refused or failed), so the queue
+ * can start what comes next; false while an expired session holds it back.
  */
 export function uploadConsentForAsset(
   asset: Asset,
   assetId: string,
   copy: ConsentData | undefined,
-  retry: boolean,
-): Thunk<Promise<void>> {
+): Thunk<Promise<boolean>> {
   return async (dispatch, getState, env) => {
     // The login kit deals with an expired session; the copy waits for a retry.
-    if (dispatch(tokenHasExpired())) return;
+    if (dispatch(tokenHasExpired())) return false;
     const state = getState();
     const company = getSelectedCompany(state);
     const uploadId = asset.uploadId;
     if (!company || !company.id || !assetId || !copy) {
       dispatch(assetConsentUploadFailed({ uploadId, error: MISSING_DATA_ERROR }));
-      dispatch(uploadNextItemInQueue(retry));
-      return;
+      return true;
     }
     dispatch(assetConsentUploadStart(uploadId));
     const request = consentUploadRequest(
@@ -139,7 +133,7 @@ export function uploadConsentForAsset(
     } catch (failure) {
       dispatch(assetConsentUploadFailed({ uploadId, error: describeFailure(failure) }));
     }
-    dispatch(uploadNextItemInQueue(retry));
+    return true;
   };
 }
 

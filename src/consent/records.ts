@@ -1,7 +1,6 @@
-import { defineRecord } from '../core/records';
-import type { Rec, RecordFactory } from '../core/records';
-import { Paging } from '../core/paging';
-import { randomUuid } from '../platform/ids';
+import { defineRecord, Paging } from '../core';
+import type { Rec, RecordFactory } from '../core';
+import { randomUuid } from '../platform';
 
 /** One field of a consent form, as the service describes it. */
 export interface ConsentFormFieldsValues {

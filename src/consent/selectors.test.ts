@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Asset, Assets } from '../assets/Asset';
+import { Asset, Assets } from '../assets';
 import type { FieldsMap } from './fieldsMap';
 import { DEFAULT_FIELDS_MAP, fieldsMapForForm } from './fieldsMap';
 import type { ConsentDataValues } from './records';

@@ -1,4 +1,4 @@
-import type { RootState } from '../core/state';
+import type { RootState } from '../core';
 import type { FieldsMap } from './fieldsMap';
 import type { ConsentData } from './records';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Asset, Assets } from '../assets/Asset';
-import { navigationReducer } from '../navigation/navigationSlice';
+import { Asset, Assets } from '../assets';
+import { navigationReducer } from '../navigation';
 import { consentNameChanged } from './actions';
 import { ConsentData, ConsentForm, Consent } from './records';
 import { deleteConsentsForCurrentSelectedAssets, saveConsentSignature } from './signing';

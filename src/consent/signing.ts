@@ -1,5 +1,5 @@
-import type { Thunk } from '../core/actions';
-import { merge } from '../core/records';
+import type { Thunk } from '../core';
+import { merge } from '../core';
 import { deleteConsentDataForAsset, resetCurrentConsentData, saveConsentData } from './actions';
 
 /**

@@ -1,18 +1,13 @@
 // Builds stores for the consent operations' tests: a signed-in session with one selected company.
-import { Asset, Assets } from '../assets/Asset';
-import type { Action } from '../core/actions';
-import { createRootReducer } from '../core/rootReducer';
-import type { RootState } from '../core/state';
-import { createStore, thunkRunner } from '../core/store';
-import type { Middleware } from '../core/store';
+import { Asset, Assets } from '../assets';
+import type { Action, RootState, Middleware } from '../core';
+import { createRootReducer } from '../app';
+import { createStore, thunkRunner } from '../core';
 import { Company, LoginState } from '../kits/login';
-import type { CompanyFields } from '../kits/login/records';
+import type { CompanyFields } from '../kits/login';
 import { createFakePlatform } from '../platform/fakes';
-import type { FakeDialogs } from '../platform/fakes/dialogs';
-import type { FakeHttp } from '../platform/fakes/http';
-import type { FakeLog } from '../platform/fakes/log';
-import type { FakeUploads } from '../platform/fakes/uploads';
-import type { Platform } from '../platform/Platform';
+import type { FakeDialogs, FakeHttp, FakeLog, FakeUploads } from '../platform/fakes';
+import type { Platform } from '../platform';
 
 export const TEST_COMPANY = {
   id: 12,

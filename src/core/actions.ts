@@ -1,4 +1,4 @@
-import type { Platform } from '../platform/Platform';
+import type { Platform } from '../platform';
 import type { RootState } from './state';
 
 export interface Action<P = unknown> {

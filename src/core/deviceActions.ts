@@ -1,4 +1,4 @@
-import type { PermissionKind } from '../platform/permissions';
+import type { PermissionKind } from '../platform';
 import type { Thunk } from './actions';
 import { updatedDeviceSpecs, updatedPermission } from './deviceSlice';
 

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { createAppStore } from './createAppStore';
+import { createAppStore, startDeviceWatchers } from '../app';
 import { RESET } from './lifecycleActions';
-import { createFakePlatform } from '../platform/fakes';
-import { createFakeConnectivity } from '../platform/fakes/network';
-import { createFakePermissions } from '../platform/fakes/permissions';
-import { settle } from '../session/testSession';
+import {
+  createFakePlatform,
+  createFakeConnectivity,
+  createFakePermissions,
+} from '../platform/fakes';
+import { settle } from '../test/signedInStore';
 import { openPermissionsSettings, requestCameraPermission } from './deviceActions';
 import { Device, UPDATED_PERMISSION, deviceReducer, updatedDeviceSpecs } from './deviceSlice';
-import { startDeviceWatchers } from './deviceWatchers';
 
 describe('Device slice', () => {
   it('merges only the named fields and survives RESET', () => {

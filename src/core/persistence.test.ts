@@ -1,16 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform } from '../platform/fakes';
-import type { FakeLog } from '../platform/fakes/log';
-import { createFakeAppLifecycle } from '../platform/fakes/appLifecycle';
-import { createFakeStorage } from '../platform/fakes/storage';
-import type { KeyValueStorage } from '../platform/storage';
-import { createIndexedDbStorage } from '../platform/storage';
+import { createFakePlatform, createFakeAppLifecycle, createFakeStorage } from '../platform/fakes';
+import type { FakeLog } from '../platform/fakes';
+import type { KeyValueStorage } from '../platform';
+import { createIndexedDbStorage } from '../platform';
 import type { Action } from './actions';
-import { createAppStore } from './createAppStore';
+import { createAppStore } from '../app';
 import { REHYDRATE } from './lifecycleActions';
 import type { PersistOptions, PersistTransform } from './persistence';
 import { persistStore, storageKey } from './persistence';
-import { Folder } from '../session/foldersSlice';
+import { Folder } from '../session';
 import { Settings, toggleBool } from './settingsSlice';
 import { Version } from './versionSlice';
 

@@ -1,6 +1,4 @@
-import type { AppLifecycle } from '../platform/appLifecycle';
-import type { DiagnosticLog } from '../platform/log';
-import type { KeyValueStorage } from '../platform/storage';
+import type { AppLifecycle, DiagnosticLog, KeyValueStorage } from '../platform';
 import type { RehydratePayload } from './lifecycleActions';
 import { rehydrate } from './lifecycleActions';
 import type { RootState, SliceName } from './state';

@@ -1,15 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { Asset, Assets } from '../assets';
+import { Asset, Assets, getUploadsForSelectedCompany } from '../assets';
 import { Company, LoginState } from '../kits/login';
 import { createFakePlatform } from '../platform/fakes';
-import { CameraRoll } from '../media';
-import { createAppStore } from './createAppStore';
-import {
-  canUploadConsent,
-  getEndCursor,
-  getRequestDeviceAuthentication,
-  getUploadsForSelectedCompany,
-} from './selectors';
+import { CameraRoll, getEndCursor } from '../media';
+import { canUploadConsent, getRequestDeviceAuthentication } from '../session';
+import { createAppStore } from '../app';
 import type { RootState } from './state';
 
 const base = createAppStore(createFakePlatform()).getState();

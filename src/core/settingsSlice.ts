@@ -1,4 +1,4 @@
-import type { AppConstants } from '../platform/appConstants';
+import type { AppConstants } from '../platform';
 import type { PayloadAction } from './actions';
 import { createAction, handleActions } from './actions';
 import { getDeployment } from './deployment';

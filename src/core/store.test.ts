@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fakes';
 import type { Action } from './actions';
 import { createAction, handleActions, resettableReducer } from './actions';
-import { createAppStore } from './createAppStore';
+import { createAppStore } from '../app';
 import { createStore, thunkRunner } from './store';
 import type { Middleware } from './store';
 import type { RootState } from './state';

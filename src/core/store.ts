@@ -1,4 +1,4 @@
-import type { Platform } from '../platform/Platform';
+import type { Platform } from '../platform';
 import type { Action, Dispatch, GetState, Reducer, Thunk } from './actions';
 import type { RootState } from './state';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { LoginState } from '../kits/login';
 import { createFakePlatform } from '../platform/fakes';
 import type { Action } from './actions';
-import { createRootReducer } from './rootReducer';
+import { createRootReducer } from '../app';
 import { getLoginState } from './selectors';
 import type { Middleware } from './store';
 import { createStore, thunkRunner } from './store';

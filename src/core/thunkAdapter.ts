@@ -1,6 +1,6 @@
 import type { Action, Dispatch, GetState, Thunk } from './actions';
 import type { RootState } from './state';
-import type { Platform } from '../platform/Platform';
+import type { Platform } from '../platform';
 
 /** The shape of the login kit's thunks: they see only their own slice as the whole state. */
 export type KitThunk<S, R = unknown> = (

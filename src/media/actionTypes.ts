@@ -1,4 +1,4 @@
-import { createAction } from '../core/actions';
+import { createAction } from '../core';
 import type { CameraRollItem, ImportProgressView, LoadedPhotos } from './records';
 
 export const TOOK_PICTURE = 'TOOK_PICTURE';

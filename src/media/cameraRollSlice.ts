@@ -1,7 +1,6 @@
 import { CameraRollVideoMetadata, DESELECT_ALL } from '../assets';
-import type { PayloadAction } from '../core/actions';
-import { handleActions } from '../core/actions';
-import { merge, set } from '../core/records';
+import type { PayloadAction } from '../core';
+import { handleActions, merge, set } from '../core';
 import type { ToggledItem } from './actionTypes';
 import * as types from './actionTypes';
 import type { CameraRollState, ImportProgressView, LoadedPhotos } from './records';

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Asset, assetReadyForUpload } from '../assets';
-import { createAppStore } from '../core/createAppStore';
-import { createFakePlatform } from '../platform/fakes';
-import type { FakeDialogs } from '../platform/fakes/dialogs';
-import { createFakeMediaLibrary } from '../platform/fakes/mediaLibrary';
-import type { GetPhotosRequest, MediaLibraryPage } from '../platform/mediaLibrary';
+import { createAppStore } from '../app';
+import { createFakePlatform, createFakeMediaLibrary } from '../platform/fakes';
+import type { FakeDialogs } from '../platform/fakes';
+import type { GetPhotosRequest, MediaLibraryPage } from '../platform';
 import { cameraRollToggleItemSelected } from './actionTypes';
 import {
   CAMERA_ROLL_MIME_TYPES,

@@ -1,9 +1,9 @@
 import { removeDeletedSelectedAssets, verifySelectedAssets } from '../assets';
 import { getUniqueConsentsForSelectedAssets } from '../consent';
-import type { Thunk } from '../core/actions';
-import { getCameraRollLoading, getEndCursor } from '../core/selectors';
+import type { Thunk } from '../core';
+import { getCameraRollLoading, getEndCursor } from './selectors';
 import { navigateToAssetDetail } from '../navigation';
-import type { ImportOutcome, MediaLibraryNode, MediaLibraryPage } from '../platform/mediaLibrary';
+import type { ImportOutcome, MediaLibraryNode, MediaLibraryPage } from '../platform';
 import {
   cameraRollImportProgress,
   cameraRollLoadCompleted,

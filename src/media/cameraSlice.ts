@@ -1,6 +1,5 @@
-import type { PayloadAction } from '../core/actions';
-import { handleActions } from '../core/actions';
-import { merge } from '../core/records';
+import type { PayloadAction } from '../core';
+import { handleActions, merge } from '../core';
 import type { PictureResult } from './actionTypes';
 import { CAMERA_RESET, CANCEL_PICTURE, TOOK_PICTURE } from './actionTypes';
 import { Camera, type CameraState } from './records';

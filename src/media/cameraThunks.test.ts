@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createAppStore } from '../core/createAppStore';
-import { toggleBool } from '../core/settingsSlice';
+import { createAppStore } from '../app';
+import { toggleBool } from '../core';
 import { createFakePlatform } from '../platform/fakes';
-import type { FakeCamera } from '../platform/fakes/camera';
-import type { FakeMediaLibrary } from '../platform/fakes/mediaLibrary';
+import type { FakeCamera, FakeMediaLibrary } from '../platform/fakes';
 import { cancelPicture } from './actionTypes';
 import { openCameraPreview, takePicture, usePicture as confirmPicture } from './cameraThunks';
 

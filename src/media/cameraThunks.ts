@@ -1,10 +1,9 @@
 import { reportEvent } from '../analytics';
-import type { Thunk } from '../core/actions';
-import { updatedPermission } from '../core/deviceSlice';
-import { getSaveToCameraRoll } from '../core/selectors';
+import type { Thunk } from '../core';
+import { updatedPermission, getSaveToCameraRoll } from '../core';
 import { navigateToAssetDetail } from '../navigation';
-import type { CameraFacing, CameraPreview, CaptureOptions } from '../platform/camera';
-import { CameraError } from '../platform/camera';
+import type { CameraFacing, CameraPreview, CaptureOptions } from '../platform';
+import { CameraError } from '../platform';
 import type { PictureResult } from './actionTypes';
 import {
   cameraReset,

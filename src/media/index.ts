@@ -33,3 +33,4 @@ export {
 } from './cameraThunks';
 export type { PreviewOutcome } from './cameraThunks';
 export { closeMediaUrl, getAppStorageUsage, openMediaUrl } from './mediaUrls';
+export * from './selectors';

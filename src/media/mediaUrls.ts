@@ -1,5 +1,5 @@
-import type { Thunk } from '../core/actions';
-import type { StorageUsage } from '../platform/mediaLibrary';
+import type { Thunk } from '../core';
+import type { StorageUsage } from '../platform';
 
 /**
  * An address a picture or video of the app's files can be shown from: for a picture its

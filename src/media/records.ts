@@ -1,6 +1,6 @@
 import type { Asset, CameraRollVideoMetadata } from '../assets';
-import type { Rec } from '../core/records';
-import { defineRecord } from '../core/records';
+import type { Rec } from '../core';
+import { defineRecord } from '../core';
 
 export interface CameraRollImage {
   readonly uri: string;

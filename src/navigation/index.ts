@@ -1,4 +1,4 @@
-export * from './navigationActions';
+export * from './actions';
 export { navigationReducer, initialNavigationState, returnOrPush } from './navigationSlice';
 export type { NavigationState, NavTab } from './navigationSlice';
 export { tabsReducer, initialTabsState } from './tabsSlice';

@@ -1,5 +1,5 @@
-import type { PayloadAction } from '../core/actions';
-import { handleActions } from '../core/actions';
+import type { PayloadAction } from '../core';
+import { handleActions } from '../core';
 import {
   LOGIN_COMPLETED,
   LOGIN_VIA_SSO_COMPLETED,
@@ -7,8 +7,8 @@ import {
   REQUEST_LOGIN,
   VALID_TOKEN_EXISTS_ON_APP_OPEN,
 } from '../kits/login';
-import * as N from './navigationActions';
-import type { ConsentFormRef } from './navigationActions';
+import * as N from './actions';
+import type { ConsentFormRef } from './actions';
 import type { Route } from './routes';
 import { ROUTES, consentFormInputRoute, consentFormTermsRoute } from './routes';
 

@@ -1,7 +1,7 @@
 import { cancelAssetDetail, deselectAll } from '../assets';
-import type { Action, Thunk } from '../core/actions';
+import type { Action, Thunk } from '../core';
 import { getAuthToken, tokenHasExpired } from '../session';
-import { backAction, navigatedToCamera } from './navigationActions';
+import { backAction, navigatedToCamera } from './actions';
 
 /** Opens the camera; selected media library items are discarded only after the user agrees. */
 export const navigateToCamera = (): Thunk<void> => (dispatch, getState, env) => {

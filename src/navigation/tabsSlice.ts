@@ -1,4 +1,4 @@
-import { handleActions } from '../core/actions';
+import { handleActions } from '../core';
 
 export interface Tab {
   readonly title: string;

@@ -1,4 +1,4 @@
-import { getDeployment, type Deployment } from '../core/deployment';
+import { getDeployment, type Deployment } from '../core';
 import type { Platform } from './Platform';
 import { createAppConstantsSource } from './appConstants';
 import { createAppLifecycle } from './appLifecycle';

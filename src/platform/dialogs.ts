@@ -1,5 +1,5 @@
-import type { AlertButton, DialogQueue } from '../kits/widgets/dialogQueue';
-import { createDialogQueue } from '../kits/widgets/dialogQueue';
+import type { AlertButton, DialogQueue } from '../kits/widgets';
+import { createDialogQueue } from '../kits/widgets';
 
 export type DialogButton = AlertButton;
 

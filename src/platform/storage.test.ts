@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { createAppStore } from '../core/createAppStore';
-import { persistStore } from '../core/persistence';
+import { createAppStore } from '../app';
+import { persistStore } from '../core';
 import { createFakePlatform } from './fakes';
 import type { FakeLog } from './fakes/log';
 import { createIndexedDbStorage, StorageUnavailableError } from './storage';

@@ -1,15 +1,16 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { createAppStore } from '../core/createAppStore';
-import { rehydrate } from '../core/lifecycleActions';
-import { APP_NEEDS_PHOTO_PERMISSIONS } from '../core/messages';
-import { Root } from '../core/Root';
+import { createAppStore } from '../app';
+import { rehydrate, APP_NEEDS_PHOTO_PERMISSIONS } from '../core';
+import { Root } from '../Root';
 import { backAction, navigateToCaptureSignature, navigateToTabBar } from '../navigation';
-import { createFakePlatform } from '../platform/fakes';
-import type { FakeOrientation } from '../platform/fakes/orientation';
-import { createFakeOrientation } from '../platform/fakes/orientation';
-import { createFakePermissions } from '../platform/fakes/permissions';
-import type { PermissionStatus } from '../platform/permissions';
+import {
+  createFakePlatform,
+  createFakeOrientation,
+  createFakePermissions,
+} from '../platform/fakes';
+import type { FakeOrientation } from '../platform/fakes';
+import type { PermissionStatus } from '../platform';
 
 function signedIn(photo: PermissionStatus = 'authorized') {
   const orientation = createFakeOrientation();

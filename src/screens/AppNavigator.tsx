@@ -1,6 +1,6 @@
 import { useEffect, useMemo } from 'react';
 import { useDispatch } from 'react-redux';
-import type { Action, Dispatch, Thunk } from '../core/actions';
+import type { Action, Dispatch, Thunk } from '../core';
 import type { StackNavigationAction } from '../kits/widgets';
 import { DialogHost, StackNavigator } from '../kits/widgets';
 import { cardStackDispatch } from '../navigation';

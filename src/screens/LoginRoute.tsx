@@ -1,13 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
-import type { Dispatch } from '../core/actions';
-import { enableDevMode } from '../core/settingsSlice';
-import type { RootState } from '../core/state';
-import { LoginScreen } from '../kits/login/LoginScreen';
-import background from '../kits/login/login-background.svg';
-import logo from '../kits/login/login-logo.svg';
-import * as session from '../session/operations';
-import { loginSelector } from '../session/selectors';
+import type { Dispatch, RootState } from '../core';
+import { enableDevMode } from '../core';
+import { LoginScreen, loginBackground, loginLogo } from '../kits/login';
+import * as session from '../session';
 import { navigateToDevModeControls } from '../navigation';
 import { usePlatform } from './usePlatform';
 
@@ -15,7 +11,7 @@ import { usePlatform } from './usePlatform';
 export function LoginRoute() {
   const dispatch = useDispatch() as Dispatch;
   const env = usePlatform();
-  const inputs = useSelector(loginSelector);
+  const inputs = useSelector(session.loginSelector);
   const useQa = useSelector((state: RootState) => state.Settings.USE_QA_AUTH);
   const [constants, setConstants] = useState(() => env.appConstants.current());
   useEffect(() => {
@@ -49,8 +45,8 @@ export function LoginRoute() {
       autoLoginIfAllowed={autoLoginIfAllowed}
       beginSingleSignOn={async (given) => (await dispatch(session.beginSingleSignOn(given))) ?? ''}
       enableDevMode={() => dispatch(enableDevMode())}
-      background={background}
-      logo={logo}
+      background={loginBackground}
+      logo={loginLogo}
       onLogoFuriouslyPressed={() => dispatch(navigateToDevModeControls())}
     />
   );

@@ -1,9 +1,9 @@
 import type { ComponentType } from 'react';
 import { lazy } from 'react';
 import { useDispatch } from 'react-redux';
-import type { Dispatch } from '../core/actions';
+import type { Dispatch } from '../core';
 import type { StackScreen } from '../kits/widgets';
-import { selectCompany } from '../session';
+import { selectCompany } from '../app';
 import { StackHeader, TabBarHeader } from './headers/ConnectedHeaders';
 import { LoginRoute } from './LoginRoute';
 import type { RouteEntry } from './navTypes';

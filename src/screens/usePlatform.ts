@@ -1,6 +1,6 @@
 import { useStore } from 'react-redux';
-import type { Store } from '../core/store';
-import type { Platform } from '../platform/Platform';
+import type { Store } from '../core';
+import type { Platform } from '../platform';
 
 /** The platform the store was created with (thunks get the same one). */
 export function usePlatform(): Platform {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { acme, settle, signedInStore } from '../session/testSession';
-import type { FakeLog } from '../platform/fakes/log';
-import { getAPI, postAPI, createAnalyticsXhr } from './apiClient';
+import { acme, settle, signedInStore } from '../test/signedInStore';
+import type { FakeLog } from '../platform/fakes';
+import { createAnalyticsXhr, getAPI, postAPI } from '../session';
 import type { RequestOptions } from './apiClient';
 
 const URL = 'http://acme.localhost:4100/ws/company/1001/content/folder';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Company, notifySelectCompany } from '../kits/login';
-import { headerValue } from '../platform/fakes/http';
+import { headerValue } from '../platform/fakes';
 import { createFolder, fetchFolders, FOLDER_LIST_UNREADABLE } from './folderOperations';
 import {
   foldersQueryChanged,
@@ -8,7 +8,7 @@ import {
   updatedFoldersAndLoadFoldersCompleted,
 } from './foldersActions';
 import { Folder } from './foldersSlice';
-import { acme, settle, signedInStore } from './testSession';
+import { acme, settle, signedInStore } from '../test/signedInStore';
 
 const FOLDERS = 'http://acme.localhost:4100/ws/company/1001/content/folder';
 const listUrl = (page: number, q = '') =>

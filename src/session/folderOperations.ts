@@ -1,7 +1,7 @@
-import type { Thunk } from '../core/actions';
-import { SERVICE_PAGE_SIZE } from '../core/paging';
-import type { HttpResponse } from '../platform/http';
-import { getAPI, postAPI } from '../service';
+import type { Thunk } from '../core';
+import { SERVICE_PAGE_SIZE } from '../core';
+import type { HttpResponse } from '../platform';
+import { getAPI, postAPI } from './serviceClient';
 import {
   createFolderFailed,
   loadFoldersFailed,

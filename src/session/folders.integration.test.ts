@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nodeFetch, startService } from '../../e2e/support';
 import type { RunningService } from '../../e2e/support';
-import { createAppStore } from '../core/createAppStore';
+import { createAppStore, selectCompany } from '../app';
 import type { LoginConfig } from '../kits/login';
-import { createAppConstantsSource } from '../platform/appConstants';
+import { createAppConstantsSource, createFetchHttp } from '../platform';
 import { createFakePlatform } from '../platform/fakes';
-import { createFetchHttp } from '../platform/http';
 import { localLoginConfig } from '../test/localLoginConfig';
 import {
   createFolder,
@@ -14,7 +13,6 @@ import {
   foldersQueryChanged,
   getAllCompanies,
   login,
-  selectCompany,
   updateEmail,
   updatePassword,
 } from '.';

@@ -1,4 +1,4 @@
-import { createAction } from '../core/actions';
+import { createAction } from '../core';
 import type { FolderFields } from './foldersSlice';
 
 export const LOAD_FOLDERS_START = 'LOAD_FOLDERS_START';

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { deselectAll } from '../assets/assetsActions';
-import type { Action } from '../core/actions';
-import { rehydrate } from '../core/lifecycleActions';
-import { Paging } from '../core/paging';
+import { deselectAll } from '../assets/actions';
+import type { Action } from '../core';
+import { rehydrate, Paging } from '../core';
 import { Company, logoutCompleted, notifySelectCompany } from '../kits/login';
 import {
   createFolderFailed,

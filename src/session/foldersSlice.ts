@@ -1,11 +1,13 @@
-import { handleActions } from '../core/actions';
-import type { PayloadAction } from '../core/actions';
-import type { RehydratePayload } from '../core/lifecycleActions';
-import { REHYDRATE } from '../core/lifecycleActions';
-import { Paging, pagingFromResponse } from '../core/paging';
-import type { Rec } from '../core/records';
-import { defineRecord, merge } from '../core/records';
-import { storedDocument } from '../core/upgrade';
+import {
+  handleActions,
+  REHYDRATE,
+  Paging,
+  pagingFromResponse,
+  defineRecord,
+  merge,
+  storedDocument,
+} from '../core';
+import type { PayloadAction, RehydratePayload, Rec } from '../core';
 import type { FolderChoice, FoldersPagePayload } from './foldersActions';
 import * as types from './foldersActions';
 import { DESELECT_ALL, LOGOUT, NOTIFY_SELECT_COMPANY } from './externalActionTypes';

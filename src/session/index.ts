@@ -24,14 +24,6 @@ export {
 } from './operations';
 export type { CompanySessionLoaders } from './operations';
 export { confirmLogout, LOGOUT_MESSAGE, LOGOUT_TITLE } from './logoutPrompt';
-export {
-  completeSignOn,
-  fetchUserPermissionsAndConsentForms,
-  postSSOCode,
-  selectCompany,
-  startCompanySession,
-  startSignOnWatcher,
-} from './companySession';
 export { Company, User, makeLoginTransform } from '../kits/login';
 export type { LoginConfig } from '../kits/login';
 export * from './foldersActions';
@@ -43,3 +35,5 @@ export type { LabelFields, LabelsFields, LabelsState, SelectedLabel } from './la
 export { createFolder, fetchFolders } from './folderOperations';
 export { fetchLabels } from './labelOperations';
 export * from './organisationSelectors';
+export { completeSignOnFromUrl, watchSignOnRedirects } from './signOnRedirect';
+export { createAnalyticsXhr, getAPI, postAPI } from './serviceClient';

@@ -8,7 +8,7 @@ import {
 } from './labelsActions';
 import { Label } from './labelsSlice';
 import { getSelectLabelsSections } from './organisationSelectors';
-import { settle, signedInStore } from './testSession';
+import { settle, signedInStore } from '../test/signedInStore';
 
 const LABELS = 'http://acme.localhost:4100/ws/company/1001/contentLabel?currentUser=1';
 

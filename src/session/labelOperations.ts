@@ -1,6 +1,6 @@
-import type { Thunk } from '../core/actions';
-import { SERVICE_PAGE_SIZE } from '../core/paging';
-import { getAPI } from '../service';
+import type { Thunk } from '../core';
+import { SERVICE_PAGE_SIZE } from '../core';
+import { getAPI } from './serviceClient';
 import {
   loadLabelsFailed,
   loadLabelsStart,

@@ -1,4 +1,4 @@
-import { createAction } from '../core/actions';
+import { createAction } from '../core';
 import type { SelectedLabel } from './labelsSlice';
 
 export const LOAD_LABELS_START = 'LOAD_LABELS_START';

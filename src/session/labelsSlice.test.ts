@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { deselectAll } from '../assets/assetsActions';
-import type { Action } from '../core/actions';
+import { deselectAll } from '../assets/actions';
+import type { Action } from '../core';
 import { Company, logoutCompleted, notifySelectCompany } from '../kits/login';
 import {
   labelsQueryChanged,

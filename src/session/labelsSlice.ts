@@ -1,8 +1,5 @@
-import { handleActions } from '../core/actions';
-import type { PayloadAction } from '../core/actions';
-import type { Rec } from '../core/records';
-import { defineRecord, merge } from '../core/records';
-import { storedDocument } from '../core/upgrade';
+import { handleActions, defineRecord, merge, storedDocument } from '../core';
+import type { PayloadAction, Rec } from '../core';
 import { DESELECT_ALL, LOGOUT, NOTIFY_SELECT_COMPANY } from './externalActionTypes';
 import type { LabelsPagePayload } from './labelsActions';
 import * as types from './labelsActions';

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { REHYDRATE } from '../core/lifecycleActions';
-import { getDeployment } from '../core/deployment';
+import { REHYDRATE, getDeployment } from '../core';
 import { LoginState, makeLoginTransform } from '../kits/login';
-import { createFakeStorage } from '../platform/fakes/storage';
+import { createFakeStorage } from '../platform/fakes';
 import { loginReducer } from './loginSlice';
 
 const restore = (payload: Record<string, unknown>) =>

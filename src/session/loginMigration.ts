@@ -1,7 +1,5 @@
-import { getDeployment } from '../core/deployment';
-import type { RehydratePayload } from '../core/lifecycleActions';
-import type { UpgradeStep } from '../core/upgrade';
-import { storedDocument, storedVersionOf, upgradeStored } from '../core/upgrade';
+import { getDeployment, storedDocument, storedVersionOf, upgradeStored } from '../core';
+import type { RehydratePayload, UpgradeStep } from '../core';
 import { Company, LoginState, User } from '../kits/login';
 
 type Doc = Record<string, unknown>;

@@ -1,10 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createAppStore } from '../core/createAppStore';
+import { createAppStore } from '../app';
 import type { LoginConfig } from '../kits/login';
-import { createFakePlatform } from '../platform/fakes';
-import type { FakeAnswer } from '../platform/fakes/http';
-import { createFakeHttp } from '../platform/fakes/http';
-import { getDeployment } from '../core/deployment';
+import { createFakePlatform, createFakeHttp } from '../platform/fakes';
+import type { FakeAnswer } from '../platform/fakes';
+import { getDeployment } from '../core';
 import {
   autoLoginIfAllowed,
   createCompanySessionOperations,
@@ -15,7 +14,7 @@ import {
   updateEmail,
   updatePassword,
 } from '.';
-import { acme, HOUR, signedInStore } from './testSession';
+import { acme, HOUR, signedInStore } from '../test/signedInStore';
 
 const config: LoginConfig = {
   apiHost: 'http://localhost:4100',

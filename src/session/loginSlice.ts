@@ -1,6 +1,5 @@
-import type { Action } from '../core/actions';
-import type { RehydratePayload } from '../core/lifecycleActions';
-import { REHYDRATE } from '../core/lifecycleActions';
+import type { Action, RehydratePayload } from '../core';
+import { REHYDRATE } from '../core';
 import type { LoginState as KitLoginState } from '../kits/login';
 import { isLoginState, loginKitReducer } from '../kits/login';
 import { migrateStoredLogin } from './loginMigration';

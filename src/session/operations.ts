@@ -1,12 +1,9 @@
-import type { Action, Thunk } from '../core/actions';
-import { getDeployment } from '../core/deployment';
-import { getUseQAAuth } from '../core/settingsSlice';
-import type { RootState } from '../core/state';
-import { createThunkAdapter } from '../core/thunkAdapter';
+import type { Action, Thunk, RootState } from '../core';
+import { getDeployment, getUseQAAuth, createThunkAdapter } from '../core';
 import type { LoginConfig } from '../kits/login';
 import * as kit from '../kits/login';
-import type { AppConstants } from '../platform/appConstants';
-import { getCurrentUser, getSelectedCompany, getUserPrivileges } from './selectors';
+import type { AppConstants } from '../platform';
+import { canUploadConsent, getCurrentUser, getSelectedCompany } from './selectors';
 
 const wrap = createThunkAdapter((state: RootState) => state.Login);
 
@@ -41,7 +38,7 @@ export function loginScreenConfig(useQaAuth: boolean, constants: AppConstants): 
 
 /** The configuration for the current settings and the constants the platform has read. */
 export const getLoginScreenConfig = (): Thunk<LoginConfig> => (_dispatch, getState, env) =>
-  loginScreenConfig(getUseQAAuth(getState().Settings), env.appConstants.current());
+  loginScreenConfig(getUseQAAuth(getState()), env.appConstants.current());
 
 /**
  * Starts single sign-on; the service sends the user back to this app's own return address (the
@@ -61,10 +58,6 @@ export const beginSingleSignOn =
 export interface CompanySessionLoaders {
   fetchConsentForms(options: { reset: boolean }): Thunk<unknown> | Action;
   fetchFolders(options: { reset?: boolean }): Thunk<unknown> | Action;
-}
-
-function canUploadConsent(state: RootState): boolean {
-  return getUserPrivileges(state).includes('CREATE_CONSENT');
 }
 
 export function createCompanySessionOperations(loaders: CompanySessionLoaders) {

@@ -1,5 +1,5 @@
-import { createSelector } from '../core/memo';
-import type { RootState } from '../core/state';
+import { createSelector } from '../core';
+import type { RootState } from '../core';
 import type { FolderFields } from './foldersSlice';
 import type { Label, SelectedLabel } from './labelsSlice';
 

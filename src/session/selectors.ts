@@ -1,4 +1,4 @@
-import type { RootState } from '../core/state';
+import type { RootState } from '../core';
 import * as kit from '../kits/login';
 
 const login = (state: RootState) => state.Login;
@@ -23,3 +23,16 @@ export const loadingCompanyMetadata = (state: RootState) =>
 export const loadingCompanyMetadataFailed = (state: RootState) =>
   kit.getLoadingCompanyMetadataFailed(login(state));
 export const loginSelector = (state: RootState) => kit.loginSelector(login(state));
+
+// A list holding the name, never a text containing it ("CREATE_CONSENTS").
+export const canUploadConsent = (state: RootState) => {
+  const privileges: unknown = getUserPrivileges(state);
+  return Array.isArray(privileges) && privileges.includes('CREATE_CONSENT');
+};
+/** Device authentication is asked for only on the first screen and not while signing in. */
+export const getRequestDeviceAuthentication = (state: RootState) =>
+  !getAuthenticating(state) && state.Navigation.index === 0;
+
+export const getFolders = (state: RootState) => state.Folders.folders;
+export const getSelectedFolder = (state: RootState) => state.Folders.selectedFolder;
+export const getDefaultFolder = (state: RootState) => state.Folders.defaultFolder;

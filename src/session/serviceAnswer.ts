@@ -1,4 +1,4 @@
-import type { HttpResponse } from '../platform/http';
+import type { HttpResponse } from '../platform';
 
 const MAX_SHOWN = 300;
 

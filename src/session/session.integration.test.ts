@@ -1,16 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nodeFetch, startService } from '../../e2e/support';
 import type { RunningService } from '../../e2e/support';
-import { createAppStore } from '../core/createAppStore';
-import { persistStore } from '../core/persistence';
+import { createAppStore, postSSOCode, selectCompany } from '../app';
+import { persistStore } from '../core';
 import type { LoginConfig } from '../kits/login';
 import { makeLoginTransform } from '../kits/login';
-import { createAppConstantsSource } from '../platform/appConstants';
+import { createAppConstantsSource, createFetchHttp, createIndexedDbStorage } from '../platform';
 import { createFakePlatform } from '../platform/fakes';
-import { createFetchHttp } from '../platform/http';
-import { createIndexedDbStorage } from '../platform/storage';
-import { getAPI } from '../service';
 import {
+  getAPI,
   beginSingleSignOn,
   fetchAvailableCompanyMetadata,
   getAllCompanies,
@@ -18,8 +16,6 @@ import {
   getUserPrivileges,
   login,
   logout,
-  postSSOCode,
-  selectCompany,
   tokenHasExpired,
   toggleKeepMeLoggedIn,
   updateEmail,

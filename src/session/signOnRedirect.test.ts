@@ -1,14 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Thunk } from '../core/actions';
-import { createAppStore } from '../core/createAppStore';
-import { rehydrate } from '../core/lifecycleActions';
+import type { Thunk } from '../core';
+import { createAppStore } from '../app';
+import { rehydrate } from '../core';
 import type { LoginConfig } from '../kits/login';
-import { APP_RETURN_URL } from '../platform/appLifecycle';
-import { createFakePlatform } from '../platform/fakes';
-import { createFakeAppLifecycle } from '../platform/fakes/appLifecycle';
+import { APP_RETURN_URL } from '../platform';
+import { createFakePlatform, createFakeAppLifecycle } from '../platform/fakes';
 import { beginSingleSignOn } from './operations';
 import { watchSignOnRedirects } from './signOnRedirect';
-import { settle } from './testSession';
+import { settle } from '../test/signedInStore';
 
 const ANSWER = 'http://localhost:4100/?code=abc&state=s1';
 

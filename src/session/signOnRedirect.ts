@@ -1,8 +1,7 @@
-import type { Dispatch, Thunk } from '../core/actions';
-import type { RootState } from '../core/state';
+import type { Dispatch, Thunk, RootState } from '../core';
 import type { LoginConfig } from '../kits/login';
-import type { Platform } from '../platform/Platform';
-import { getParameterByName } from '../service/urls';
+import type { Platform } from '../platform';
+import { getParameterByName } from '../service';
 import { getLoginScreenConfig } from './operations';
 
 type PostSSOCode = (code: string, state: string, config: LoginConfig) => Thunk<Promise<void>>;

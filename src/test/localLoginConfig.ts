@@ -1,5 +1,5 @@
 import type { LoginConfig } from '../kits/login';
-import type { AppConstants } from '../platform/appConstants';
+import type { AppConstants } from '../platform';
 
 /** The login kit's configuration for the local service at `origin`, from its app constants. */
 export function localLoginConfig(origin: string, constants: AppConstants): LoginConfig {

@@ -16,7 +16,7 @@ import {
 import { ConsentData, ConsentForm, saveConsentData } from '../../../src/consent';
 import type { PersistTransform, Persistor } from '../../../src/core/persistence';
 import { toggleBool, type BooleanSetting } from '../../../src/core/settingsSlice';
-import { startApp } from '../../../src/core/startApp';
+import { startApp } from '../../../src/app/startApp';
 import type { Store } from '../../../src/core/store';
 import {
   Company,
@@ -27,7 +27,7 @@ import {
 } from '../../../src/kits/login';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Root } from '../../../src/core/Root';
+import { Root } from '../../../src/Root';
 import { createBrowserPlatform } from '../../../src/platform/browser';
 import type { DialogButton } from '../../../src/platform/dialogs';
 import type { Platform } from '../../../src/platform/Platform';

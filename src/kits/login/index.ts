@@ -18,3 +18,7 @@ export type { KitDispatch, KitThunk } from './thunks';
 export { makeLoginTransform, STORED_LOGIN_FORMAT } from './transform';
 export type { LoginTransform } from './transform';
 export { originOf, SignInError } from './signInClient';
+export { LoginScreen } from './LoginScreen';
+export type { CompanyFields } from './records';
+export { default as loginBackground } from './login-background.svg';
+export { default as loginLogo } from './login-logo.svg';

@@ -1,5 +1,11 @@
-import type { CameraFacing, CameraPreview, CameraService, CaptureResult } from '../camera';
-import { CameraError, type CameraErrorKind } from '../camera';
+import type {
+  CameraFacing,
+  CameraPreview,
+  CameraService,
+  CaptureResult,
+  CameraErrorKind,
+} from '../camera';
+import { CameraError } from '../camera';
 import type { FileStore } from '../files';
 import { uriForPath } from '../files';
 

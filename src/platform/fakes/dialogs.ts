@@ -1,5 +1,5 @@
-import type { AlertRequest } from '../../kits/widgets/dialogQueue';
-import { createDialogQueue } from '../../kits/widgets/dialogQueue';
+import type { AlertRequest } from '../../kits/widgets';
+import { createDialogQueue } from '../../kits/widgets';
 import type { Dialogs } from '../dialogs';
 
 export interface FakeDialogs extends Dialogs {

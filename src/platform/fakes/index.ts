@@ -50,3 +50,28 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     ...overrides,
   };
 }
+export { createFakeAnalyticsClient, createFakePendo } from './analytics';
+export type { FakeAnalyticsClient, FakePendo } from './analytics';
+export { createFakeAppLifecycle } from './appLifecycle';
+export type { FakeDialogs } from './dialogs';
+export { createFakeAssetChecker, createFakeFileStore } from './files';
+export type { FakeFileStore } from './files';
+export { createFakeHttp, headerValue } from './http';
+export type { FakeAnswer, FakeHttp } from './http';
+export { createFakeIds } from './ids';
+export { createFakeKeyboard } from './keyboard';
+export { createFakeLog } from './log';
+export type { FakeLog } from './log';
+export { createFakeConnectivity } from './network';
+export { createFakeOrientation } from './orientation';
+export type { FakeOrientation } from './orientation';
+export { createFakePermissions } from './permissions';
+export { createFakeStorage } from './storage';
+export { createFakeUploads } from './uploads';
+export type { FakeUploads } from './uploads';
+export type { FakeCamera } from './camera';
+export type { FakeLinking } from './linking';
+export { createFakeMediaLibrary } from './mediaLibrary';
+export type { FakeMediaLibrary } from './mediaLibrary';
+export { FAKE_SIGNATURE_PNG } from './signaturePad';
+export type { FakeSignaturePad } from './signaturePad';

@@ -2,8 +2,7 @@ import { useEffect, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import type { Asset } from '../../assets';
 import { assetDescriptionChanged, assetTitleChanged } from '../../assets';
-import type { Dispatch } from '../../core/actions';
-import type { RootState } from '../../core/state';
+import type { Dispatch, RootState } from '../../core';
 import { TableRow } from '../../kits/widgets';
 import {
   navigateToSelectConsentForm,

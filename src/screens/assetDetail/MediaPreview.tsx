@@ -8,9 +8,9 @@ import {
   getVideoUrlForAsset,
   isVideoAssetType,
 } from '../../assets';
-import type { Dispatch } from '../../core/actions';
+import type { Dispatch } from '../../core';
 import { Icon, LoadingAnimation } from '../../kits/widgets';
-import { VideoPlayer } from '../../platform/video';
+import { VideoPlayer } from '../../platform';
 import { VideoIndicator, VideoPlayButtonLarge } from '../shared';
 import { videoOverlayText } from './assetDetailSelectors';
 import { useMediaSource } from './mediaFiles';

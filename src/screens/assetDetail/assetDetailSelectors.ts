@@ -1,8 +1,8 @@
 import type { Asset } from '../../assets';
 import { getUniqueConsentsForSelectedAssets } from '../../consent';
-import { createSelector } from '../../core/memo';
-import { canUploadConsent } from '../../core/selectors';
-import type { RootState } from '../../core/state';
+import { createSelector } from '../../core';
+import { canUploadConsent } from '../../session';
+import type { RootState } from '../../core';
 
 /** The selection the screen describes: the selected items, in order. */
 export const getDetailAssets = createSelector(

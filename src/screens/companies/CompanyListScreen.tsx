@@ -1,9 +1,11 @@
 import { useDispatch, useSelector } from 'react-redux';
-import type { Dispatch } from '../../core/actions';
-import type { RootState } from '../../core/state';
+import type { Dispatch, RootState } from '../../core';
 import type { Company } from '../../kits/login';
-import { fetchAvailableCompanyMetadata } from '../../session/operations';
-import { getAllCompanies, loadingCompanyMetadata } from '../../session/selectors';
+import {
+  fetchAvailableCompanyMetadata,
+  getAllCompanies,
+  loadingCompanyMetadata,
+} from '../../session';
 import { CompanyListView } from './CompanyListView';
 
 export interface CompanyListScreenProps {

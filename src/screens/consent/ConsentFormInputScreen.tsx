@@ -14,8 +14,7 @@ import {
   getCurrentConsentForm,
   requiredFieldsForFieldsFilled,
 } from '../../consent';
-import type { Action, Dispatch } from '../../core/actions';
-import type { RootState } from '../../core/state';
+import type { Action, Dispatch, RootState } from '../../core';
 import { navigateToCaptureSignature } from '../../navigation';
 import { KeyboardAdjustingComponent } from '../shared';
 import { usePlatform } from '../usePlatform';

@@ -1,6 +1,6 @@
 import { useDispatch, useSelector } from 'react-redux';
 import { getCurrentConsentForm, openTermsLink } from '../../consent';
-import type { Dispatch } from '../../core/actions';
+import type { Dispatch } from '../../core';
 import { navigateToConsentFormInput } from '../../navigation';
 import { usePlatform } from '../usePlatform';
 import { TermsView } from './TermsView';

@@ -1,8 +1,7 @@
 import { useEffect } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { fetchConsentForms } from '../../consent';
-import type { Dispatch } from '../../core/actions';
-import type { RootState } from '../../core/state';
+import type { Dispatch, RootState } from '../../core';
 import { navigateToConsentFormTerms } from '../../navigation';
 import { ConsentFormListView } from './ConsentFormListView';
 import './consent.css';

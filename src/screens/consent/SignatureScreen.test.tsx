@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ConsentData, consentNameChanged } from '../../consent';
 import { navigateToConsentFormTerms, ROUTES } from '../../navigation';
-import { FAKE_SIGNATURE_PNG } from '../../platform/fakes/signaturePad';
+import { FAKE_SIGNATURE_PNG } from '../../platform/fakes';
 import SignatureScreen from './SignatureScreen';
 import { DOT_ONLY_HINT } from './SignatureView';
 import { formWith, renderScreen, stateWith } from './testing';

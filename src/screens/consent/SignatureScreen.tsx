@@ -1,7 +1,6 @@
 import { useDispatch, useSelector } from 'react-redux';
 import { saveConsentSignature } from '../../consent';
-import type { Dispatch } from '../../core/actions';
-import type { RootState } from '../../core/state';
+import type { Dispatch, RootState } from '../../core';
 import { navigateBackToAsset } from '../../navigation';
 import { usePlatform } from '../usePlatform';
 import { SignatureView } from './SignatureView';

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import type { SignaturePadHandle, SignaturePadService } from '../../platform/signaturePad';
+import type { SignaturePadHandle, SignaturePadService } from '../../platform';
 
 export interface SignatureViewProps {
   name: string;

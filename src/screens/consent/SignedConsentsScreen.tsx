@@ -5,7 +5,7 @@ import {
   consentSwipeProgress,
   getUniqueConsentsForSelectedAssets,
 } from '../../consent';
-import type { Dispatch } from '../../core/actions';
+import type { Dispatch } from '../../core';
 import { SignedConsentsView } from './SignedConsentsView';
 import './consent.css';
 

@@ -1,5 +1,5 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import type { MarkdownRenderer } from '../../platform/markdown';
+import type { MarkdownRenderer } from '../../platform';
 import { ConsentButton } from './ConsentButton';
 import { showsEnd, termsFit } from './termsAcceptance';
 

@@ -5,14 +5,11 @@ import { Provider } from 'react-redux';
 import { Asset, Assets } from '../../assets';
 import { ConsentForm, ConsentFormFields, Consent } from '../../consent';
 import type { ConsentFormValues } from '../../consent';
-import { createAppStore } from '../../core/createAppStore';
-import { createRootReducer } from '../../core/rootReducer';
-import type { RootState } from '../../core/state';
+import { createAppStore, createRootReducer } from '../../app';
+import type { RootState } from '../../core';
 import { createFakePlatform } from '../../platform/fakes';
-import type { FakeDialogs } from '../../platform/fakes/dialogs';
-import type { FakeLinking } from '../../platform/fakes/linking';
-import type { FakeSignaturePad } from '../../platform/fakes/signaturePad';
-import type { Platform } from '../../platform/Platform';
+import type { FakeDialogs, FakeLinking, FakeSignaturePad } from '../../platform/fakes';
+import type { Platform } from '../../platform';
 
 export type TestPlatform = Platform & {
   dialogs: FakeDialogs;

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { useCallback, useMemo } from 'react';
 import type { Section } from '../../kits/widgets';
 import { SearchBar, SectionList, TableRow } from '../../kits/widgets';
-import type { KeyboardEvents } from '../../platform/keyboard';
+import type { KeyboardEvents } from '../../platform';
 import { KeyboardAdjustingComponent, SectionHeaderBar, useSearchDelay } from '../shared';
 import './pickers.css';
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { HttpRequest } from '../../platform/http';
-import { acme, settle, signedInStore } from '../../session/testSession';
+import type { HttpRequest } from '../../platform';
+import { acme, settle, signedInStore } from '../../test/signedInStore';
 import { LabelsScreen, NO_LABELS_SET_UP } from '../labels/LabelsScreen';
 import { cannotUploadText, FoldersScreen, NO_FOLDERS_FOUND } from './FoldersScreen';
 

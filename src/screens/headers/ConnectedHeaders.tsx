@@ -1,14 +1,18 @@
 import { useDispatch, useSelector } from 'react-redux';
-import type { Dispatch } from '../../core/actions';
+import type { Dispatch, RootState } from '../../core';
 import {
   BUTTON_CANCEL,
   BUTTON_DISCARD,
   CLEAR_ALL_ALERT_BODY,
   CLEAR_ALL_ALERT_TITLE,
-} from '../../core/messages';
-import type { RootState } from '../../core/state';
-import { cancelAssetDetail, clearAllUploads, uploadSelectedImages } from '../../assets';
-import { getPromptForAssetDelete, getUploadsForSelectedCompany } from '../../core/selectors';
+  getPromptForAssetDelete,
+} from '../../core';
+import {
+  cancelAssetDetail,
+  clearAllUploads,
+  uploadSelectedImages,
+  getUploadsForSelectedCompany,
+} from '../../assets';
 import { getSelectedCompany } from '../../session';
 import { topRoute } from '../navTypes';
 import { backAction, navigateToAssetDetail } from '../../navigation';

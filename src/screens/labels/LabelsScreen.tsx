@@ -1,7 +1,6 @@
 import { useEffect } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
-import type { Dispatch } from '../../core/actions';
-import type { RootState } from '../../core/state';
+import type { Dispatch, RootState } from '../../core';
 import { EmptyMessage } from '../../kits/widgets';
 import type { Label, SelectedLabel } from '../../session';
 import {

@@ -1,12 +1,11 @@
 import { useDispatch, useSelector } from 'react-redux';
-import type { Dispatch } from '../../core/actions';
+import type { Dispatch, RootState } from '../../core';
 import {
   checkPermissions,
   openPermissionsSettings,
   requestCameraPermission,
   requestPhotoPermission,
-} from '../../core/deviceActions';
-import type { RootState } from '../../core/state';
+} from '../../core';
 import { PermissionNeededView } from './PermissionNeededView';
 
 export function PermissionNeededScreen({ needs }: { needs: string }) {

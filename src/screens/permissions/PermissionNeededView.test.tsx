@@ -4,7 +4,7 @@ import {
   APP_NEEDS_CAMERA_AND_PHOTO_PERMISSIONS,
   APP_NEEDS_PERMISSIONS,
   APP_NEEDS_PHOTO_PERMISSIONS,
-} from '../../core/messages';
+} from '../../core';
 import { PermissionNeededView } from './PermissionNeededView';
 
 function view(needs: string | undefined, camera: string, photo: string) {

@@ -4,7 +4,7 @@ import {
   APP_NEEDS_CAMERA_PERMISSIONS,
   APP_NEEDS_PERMISSIONS,
   APP_NEEDS_PHOTO_PERMISSIONS,
-} from '../../core/messages';
+} from '../../core';
 
 export interface PermissionNeededViewProps {
   /** Needed permissions, comma separated: "photo", "camera,photo". */

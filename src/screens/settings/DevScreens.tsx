@@ -1,15 +1,7 @@
 import { useDispatch, useSelector } from 'react-redux';
-import type { Dispatch } from '../../core/actions';
-import { reset } from '../../core/lifecycleActions';
-import type { BooleanSetting } from '../../core/settingsSlice';
-import { toggleBool } from '../../core/settingsSlice';
-import type { RootState } from '../../core/state';
-import {
-  clearLoginToken,
-  clearStoredCompanies,
-  clearStoredUser,
-  logout,
-} from '../../session/operations';
+import type { Dispatch, BooleanSetting, RootState } from '../../core';
+import { reset, toggleBool } from '../../core';
+import { clearLoginToken, clearStoredCompanies, clearStoredUser, logout } from '../../session';
 import { DevFireActionsView } from './DevFireActionsView';
 import { DevModeControlsView } from './DevModeControlsView';
 

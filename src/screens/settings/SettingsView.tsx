@@ -8,7 +8,7 @@ import {
   FORM_SELECT_FOLDER_LABEL,
   FORM_SELECT_FOLDER_PLACEHOLDER,
   FORM_SHOW_DELETE_WARNING_LABEL,
-} from '../../core/messages';
+} from '../../core';
 import { FolderRow } from '../shared/FolderRow';
 
 export interface SettingsViewProps {

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { Settings } from '../../core/settingsSlice';
+import { Settings } from '../../core';
 import { appConfigRows } from './appConfigRows';
 import { DevModeControlsView } from './DevModeControlsView';
 import type { SettingsViewProps } from './SettingsView';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createFakeKeyboard } from '../../platform/fakes/keyboard';
+import { createFakeKeyboard } from '../../platform/fakes';
 import { KeyboardAdjustingComponent, useKeyboardAdjusting } from './KeyboardAdjustingComponent';
 
 // jsdom lays nothing out, so each element says where it sits; the scroll view starts at 200.

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import type { KeyboardEvents } from '../../platform/keyboard';
+import type { KeyboardEvents } from '../../platform';
 
 export interface KeyboardAdjusting {
   /** Call when the input registered under `name` gains focus. */

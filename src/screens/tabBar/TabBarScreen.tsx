@@ -1,8 +1,7 @@
 import { lazy, Suspense } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
-import type { Action, Dispatch, Thunk } from '../../core/actions';
-import type { RootState } from '../../core/state';
-import { hasPhotoPermissions } from '../../core/deviceSlice';
+import type { Action, Dispatch, Thunk, RootState } from '../../core';
+import { hasPhotoPermissions } from '../../core';
 import {
   navigateToCamera,
   navigateToCameraRoll,

@@ -3,7 +3,7 @@ import type { ProfilerOnRenderCallback } from 'react';
 import { Provider } from 'react-redux';
 import { describe, expect, it } from 'vitest';
 import { Asset, assetUploadProgress, assetUploadStart, type AssetFields } from '../../assets';
-import { engineFixture } from '../../assets/testing/engineFixture';
+import { engineFixture } from '../../test/engineFixture';
 import { formatUploadDate } from './uploadRowText';
 import { UploadRowProfilerContext, UploadRowView } from './UploadRow';
 import { EMPTY_UPLOADS_TEXT, UploadsScreen } from './UploadsScreen';

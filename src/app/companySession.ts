@@ -1,8 +1,11 @@
-import { fetchConsentForms } from '../consent/consentForms';
+import { fetchConsentForms } from '../consent';
 import type { LoginConfig } from '../kits/login';
-import { fetchFolders } from './folderOperations';
-import { createCompanySessionOperations } from './operations';
-import { completeSignOnFromUrl, watchSignOnRedirects } from './signOnRedirect';
+import {
+  completeSignOnFromUrl,
+  createCompanySessionOperations,
+  fetchFolders,
+  watchSignOnRedirects,
+} from '../session';
 
 export const {
   startCompanySession,

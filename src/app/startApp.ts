@@ -1,9 +1,7 @@
-import type { Platform } from '../platform/Platform';
-import type { Thunk } from './actions';
+import type { Platform } from '../platform';
+import type { Thunk, PersistTransform, Persistor, Store } from '../core';
 import { createAppStore } from './createAppStore';
-import type { PersistTransform, Persistor } from './persistence';
-import { persistStore } from './persistence';
-import type { Store } from './store';
+import { persistStore } from '../core';
 
 export interface StartOptions {
   platform: Platform;

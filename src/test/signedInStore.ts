@@ -1,10 +1,9 @@
-import { createAppStore } from '../core/createAppStore';
+import { createAppStore } from '../app';
 import type { Company } from '../kits/login';
 import * as kit from '../kits/login';
-import type { Platform } from '../platform/Platform';
-import { createFakePlatform } from '../platform/fakes';
-import type { FakeHttp } from '../platform/fakes/http';
-import { createFakeHttp } from '../platform/fakes/http';
+import type { Platform } from '../platform';
+import { createFakePlatform, createFakeHttp } from '../platform/fakes';
+import type { FakeHttp } from '../platform/fakes';
 
 export const HOUR = 3_600_000;
 

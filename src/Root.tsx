@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { Provider, useSelector } from 'react-redux';
-import { AppNavigator } from '../screens/AppNavigator';
-import { getNavigationState, getRehydrated } from './selectors';
-import type { Store } from './store';
+import { AppNavigator } from './screens';
+import { getNavigationState, getRehydrated } from './core';
+import type { Store } from './core';
 
 export interface RootProps {
   store: Store;

@@ -1,4 +1,4 @@
-import { createAction } from '../core/actions';
+import { createAction } from '../core';
 
 export const NAVIGATE_TO_TAB_BAR = 'NAVIGATE_TO_TAB_BAR';
 export const NAVIGATE_TO_CAMERA_ROLL = 'NAVIGATE_TO_CAMERA_ROLL';

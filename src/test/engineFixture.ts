@@ -1,17 +1,18 @@
-import { createAppStore } from '../../core/createAppStore';
-import { createRootReducer } from '../../core/rootReducer';
-import { Settings, type SettingsFields } from '../../core/settingsSlice';
-import type { RootState } from '../../core/state';
-import { createFakePlatform } from '../../platform/fakes';
-import { createFakeAssetChecker, createFakeFileStore } from '../../platform/fakes/files';
-import { createFakeUploads } from '../../platform/fakes/uploads';
-import type { Platform } from '../../platform/Platform';
-import type { Asset } from '../Asset';
-import { Assets } from '../Asset';
-import { ConsentData, type ConsentDataValues } from '../../consent/records';
-import { Company, LoginState, User } from '../../kits/login';
-import { Folders, Labels } from '../../session';
-import type { FoldersFields, LabelsFields } from '../../session';
+import { createAppStore, createRootReducer } from '../app';
+import { Settings } from '../core';
+import type { RootState, SettingsFields } from '../core';
+import {
+  createFakePlatform,
+  createFakeAssetChecker,
+  createFakeFileStore,
+  createFakeUploads,
+} from '../platform/fakes';
+import type { Platform } from '../platform';
+import { Assets, type Asset } from '../assets';
+import { ConsentData, type ConsentDataValues } from '../consent';
+import { Company, LoginState, User } from '../kits/login';
+import { Folders, Labels } from '../session';
+import type { FoldersFields, LabelsFields } from '../session';
 
 export const COMPANY = Company({
   id: 31,

@@ -1,4 +1,4 @@
-import { createAction } from '../core/actions';
+import { createAction } from '../core';
 import type { Asset, CameraRollVideoMetadataFields, UploadLabelFields } from './Asset';
 
 export const ASSET_TITLE_CHANGED = 'ASSET_TITLE_CHANGED';

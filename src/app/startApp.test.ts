@@ -1,12 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Asset, queuedUploadsPrompt } from '../assets';
-import { createFakePlatform } from '../platform/fakes';
-import type { FakeDialogs } from '../platform/fakes/dialogs';
-import type { FakeLog } from '../platform/fakes/log';
-import { createFakeStorage } from '../platform/fakes/storage';
-import type { Thunk } from './actions';
-import { storageKey } from './persistence';
-import type { Persistor } from './persistence';
+import { createFakePlatform, createFakeStorage } from '../platform/fakes';
+import type { FakeDialogs, FakeLog } from '../platform/fakes';
+import type { Thunk, Persistor } from '../core';
+import { storageKey } from '../core';
 import { startApp } from './startApp';
 
 const started: Persistor[] = [];

@@ -1,21 +1,18 @@
-import { metricsReducer } from '../analytics/metricsSlice';
-import { assetsReducer } from '../assets/assetsSlice';
-import { consentReducer } from '../consent/consentSlice';
-import { cameraRollReducer } from '../media/cameraRollSlice';
-import { cameraReducer } from '../media/cameraSlice';
-import { navigationReducer } from '../navigation/navigationSlice';
-import { tabsReducer } from '../navigation/tabsSlice';
-import { foldersReducer } from '../session/foldersSlice';
-import { labelsReducer } from '../session/labelsSlice';
-import { loginReducer } from '../session/loginSlice';
-import type { Action, Reducer } from './actions';
-import { resettableReducer } from './actions';
-import { deviceReducer } from './deviceSlice';
-import { RESET } from './lifecycleActions';
-import { rehydratedReducer } from './rehydratedSlice';
-import { settingsReducer } from './settingsSlice';
-import type { RootState } from './state';
-import { versionReducer } from './versionSlice';
+import { metricsReducer } from '../analytics';
+import { assetsReducer } from '../assets';
+import { consentReducer } from '../consent';
+import { cameraRollReducer, cameraReducer } from '../media';
+import { navigationReducer, tabsReducer } from '../navigation';
+import { foldersReducer, labelsReducer, loginReducer } from '../session';
+import type { Action, Reducer, RootState } from '../core';
+import {
+  resettableReducer,
+  deviceReducer,
+  RESET,
+  rehydratedReducer,
+  settingsReducer,
+  versionReducer,
+} from '../core';
 
 type SliceReducers = { [K in keyof RootState]: Reducer<RootState[K]> };
 

@@ -1,12 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
 import { Provider, useSelector } from 'react-redux';
 import { describe, expect, it } from 'vitest';
-import { createFakePlatform } from '../platform/fakes';
-import { createAppStore } from './createAppStore';
-import { rehydrate } from './lifecycleActions';
+import { createFakePlatform } from './platform/fakes';
+import { createAppStore } from './app';
+import { rehydrate, getEnableDevMode, toggleBool } from './core';
 import { Root } from './Root';
-import { getEnableDevMode } from './selectors';
-import { toggleBool } from './settingsSlice';
 
 describe('Root', () => {
   it('shows only the empty frame until the stored state is back, then the Login route', () => {

@@ -1,9 +1,7 @@
 import { installBackRule } from '../navigation';
-import type { Platform } from '../platform/Platform';
-import type { ConnectivityStatus } from '../platform/network';
-import type { Dispatch } from './actions';
-import { checkPermissions, fetchDeviceSpecs } from './deviceActions';
-import { updatedDeviceSpecs } from './deviceSlice';
+import type { Platform, ConnectivityStatus } from '../platform';
+import type { Dispatch } from '../core';
+import { checkPermissions, fetchDeviceSpecs, updatedDeviceSpecs } from '../core';
 
 /**
  * The root's first-show steps: connectivity now and on every change, device facts, permission

@@ -1,9 +1,8 @@
-import { loginEventMiddleware, usageTrackingMiddleware } from '../analytics/middleware';
-import type { Platform } from '../platform/Platform';
+import { loginEventMiddleware, usageTrackingMiddleware } from '../analytics';
+import type { Platform } from '../platform';
 import { createRootReducer } from './rootReducer';
-import type { RootState } from './state';
-import type { Store } from './store';
-import { createStore, thunkRunner } from './store';
+import type { RootState, Store } from '../core';
+import { createStore, thunkRunner } from '../core';
 
 export function createAppStore(
   env: Platform,

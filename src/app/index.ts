@@ -1,0 +1,12 @@
+export {
+  completeSignOn,
+  fetchUserPermissionsAndConsentForms,
+  postSSOCode,
+  selectCompany,
+  startCompanySession,
+  startSignOnWatcher,
+} from './companySession';
+export { createAppStore } from './createAppStore';
+export { startDeviceWatchers } from './deviceWatchers';
+export { createRootReducer } from './rootReducer';
+export { startApp } from './startApp';

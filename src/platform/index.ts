@@ -1,0 +1,38 @@
+export type { Platform } from './Platform';
+export { createPendoModule, createSegmentClient } from './analytics';
+export type { AnalyticsTransport, FetchLike } from './analytics';
+export { createAppConstantsSource } from './appConstants';
+export type { AppConstants } from './appConstants';
+export { APP_RETURN_URL } from './appLifecycle';
+export type { AppLifecycle } from './appLifecycle';
+export { createBrowserPlatform } from './browser';
+export { createFetchHttp } from './http';
+export type { HeaderList, HttpResponse } from './http';
+export { randomUuid, utf8ToBase64 } from './ids';
+export type { KeyboardEvents } from './keyboard';
+export type { DiagnosticLog } from './log';
+export type { ConnectivityStatus } from './network';
+export type { PermissionKind, PermissionStatus } from './permissions';
+export { createIndexedDbStorage } from './storage';
+export type { KeyValueStorage } from './storage';
+export { createFetchUploadService, describe } from './uploads';
+export type {
+  UploadHeaders,
+  UploadPart,
+  UploadRequest,
+  UploadResponse,
+  UploadService,
+} from './uploads';
+export { CameraError } from './camera';
+export type { CameraFacing, CameraPreview, CaptureOptions } from './camera';
+export type { MarkdownRenderer } from './markdown';
+export type {
+  GetPhotosRequest,
+  ImportOutcome,
+  MediaLibraryNode,
+  MediaLibraryPage,
+  StorageUsage,
+} from './mediaLibrary';
+export type { SignaturePadHandle, SignaturePadService } from './signaturePad';
+export type { HttpRequest } from './http';
+export { VideoPlayer } from './video';
