@@ -5,7 +5,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { Asset, assetUploadProgress } from '../../src/assets';
-import { COMPANY, engineFixture } from '../../src/assets/testing/engineFixture';
+import { COMPANY, engineFixture } from '../../src/test/engineFixture';
 import { UploadRowProfilerContext } from '../../src/screens/uploads/UploadRow';
 import { UploadsScreen } from '../../src/screens/uploads/UploadsScreen';
 import '../../src/styles/global.css';

@@ -8,8 +8,7 @@ import {
   retryUploadAsset,
   swipeProgress,
 } from '../../assets';
-import type { Dispatch } from '../../core/actions';
-import type { RootState } from '../../core/state';
+import type { Dispatch, RootState } from '../../core';
 import { Icon, Link, SwipeableRow } from '../../kits/widgets';
 import { ColorProgress, palette } from '../shared';
 import {

@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { resumeUploads } from '../../assets';
-import type { Dispatch } from '../../core/actions';
-import type { RootState } from '../../core/state';
+import type { Dispatch, RootState } from '../../core';
 import type { Section } from '../../kits/widgets';
 import { EmptyMessage, Link, SectionList } from '../../kits/widgets';
 import { SectionHeaderBar } from '../shared';

@@ -1,6 +1,6 @@
 import type { Asset } from '../../assets';
 import { getUploadSections, getUploadsQueued, getUploadsUploading } from '../../assets';
-import type { RootState } from '../../core/state';
+import type { RootState } from '../../core';
 import { getSelectedCompany } from '../../session';
 
 export interface UploadIdSection {

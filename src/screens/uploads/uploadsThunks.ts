@@ -1,11 +1,11 @@
 import { getAssetWithUploadId, purgeAssetFromStorage } from '../../assets';
-import type { Thunk } from '../../core/actions';
+import type { Thunk } from '../../core';
 import {
   BUTTON_CANCEL,
   BUTTON_DISCARD,
   CLEAR_ALL_ALERT_BODY,
   CLEAR_ALL_ALERT_TITLE,
-} from '../../core/messages';
+} from '../../core';
 
 /** A row swiped open: removes the upload, asking first when the setting says so. */
 export function discardUpload(uploadId: string): Thunk<void> {
