@@ -54,3 +54,4 @@ export type { UpgradeStep } from './upgrade';
 export { versionReducer } from './versionSlice';
 export { updatedPermission } from './deviceSlice';
 export { BUTTON_DELETE, DELETE_CONSENT_ALERT_BODY } from './messages';
+export { hasCameraPhotoPermissions } from './deviceSlice';

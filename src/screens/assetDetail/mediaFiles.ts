@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useDispatch } from 'react-redux';
-import type { Dispatch } from '../../core/actions';
+import type { Dispatch } from '../../core';
 import { closeMediaUrl, openMediaUrl } from '../../media';
 
 /** Whether a media address names one of the app's own files, which the browser cannot open. */

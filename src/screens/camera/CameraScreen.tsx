@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
-import type { Dispatch } from '../../core/actions';
-import { hasCameraPhotoPermissions } from '../../core/deviceSlice';
-import type { RootState } from '../../core/state';
+import type { Dispatch, RootState } from '../../core';
+import { hasCameraPhotoPermissions } from '../../core';
 import { LoadingAnimation } from '../../kits/widgets';
 import {
   PREVIEW_DELAY_MS,
@@ -12,7 +11,7 @@ import {
   takePicture,
   usePicture as confirmPicture,
 } from '../../media';
-import type { CameraFacing, CameraPreview } from '../../platform/camera';
+import type { CameraFacing, CameraPreview } from '../../platform';
 import { useMediaUrl } from '../cameraRoll/useMediaUrl';
 import { PermissionNeededScreen } from '../permissions/PermissionNeededScreen';
 import { CameraButton } from './CameraButtons';

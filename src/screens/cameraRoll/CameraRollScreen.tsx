@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ChangeEvent } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
-import type { Dispatch } from '../../core/actions';
+import type { Dispatch } from '../../core';
 import { EmptyMessage, Icon } from '../../kits/widgets';
 import type { CameraRollItem } from '../../media';
 import {

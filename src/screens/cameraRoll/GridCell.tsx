@@ -1,5 +1,5 @@
 import { memo, useEffect, useState } from 'react';
-import type { Dispatch } from '../../core/actions';
+import type { Dispatch } from '../../core';
 import {
   getFormattedVideoTime,
   getThumbnailUriForCameraRollItem,

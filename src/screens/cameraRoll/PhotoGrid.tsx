@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { Dispatch } from '../../core/actions';
+import type { Dispatch } from '../../core';
 import type { CameraRollItem } from '../../media';
 import { GridCell } from './GridCell';
 

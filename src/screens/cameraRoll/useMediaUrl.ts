@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { Dispatch } from '../../core/actions';
+import type { Dispatch } from '../../core';
 import { closeMediaUrl, openMediaUrl } from '../../media';
 
 export type MediaUrlState = { url: string; failed: false } | { url: null; failed: boolean };

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { Dispatch } from '../../core/actions';
+import type { Dispatch } from '../../core';
 import { getAppStorageUsage } from '../../media';
 
 const UNITS = ['bytes', 'KB', 'MB', 'GB', 'TB'];
