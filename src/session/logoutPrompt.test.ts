@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Asset } from '../assets';
-import { engineFixture } from '../assets/testing/engineFixture';
+import { engineFixture } from '../test/engineFixture';
 import { confirmLogout, LOGOUT_TITLE } from './logoutPrompt';
 
 describe('logging out from the settings screen', () => {

@@ -1,4 +1,4 @@
-import type { Thunk } from '../core/actions';
+import type { Thunk } from '../core';
 import { logout } from './operations';
 
 export const LOGOUT_TITLE = 'Log out?';

@@ -1,13 +1,12 @@
 import { useDispatch, useSelector } from 'react-redux';
-import type { Dispatch } from '../../core/actions';
-import { getDeployment } from '../../core/deployment';
+import type { Dispatch, RootState } from '../../core';
 import {
+  getDeployment,
   getEnableDevMode,
   getPromptForAssetDelete,
   getSaveToCameraRoll,
-} from '../../core/selectors';
-import { toggleBool } from '../../core/settingsSlice';
-import type { RootState } from '../../core/state';
+  toggleBool,
+} from '../../core';
 import {
   navigateToDevFireActions,
   navigateToDevModeControls,
@@ -15,9 +14,12 @@ import {
   navigateToSetDefaultFolder,
   navigateToSpinner,
 } from '../../navigation';
-import { confirmLogout } from '../../session';
-import { toggleKeepMeLoggedIn } from '../../session/operations';
-import { getAutoLoginWithValidToken, getSelectedCompany } from '../../session/selectors';
+import {
+  confirmLogout,
+  toggleKeepMeLoggedIn,
+  getAutoLoginWithValidToken,
+  getSelectedCompany,
+} from '../../session';
 import { usePlatform } from '../usePlatform';
 import { SettingsView } from './SettingsView';
 import { useStorageUsed } from './useStorageUsed';
