@@ -1,0 +1,201 @@
+import { createHash } from 'node:crypto';
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { makeMedia, storedFiles } from './mediaFiles';
+import { DEMO, openPhonePage } from './support';
+import type { LibraryAnswer } from './support';
+import { useServiceAndBrowser } from './support/perFile';
+
+const SHOTS = path.resolve('test-results/asset-detail');
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+
+const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Tabs' });
+// Every card of the stack draws the header of the top route; the top card's is the last.
+const uploadButton = (page: Page) =>
+  page.getByRole('button', { name: 'Upload', exact: true }).last();
+const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+
+async function signInToAcme(page: Page) {
+  await page.getByRole('textbox', { name: 'User name' }).fill(DEMO.user.email);
+  await page.getByLabel('Password').fill(DEMO.user.password);
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await tabBar(page).waitFor();
+  await tabBar(page).getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: /^Company/ }).click();
+  const acme = page.getByRole('option', { name: DEMO.companies.acme.name });
+  await acme.click();
+  await expect.poll(() => acme.getAttribute('aria-selected'), { timeout: 10_000 }).toBe('true');
+  await page.getByRole('button', { name: 'Back' }).click();
+}
+
+/** The bytes of a file of the app's file store, read in the page. */
+async function storedBytes(page: Page, file: string): Promise<Buffer> {
+  const base64 = await page.evaluate(async (name) => {
+    let dir = await navigator.storage.getDirectory();
+    const parts = name.split('/');
+    for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
+    const handle = await dir.getFileHandle(parts[parts.length - 1]);
+    const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) {
+      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    }
+    return btoa(text);
+  }, file);
+  return Buffer.from(base64, 'base64');
+}
+
+async function chooseFolder(page: Page, search: string, name: string) {
+  await page.getByRole('button', { name: /^Folder/ }).click();
+  await page.getByRole('searchbox', { name: 'Search Folders' }).fill(search);
+  const folders = page.getByRole('listbox', { name: 'Folders' });
+  await expect.poll(() => folders.getByRole('option').allTextContents()).toEqual([name]);
+  await folders.getByRole('option', { name }).click();
+  await expect
+    .poll(() => folders.getByRole('option', { selected: true }).allTextContents())
+    .toEqual([name]);
+  await page.getByRole('button', { name: 'Back' }).click();
+}
+
+async function applyLabels(page: Page, picks: { search: string; name: string }[]) {
+  await page.getByRole('button', { name: /^Labels/ }).click();
+  const labels = page.getByRole('listbox', { name: 'Labels' });
+  for (const { search, name } of picks) {
+    await page.getByRole('searchbox', { name: 'Search Labels' }).fill(search);
+    await labels.getByRole('option', { name, selected: false }).click();
+    await labels.getByRole('option', { name, selected: true }).waitFor();
+  }
+  await page.getByRole('button', { name: 'Back' }).click();
+}
+
+async function uploaded(
+  library: () => Promise<LibraryAnswer>,
+  count: number,
+): Promise<LibraryAnswer['assets']> {
+  let assets: LibraryAnswer['assets'] = [];
+  await expect
+    .poll(
+      async () => {
+        assets = (await library()).assets;
+        return assets.length;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(count);
+  return assets;
+}
+
+describe('from a new item to the library, through the asset detail screen', () => {
+  const env = useServiceAndBrowser();
+  beforeAll(() => mkdir(SHOTS, { recursive: true }));
+
+  /** A phone page signed in to acme, with the library as it stands before the journey. */
+  async function begin() {
+    const { context, page } = await openPhonePage(env.browser, env.service.origin);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await signInToAcme(page);
+    const demo = await env.service.signIn();
+    const library = () => env.service.libraryAssets('acme', demo.accessToken);
+    return { context, page, errors, library, before: (await library()).assets.length };
+  }
+
+  it('a captured photo goes up with a folder found on page 2, two labels, a title and a description', async () => {
+    const { context, page, errors, library, before } = await begin();
+
+    await tabBar(page).getByRole('button', { name: 'Capture' }).click();
+    const shutter = page.getByRole('button', { name: 'Take photo' });
+    await page.waitForFunction(() => {
+      const video = document.querySelector<HTMLVideoElement>('video[aria-label="Camera preview"]');
+      return !!video && video.readyState >= 2 && video.videoWidth > 0;
+    });
+    await shutter.click();
+    await page.getByRole('button', { name: 'Use photo' }).click();
+    await page.getByRole('heading', { name: 'Asset Details' }).waitFor();
+    const [captured] = await storedFiles(page, 'cache');
+    expect(captured).toMatch(/^cache\/photo-.*\.jpg$/);
+    const photo = await storedBytes(page, captured);
+
+    await expect
+      .poll(() => page.getByRole('button', { name: /^Folder/ }).textContent())
+      .toBe('Folder(required)');
+    expect(await uploadButton(page).isDisabled()).toBe(true);
+    await expect
+      .poll(() =>
+        page.locator('.s-preview img').evaluate((img) => (img as HTMLImageElement).naturalWidth),
+      )
+      .toBeGreaterThan(0);
+    await shot(page, '01-detail-new-photo');
+
+    await chooseFolder(page, 'folder 43', 'Acme Folder 43');
+    await applyLabels(page, [
+      { search: 'label 02', name: 'Acme Label 02' },
+      { search: 'label 44', name: 'Acme Label 44' },
+    ]);
+    await expect
+      .poll(() => page.getByRole('button', { name: /^Folder/ }).textContent())
+      .toBe('FolderAcme Folder 43');
+    await expect
+      .poll(() => page.getByRole('button', { name: /^Labels/ }).textContent())
+      .toBe('Labels2 labels');
+    await page.getByRole('textbox', { name: 'Title' }).fill('Harbour at dawn');
+    await page.getByRole('textbox', { name: 'Description' }).fill('Fishing boats, low tide.');
+    await shot(page, '02-detail-filled');
+
+    await uploadButton(page).click();
+    await expect
+      .poll(() =>
+        tabBar(page).getByRole('button', { name: 'Uploads' }).getAttribute('aria-current'),
+      )
+      .toBeTruthy();
+    const assets = await uploaded(library, before + 1);
+    await shot(page, '03-uploads');
+    expect(assets[0]).toMatchObject({
+      type: 'photo',
+      title: 'Harbour at dawn',
+      description: 'Fishing boats, low tide.',
+      folder: { id: 43, name: 'Acme Folder 43' },
+      labels: [
+        { id: 2, title: 'Acme Label 02' },
+        { id: 44, title: 'Acme Label 44' },
+      ],
+    });
+    expect(assets[0].file.sha256).toBe(sha256(photo));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a photo and a video added through the file input, selected together, both arrive intact', async () => {
+    const { context, page, errors, library, before } = await begin();
+
+    await tabBar(page).getByRole('button', { name: 'Camera Roll' }).click();
+    const { photo, video } = await makeMedia(page, 2);
+    await page.getByTestId('media-file-input').setInputFiles([photo, video]);
+    const grid = page.getByRole('grid', { name: 'Photos and videos' });
+    const cells = grid.getByRole('button', { name: /^(Photo|Video)/ });
+    await expect.poll(() => cells.count(), { timeout: 20_000 }).toBe(2);
+    await grid.getByRole('button', { name: /^Video/ }).click();
+    await grid.getByRole('button', { name: /^Photo/ }).click();
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('heading', { name: 'Asset Details' }).waitFor();
+    await expect.poll(() => page.locator('.s-preview').count()).toBe(2);
+    expect(await page.getByRole('textbox', { name: 'Title' }).count()).toBe(0);
+    await page.getByText(/ MB$/).waitFor();
+    await shot(page, '04-detail-two');
+
+    await chooseFolder(page, 'folder 07', 'Acme Folder 07');
+    await uploadButton(page).click();
+    const assets = await uploaded(library, before + 2);
+    const arrived = assets.slice(0, 2);
+    expect(arrived.map((a) => a.folder.id)).toEqual([7, 7]);
+    expect(Object.fromEntries(arrived.map((a) => [a.type, a.file.sha256]))).toEqual({
+      photo: sha256(photo.buffer),
+      video: sha256(video.buffer),
+    });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
