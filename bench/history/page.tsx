@@ -10,10 +10,6 @@ import { UploadRowProfilerContext } from '../../src/screens/uploads/UploadRow';
 import { UploadsScreen } from '../../src/screens/uploads/UploadsScreen';
 import '../../src/styles/global.css';
 
-// A real, tiny picture, so every row draws a thumbnail without going to the network.
-const PIXEL =
-  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
-
 const uploadId = (i: number) => `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`;
 
 /** A history, latest first: the two newest still uploading, the three oldest failed. */
@@ -22,7 +18,8 @@ function history(count: number) {
   return Array.from({ length: count }, (_, i) =>
     Asset({
       uploadId: uploadId(i),
-      uri: `${PIXEL}#IMG_${i}.jpg`,
+      // Not in the test file store: each row asks for its thumbnail and keeps the grey box.
+      uri: `file:///media/IMG_${i}.jpg`,
       title: i % 3 === 0 ? '' : `Photo ${i}`,
       assetId: String(900000 + i),
       uploaded: i >= 2 && i < count - 3,

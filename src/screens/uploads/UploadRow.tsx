@@ -1,5 +1,5 @@
 import type { ProfilerOnRenderCallback } from 'react';
-import { createContext, memo, Profiler, useContext, useEffect, useState } from 'react';
+import { createContext, memo, Profiler, useContext, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import type { Asset } from '../../assets';
 import {
@@ -17,7 +17,8 @@ import {
   uploadSubtitle,
   uploadTitle,
 } from './uploadRowText';
-import { discardUpload, loadThumbnail, showUploadDetails } from './uploadsThunks';
+import { useMediaUrl } from '../cameraRoll/useMediaUrl';
+import { discardUpload, showUploadDetails } from './uploadsThunks';
 
 export const ROW_HEIGHT = 60;
 
@@ -97,30 +98,6 @@ function Thumbnail({ src }: { src: string }) {
   return <img src={src} alt="" width={36} height={36} onError={() => setFailed(true)} />;
 }
 
-function useThumbnail(dispatch: Dispatch, uri: string): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (!uri) return;
-    let release: (() => void) | undefined;
-    let live = true;
-    void dispatch(loadThumbnail(uri)).then((image) => {
-      if (!image) return;
-      if (!live) {
-        image.release();
-        return;
-      }
-      release = image.release;
-      setUrl(image.url);
-    });
-    return () => {
-      live = false;
-      release?.();
-      setUrl(null);
-    };
-  }, [dispatch, uri]);
-  return url;
-}
-
 export interface UploadRowProps {
   uploadId: string;
   /** Where the upload likely sits in the uploads list; checked, and looked up when it moved. */
@@ -141,7 +118,7 @@ export const UploadRow = memo(function UploadRow({
     return there?.uploadId === uploadId ? there : getAssetWithUploadId(state, uploadId);
   });
   const thumbnailUri = asset?.uri ? getThumbnailUriForAsset(asset) : '';
-  const thumbnail = useThumbnail(dispatch, thumbnailUri);
+  const thumbnail = useMediaUrl(dispatch, thumbnailUri, 'thumbnail').url;
   const [drag, setDrag] = useState<number | undefined>(undefined);
   const profiler = useContext(UploadRowProfilerContext);
   if (!asset) return null;

@@ -34,30 +34,3 @@ export function showUploadDetails(uploadId: string): Thunk<void> {
     ]);
   };
 }
-
-export interface LoadedImage {
-  url: string;
-  release(): void;
-}
-
-const FILE_URI = /^file:\/\//;
-
-/**
- * An address an image element can show for an item's thumbnail: a file of the app's store is
- * read into an object address (released by the caller), any other address is used as it is.
- * Resolves to null when the file cannot be read, so the row keeps an empty box.
- */
-export function loadThumbnail(uri: string): Thunk<Promise<LoadedImage | null>> {
-  return async (_dispatch, _getState, env) => {
-    if (!FILE_URI.test(uri)) return { url: uri, release: () => {} };
-    try {
-      // "file://" + an absolute path and "file:///" + a relative one name the same store file.
-      const file = await env.files.readFile(uri.replace(FILE_URI, '').replace(/^\/+/, ''));
-      const url = URL.createObjectURL(file);
-      return { url, release: () => URL.revokeObjectURL(url) };
-    } catch (error) {
-      env.log('Thumbnail unavailable', uri, error);
-      return null;
-    }
-  };
-}
