@@ -287,7 +287,9 @@ describe('consent capture in the browser against the local service', () => {
     const { context, page } = await openPhonePage(browser, service.origin);
     await readyToCapture(page, DEMO.companies.acme.name, ['media/retried.jpg']);
     await consentRow(page).click();
-    await captureConsent(page, 'Cleo Retry');
+    // A thousand characters, the most a field of the service takes, arrive whole.
+    const name = `Cleo Retry ${'x'.repeat(989)}`;
+    await captureConsent(page, name);
     await title(page, 'Asset Details').waitFor();
     await chooseFolder(page, FOLDER);
     await service.inject({
@@ -308,7 +310,7 @@ describe('consent capture in the browser against the local service', () => {
       .poll(
         async () => {
           const { assets } = await service.libraryAssets('acme', demo.accessToken);
-          return assets.find((asset) => asset.consents.some((c) => c.fields.name === 'Cleo Retry'))
+          return assets.find((asset) => asset.consents.some((c) => c.fields.name === name))
             ?.consents.length;
         },
         { timeout: 30_000 },

@@ -48,7 +48,7 @@ export function ConsentFormListView({
   }
 
   return (
-    <div className="c-form-list">
+    <div className="c-screen">
       <SectionList
         label="Consent forms"
         sections={[{ key: 'forms', data: forms }]}

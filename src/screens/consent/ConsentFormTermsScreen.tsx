@@ -13,7 +13,7 @@ export default function ConsentFormTermsScreen() {
   // A list emptied under the screen leaves it with no terms rather than failing.
   const form = useSelector(getCurrentConsentForm);
   return (
-    <div className="c-form-list">
+    <div className="c-screen">
       <TermsView
         consentText={form?.consentText ?? ''}
         Markdown={markdown}
