@@ -186,6 +186,16 @@ describe('from a new item to the library, through the asset detail screen', () =
     await page.getByText(/ MB$/).waitFor();
     await shot(page, '04-detail-two');
 
+    // Played muted in its box; at its end the thumbnail is back.
+    await page.getByRole('button', { name: 'Play video' }).click();
+    const player = page.locator('.s-preview video');
+    await expect.poll(() => player.evaluate((v) => (v as HTMLVideoElement).muted)).toBe(true);
+    await expect
+      .poll(() => player.evaluate((v) => (v as HTMLVideoElement).currentTime))
+      .toBeGreaterThan(0);
+    await page.getByRole('button', { name: 'Play video' }).waitFor({ timeout: 15_000 });
+    expect(await player.count()).toBe(0);
+
     await chooseFolder(page, 'folder 07', 'Acme Folder 07');
     await uploadButton(page).click();
     const assets = await uploaded(library, before + 2);
@@ -195,6 +205,35 @@ describe('from a new item to the library, through the asset detail screen', () =
       photo: sha256(photo.buffer),
       video: sha256(video.buffer),
     });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('Cancel asks before it drops what was typed; Discard leaves and clears the selection', async () => {
+    const { context, page, errors } = await begin();
+    await tabBar(page).getByRole('button', { name: 'Camera Roll' }).click();
+    const { photo } = await makeMedia(page, 0);
+    await page.getByTestId('media-file-input').setInputFiles([photo]);
+    const grid = page.getByRole('grid', { name: 'Photos and videos' });
+    await grid.getByRole('button', { name: /^Photo/ }).click();
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('textbox', { name: 'Title' }).fill('Keep me');
+
+    const cancel = page.getByRole('button', { name: 'Cancel', exact: true }).last();
+    await cancel.click();
+    const dialog = page.getByRole('alertdialog');
+    expect(await dialog.getByRole('button').allTextContents()).toEqual(['Discard', 'Cancel']);
+    await shot(page, '05-cancel-asks');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect
+      .poll(() => page.getByRole('textbox', { name: 'Title' }).inputValue())
+      .toBe('Keep me');
+
+    await cancel.click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Discard' }).click();
+    await grid.waitFor();
+    await expect.poll(() => grid.getByRole('button', { pressed: true }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Next' }).count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
