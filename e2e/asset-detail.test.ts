@@ -4,32 +4,19 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { makeMedia, storedFiles } from './mediaFiles';
-import { DEMO, openPhonePage } from './support';
+import { openPhonePage } from './support';
 import type { LibraryAnswer } from './support';
 import { useServiceAndBrowser } from './support/perFile';
+import { chooseFolder, signInToAcme, tabBar } from './support/screens';
 
 const SHOTS = path.resolve('test-results/asset-detail');
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 
-const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Tabs' });
 // Every card of the stack draws the header of the top route; the top card's is the last.
 const uploadButton = (page: Page) =>
   page.getByRole('button', { name: 'Upload', exact: true }).last();
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
-
-async function signInToAcme(page: Page) {
-  await page.getByRole('textbox', { name: 'User name' }).fill(DEMO.user.email);
-  await page.getByLabel('Password').fill(DEMO.user.password);
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-  await tabBar(page).waitFor();
-  await tabBar(page).getByRole('button', { name: 'Settings' }).click();
-  await page.getByRole('button', { name: /^Company/ }).click();
-  const acme = page.getByRole('option', { name: DEMO.companies.acme.name });
-  await acme.click();
-  await expect.poll(() => acme.getAttribute('aria-selected'), { timeout: 10_000 }).toBe('true');
-  await page.getByRole('button', { name: 'Back' }).click();
-}
 
 /** The bytes of a file of the app's file store, read in the page. */
 async function storedBytes(page: Page, file: string): Promise<Buffer> {
@@ -46,18 +33,6 @@ async function storedBytes(page: Page, file: string): Promise<Buffer> {
     return btoa(text);
   }, file);
   return Buffer.from(base64, 'base64');
-}
-
-async function chooseFolder(page: Page, search: string, name: string) {
-  await page.getByRole('button', { name: /^Folder/ }).click();
-  await page.getByRole('searchbox', { name: 'Search Folders' }).fill(search);
-  const folders = page.getByRole('listbox', { name: 'Folders' });
-  await expect.poll(() => folders.getByRole('option').allTextContents()).toEqual([name]);
-  await folders.getByRole('option', { name }).click();
-  await expect
-    .poll(() => folders.getByRole('option', { selected: true }).allTextContents())
-    .toEqual([name]);
-  await page.getByRole('button', { name: 'Back' }).click();
 }
 
 async function applyLabels(page: Page, picks: { search: string; name: string }[]) {

@@ -2,11 +2,15 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildUploadsLab } from './pages/uploads/build';
 import type { LabSession, UploadLab } from './pages/uploads/page';
+import { storedFiles } from './mediaFiles';
 import { launchBrowser, openPhonePage, startService, type RunningService } from './support';
+import { useServiceAndBrowser } from './support/perFile';
+import { chooseFolder, signInToAcme, tabBar } from './support/screens';
 import type { Browser } from 'playwright-core';
 
-// The app's screens over the test page's store: the page queues items as the asset detail
-// screen's Upload does, and the test watches and drives the uploads tab.
+// The camera and asset detail screens put a photo in the history; the swipe and Clear act on it.
+// Following one large item needs a file bigger than the camera makes: the test page queues it
+// as the asset detail screen's Upload does, over the same screens.
 const FOLDER_ID = 3;
 const DATE =
   /^(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{1,2}, \d{4}, \d{1,2}:\d{2} (AM|PM)$/;
@@ -44,6 +48,74 @@ async function swipeLeft(page: Page, target: Locator) {
   await page.mouse.up();
 }
 
+/** A photo from Chromium's fake camera, taken and uploaded through the screens; its cache file. */
+async function uploadCapturedPhoto(page: Page): Promise<{ file: string; row: Locator }> {
+  await tabBar(page).getByRole('button', { name: 'Capture' }).click();
+  await page.waitForFunction(() => {
+    const video = document.querySelector<HTMLVideoElement>('video[aria-label="Camera preview"]');
+    return !!video && video.readyState >= 2 && video.videoWidth > 0;
+  });
+  await page.getByRole('button', { name: 'Take photo' }).click();
+  await page.getByRole('button', { name: 'Use photo' }).click();
+  await page.getByRole('heading', { name: 'Asset Details' }).waitFor();
+  const [file] = await storedFiles(page, 'cache');
+  await chooseFolder(page, 'folder 07', 'Acme Folder 07');
+  await page.getByRole('button', { name: 'Upload', exact: true }).last().click();
+  // Untitled, the row is named after the photo's file.
+  const shown = row(page, file!.split('/').pop()!);
+  await shown.getByRole('img', { name: 'Uploaded' }).waitFor({ timeout: 30_000 });
+  await expect
+    .poll(() =>
+      shown.locator('.s-upload__thumb img').evaluate((img: HTMLImageElement) => img.naturalWidth),
+    )
+    .toBeGreaterThan(0);
+  return { file: file!, row: shown };
+}
+
+describe('the uploads tab of the app', () => {
+  const env = useServiceAndBrowser();
+  const dialog = (page: Page) => page.getByRole('alertdialog');
+
+  it("a swiped row asks first: Cancel keeps it and the camera's file, Discard removes both", async () => {
+    const { context, page } = await openPhonePage(env.browser, env.service.origin);
+    await signInToAcme(page);
+    const { file, row: shot } = await uploadCapturedPhoto(page);
+    const kept = async () => (await storedFiles(page, 'cache')).includes(file);
+
+    await swipeLeft(page, shot);
+    await dialog(page).getByText('Are you sure?').waitFor();
+    expect(await dialog(page).getByRole('button').allTextContents()).toEqual(['Discard', 'Cancel']);
+    await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+    await dialog(page).waitFor({ state: 'detached' });
+    expect(await shot.count()).toBe(1);
+    expect(await kept()).toBe(true);
+
+    await swipeLeft(page, shot);
+    await dialog(page).getByRole('button', { name: 'Discard' }).click();
+    await page.getByText('Your uploads will appear here.').waitFor();
+    await expect.poll(kept).toBe(false);
+    await context.close();
+  });
+
+  it("the header's Clear asks first and empties the company's uploaded history", async () => {
+    const { context, page } = await openPhonePage(env.browser, env.service.origin);
+    await signInToAcme(page);
+    await uploadCapturedPhoto(page);
+    const clear = page.getByRole('button', { name: 'Clear', exact: true });
+
+    await clear.click();
+    await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+    await dialog(page).waitFor({ state: 'detached' });
+    expect(await page.locator('.s-upload').count()).toBe(1);
+
+    await clear.click();
+    await dialog(page).getByRole('button', { name: 'Discard' }).click();
+    await page.getByText('Your uploads will appear here.').waitFor();
+    expect(await clear.count()).toBe(0);
+    await context.close();
+  });
+});
+
 describe('the uploads screen in the browser against the local service', () => {
   let service: RunningService;
   let browser: Browser;
@@ -65,37 +137,6 @@ describe('the uploads screen in the browser against the local service', () => {
     await browser?.close();
     await service?.stop();
     await lab?.remove();
-  });
-
-  it('a swiped row asks first: Cancel keeps it and its file, Discard removes both', async () => {
-    const { context, page } = await openPhonePage(browser);
-    await openApp(page, service.origin, session);
-    await page.getByText('Your uploads will appear here.').waitFor();
-    await page.evaluate(async (folderId) => {
-      const lab = (window as unknown as Lab).uploadLab;
-      await lab.keepFile('cache/shot.jpg', 20_000, 1);
-      lab.queue([{ path: 'cache/shot.jpg', title: 'Harbour at dawn' }], folderId);
-      await lab.settled();
-    }, FOLDER_ID);
-    const shot = row(page, 'Harbour at dawn');
-    await shot.getByRole('img', { name: 'Uploaded' }).waitFor();
-    const dialog = page.getByRole('alertdialog');
-    const fileExists = () =>
-      page.evaluate(() => (window as unknown as Lab).uploadLab.fileExists('cache/shot.jpg'));
-
-    await swipeLeft(page, shot);
-    await dialog.getByText('Are you sure?').waitFor();
-    expect(await dialog.getByRole('button').allTextContents()).toEqual(['Discard', 'Cancel']);
-    await dialog.getByRole('button', { name: 'Cancel' }).click();
-    await dialog.waitFor({ state: 'detached' });
-    expect(await shot.count()).toBe(1);
-    expect(await fileExists()).toBe(true);
-
-    await swipeLeft(page, shot);
-    await dialog.getByRole('button', { name: 'Discard' }).click();
-    await page.getByText('Your uploads will appear here.').waitFor();
-    await expect.poll(fileExists).toBe(false);
-    await context.close();
   });
 
   it('follows one item from Queued through a rising percentage to its date and check mark', async () => {
