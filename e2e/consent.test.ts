@@ -241,6 +241,26 @@ describe('consent capture in the browser against the local service', () => {
     await context.close();
   });
 
+  it('a link in the terms opens outside the app, which stays on the terms', async () => {
+    const { context, page } = await openPhonePage(browser, service.origin);
+    await context.route('https://example.com/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>privacy</title>' }),
+    );
+    await readyToCapture(page);
+    await consentRow(page).click();
+    await page.getByRole('button', { name: 'Minor Release' }).click();
+    await title(page, 'Minor Release').waitFor();
+    const appUrl = page.url();
+    const [opened] = await Promise.all([
+      context.waitForEvent('page'),
+      page.getByRole('link', { name: 'privacy notice' }).click(),
+    ]);
+    await expect.poll(() => opened.url()).toBe('https://example.com/privacy');
+    expect(page.url()).toBe(appUrl);
+    expect(await title(page, 'Minor Release').isVisible()).toBe(true);
+    await context.close();
+  });
+
   it('a signing swiped open in the signatures list is deleted only after "Delete"', async () => {
     const { context, page } = await openPhonePage(browser, service.origin);
     await readyToCapture(page);
