@@ -13,7 +13,7 @@ import { Icon, LoadingAnimation } from '../../kits/widgets';
 import { VideoPlayer } from '../../platform';
 import { VideoIndicator, VideoPlayButtonLarge } from '../shared';
 import { videoOverlayText } from './assetDetailSelectors';
-import { useMediaSource } from './mediaFiles';
+import { useMediaUrl } from '../cameraRoll/useMediaUrl';
 
 export interface PreviewBox {
   width: number;
@@ -21,17 +21,23 @@ export interface PreviewBox {
 }
 
 function Playing({ asset, onEnd }: { asset: Asset; onEnd: () => void }) {
-  const { url } = useMediaSource(getVideoUrlForAsset(asset), 'full');
+  const dispatch = useDispatch() as Dispatch;
+  const { url } = useMediaUrl(dispatch, getVideoUrlForAsset(asset), 'full');
   return url ? <VideoPlayer src={url} onEnd={onEnd} label={asset.title || 'Video'} /> : null;
 }
 
 function Thumbnail({ asset, large }: { asset: Asset; large: boolean }) {
   // A preview the width of the screen would show the library's small thumbnail blurred.
-  const source = useMediaSource(getThumbnailUriForAsset(asset), large ? 'full' : 'thumbnail');
-  const [loadedUrl, setLoadedUrl] = useState<string | undefined>(undefined);
-  const [brokenUrl, setBrokenUrl] = useState<string | undefined>(undefined);
-  const broken = source.missing || (source.url !== undefined && brokenUrl === source.url);
-  const loading = !broken && loadedUrl !== source.url;
+  const dispatch = useDispatch() as Dispatch;
+  const source = useMediaUrl(
+    dispatch,
+    getThumbnailUriForAsset(asset),
+    large ? 'full' : 'thumbnail',
+  );
+  const [loadedUrl, setLoadedUrl] = useState<string | null>(null);
+  const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
+  const broken = source.failed || (source.url !== null && brokenUrl === source.url);
+  const loading = !broken && (source.url === null || loadedUrl !== source.url);
   return (
     <>
       {broken ? (
