@@ -5,7 +5,7 @@ import { startDeviceWatchers, startApp, startSignOnWatcher } from './app';
 import { Root } from './Root';
 import type { PersistTransform, Store } from './core';
 import { makeLoginTransform } from './kits/login';
-import { createBrowserPlatform } from './platform';
+import { createBrowserPlatform, registerServiceWorker } from './platform';
 
 const platform = createBrowserPlatform();
 const { store } = startApp({
@@ -15,9 +15,10 @@ const { store } = startApp({
   devTools: import.meta.env.DEV,
 });
 
-// Connectivity, device facts, permissions, the back rule and the single sign-on return start
-// when the root is first shown.
+// The offline shell, connectivity, device facts, permissions, the back rule and the single
+// sign-on return start when the root is first shown.
 const onShown = (shown: Store) => {
+  registerServiceWorker(platform.log);
   const stopDevice = startDeviceWatchers(shown, platform);
   const stopSignOn = startSignOnWatcher(shown, platform);
   return () => {

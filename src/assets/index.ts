@@ -18,6 +18,7 @@ export {
   queuedUploadsPrompt,
   retryUploadAsset,
   clearAllUploads,
+  confirmClearAllUploads,
   purgeAssetFromStorage,
   cancelAssetDetail,
   verifySelectedAssets,

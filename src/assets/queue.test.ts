@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CLEAR_ALL_ALERT_BODY } from '../core';
 import type { UploadRequest } from '../platform';
 import { Asset } from './Asset';
 import { assetReadyForUpload, assetUploadCompleted } from './actions';
 import {
   cancelAssetDetail,
   clearAllUploads,
+  confirmClearAllUploads,
   purgeAssetFromStorage,
   queuedUploadsPrompt,
   retryUploadAsset,
@@ -353,6 +355,30 @@ describe('removing items', () => {
     });
     store.dispatch(clearAllUploads());
     expect(store.getState().Assets.uploads.map((a) => a.uploadId)).toEqual(kept);
+  });
+
+  it('Clear clears at once without the prompt and only after Discard with it', () => {
+    const uploads = [item('done', { uploaded: true, uploadedCompanyId: 7 })];
+    const quiet = engineFixture({ uploads, settings: { PROMPT_FOR_ASSET_DELETE: false } });
+    quiet.store.dispatch(confirmClearAllUploads());
+    expect(quiet.store.getState().Assets.uploads).toEqual([]);
+    expect(quiet.dialogs.alerts).toEqual([]);
+
+    const { store, dialogs } = engineFixture({
+      uploads,
+      settings: { PROMPT_FOR_ASSET_DELETE: true },
+    });
+    store.dispatch(confirmClearAllUploads());
+    const [alert] = dialogs.alerts;
+    expect([alert.title, alert.message, alert.buttons?.map((b) => b.text)]).toEqual([
+      'Are you sure?',
+      CLEAR_ALL_ALERT_BODY,
+      ['Discard', 'Cancel'],
+    ]);
+    alert.buttons?.[1].onPress?.();
+    expect(store.getState().Assets.uploads).toHaveLength(1);
+    alert.buttons?.[0].onPress?.();
+    expect(store.getState().Assets.uploads).toEqual([]);
   });
 
   it('drops selected items whose media no longer exists', async () => {

@@ -6,7 +6,13 @@ import { backAction, navigateToUploads } from '../navigation/actions';
 import type { Platform } from '../platform';
 import { getAuthToken, getCurrentUser, getSelectedCompany, tokenHasExpired } from '../session';
 import type { Asset } from './Asset';
-import { merge } from '../core';
+import {
+  BUTTON_CANCEL,
+  BUTTON_DISCARD,
+  CLEAR_ALL_ALERT_BODY,
+  CLEAR_ALL_ALERT_TITLE,
+  merge,
+} from '../core';
 import {
   assetReadyForUpload,
   assetUploadFailed,
@@ -224,6 +230,21 @@ export function retryUploadAsset(upload: Asset): Thunk<void> {
 export function clearAllUploads(): Thunk<void> {
   return (dispatch, getState) => {
     dispatch(clearUploads({ companyId: getSelectedCompany(getState())?.directoryId }));
+  };
+}
+
+/** The header's Clear: clears the company's upload history, asking first when the setting says so. */
+export function confirmClearAllUploads(): Thunk<void> {
+  return (dispatch, getState, env) => {
+    const clear = () => dispatch(clearAllUploads());
+    if (!getState().Settings.PROMPT_FOR_ASSET_DELETE) {
+      clear();
+      return;
+    }
+    env.dialogs.alert(CLEAR_ALL_ALERT_TITLE, CLEAR_ALL_ALERT_BODY, [
+      { text: BUTTON_DISCARD, style: 'destructive', onPress: clear },
+      { text: BUTTON_CANCEL, style: 'cancel' },
+    ]);
   };
 }
 

@@ -1,11 +1,8 @@
-import { getDeployment } from './deployment';
-
 export const EVENT_PREFIX = 'vexa_';
 export const EVENT_PRODUCT_NAME = 'Lumora';
 export const EVENT_TYPE_API_CALL_COMPLETE = 'api_call_complete';
 export const EVENT_TYPE_API_CALL_ERROR = 'api_call_error';
 export const EVENT_TYPE_API_CALL_FAILED = 'api_call_failed';
-export const SSO_REDIRECT_URL = getDeployment().ssoRedirectUrl;
 export const CLEAR_ALL_ALERT_TITLE = 'Are you sure?';
 export const CLEAR_ALL_ALERT_BODY =
   'Discarding uploads will remove them from your upload history. All data with be lost for failed uploads.';
@@ -31,3 +28,10 @@ export const APP_NEEDS_CAMERA_PERMISSIONS =
   'Sorry, but this application needs permission to access your camera for this feature to work.';
 export const APP_NEEDS_PHOTO_PERMISSIONS =
   'Sorry, but this application needs permission to access your photos for this feature to work.';
+export const BUTTON_OK = 'OK';
+export const SIGN_IN_SETTINGS_MISSING_TITLE = 'Sign-in unavailable';
+export const SIGN_IN_SETTINGS_MISSING_BODY =
+  'The app could not read its sign-in settings (app-constants.json) from the service, so it cannot sign you in yet.';
+export const KEPT_SESSION_UNREADABLE_TITLE = 'Signed out';
+export const KEPT_SESSION_UNREADABLE_BODY =
+  'Your saved sign-in could no longer be read on this device, so please sign in again.';

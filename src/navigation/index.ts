@@ -9,5 +9,6 @@ export {
   cardStackDispatch,
   handleHardwareBack,
   installBackRule,
+  lockOrientation,
   navigateToCamera,
 } from './navigationThunks';

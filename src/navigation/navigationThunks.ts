@@ -1,5 +1,6 @@
 import { cancelAssetDetail, deselectAll } from '../assets';
 import type { Action, Thunk } from '../core';
+import type { Orientation } from '../platform';
 import { getAuthToken, tokenHasExpired } from '../session';
 import { backAction, navigatedToCamera } from './actions';
 
@@ -57,4 +58,15 @@ export function installBackRule(
   app: { onBackButton(listener: () => boolean): () => void },
 ): () => void {
   return app.onBackButton(() => dispatch(handleHardwareBack()));
+}
+
+/** Holds the screen in the orientation the top route asks for; a refused lock is only logged. */
+export function lockOrientation(orientation: Orientation): Thunk<Promise<void>> {
+  return async (_dispatch, _getState, env) => {
+    try {
+      await env.orientation.lock(orientation);
+    } catch (error) {
+      env.log('Orientation not locked', orientation, error);
+    }
+  };
 }

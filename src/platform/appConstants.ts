@@ -6,6 +6,8 @@ export interface AppConstantsSource {
   get(): Promise<AppConstants>;
   /** What has been read so far; empty until the first read has answered. */
   current(): AppConstants;
+  /** Why the latest read failed (no file, or not an object of texts); undefined after a good one. */
+  failure(): unknown;
 }
 
 type FetchText = (url: string) => Promise<{ ok: boolean; status: number; text(): Promise<string> }>;
@@ -33,15 +35,18 @@ export function createAppConstantsSource(
   log: (...values: unknown[]) => void = () => {},
 ): AppConstantsSource {
   let values: AppConstants = Object.freeze({});
+  let failure: unknown;
   let pending: Promise<AppConstants> | undefined;
   const read = async (): Promise<AppConstants> => {
     try {
       const response = await fetchText(url);
       if (!response.ok) throw new Error(`app-constants.json answered ${response.status}`);
       values = onlyTexts(JSON.parse(await response.text()));
+      failure = undefined;
       return values;
     } catch (error) {
       log('App constants not read', error);
+      failure = error;
       pending = undefined;
       return values;
     }
@@ -50,6 +55,7 @@ export function createAppConstantsSource(
   return {
     get: () => (pending ??= read()),
     current: () => values,
+    failure: () => failure,
   };
 }
 
@@ -58,5 +64,5 @@ export function createStaticAppConstants(
   constants: Record<string, string> = {},
 ): AppConstantsSource {
   const values = Object.freeze({ ...constants });
-  return { get: async () => values, current: () => values };
+  return { get: async () => values, current: () => values, failure: () => undefined };
 }

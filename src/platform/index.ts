@@ -36,3 +36,5 @@ export type {
 export type { SignaturePadHandle, SignaturePadService } from './signaturePad';
 export type { HttpRequest } from './http';
 export { VideoPlayer } from './video';
+export type { Orientation, OrientationLock } from './orientation';
+export { registerServiceWorker } from './serviceWorker';

@@ -3,11 +3,10 @@ import { useDispatch } from 'react-redux';
 import type { Action, Dispatch, Thunk } from '../core';
 import type { StackNavigationAction } from '../kits/widgets';
 import { DialogHost, StackNavigator } from '../kits/widgets';
-import { cardStackDispatch } from '../navigation';
+import { cardStackDispatch, lockOrientation } from '../navigation';
 import type { NavigationView, RouteEntry } from './navTypes';
 import { topRoute } from './navTypes';
 import { SCREENS } from './routes';
-import { registerServiceWorker } from './serviceWorker';
 import { usePlatform } from './usePlatform';
 import '../styles/global.css';
 import { startFontLoads } from '../styles/fonts';
@@ -36,10 +35,9 @@ export function AppNavigator({
   const top = navigation?.routes ? topRoute(navigation) : undefined;
   const orientation = top?.orientation === 'landscape' ? 'landscape' : 'portrait';
 
-  useEffect(registerServiceWorker, []);
   useEffect(() => {
-    void env.orientation.lock(orientation);
-  }, [env, orientation]);
+    void dispatch(lockOrientation(orientation));
+  }, [dispatch, orientation]);
 
   const stack = useMemo(
     () => ({

@@ -1,37 +1,35 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import type { Dispatch, RootState } from '../core';
 import { enableDevMode } from '../core';
 import { LoginScreen, loginBackground, loginLogo } from '../kits/login';
 import * as session from '../session';
 import { navigateToDevModeControls } from '../navigation';
-import { usePlatform } from './usePlatform';
 
 /** The login kit's screen with the app's operations and sign-in configuration. */
 export function LoginRoute() {
   const dispatch = useDispatch() as Dispatch;
-  const env = usePlatform();
   const inputs = useSelector(session.loginSelector);
   const useQa = useSelector((state: RootState) => state.Settings.USE_QA_AUTH);
-  const [constants, setConstants] = useState(() => env.appConstants.current());
+  const [constantsRead, setConstantsRead] = useState(0);
   useEffect(() => {
     let live = true;
-    env.appConstants.get().then(
-      (read) => live && setConstants(read),
-      () => {},
-    );
+    void dispatch(session.loadAppConstants()).then(() => {
+      if (live) setConstantsRead((count) => count + 1);
+    });
     return () => {
       live = false;
     };
-  }, [env]);
-  const config = session.loginScreenConfig(useQa, constants);
+  }, [dispatch]);
+  // The configuration follows the QA setting and the constants once they have been read.
+  const config = useMemo(
+    () => dispatch(session.getLoginScreenConfig()),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [dispatch, useQa, constantsRead],
+  );
 
   const autoLoginIfAllowed = useCallback(() => dispatch(session.autoLoginIfAllowed()), [dispatch]);
-  const login = useCallback(async () => {
-    // Sign-in needs the client secret, which may still be on its way.
-    const read = await env.appConstants.get().catch(() => env.appConstants.current());
-    return dispatch(session.login(session.loginScreenConfig(useQa, read)));
-  }, [dispatch, env, useQa]);
+  const login = useCallback(() => dispatch(session.signIn()), [dispatch]);
 
   return (
     <LoginScreen

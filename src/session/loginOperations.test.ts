@@ -1,14 +1,21 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createAppStore } from '../app';
 import type { LoginConfig } from '../kits/login';
+import { createAppConstantsSource } from '../platform';
 import { createFakePlatform, createFakeHttp } from '../platform/fakes';
-import type { FakeAnswer } from '../platform/fakes';
-import { getDeployment } from '../core';
+import type { FakeAnswer, FakeDialogs, FakeLog } from '../platform/fakes';
+import {
+  getDeployment,
+  SIGN_IN_SETTINGS_MISSING_BODY,
+  SIGN_IN_SETTINGS_MISSING_TITLE,
+} from '../core';
 import {
   autoLoginIfAllowed,
   createCompanySessionOperations,
+  loadAppConstants,
   login,
   loginScreenConfig,
+  signIn as signInWithConstants,
   toggleKeepMeLoggedIn,
   tokenHasExpired,
   updateEmail,
@@ -94,6 +101,61 @@ describe('login against bad answers', () => {
     ]);
     expect(state.Login.token).toBe('T');
     expect(state.Login.expiryTime).toBeGreaterThan(Date.now() + 3_500_000);
+  });
+});
+
+describe('the app constants of the login screen', () => {
+  const source = (
+    answer: () => Promise<{ ok: boolean; status: number; text(): Promise<string> }>,
+  ) => createAppConstantsSource('app-constants.json', answer);
+
+  it('a missing app-constants.json is logged, and signing in tells the user without a request', async () => {
+    const http = createFakeHttp();
+    const env = createFakePlatform({
+      http,
+      appConstants: source(async () => ({ ok: false, status: 404, text: async () => '' })),
+    });
+    const store = createAppStore(env);
+    await store.dispatch(loadAppConstants());
+    expect((env.dialogs as FakeDialogs).shown).toEqual([]);
+    store.dispatch(updateEmail('demo@example.com'));
+    store.dispatch(updatePassword('demo'));
+    await store.dispatch(signInWithConstants());
+    expect(http.requests).toEqual([]);
+    expect((env.log as FakeLog).lines).toContainEqual([
+      'App constants not read',
+      expect.objectContaining({ message: 'app-constants.json answered 404' }),
+    ]);
+    expect((env.dialogs as FakeDialogs).shown).toEqual([
+      {
+        title: SIGN_IN_SETTINGS_MISSING_TITLE,
+        message: SIGN_IN_SETTINGS_MISSING_BODY,
+        buttons: [{ text: 'OK' }],
+      },
+    ]);
+  });
+
+  it('a good read tells nothing, and sign-in waits for it to send the client secret', async () => {
+    let answer = () => {};
+    const read = new Promise<void>((resolve) => (answer = resolve));
+    const http = createFakeHttp();
+    http.respond(() => ({ status: 401, body: { error: 'invalid_client' } }));
+    const env = createFakePlatform({
+      http,
+      appConstants: source(async () => {
+        await read;
+        return { ok: true, status: 200, text: async () => '{"VALUE_2":"from-the-file"}' };
+      }),
+    });
+    const store = createAppStore(env);
+    store.dispatch(updateEmail('demo@example.com'));
+    store.dispatch(updatePassword('demo'));
+    const signingIn = store.dispatch(signInWithConstants());
+    const loaded = store.dispatch(loadAppConstants());
+    answer();
+    await Promise.all([signingIn, loaded]);
+    expect(String(http.requests[0]?.body)).toContain('from-the-file');
+    expect((env.dialogs as FakeDialogs).shown).toEqual([]);
   });
 });
 

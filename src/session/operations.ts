@@ -1,5 +1,12 @@
 import type { Action, Thunk, RootState } from '../core';
-import { getDeployment, getUseQAAuth, createThunkAdapter } from '../core';
+import {
+  BUTTON_OK,
+  createThunkAdapter,
+  getDeployment,
+  getUseQAAuth,
+  SIGN_IN_SETTINGS_MISSING_BODY,
+  SIGN_IN_SETTINGS_MISSING_TITLE,
+} from '../core';
 import type { LoginConfig } from '../kits/login';
 import * as kit from '../kits/login';
 import type { AppConstants } from '../platform';
@@ -39,6 +46,34 @@ export function loginScreenConfig(useQaAuth: boolean, constants: AppConstants): 
 /** The configuration for the current settings and the constants the platform has read. */
 export const getLoginScreenConfig = (): Thunk<LoginConfig> => (_dispatch, getState, env) =>
   loginScreenConfig(getUseQAAuth(getState()), env.appConstants.current());
+
+/** Why the constants could not be read, logged; undefined once they have been. */
+const unreadConstants = (): Thunk<Promise<unknown>> => async (_dispatch, _getState, env) => {
+  await env.appConstants.get();
+  const failure = env.appConstants.failure();
+  if (failure !== undefined) env.log('App constants not read', failure);
+  return failure;
+};
+
+/** Reads the app constants the login screen shows (single sign-on needs its client id). */
+export const loadAppConstants = (): Thunk<Promise<void>> => async (dispatch) => {
+  await dispatch(unreadConstants());
+};
+
+/**
+ * Signs in with the form's fields once the constants have been read (the client secret may still
+ * be on its way). Without them the service could only answer "invalid client", so the user is
+ * told what is missing instead and nothing is sent.
+ */
+export const signIn = (): Thunk<Promise<unknown>> => async (dispatch, _getState, env) => {
+  if ((await dispatch(unreadConstants())) !== undefined) {
+    env.dialogs.alert(SIGN_IN_SETTINGS_MISSING_TITLE, SIGN_IN_SETTINGS_MISSING_BODY, [
+      { text: BUTTON_OK },
+    ]);
+    return undefined;
+  }
+  return dispatch(login(dispatch(getLoginScreenConfig())));
+};
 
 /**
  * Starts single sign-on; the service sends the user back to this app's own return address (the

@@ -1,24 +1,16 @@
 import { useDispatch, useSelector } from 'react-redux';
 import type { Dispatch, RootState } from '../../core';
 import {
-  BUTTON_CANCEL,
-  BUTTON_DISCARD,
-  CLEAR_ALL_ALERT_BODY,
-  CLEAR_ALL_ALERT_TITLE,
-  getPromptForAssetDelete,
-} from '../../core';
-import {
   cancelAssetDetail,
-  clearAllUploads,
+  confirmClearAllUploads,
   uploadSelectedImages,
   getUploadsForSelectedCompany,
 } from '../../assets';
 import { getSelectedCompany } from '../../session';
 import { topRoute } from '../navTypes';
 import { backAction, navigateToAssetDetail } from '../../navigation';
-import { usePlatform } from '../usePlatform';
 import { StackHeaderView } from './StackHeader';
-import { runClearRule, TabBarHeaderView } from './TabBarHeader';
+import { TabBarHeaderView } from './TabBarHeader';
 
 export function StackHeader() {
   const dispatch = useDispatch() as Dispatch;
@@ -39,7 +31,6 @@ export function StackHeader() {
 
 export function TabBarHeader() {
   const dispatch = useDispatch() as Dispatch;
-  const env = usePlatform();
   const company = useSelector(getSelectedCompany);
   const tab = useSelector((state: RootState) => state.Navigation.tab);
   const hasSelections = useSelector((state: RootState) =>
@@ -48,7 +39,6 @@ export function TabBarHeader() {
   const hasUploads = useSelector(
     (state: RootState) => getUploadsForSelectedCompany(state).length > 0,
   );
-  const prompt = useSelector(getPromptForAssetDelete);
   return (
     <TabBarHeaderView
       companyName={company?.name}
@@ -56,19 +46,7 @@ export function TabBarHeader() {
       hasSelections={hasSelections}
       hasUploads={hasUploads}
       onNext={() => dispatch(navigateToAssetDetail())}
-      onClear={() =>
-        runClearRule({
-          prompt,
-          alert: (title, message, buttons) => env.dialogs.alert(title, message, buttons),
-          clear: () => dispatch(clearAllUploads()),
-          texts: {
-            title: CLEAR_ALL_ALERT_TITLE,
-            body: CLEAR_ALL_ALERT_BODY,
-            discard: BUTTON_DISCARD,
-            cancel: BUTTON_CANCEL,
-          },
-        })
-      }
+      onClear={() => dispatch(confirmClearAllUploads())}
     />
   );
 }

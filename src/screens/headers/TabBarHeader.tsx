@@ -42,26 +42,3 @@ export function TabBarHeaderView({
     />
   );
 }
-
-export interface ClearRuleDeps {
-  prompt: boolean;
-  alert: (
-    title: string,
-    message: string,
-    buttons: { text: string; style?: 'destructive' | 'cancel'; onPress?: () => void }[],
-  ) => void;
-  clear: () => void;
-  texts: { title: string; body: string; discard: string; cancel: string };
-}
-
-/** Clears the upload history, asking first when the setting says so. */
-export function runClearRule({ prompt, alert, clear, texts }: ClearRuleDeps): void {
-  if (!prompt) {
-    clear();
-    return;
-  }
-  alert(texts.title, texts.body, [
-    { text: texts.discard, style: 'destructive', onPress: clear },
-    { text: texts.cancel, style: 'cancel' },
-  ]);
-}

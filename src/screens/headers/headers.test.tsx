@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { StackHeaderView } from './StackHeader';
-import { NO_COMPANY, runClearRule, TabBarHeaderView } from './TabBarHeader';
+import { NO_COMPANY, TabBarHeaderView } from './TabBarHeader';
 
 function stackHeader(key: string, folderAvailable: boolean) {
   const handlers = { onBack: vi.fn(), onCancel: vi.fn(), onUpload: vi.fn() };
@@ -87,26 +87,5 @@ describe('tab bar header', () => {
       />,
     );
     expect(screen.getByText(NO_COMPANY)).toBeInTheDocument();
-  });
-
-  it('clears at once without the prompt and only after Discard with it', () => {
-    const texts = { title: 'Are you sure?', body: 'Body', discard: 'Discard', cancel: 'Cancel' };
-    const clear = vi.fn();
-    const alert = vi.fn();
-    runClearRule({ prompt: false, alert, clear, texts });
-    expect(clear).toHaveBeenCalledOnce();
-    expect(alert).not.toHaveBeenCalled();
-
-    runClearRule({ prompt: true, alert, clear, texts });
-    const [title, body, buttons] = alert.mock.calls[0]!;
-    expect([title, body, buttons.map((b: { text: string }) => b.text)]).toEqual([
-      'Are you sure?',
-      'Body',
-      ['Discard', 'Cancel'],
-    ]);
-    buttons[1].onPress?.();
-    expect(clear).toHaveBeenCalledOnce();
-    buttons[0].onPress();
-    expect(clear).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,8 +1,8 @@
 import { useDispatch, useSelector } from 'react-redux';
 import type { Dispatch, RootState } from '../../core';
 import {
-  getDeployment,
   getEnableDevMode,
+  openPrivacyPolicy,
   getPromptForAssetDelete,
   getSaveToCameraRoll,
   toggleBool,
@@ -20,13 +20,11 @@ import {
   getAutoLoginWithValidToken,
   getSelectedCompany,
 } from '../../session';
-import { usePlatform } from '../usePlatform';
 import { SettingsView } from './SettingsView';
 import { useStorageUsed } from './useStorageUsed';
 
 export default function SettingsScreen() {
   const dispatch = useDispatch() as Dispatch;
-  const env = usePlatform();
   const company = useSelector(getSelectedCompany);
   const defaultFolder = useSelector((state: RootState) => state.Folders.defaultFolder);
   const keepMeLoggedIn = useSelector(getAutoLoginWithValidToken);
@@ -50,10 +48,7 @@ export default function SettingsScreen() {
       onToggleKeepMeLoggedIn={() => dispatch(toggleKeepMeLoggedIn())}
       onToggleBool={(key) => dispatch(toggleBool(key))}
       onLogout={() => dispatch(confirmLogout())}
-      onPrivacyPolicy={() => {
-        // A failure to open the page is of no consequence to the app.
-        env.linking.openUrl(getDeployment().privacyPolicyUrl).catch(() => {});
-      }}
+      onPrivacyPolicy={() => void dispatch(openPrivacyPolicy())}
       onAppConfig={() => dispatch(navigateToDevModeControls())}
       onFireActions={() => dispatch(navigateToDevFireActions())}
       onPreviewSpinner={() => dispatch(navigateToSpinner())}

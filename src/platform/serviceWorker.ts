@@ -1,5 +1,7 @@
+import type { DiagnosticLog } from './log';
+
 /** Installs the offline shell; only production builds have one (the dev server must stay live). */
-export function registerServiceWorker(): void {
+export function registerServiceWorker(log: DiagnosticLog): void {
   if (
     !import.meta.env.PROD ||
     typeof navigator === 'undefined' ||
@@ -19,7 +21,8 @@ export function registerServiceWorker(): void {
         .filter((name) => new URL(name).origin === location.origin);
       registration.active?.postMessage({ type: 'cache-app-files', urls });
     })
-    .catch(() => {
+    .catch((error: unknown) => {
       // Without a service worker the app still works online.
+      log('Service worker not installed', error);
     });
 }
