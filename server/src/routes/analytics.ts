@@ -54,7 +54,7 @@ const messageSchema = (defaultType?: string) => ({
     properties: { type: { const: 'track' } },
     ...(defaultType && defaultType !== 'track' ? { required: ['type'] } : {}),
   },
-  then: { properties: { event: { minLength: 1 } }, required: ['event'] },
+  then: { properties: { event: { type: 'string', minLength: 1 } }, required: ['event'] },
 });
 
 const success = { 200: object({ success: boolean }) };

@@ -153,7 +153,10 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
           {
             if: { properties: { grant_type: { const: 'password' } } },
             then: {
-              properties: { username: { minLength: 1 }, password: { minLength: 1 } },
+              properties: {
+                username: { type: 'string', minLength: 1 },
+                password: { type: 'string', minLength: 1 },
+              },
               required: ['username', 'password'],
             },
           },
@@ -313,7 +316,10 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
           {
             if: { properties: { grant_type: { const: 'authorization_code' } } },
             then: {
-              properties: { code: { minLength: 1 }, redirect_uri: { minLength: 1 } },
+              properties: {
+                code: { type: 'string', minLength: 1 },
+                redirect_uri: { type: 'string', minLength: 1 },
+              },
               required: ['code', 'redirect_uri'],
             },
           },
