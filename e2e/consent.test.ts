@@ -1,17 +1,10 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildConsentLab } from './pages/consent/build';
-import type {} from './pages/consent/page';
-import {
-  DEMO,
-  launchBrowser,
-  nodeFetch,
-  openPhonePage,
-  startService,
-  type RunningService,
-} from './support';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { makeMedia } from './mediaFiles';
+import { DEMO, nodeFetch, openPhonePage, type RunningService } from './support';
+import { useServiceAndBrowser } from './support/perFile';
 
 const SHOTS = path.resolve('test-results/screens');
 async function shot(page: Page, name: string) {
@@ -116,14 +109,17 @@ async function captureConsent(page: Page, name: string, { shots = false } = {}) 
 }
 
 /** Signed in as the demo user with a company chosen (acme by default), photos selected. */
-async function readyToCapture(
-  page: Page,
-  company: string = DEMO.companies.acme.name,
-  photos = ['media/one.jpg', 'media/two.jpg'],
-) {
+async function readyToCapture(page: Page, company: string = DEMO.companies.acme.name, photos = 2) {
   await signIn(page);
   await pickCompany(page, company);
-  await page.evaluate((paths) => window.consentLab.selectPhotos(paths), photos);
+  await tabBar(page).getByRole('button', { name: 'Camera Roll' }).click();
+  const { photo } = await makeMedia(page, 0);
+  const files = Array.from({ length: photos }, (_, i) => ({ ...photo, name: `photo-${i}.jpg` }));
+  await page.getByTestId('media-file-input').setInputFiles(files);
+  const cells = page.getByRole('grid', { name: 'Photos and videos' }).getByRole('button');
+  await expect.poll(() => cells.count(), { timeout: 20_000 }).toBe(photos);
+  for (const cell of await cells.all()) await cell.click();
+  await page.getByRole('button', { name: 'Next' }).click();
   await title(page, 'Asset Details').waitFor();
 }
 
@@ -142,15 +138,14 @@ async function chooseFolder(page: Page, name: string) {
     .toContain(name);
 }
 
-/** Waits for the library to hold `count` assets that each carry one consent. */
-async function libraryWithConsents(service: RunningService, count: number) {
+/** Waits for the library to hold `count` assets whose one consent names `subject`. */
+async function assetsConsentedBy(service: RunningService, subject: string, count: number) {
   const demo = await service.signIn();
-  const read = async () => (await service.libraryAssets('acme', demo.accessToken)).assets;
-  await expect
-    .poll(async () => (await read()).filter((asset) => asset.consents.length === 1).length, {
-      timeout: 30_000,
-    })
-    .toBe(count);
+  const read = async () =>
+    (await service.libraryAssets('acme', demo.accessToken)).assets.filter((asset) =>
+      asset.consents.some((consent) => consent.fields.name === subject),
+    );
+  await expect.poll(async () => (await read()).length, { timeout: 30_000 }).toBe(count);
   return { assets: await read(), accessToken: demo.accessToken };
 }
 
@@ -165,24 +160,11 @@ async function swipeLeft(page: Page, row: ReturnType<Page['getByText']>, distanc
 }
 
 describe('consent capture in the browser against the local service', () => {
-  let service: RunningService;
-  let browser: Browser;
-  let lab: Awaited<ReturnType<typeof buildConsentLab>>;
-
-  beforeAll(async () => {
-    await mkdir(SHOTS, { recursive: true });
-    lab = await buildConsentLab();
-    service = await startService({ appDir: lab.appDir });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
-    await lab?.remove();
-  });
+  const env = useServiceAndBrowser();
+  beforeAll(() => mkdir(SHOTS, { recursive: true }));
 
   it('one consent captured for two photos reaches the service with each, its fields and a drawn signature', async () => {
-    const { context, page } = await openPhonePage(browser, service.origin);
+    const { context, page } = await openPhonePage(env.browser, env.service.origin);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await readyToCapture(page);
@@ -194,9 +176,10 @@ describe('consent capture in the browser against the local service', () => {
     await chooseFolder(page, FOLDER);
     await page.getByRole('button', { name: 'Upload', exact: true }).click();
 
-    const { assets, accessToken } = await libraryWithConsents(service, 2);
+    const { assets, accessToken } = await assetsConsentedBy(env.service, 'Zoë Ames 👩🏽‍🎨', 2);
     const consentIds = new Set<string>();
     for (const asset of assets) {
+      expect(asset.consents).toHaveLength(1);
       const [consent] = asset.consents;
       expect(consent!.fields).toMatchObject({
         name: 'Zoë Ames 👩🏽‍🎨',
@@ -206,7 +189,7 @@ describe('consent capture in the browser against the local service', () => {
       expect(consent!.signature.contentType).toBe('image/png');
       consentIds.add(consent!.uuid);
       const picture = await nodeFetch(
-        `${service.origin}/library/files/acme/consents/${consent!.id}`,
+        `${env.service.origin}/library/files/acme/consents/${consent!.id}`,
         { headers: { authorization: `Bearer ${accessToken}` } },
       );
       const inked = await inkedPixels(page, Buffer.from(await picture.arrayBuffer()));
@@ -219,9 +202,9 @@ describe('consent capture in the browser against the local service', () => {
   });
 
   it('a failed form fetch is told once with "OK", keeps the forms listed before, and consent entry is no longer offered', async () => {
-    const { context, page } = await openPhonePage(browser, service.origin);
+    const { context, page } = await openPhonePage(env.browser, env.service.origin);
     await readyToCapture(page);
-    await service.inject({
+    await env.service.inject({
       path: '/ws/company/1001/content/consentForm',
       kind: 'status',
       status: 500,
@@ -242,7 +225,7 @@ describe('consent capture in the browser against the local service', () => {
   });
 
   it('a link in the terms opens outside the app, which stays on the terms', async () => {
-    const { context, page } = await openPhonePage(browser, service.origin);
+    const { context, page } = await openPhonePage(env.browser, env.service.origin);
     await context.route('https://example.com/**', (route) =>
       route.fulfill({ contentType: 'text/html', body: '<title>privacy</title>' }),
     );
@@ -262,7 +245,7 @@ describe('consent capture in the browser against the local service', () => {
   });
 
   it('a signing swiped open in the signatures list is deleted only after "Delete"', async () => {
-    const { context, page } = await openPhonePage(browser, service.origin);
+    const { context, page } = await openPhonePage(env.browser, env.service.origin);
     await readyToCapture(page);
     await consentRow(page).click();
     await captureConsent(page, 'Ben Ortiz');
@@ -291,7 +274,7 @@ describe('consent capture in the browser against the local service', () => {
   });
 
   it('a company without the consent privilege offers no consent entry', async () => {
-    const { context, page } = await openPhonePage(browser, service.origin);
+    const { context, page } = await openPhonePage(env.browser, env.service.origin);
     await readyToCapture(page, DEMO.companies.birch.name);
     // The company's folders load after its privileges: once they show, consent entry is decided.
     await page.getByRole('button', { name: /^Folder/ }).click();
@@ -304,15 +287,15 @@ describe('consent capture in the browser against the local service', () => {
   });
 
   it('a consent upload the service fails shows "Error uploading signature" with "Retry", which completes it', async () => {
-    const { context, page } = await openPhonePage(browser, service.origin);
-    await readyToCapture(page, DEMO.companies.acme.name, ['media/retried.jpg']);
+    const { context, page } = await openPhonePage(env.browser, env.service.origin);
+    await readyToCapture(page, DEMO.companies.acme.name, 1);
     await consentRow(page).click();
     // A thousand characters, the most a field of the service takes, arrive whole.
     const name = `Cleo Retry ${'x'.repeat(989)}`;
     await captureConsent(page, name);
     await title(page, 'Asset Details').waitFor();
     await chooseFolder(page, FOLDER);
-    await service.inject({
+    await env.service.inject({
       path: '/ws/company/1001/content/uploadConsent/*',
       kind: 'status',
       status: 500,
@@ -325,17 +308,8 @@ describe('consent capture in the browser against the local service', () => {
       .poll(() => page.getByText('Error uploading signature').count(), { timeout: 30_000 })
       .toBe(0);
 
-    const demo = await service.signIn();
-    await expect
-      .poll(
-        async () => {
-          const { assets } = await service.libraryAssets('acme', demo.accessToken);
-          return assets.find((asset) => asset.consents.some((c) => c.fields.name === name))
-            ?.consents.length;
-        },
-        { timeout: 30_000 },
-      )
-      .toBe(1);
+    const { assets } = await assetsConsentedBy(env.service, name, 1);
+    expect(assets[0]!.consents).toHaveLength(1);
     await context.close();
   });
 });
