@@ -62,6 +62,8 @@ export async function buildService(
     requestTimeout: 0,
     http: stalledHeaderOptions(settings.stalledRequestTimeoutMs),
     clientErrorHandler: replyToClientError,
+    // An address that does not decode is refused before routing; answer it in our shape too.
+    frameworkErrors: replyWithError,
     ajv: {
       customOptions: { strictNumbers: true, allowUnionTypes: true },
       plugins: [finiteNumbers],

@@ -41,6 +41,12 @@ describe('every refusal is the JSON error shape', () => {
     expect(await response.json()).toEqual({ error: 'bad_request', message: expect.any(String) });
   });
 
+  it('for an address that does not decode', async () => {
+    const response = await nodeFetch(`${service.companyUrl('acme')}/ws/company/%zz/privileges`);
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ error: 'bad_request', message: expect.any(String) });
+  });
+
   it('for a body of a type no route reads', async () => {
     const response = await nodeFetch(`${service.origin}/__test__/faults`, {
       method: 'POST',

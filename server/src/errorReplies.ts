@@ -38,7 +38,8 @@ declare module 'fastify' {
   }
 }
 
-const isOAuthRoute = (request: FastifyRequest) => request.routeOptions.config?.oauth === true;
+// Errors met before routing (an address that does not decode) have no route options.
+const isOAuthRoute = (request: FastifyRequest) => request.routeOptions?.config?.oauth === true;
 
 /**
  * Every refusal as `{ error, message }`, or `{ error, error_description }` on the OAuth endpoints,
@@ -58,9 +59,8 @@ export function replyWithError(
     reply.headers(error.headers);
   } else {
     const multipart = error.code ? MULTIPART_STATUS[error.code] : undefined;
-    status =
-      multipart ??
-      (error.validation ? 400 : (error.statusCode ?? 500) >= 400 ? error.statusCode! : 500);
+    const given = error.statusCode ?? 500;
+    status = multipart ?? (error.validation ? 400 : given >= 400 && given <= 599 ? given : 500);
     code = errorCode(status);
   }
   if (status >= 500) {

@@ -209,4 +209,17 @@ describe('analytics bounds', () => {
     expect((await response.json()).message).toContain(field);
     expect(await service.events()).toHaveLength(before);
   });
+
+  it('refuses properties nested too deeply to be written out again, storing nothing', async () => {
+    const before = (await service.events()).length;
+    const depth = 100_000;
+    const response = await nodeFetch(`${service.origin}/analytics/v1/track`, {
+      method: 'POST',
+      headers: basic(`${service.settings.analyticsWriteKey}:`),
+      body: `{"event":"deep","properties":${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}}`,
+    });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ error: 'bad_request', message: expect.any(String) });
+    expect(await service.events()).toHaveLength(before);
+  });
 });

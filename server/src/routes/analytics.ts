@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sameSecret } from '../credentials';
-import { unauthorized } from '../errors';
+import { badRequest, unauthorized } from '../errors';
 import { authenticateUser } from '../guards';
 import { boolean, LIMITS, list, object, string, text, timeMs } from '../schemas';
 import { hashSecret } from '../tokens';
@@ -57,6 +57,16 @@ const messageSchema = (defaultType?: string) => ({
   then: { properties: { event: { type: 'string', minLength: 1 } }, required: ['event'] },
 });
 
+/** The message as stored; one nested past what can be written out again is refused, storing nothing. */
+function storedForm(message: Message): string {
+  try {
+    return JSON.stringify(message);
+  } catch (error) {
+    if (error instanceof RangeError) throw badRequest('A message is nested too deeply to be kept.');
+    throw error;
+  }
+}
+
 const success = { 200: object({ success: boolean }) };
 
 /** The analytics intake: a track/identify batch API with a write key, and a Pendo-style track endpoint. */
@@ -69,23 +79,25 @@ export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
     `INSERT INTO analytics_events (source, type, event, user_id, body, received_at, key_hash, message_id)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (key_hash, message_id) DO NOTHING`,
   );
-  const store = (source: string, key: string, messages: Message[]) =>
+  const store = (source: string, key: string, messages: Message[]) => {
+    const bodies = messages.map(storedForm);
     ctx.db.transaction(() => {
       const keyHash = hashSecret(key);
-      for (const m of messages) {
+      messages.forEach((m, i) => {
         const user = m.userId ?? m.visitorId ?? m.anonymousId;
         insert.run(
           source,
           m.type,
           m.event ?? null,
           user === undefined ? null : String(user),
-          JSON.stringify(m),
+          bodies[i],
           ctx.now(),
           keyHash,
           m.messageId ?? null,
         );
-      }
+      });
     })();
+  };
 
   const requireWriteKey = (request: FastifyRequest): string => {
     const key = writeKeyOf(request);
