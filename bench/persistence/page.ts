@@ -35,25 +35,22 @@ function queued() {
 }
 
 /**
- * Main-thread time of the tasks the persistence runs: each of its timer callbacks is timed from
- * its start to the end of its task (microtasks included, where IndexedDB serialises the values),
- * found by a message posted at the start, which runs as soon as that task is over.
+ * Main-thread time of the persistence's writes: each of its timer callbacks, timed while it runs.
+ * A write starts in that callback and hands its values to IndexedDB there (where they are
+ * serialised), so the callback holds the write's whole main-thread cost but for its completion
+ * event.
  */
 const meter = { on: false, ms: 0, tasks: 0 };
-const channel = new MessageChannel();
-const pendingEnds: number[] = [];
-channel.port1.onmessage = () => {
-  const start = pendingEnds.shift();
-  if (start !== undefined) meter.ms += performance.now() - start;
-};
 function timedTask(callback: () => void) {
   return () => {
-    if (meter.on) {
-      meter.tasks++;
-      pendingEnds.push(performance.now());
-      channel.port2.postMessage(0);
+    if (!meter.on) return callback();
+    meter.tasks++;
+    const start = performance.now();
+    try {
+      callback();
+    } finally {
+      meter.ms += performance.now() - start;
     }
-    callback();
   };
 }
 // Only the persistence sets timers on this page (the store runs no analytics middleware).
@@ -66,8 +63,6 @@ window.setTimeout = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) =>
 
 const endOfTask = () => new Promise<void>((resolve) => nativeSetTimeout(resolve, 0));
 const sleep = (ms: number) => new Promise<void>((resolve) => nativeSetTimeout(resolve, ms));
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 function makeStore(storage: ReturnType<typeof createIndexedDbStorage>): Store {
   return createStore(createRootReducer(), {
@@ -80,11 +75,17 @@ interface Running {
   store: Store;
   persistor: Persistor;
 }
-let running: Running | undefined;
+const running = new Map<string, Running>();
+
+function opened(name: string): Running {
+  const found = running.get(name);
+  if (!found) throw new Error(`prepare ${name} first`);
+  return found;
+}
 
 /** Writes a history of `size` uploads as the app would, then starts the app's persistence on it. */
 async function prepare({ size, name }: { size: number; name: string }) {
-  running?.persistor.stop();
+  running.get(name)?.persistor.stop();
   await new Promise((resolve) => {
     const request = indexedDB.deleteDatabase(name);
     request.onsuccess = request.onerror = request.onblocked = resolve;
@@ -93,14 +94,7 @@ async function prepare({ size, name }: { size: number; name: string }) {
   const seeding = makeStore(seedStorage);
   const seeder = persistStore(seeding, { storage: seedStorage, log: () => {} });
   await seeder.ready;
-  seeding.dispatch(
-    rehydrate({
-      Assets: {
-        selectedAssets: [],
-        uploads: uploadHistory(size),
-      },
-    }),
-  );
+  seeding.dispatch(rehydrate({ Assets: { selectedAssets: [], uploads: uploadHistory(size) } }));
   await seeder.flush();
   seeder.stop();
 
@@ -110,13 +104,12 @@ async function prepare({ size, name }: { size: number; name: string }) {
   await persistor.ready;
   await persistor.flush();
   if (store.getState().Assets.uploads.length !== size) throw new Error('history not restored');
-  running = { store, persistor };
+  running.set(name, { store, persistor });
 }
 
-/** One upload of the newest queued item, its progress going 0 to 100 over `seconds`. */
-async function upload({ seconds }: { seconds: number }) {
-  if (!running) throw new Error('prepare first');
-  const { store, persistor } = running;
+/** One upload of a newly queued item, its progress going 0 to 100 over `seconds`. */
+async function upload({ name, seconds }: { name: string; seconds: number }) {
+  const { store, persistor } = opened(name);
   const item = queued();
   store.dispatch(
     assetReadyForUpload({ asset: item, metadata: { folderId: 17, contentLabels: [] } }),
@@ -159,33 +152,23 @@ async function upload({ seconds }: { seconds: number }) {
   };
 }
 
-/** Queues one more item `rounds` times; each time the write that follows, until stored. */
-async function queueWrites({ rounds }: { rounds: number }) {
-  if (!running) throw new Error('prepare first');
-  const { store, persistor } = running;
-  const wall: number[] = [];
-  const main: number[] = [];
-  for (let i = 0; i < rounds + 3; i++) {
-    store.dispatch(
-      assetReadyForUpload({ asset: queued(), metadata: { folderId: 17, contentLabels: [] } }),
-    );
-    let mainEnd = 0;
-    const t0 = performance.now();
-    const written = persistor.flush();
-    nativeSetTimeout(() => (mainEnd = performance.now()), 0);
-    await written;
-    const t1 = performance.now();
-    await endOfTask();
-    if (i >= 3) {
-      wall.push(t1 - t0);
-      main.push((mainEnd || t1) - t0);
-    }
-    await sleep(20);
-  }
-  return { wallMs: median(wall), mainMs: median(main) };
+/** Queues one more item, then times the write that follows: until stored, and its own task. */
+async function queueWrite({ name }: { name: string }) {
+  const { store, persistor } = opened(name);
+  await sleep(20);
+  store.dispatch(
+    assetReadyForUpload({ asset: queued(), metadata: { folderId: 17, contentLabels: [] } }),
+  );
+  const t0 = performance.now();
+  const written = persistor.flush();
+  const handedOver = performance.now();
+  await written;
+  const t1 = performance.now();
+  await endOfTask();
+  return { wallMs: t1 - t0, mainMs: handedOver - t0 };
 }
 
-const bench = { prepare, upload, queueWrites };
+const bench = { prepare, upload, queueWrite };
 export type PersistenceBench = typeof bench;
 (window as unknown as { bench: PersistenceBench }).bench = bench;
 document.title = 'ready';

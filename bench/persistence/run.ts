@@ -3,6 +3,7 @@
 //      uploads in history, divided by the same with 10
 //  (b) with the CPU slowed 4x (a mid-range phone), the long tasks above 50 ms during that upload
 //  (c) one write after queueing one more item with 10,000 in history, divided by with 10
+// The two histories take turns, so a machine busy with other work weighs on both alike.
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { withBenchPage } from '../support/browserPage';
@@ -12,14 +13,18 @@ import type { PersistenceBench } from './page';
 const BIG = Number(process.env.BENCH_UPLOADS ?? 10_000);
 const SMALL = 10;
 const SECONDS = Number(process.env.BENCH_UPLOAD_SECONDS ?? 30);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
+const UPLOAD_ROUNDS = Number(process.env.BENCH_UPLOAD_ROUNDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 40);
 const SLOWDOWN = 4;
 const here = fileURLToPath(new URL('.', import.meta.url));
 
-type Bench = { [K in keyof PersistenceBench]: PersistenceBench[K] };
-type Result<K extends keyof Bench> = Awaited<ReturnType<Bench[K]>>;
+type Result<K extends keyof PersistenceBench> = Awaited<ReturnType<PersistenceBench[K]>>;
 
-function call<K extends keyof Bench>(page: Page, name: K, arg: Parameters<Bench[K]>[0]) {
+function call<K extends keyof PersistenceBench>(
+  page: Page,
+  name: K,
+  arg: Parameters<PersistenceBench[K]>[0],
+) {
   return page.evaluate(
     ([n, a]) =>
       (window as unknown as { bench: Record<string, (x: unknown) => Promise<unknown>> }).bench[n](
@@ -29,44 +34,65 @@ function call<K extends keyof Bench>(page: Page, name: K, arg: Parameters<Bench[
   ) as Promise<Result<K>>;
 }
 
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 1)} ms`;
+const share = (r: Result<'upload'>) => `${((100 * r.mainMs) / r.elapsedMs).toFixed(1)} %`;
+
+/** Runs `measure` for both histories in turn, each going first every other round. */
+async function inTurns<T>(rounds: number, measure: (name: 'small' | 'big') => Promise<T>) {
+  const results = { small: [] as T[], big: [] as T[] };
+  for (let round = 0; round < rounds; round++) {
+    for (const name of round % 2 ? (['big', 'small'] as const) : (['small', 'big'] as const)) {
+      results[name].push(await measure(name));
+    }
+  }
+  return results;
+}
+
+/** The round with the median main-thread time. */
+const middle = (uploads: Result<'upload'>[]) => {
+  const target = median(uploads.map((u) => u.mainMs));
+  return uploads.find((u) => u.mainMs === target)!;
+};
 
 async function main() {
   await withBenchPage(here, async (page) => {
     const cdp = await page.context().newCDPSession(page);
     await call(page, 'prepare', { size: SMALL, name: 'small' });
-    const small = await call(page, 'upload', { seconds: SECONDS });
-    const smallWrite = await call(page, 'queueWrites', { rounds: ROUNDS });
-
     await call(page, 'prepare', { size: BIG, name: 'big' });
-    const big = await call(page, 'upload', { seconds: SECONDS });
-    const bigWrite = await call(page, 'queueWrites', { rounds: ROUNDS });
 
-    await call(page, 'prepare', { size: BIG, name: 'slow' });
+    const uploads = await inTurns(UPLOAD_ROUNDS, (name) =>
+      call(page, 'upload', { name, seconds: SECONDS }),
+    );
+    const writes = await inTurns(ROUNDS, (name) => call(page, 'queueWrite', { name }));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
     let slow: Result<'upload'>;
     try {
-      slow = await call(page, 'upload', { seconds: SECONDS });
+      slow = await call(page, 'upload', { name: 'big', seconds: SECONDS });
     } finally {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     }
 
-    const share = (r: Result<'upload'>) => `${((100 * r.mainMs) / r.elapsedMs).toFixed(1)} %`;
-    console.log(`one upload, 0 -> 100 % over ${SECONDS} s:`);
+    const small = middle(uploads.small);
+    const big = middle(uploads.big);
+    console.log(`one upload, 0 -> 100 % over ${SECONDS} s (median of ${UPLOAD_ROUNDS}):`);
     for (const [label, r] of [
       [`${SMALL} in history`, small],
       [`${BIG} in history`, big],
-      [`${BIG} in history, CPU ${SLOWDOWN}x slower`, slow],
+      [`${BIG} in history, CPU ${SLOWDOWN}x slower (one upload)`, slow],
     ] as const) {
       console.log(
         `  ${label}: ${r.writeTasks} write tasks, ${ms(r.mainMs)} of main thread (${share(r)}), ` +
           `${r.longTasks} long tasks (longest ${ms(r.longestMs)}, ${ms(r.longTaskMs)} in all)`,
       );
     }
+    const wall = (name: 'small' | 'big') => median(writes[name].map((w) => w.wallMs));
+    const main = (name: 'small' | 'big') => median(writes[name].map((w) => w.mainMs));
     console.log(
-      `one write after queueing one more item (median of ${ROUNDS}): ` +
-        `${ms(bigWrite.wallMs)} at ${BIG} / ${ms(smallWrite.wallMs)} at ${SMALL} until stored; ` +
-        `main thread ${ms(bigWrite.mainMs)} / ${ms(smallWrite.mainMs)}`,
+      `one write after queueing one more item (median of ${ROUNDS}): until stored ` +
+        `${ms(wall('big'))} at ${BIG} / ${ms(wall('small'))} at ${SMALL}; ` +
+        `its main-thread task ${ms(main('big'))} / ${ms(main('small'))}`,
     );
 
     report('persistence', [
@@ -74,7 +100,7 @@ async function main() {
         name: `main-thread time of storage writes during one upload, ${BIG} in history ÷ ${SMALL}`,
         value: big.mainMs / small.mainMs,
         target: { atMost: 2 },
-        detail: `${ms(big.mainMs)} / ${ms(small.mainMs)}`,
+        detail: `${ms(big.mainMs)} / ${ms(small.mainMs)}, ${big.writeTasks} / ${small.writeTasks} writes`,
       },
       {
         name: `long tasks over 50 ms during one upload, ${BIG} in history, CPU ${SLOWDOWN}× slower`,
@@ -85,9 +111,9 @@ async function main() {
       },
       {
         name: `one write after queueing one more item, ${BIG} in history ÷ ${SMALL}`,
-        value: bigWrite.wallMs / smallWrite.wallMs,
+        value: wall('big') / wall('small'),
         target: { atMost: 2 },
-        detail: `${ms(bigWrite.wallMs)} / ${ms(smallWrite.wallMs)}`,
+        detail: `${ms(wall('big'))} / ${ms(wall('small'))} until stored`,
       },
     ]);
   });

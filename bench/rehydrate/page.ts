@@ -1,12 +1,13 @@
 // Runs inside Chromium: seeds IndexedDB with a long upload history, then times the app's own
 // start-up path against a bare idb-keyval read of the same keys.
-import { createStore as createIdbStore, get } from 'idb-keyval';
+import { createStore as createIdbStore, get, promisifyRequest } from 'idb-keyval';
 import { ASSET_UPLOAD_PROGRESS } from '../../src/assets';
 import { createAppStore } from '../../src/app/createAppStore';
 import { rehydrate } from '../../src/core/lifecycleActions';
 import type { PersistTransform } from '../../src/core/persistence';
 import { persistStore, storageKey } from '../../src/core/persistence';
 import { PERSISTED_SLICES } from '../../src/core/state';
+import { StoredUploads } from '../../src/core/storedUploads';
 import type { Store } from '../../src/core/store';
 import { makeLoginTransform } from '../../src/kits/login';
 import { createFakePlatform } from '../../src/platform/fakes';
@@ -58,10 +59,22 @@ async function seed(uploads: number) {
   return store.getState().Assets.uploads.length;
 }
 
+const ENTRY_PREFIX = new StoredUploads(storageKey('Assets')).prefix;
+
+/** The same stored entries read with idb-keyval and bare IndexedDB calls: keys, then uploads. */
 async function rawRead() {
   const db = createIdbStore(DB, STORE);
   const t0 = performance.now();
-  await Promise.all(PERSISTED_SLICES.map((slice) => get(storageKey(slice), db)));
+  const range = IDBKeyRange.bound(ENTRY_PREFIX, `${ENTRY_PREFIX}\uffff`);
+  await Promise.all([
+    ...PERSISTED_SLICES.map((slice) => get(storageKey(slice), db)),
+    db('readonly', (store) =>
+      Promise.all([
+        promisifyRequest(store.getAllKeys(range)),
+        promisifyRequest(store.getAll(range)),
+      ]),
+    ),
+  ]);
   return performance.now() - t0;
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, createFakeAppLifecycle, createFakeStorage } from '../platform/fakes';
 import type { FakeLog } from '../platform/fakes';
-import type { KeyValueStorage } from '../platform';
+import type { KeyValueStorage, StorageChanges } from '../platform';
 import { createIndexedDbStorage } from '../platform';
 import type { Action } from './actions';
 import { createAppStore } from '../app';
@@ -12,15 +12,16 @@ import { Folder } from '../session';
 import { Settings, toggleBool } from './settingsSlice';
 import { Version } from './versionSlice';
 
+/** Records the keys each write sets. */
 function counting(storage: KeyValueStorage) {
   const writes: string[] = [];
   return {
     writes,
     storage: {
       ...storage,
-      setItem: (key: string, value: unknown) => {
-        writes.push(key);
-        return storage.setItem(key, value);
+      update: (changes: StorageChanges) => {
+        writes.push(...(changes.set ?? []).map(([key]) => key));
+        return storage.update(changes);
       },
     } satisfies KeyValueStorage,
   };
@@ -62,7 +63,7 @@ describe('persistence', () => {
     expect(after.Folders).toEqual(before.Folders);
     expect(after.Folders.defaultFolder?.name).toBe('Press');
     expect(after.Version).toEqual(Version());
-    expect(await storage.getItem(storageKey('Version'))).toEqual({ persistVersion: 15 });
+    expect(await storage.getItem(storageKey('Version'))).toEqual({ persistVersion: 16 });
   });
 
   it('dispatches one rehydrate action before the completion callback, and writes nothing before it', async () => {
@@ -110,6 +111,7 @@ describe('persistence', () => {
     const { store, persistor, log } = start(storage);
     persistors.push(persistor);
     await persistor.ready;
+    await persistor.flush();
     expect(store.getState().Settings).toEqual(Settings());
     expect(store.getState().Folders.defaultFolder?.name).toBe('Kept');
     expect(
@@ -249,6 +251,7 @@ describe('persistence', () => {
     const persistor = persistStore(store, { storage, log: platform.log });
     persistors.push(persistor);
     await persistor.ready;
+    await persistor.flush();
     expect(store.getState().Rehydrated).toBe(true);
     expect(store.getState().Settings.ENABLE_LABELS).toBe(false);
     expect(storage.data.get('lumora:unreadable:Folders')).toEqual({ defaultFolder: { id: 1 } });
@@ -297,6 +300,7 @@ describe('persistence, awkward cases', () => {
     const persistor = persistStore(store, { storage, log: platform.log });
     persistors.push(persistor);
     await persistor.ready;
+    await persistor.flush();
     expect(rehydrates).toBe(1);
     expect(store.getState().Settings.ENABLE_LABELS).toBe(false);
     expect(store.getState().Folders.defaultFolder?.id).toBe(1);
@@ -317,17 +321,17 @@ describe('persistence, awkward cases', () => {
     );
   });
 
-  it('retries a slice whose write failed at the next change', async () => {
+  it('retries what a failed write held at the next change', async () => {
     const base = createFakeStorage();
     let failNext = true;
     const storage: KeyValueStorage = {
       ...base,
-      setItem: (key, value) => {
-        if (key === storageKey('Settings') && failNext) {
+      update: (changes) => {
+        if (failNext && changes.set?.some(([key]) => key === storageKey('Settings'))) {
           failNext = false;
           return Promise.reject(new Error('quota'));
         }
-        return base.setItem(key, value);
+        return base.update(changes);
       },
     };
     const { store, persistor } = start(storage);
@@ -339,5 +343,60 @@ describe('persistence, awkward cases', () => {
     store.dispatch({ type: 'ANY_LATER_ACTION' });
     await persistor.flush();
     expect(base.data.get(storageKey('Settings'))).toMatchObject({ ENABLE_LABELS: false });
+  });
+});
+
+describe('persistence, entries that cannot be read or set aside', () => {
+  const broken = '{"ENABLE_LABELS": fal';
+
+  it('keeps an unreadable slice where it is while setting it aside fails, logs why, and sets it aside once storage works', async () => {
+    const base = createFakeStorage({ [storageKey('Settings')]: broken });
+    let failing = true;
+    const storage: KeyValueStorage = {
+      ...base,
+      update: (changes) =>
+        failing ? Promise.reject(new Error('disk full')) : base.update(changes),
+    };
+    const { store, persistor, log } = start(storage);
+    persistors.push(persistor);
+    await persistor.ready;
+    store.dispatch(toggleBool('ENABLE_LABELS'));
+    await persistor.flush();
+    expect(base.data.get(storageKey('Settings'))).toBe(broken);
+    expect(log.lines).toContainEqual([
+      'persistence: could not set aside unreadable stored entries; they stay as stored',
+      {
+        entries: [{ key: 'lumora:unreadable:Settings', slice: 'Settings' }],
+        error: expect.objectContaining({ message: 'disk full' }),
+      },
+    ]);
+
+    failing = false;
+    store.dispatch(toggleBool('ENABLE_LABELS'));
+    await persistor.flush();
+    expect(base.data.get('lumora:unreadable:Settings')).toBe(broken);
+    expect(base.data.get(storageKey('Settings'))).toMatchObject({ ENABLE_LABELS: true });
+  });
+
+  it('never writes over a stored slice that could not be read, so a passing fault loses nothing', async () => {
+    const base = createFakeStorage({
+      [storageKey('Settings')]: { ENABLE_LABELS: false },
+      [storageKey('Folders')]: { defaultFolder: { id: 3, name: 'Kept' } },
+    });
+    const storage: KeyValueStorage = {
+      ...base,
+      getItem: (key) =>
+        key === storageKey('Settings') ? Promise.reject(new Error('busy')) : base.getItem(key),
+    };
+    const { store, persistor, log } = start(storage);
+    persistors.push(persistor);
+    await persistor.ready;
+    store.dispatch(toggleBool('ENABLE_DEV_MODE'));
+    await persistor.flush();
+    expect(base.data.get(storageKey('Settings'))).toEqual({ ENABLE_LABELS: false });
+    expect(base.data.get(storageKey('Version'))).toEqual(Version());
+    expect(log.lines.map(([text]) => text)).toContain(
+      'persistence: could not read stored slice; it is kept as stored',
+    );
   });
 });

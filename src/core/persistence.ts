@@ -1,9 +1,13 @@
+import { ASSET_UPLOAD_PROGRESS } from '../assets';
 import type { AppLifecycle, DiagnosticLog, KeyValueStorage } from '../platform';
 import type { RehydratePayload } from './lifecycleActions';
 import { rehydrate } from './lifecycleActions';
 import type { RootState, SliceName } from './state';
 import { PERSISTED_SLICES } from './state';
-import type { Store } from './store';
+import type { Store, StoreUpdate } from './store';
+import type { StoredUploadEntry } from './storedUploads';
+import { StoredUploads, storedUploadId } from './storedUploads';
+import { PERSIST_VERSION, storedVersionOf } from './upgrade';
 
 /** Changes a slice on its way into storage (`in`) and back (`out`); either may be async. */
 export interface PersistTransform<S = unknown, Stored = unknown> {
@@ -15,7 +19,13 @@ export interface PersistOptions {
   storage: KeyValueStorage;
   log: DiagnosticLog;
   slices?: readonly SliceName[];
+  /** A slice with a transform is stored whole, the Assets slice included. */
   transforms?: Partial<Record<SliceName, PersistTransform>>;
+  /**
+   * Action types whose change of a slice is not worth a write: the next real change of the slice
+   * writes it whole. By default upload progress, which the restore resets anyway.
+   */
+  transient?: Partial<Record<SliceName, readonly string[]>>;
   /** Runs once the rehydrate action has been applied. */
   onComplete?: () => void;
   /** Shortest time between two writes of the storage (ms). */
@@ -35,10 +45,14 @@ export interface Persistor {
 }
 
 export const storageKey = (slice: SliceName) => `lumora:${slice}`;
-const quarantineKey = (slice: SliceName) => `lumora:unreadable:${slice}`;
+/** Where an entry that could not be read is set aside: the slice's or the upload's own key. */
+export const unreadableKey = (key: string) => key.replace(/^lumora:/, 'lumora:unreadable:');
 
-// Upload progress changes the Assets slice many times a second; four writes a second is plenty.
+// Changes come many times a second while uploads run; four writes a second is plenty.
 const DEFAULT_WRITE_INTERVAL = 250;
+const DEFAULT_TRANSIENT: NonNullable<PersistOptions['transient']> = {
+  Assets: [ASSET_UPLOAD_PROGRESS],
+};
 
 class UnreadableEntry extends Error {}
 
@@ -84,32 +98,14 @@ function asDocument(value: unknown): object {
   return doc;
 }
 
-async function readPayload(options: PersistOptions, slices: readonly SliceName[]) {
-  const { storage, log, transforms = {} } = options;
-  const payload: Record<string, unknown> = {};
-  await Promise.all(
-    slices.map(async (slice) => {
-      let raw: unknown;
-      try {
-        raw = await storage.getItem(storageKey(slice));
-      } catch (error) {
-        log('persistence: could not read stored slice', { slice, error });
-        return;
-      }
-      if (raw === undefined) return;
-      try {
-        const transform = transforms[slice];
-        const doc = asDocument(raw);
-        payload[slice] = transform ? await transform.out(doc) : doc;
-      } catch (error) {
-        log('persistence: left out an unreadable stored slice', { slice, error });
-        // Kept aside so the next write of the slice does not destroy what may yet be recovered.
-        await storage.setItem(quarantineKey(slice), raw).catch(() => {});
-      }
-    }),
-  );
-  return payload as RehydratePayload;
+function asRecordDocument(value: unknown): Record<string, unknown> {
+  const doc = asDocument(value);
+  if (Array.isArray(doc)) throw new UnreadableEntry('stored value is a list, not a field map');
+  return doc as Record<string, unknown>;
 }
+
+const isDataCloneError = (error: unknown) =>
+  (error as { name?: unknown } | null)?.name === 'DataCloneError';
 
 /** Every way of choosing `size` of `items`, in order. */
 function* choose<T>(items: readonly T[], size: number, from = 0): Generator<T[]> {
@@ -122,44 +118,27 @@ function* choose<T>(items: readonly T[], size: number, from = 0): Generator<T[]>
   }
 }
 
-/**
- * Applies the one rehydrate action. Should a slice's handling throw on stored data it cannot
- * digest, the fewest entries that let it through are left out (and kept aside), so the app still
- * starts with everything else. A throwing reducer changes nothing, so each attempt is clean.
- */
-async function applyPayload(store: Store, payload: RehydratePayload, options: PersistOptions) {
-  const attempt = (candidate: RehydratePayload): boolean => {
-    try {
-      store.dispatch(rehydrate(candidate));
-      return true;
-    } catch (error) {
-      options.log('persistence: rehydrating the stored state failed', { error });
-      // Thrown after the reducers ran (by a middleware): the action is in, so never repeat it.
-      return store.getState().Rehydrated;
-    }
-  };
-  if (attempt(payload)) return;
-  const entries = (Object.keys(payload) as SliceName[]).filter((slice) => slice !== 'Version');
-  for (let size = 1; size <= entries.length; size++) {
-    for (const dropped of choose(entries, size)) {
-      const rest = { ...payload };
-      for (const slice of dropped) delete rest[slice];
-      if (!attempt(rest)) continue;
-      for (const slice of dropped) {
-        options.log('persistence: left out a stored slice its reducer refused', { slice });
-        await options.storage.setItem(quarantineKey(slice), payload[slice]).catch(() => {});
-      }
-      return;
-    }
-  }
-  attempt({});
+/** An entry that could not be read, waiting to be set aside in the same write that replaces it. */
+interface Aside {
+  value: unknown;
+  /** The entry's own key, removed with it (an upload's entry; a slice's key is overwritten). */
+  remove?: string;
+  context: Record<string, unknown>;
+}
+
+/** What the start-up read found of the upload history. */
+interface UploadsRead {
+  found: string[];
+  readable: StoredUploadEntry[];
+  /** The Assets entry held the whole slice, uploads included (the format before 16). */
+  whole: boolean;
 }
 
 /**
  * Keeps the persisted slices in key-value storage: reads them once at start, dispatches one
- * rehydrate action with what it found, calls `onComplete`, then writes a slice back whenever its
- * identity changes, at most once per `writeInterval` and at once when the page is hidden or the
- * app goes to the background.
+ * rehydrate action with what it found, calls `onComplete`, then writes what changed, at most once
+ * per `writeInterval` and at once when the page is hidden or the app goes to the background.
+ * Each write is one storage transaction, so storage always holds one consistent state.
  */
 export function persistStore(store: Store, options: PersistOptions): Persistor {
   const { storage, log, transforms = {}, slices = PERSISTED_SLICES } = options;
@@ -167,9 +146,26 @@ export function persistStore(store: Store, options: PersistOptions): Persistor {
   const doc = options.page?.document ?? globalThis.document;
   const win = options.page?.window ?? globalThis.window;
   const nav = options.page?.navigator ?? globalThis.navigator;
+  const transientSlices = new Map<string, SliceName[]>();
+  for (const [slice, types] of Object.entries(options.transient ?? DEFAULT_TRANSIENT)) {
+    for (const type of types ?? []) {
+      transientSlices.set(type, [...(transientSlices.get(type) ?? []), slice as SliceName]);
+    }
+  }
+  // The upload history is stored one entry per upload unless a transform wants the slice whole.
+  const uploads =
+    slices.includes('Assets') && !transforms.Assets
+      ? new StoredUploads(storageKey('Assets'))
+      : undefined;
 
-  const written = new Map<SliceName, unknown>();
-  const chains = new Map<SliceName, Promise<void>>();
+  /** The value of each slice that storage holds, or will once the write under way lands. */
+  const target = new Map<SliceName, unknown>();
+  /** Slices whose stored entry could not be read: never overwritten in this run. */
+  const untouchable = new Set<SliceName>();
+  const asides = new Map<string, Aside>();
+  let restWritten: Record<string, unknown> | undefined;
+  let writing: Promise<void> = Promise.resolve();
+  let writesUnderWay = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let lastFlush = -Infinity;
   let stopped = false;
@@ -177,27 +173,207 @@ export function persistStore(store: Store, options: PersistOptions): Persistor {
   let unsubscribe = () => {};
   let stopAppState = () => {};
 
-  const writeSlice = (slice: SliceName, value: unknown): Promise<void> => {
-    written.set(slice, value);
-    // One write at a time per slice, so an async transform cannot land an older value last.
-    const next = (chains.get(slice) ?? Promise.resolve()).then(async () => {
+  const setAside = (key: string, value: unknown, aside: Omit<Aside, 'value'>) =>
+    asides.set(unreadableKey(key), { value, ...aside });
+
+  const readDocument = async (slice: SliceName, raw: unknown): Promise<unknown> => {
+    const transform = transforms[slice];
+    const document = asDocument(raw);
+    return transform ? await transform.out(document) : document;
+  };
+
+  /** The Assets document as the slice knows it, put together from its entries when apart. */
+  const readAssets = async (payload: Record<string, unknown>): Promise<UploadsRead> => {
+    const key = storageKey('Assets');
+    const [raw, entries] = await Promise.all([
+      storage.getItem(key),
+      storage.getEntries(uploads!.prefix),
+    ]);
+    const read: UploadsRead = { found: entries.map(([k]) => k), readable: [], whole: false };
+    let rest: Record<string, unknown> | undefined;
+    if (raw !== undefined) {
+      try {
+        rest = asRecordDocument(raw);
+      } catch (error) {
+        log('persistence: left out an unreadable stored slice', { slice: 'Assets', error });
+        setAside(key, raw, { context: { slice: 'Assets' } });
+      }
+    }
+    if (Array.isArray(rest?.uploads)) {
+      // Stored whole, as before version 16: entries beside it are older than it.
+      read.whole = true;
+      read.readable = entries.map(([k]) => ({ key: k, uploadId: '' }));
+      payload.Assets = rest;
+      return read;
+    }
+    if (rest === undefined && entries.length === 0) return read;
+    const docs: Record<string, unknown>[] = [];
+    for (const [entryKey, value] of entries) {
+      try {
+        const upload = asRecordDocument(value);
+        docs.push(upload);
+        read.readable.push({ key: entryKey, uploadId: storedUploadId(upload) });
+      } catch (error) {
+        // One bad record costs that upload only; it is kept aside where it can be recovered.
+        log('persistence: set aside an unreadable stored upload', { key: entryKey, error });
+        setAside(entryKey, value, {
+          remove: entryKey,
+          context: { slice: 'Assets', key: entryKey },
+        });
+      }
+    }
+    payload.Assets = { ...rest, uploads: docs };
+    return read;
+  };
+
+  const readPayload = async () => {
+    const payload: Record<string, unknown> = {};
+    let uploadsRead: UploadsRead | undefined;
+    await Promise.all(
+      slices.map(async (slice) => {
+        if (slice === 'Assets' && uploads) {
+          try {
+            uploadsRead = await readAssets(payload);
+          } catch (error) {
+            untouchable.add(slice);
+            log('persistence: could not read stored slice; it is kept as stored', { slice, error });
+          }
+          return;
+        }
+        let raw: unknown;
+        try {
+          raw = await storage.getItem(storageKey(slice));
+        } catch (error) {
+          // Written over with defaults, what storage still holds would be lost for good.
+          untouchable.add(slice);
+          log('persistence: could not read stored slice; it is kept as stored', { slice, error });
+          return;
+        }
+        if (raw === undefined) return;
+        try {
+          payload[slice] = await readDocument(slice, raw);
+        } catch (error) {
+          log('persistence: left out an unreadable stored slice', { slice, error });
+          // Kept aside, so the next write of the slice does not destroy what may yet be recovered.
+          setAside(storageKey(slice), raw, { context: { slice } });
+        }
+      }),
+    );
+    return { payload: payload as RehydratePayload, uploadsRead };
+  };
+
+  /**
+   * Applies the one rehydrate action and returns the payload it took. Should a slice's handling
+   * throw on stored data it cannot digest, the fewest entries that let it through are left out
+   * (and kept aside), so the app still starts with everything else. A throwing reducer changes
+   * nothing, so each attempt is clean.
+   */
+  const applyPayload = (payload: RehydratePayload): RehydratePayload => {
+    const attempt = (candidate: RehydratePayload): boolean => {
+      try {
+        store.dispatch(rehydrate(candidate));
+        return true;
+      } catch (error) {
+        log('persistence: rehydrating the stored state failed', { error });
+        // Thrown after the reducers ran (by a middleware): the action is in, so never repeat it.
+        return store.getState().Rehydrated;
+      }
+    };
+    if (attempt(payload)) return payload;
+    const entries = (Object.keys(payload) as SliceName[]).filter((slice) => slice !== 'Version');
+    for (let size = 1; size <= entries.length; size++) {
+      for (const dropped of choose(entries, size)) {
+        const rest = { ...payload };
+        for (const slice of dropped) delete rest[slice];
+        if (!attempt(rest)) continue;
+        for (const slice of dropped) {
+          log('persistence: left out a stored slice its reducer refused', { slice });
+          setAside(storageKey(slice), payload[slice], { context: { slice, refused: true } });
+        }
+        return rest;
+      }
+    }
+    attempt({});
+    return {};
+  };
+
+  const needsWrite = (state: RootState) =>
+    asides.size > 0 ||
+    slices.some((slice) => !untouchable.has(slice) && target.get(slice) !== state[slice]);
+
+  /** The Assets slice's own writes: its changed uploads, and the rest of it when that changed. */
+  const assetsChanges = (assets: RootState['Assets']) => {
+    const pending = uploads!.changes(assets.uploads);
+    const { uploads: _, ...rest } = assets;
+    const before = restWritten;
+    const same =
+      before !== undefined &&
+      Object.keys(rest).every((field) => rest[field as keyof typeof rest] === before[field]);
+    if (!same) pending.set.push([storageKey('Assets'), rest]);
+    return {
+      ...pending,
+      commit: () => {
+        pending.commit();
+        restWritten = rest;
+      },
+    };
+  };
+
+  const writeChanges = async (): Promise<void> => {
+    const state = store.getState();
+    const set: (readonly [string, unknown])[] = [];
+    const remove: string[] = [];
+    const commits: (() => void)[] = [];
+    const written: SliceName[] = [];
+    for (const slice of slices) {
+      const value = state[slice];
+      if (untouchable.has(slice) || target.get(slice) === value) continue;
+      target.set(slice, value);
+      written.push(slice);
+      if (slice === 'Assets' && uploads) {
+        const changes = assetsChanges(value as RootState['Assets']);
+        for (const entry of changes.set) set.push(entry);
+        for (const key of changes.remove) remove.push(key);
+        commits.push(changes.commit);
+        continue;
+      }
       try {
         const transform = transforms[slice];
-        const stored = transform ? await transform.in(value) : value;
-        await storage.setItem(storageKey(slice), stored).catch((error: unknown) => {
-          // One value storage cannot clone (a failure object kept in a slice) must not keep the
-          // whole slice out of storage: its plain-data form is written instead.
-          if ((error as { name?: unknown } | null)?.name !== 'DataCloneError') throw error;
-          return storage.setItem(storageKey(slice), plainData(stored));
+        set.push([storageKey(slice), transform ? await transform.in(value) : value]);
+      } catch (error) {
+        log('persistence: could not prepare slice for storage', { slice, error });
+        target.delete(slice);
+      }
+    }
+    const asideKeys = [...asides.keys()];
+    for (const key of asideKeys) {
+      const aside = asides.get(key)!;
+      set.push([key, aside.value]);
+      if (aside.remove) remove.push(aside.remove);
+    }
+    if (set.length > 0 || remove.length > 0) {
+      try {
+        await storage.update({ set, remove }).catch((error: unknown) => {
+          // One value storage cannot clone (a failure object kept in a slice) must not keep
+          // everything else out of storage: its plain-data form is written instead.
+          if (!isDataCloneError(error)) throw error;
+          return storage.update({ set: set.map(([k, v]) => [k, plainData(v)]), remove });
         });
       } catch (error) {
-        log('persistence: could not write slice', { slice, error });
-        // Dirty again, so the next change retries it.
-        if (written.get(slice) === value) written.delete(slice);
+        log('persistence: could not write', { slices: written, error });
+        if (asideKeys.length > 0) {
+          log('persistence: could not set aside unreadable stored entries; they stay as stored', {
+            entries: asideKeys.map((key) => ({ key, ...asides.get(key)!.context })),
+            error,
+          });
+        }
+        // Dirty again, so the next change retries them.
+        for (const slice of written) target.delete(slice);
+        return;
       }
-    });
-    chains.set(slice, next);
-    return next;
+    }
+    for (const commit of commits) commit();
+    for (const key of asideKeys) asides.delete(key);
   };
 
   const flush = (): Promise<void> => {
@@ -206,19 +382,32 @@ export function persistStore(store: Store, options: PersistOptions): Persistor {
     if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
     lastFlush = Date.now();
-    const state: RootState = store.getState();
-    const writes: Promise<void>[] = [];
-    for (const slice of slices) {
-      if (written.get(slice) !== state[slice]) writes.push(writeSlice(slice, state[slice]));
-    }
-    return Promise.all([...writes, ...chains.values()]).then(() => {});
+    // One write at a time, each from the state of its own start; with none under way it starts
+    // at once, so a write as the page is hidden is in storage's hands before the page freezes.
+    const begin = () => {
+      writesUnderWay++;
+      return writeChanges()
+        .catch((error: unknown) => log('persistence: could not write', { error }))
+        .finally(() => writesUnderWay--);
+    };
+    writing = writesUnderWay > 0 ? writing.then(begin) : begin();
+    return writing;
   };
 
   const schedule = () => {
-    if (stopped || timer !== undefined) return;
-    const state = store.getState();
-    if (slices.every((slice) => written.get(slice) === state[slice])) return;
+    if (stopped || timer !== undefined || !needsWrite(store.getState())) return;
     timer = setTimeout(flush, Math.max(0, lastFlush + writeInterval - Date.now()));
+  };
+
+  /** A change only a transient action made keeps the slice as good as stored. */
+  const onUpdate = (update?: StoreUpdate) => {
+    const transient = update && transientSlices.get(update.action.type);
+    if (transient) {
+      for (const slice of transient) {
+        if (target.get(slice) === update.before[slice]) target.set(slice, update.after[slice]);
+      }
+    }
+    schedule();
   };
 
   const onHidden = () => {
@@ -229,13 +418,26 @@ export function persistStore(store: Store, options: PersistOptions): Persistor {
   };
 
   const ready = (async () => {
-    const payload = await readPayload(options, slices);
+    const { payload, uploadsRead } = await readPayload();
     if (stopped) return;
-    await applyPayload(store, payload, options);
+    const applied = applyPayload(payload);
+    if (uploads && uploadsRead) {
+      const current =
+        !uploadsRead.whole &&
+        applied.Assets !== undefined &&
+        storedVersionOf(applied) >= PERSIST_VERSION;
+      uploads.adopt(
+        store.getState().Assets.uploads,
+        uploadsRead.found,
+        uploadsRead.readable,
+        current,
+      );
+    }
     // Nothing is written before this point, so defaults never overwrite what storage held.
-    // The restored slices are written back once, leaving storage in this build's format.
+    // The restored slices are written back once, leaving storage in this build's format; an
+    // upload history stored whole is then split into its entries in that same transaction.
     restored = true;
-    unsubscribe = store.subscribe(schedule);
+    unsubscribe = store.subscribe(onUpdate);
     doc?.addEventListener('visibilitychange', onHidden);
     win?.addEventListener('pagehide', onPageHide);
     stopAppState =

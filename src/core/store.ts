@@ -11,10 +11,17 @@ export interface MiddlewareAPI {
 type Next = (value: unknown) => unknown;
 export type Middleware = (api: MiddlewareAPI) => (next: Next) => Next;
 
+/** What one dispatch did, for a listener that must tell one kind of change from another. */
+export interface StoreUpdate {
+  action: Action;
+  before: RootState;
+  after: RootState;
+}
+
 export interface Store {
   dispatch: Dispatch;
   getState: GetState;
-  subscribe(listener: () => void): () => void;
+  subscribe(listener: (update: StoreUpdate) => void): () => void;
   readonly env: Platform;
 }
 
@@ -52,7 +59,7 @@ export function createStore(
   },
 ): Store {
   let state = options.preloadedState ?? reducer(undefined, { type: '@@lumora/INIT' });
-  const listeners = new Set<() => void>();
+  const listeners = new Set<(update: StoreUpdate) => void>();
   let reducing = false;
 
   const devTools =
@@ -69,13 +76,15 @@ export function createStore(
     if (!isAction(value)) throw new TypeError('Actions must be objects with a string type');
     if (reducing) throw new Error(`Reducers may not dispatch (while handling ${value.type})`);
     reducing = true;
+    const before = state;
     try {
       state = reducer(state, value);
     } finally {
       reducing = false;
     }
     devToolsConnection?.send(value, state);
-    for (const listener of [...listeners]) listener();
+    const update: StoreUpdate = { action: value, before, after: state };
+    for (const listener of [...listeners]) listener(update);
     return value;
   };
 

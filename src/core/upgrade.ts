@@ -1,5 +1,5 @@
 /** The stored state format this build writes. */
-export const PERSIST_VERSION = 15;
+export const PERSIST_VERSION = 16;
 
 /** One upgrade of a stored document: runs when the data was stored below `bound`. */
 export interface UpgradeStep<T> {

@@ -14,7 +14,7 @@ export type { DiagnosticLog } from './log';
 export type { ConnectivityStatus } from './network';
 export type { PermissionKind, PermissionStatus } from './permissions';
 export { createIndexedDbStorage } from './storage';
-export type { KeyValueStorage } from './storage';
+export type { KeyValueStorage, StorageChanges } from './storage';
 export { createFetchUploadService, describe } from './uploads';
 export type {
   UploadHeaders,

@@ -21,6 +21,35 @@ describe('IndexedDB storage', () => {
     expect(await createIndexedDbStorage('kv', 'state').getItem('kept')).toBeUndefined();
   });
 
+  it('reads the entries under a prefix in key order, and writes a batch whole or not at all', async () => {
+    const storage = createIndexedDbStorage('batch', 'state', new IDBFactory());
+    await storage.update({
+      set: [
+        ['h:2', { n: 2 }],
+        ['h:1', { n: 1 }],
+        ['other', 0],
+        ['h:3', 3],
+      ],
+      remove: ['h:3'],
+    });
+    expect(await storage.getEntries('h:')).toEqual([
+      ['h:1', { n: 1 }],
+      ['h:2', { n: 2 }],
+    ]);
+    // A value that cannot be cloned half-way through: the writes before it must not land either.
+    await expect(
+      storage.update({
+        set: [
+          ['h:4', 4],
+          ['h:5', { run: () => 5 }],
+          ['h:6', 6],
+        ],
+        remove: ['h:1'],
+      }),
+    ).rejects.toMatchObject({ name: 'DataCloneError' });
+    expect((await storage.getEntries('h:')).map(([key]) => key)).toEqual(['h:1', 'h:2']);
+  });
+
   it('without IndexedDB refuses each call with a clear error, and the app still starts', async () => {
     const storage = createIndexedDbStorage('none', 'state', null);
     await expect(storage.getItem('k')).rejects.toBeInstanceOf(StorageUnavailableError);

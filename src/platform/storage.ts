@@ -1,11 +1,21 @@
 import { del, get, promisifyRequest, set } from 'idb-keyval';
 import type { UseStore } from 'idb-keyval';
 
+/** Writes and removals that land together or not at all. */
+export interface StorageChanges {
+  set?: readonly (readonly [key: string, value: unknown])[];
+  remove?: readonly string[];
+}
+
 /** Persistent key-value storage holding structured-clone values (IndexedDB in the browser). */
 export interface KeyValueStorage {
   getItem(key: string): Promise<unknown>;
   setItem(key: string, value: unknown): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /** Every entry whose key starts with `prefix`, in key order, read at one moment. */
+  getEntries(prefix: string): Promise<[key: string, value: unknown][]>;
+  /** One transaction: either every change lands or none does (the removals apply last). */
+  update(changes: StorageChanges): Promise<void>;
 }
 
 export class StorageUnavailableError extends Error {
@@ -15,9 +25,14 @@ export class StorageUnavailableError extends Error {
   }
 }
 
-/** idb-keyval's store over a given IndexedDB, opened on first use and again after a close. */
+/**
+ * idb-keyval's store over a given IndexedDB, opened on first use and again after a close. Once
+ * open, a call starts its transaction at once, so a write made as the page is hidden is under way
+ * before the page can be frozen.
+ */
 function openStore(factory: IDBFactory, dbName: string, storeName: string): UseStore {
   let db: Promise<IDBDatabase> | undefined;
+  let open: IDBDatabase | undefined;
   const connect = () => {
     if (db) return db;
     const request = factory.open(dbName);
@@ -26,22 +41,63 @@ function openStore(factory: IDBFactory, dbName: string, storeName: string): UseS
     db = opening;
     opening.then(
       (opened) => {
-        opened.onclose = () => (db = undefined);
+        open = opened;
+        opened.onclose = () => {
+          db = undefined;
+          open = undefined;
+        };
       },
       () => (db = undefined),
     );
     return opening;
   };
-  return (mode, callback) =>
-    connect().then((opened) =>
-      callback(opened.transaction(storeName, mode).objectStore(storeName)),
-    );
+  const begin = (opened: IDBDatabase, mode: IDBTransactionMode) =>
+    opened.transaction(storeName, mode).objectStore(storeName);
+  return (mode, callback) => {
+    if (open) {
+      let store: IDBObjectStore | undefined;
+      try {
+        store = begin(open, mode);
+      } catch {
+        // Closing under us (another tab upgrading the database): open it again.
+        db = open = undefined;
+      }
+      if (store) return Promise.resolve(callback(store));
+    }
+    return connect().then((opened) => callback(begin(opened, mode)));
+  };
+}
+
+function readEntries(store: IDBObjectStore, prefix: string) {
+  // Keys are text; every key with the prefix sorts between the prefix and the prefix + U+FFFF.
+  const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
+  return Promise.all([
+    promisifyRequest(store.getAllKeys(range)),
+    promisifyRequest(store.getAll(range)),
+  ]).then(([keys, values]) => keys.map((key, i): [string, unknown] => [String(key), values[i]]));
+}
+
+function writeChanges(store: IDBObjectStore, { set = [], remove = [] }: StorageChanges) {
+  try {
+    for (const [key, value] of set) store.put(value, key);
+    for (const key of remove) store.delete(key);
+  } catch (error) {
+    // A value that cannot be cloned throws here: without the abort, the puts made before it
+    // would still commit.
+    try {
+      store.transaction.abort();
+    } catch {
+      // Already finished.
+    }
+    return Promise.reject(error);
+  }
+  return promisifyRequest(store.transaction);
 }
 
 /**
- * IndexedDB through idb-keyval, one key per persisted slice. Without IndexedDB (some private
- * modes, old WebViews) every call rejects with `StorageUnavailableError` instead of the app
- * failing to start; the persistence component logs it and carries on with defaults.
+ * IndexedDB through idb-keyval. Without IndexedDB (some private modes, old WebViews) every call
+ * rejects with `StorageUnavailableError` instead of the app failing to start; the persistence
+ * component logs it and carries on with defaults.
  */
 export function createIndexedDbStorage(
   dbName = 'lumora',
@@ -62,5 +118,7 @@ export function createIndexedDbStorage(
     getItem: (key) => guard((db) => get(key, db)),
     setItem: (key, value) => guard((db) => set(key, value, db)),
     removeItem: (key) => guard((db) => del(key, db)),
+    getEntries: (prefix) => guard((db) => db('readonly', (s) => readEntries(s, prefix))),
+    update: (changes) => guard((db) => db('readwrite', (s) => writeChanges(s, changes))),
   };
 }

@@ -4,6 +4,7 @@ export interface FakeStorage extends KeyValueStorage {
   readonly data: Map<string, unknown>;
 }
 
+/** In-memory storage with IndexedDB's rules: values stored by structured clone, updates whole. */
 export function createFakeStorage(initial: Record<string, unknown> = {}): FakeStorage {
   const data = new Map<string, unknown>(Object.entries(initial));
   return {
@@ -14,6 +15,17 @@ export function createFakeStorage(initial: Record<string, unknown> = {}): FakeSt
     },
     removeItem: async (key) => {
       data.delete(key);
+    },
+    getEntries: async (prefix) =>
+      [...data.keys()]
+        .filter((key) => key.startsWith(prefix))
+        .sort()
+        .map((key): [string, unknown] => [key, structuredClone(data.get(key))]),
+    update: async ({ set = [], remove = [] }) => {
+      // Every value is cloned before any lands, so a value that cannot be cloned changes nothing.
+      const cloned = set.map(([key, value]) => [key, structuredClone(value)] as const);
+      for (const [key, value] of cloned) data.set(key, value);
+      for (const key of remove) data.delete(key);
     },
   };
 }

@@ -1,0 +1,281 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  Asset,
+  assetReadyForUpload,
+  assetSetVLID,
+  assetUploadCanceled,
+  assetUploadCompleted,
+  assetUploadProgress,
+  assetUploadStart,
+  clearUploads,
+  purgeAsset,
+} from '../assets';
+import { LOGOUT } from '../kits/login';
+import { createFakePlatform } from '../platform/fakes';
+import type { FakeLog } from '../platform/fakes/log';
+import { createFakeStorage, type FakeStorage } from '../platform/fakes/storage';
+import type { KeyValueStorage, StorageChanges } from '../platform/storage';
+import { createIndexedDbStorage } from '../platform/storage';
+import type { Action } from './actions';
+import { createAppStore } from './createAppStore';
+import { reset } from './lifecycleActions';
+import { persistStore, storageKey } from './persistence';
+import { StoredUploads } from './storedUploads';
+import { PERSIST_VERSION } from './upgrade';
+
+const ENTRY_PREFIX = new StoredUploads(storageKey('Assets')).prefix;
+
+/** Records every write: the upload entries it set and removed. */
+function recording(storage: KeyValueStorage) {
+  const writes: { set: string[]; remove: string[] }[] = [];
+  const entries = (keys: readonly string[]) => keys.filter((key) => key.startsWith(ENTRY_PREFIX));
+  return {
+    writes,
+    storage: {
+      ...storage,
+      update: (changes: StorageChanges) => {
+        writes.push({
+          set: entries((changes.set ?? []).map(([key]) => key)),
+          remove: entries(changes.remove ?? []),
+        });
+        return storage.update(changes);
+      },
+    } satisfies KeyValueStorage,
+  };
+}
+
+const persistors: { stop(): void }[] = [];
+afterEach(() => {
+  persistors.splice(0).forEach((p) => p.stop());
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+async function start(storage: KeyValueStorage) {
+  const platform = createFakePlatform({ storage });
+  const store = createAppStore(platform);
+  const persistor = persistStore(store, { storage, log: platform.log });
+  persistors.push(persistor);
+  await persistor.ready;
+  await persistor.flush();
+  return { store, persistor, log: platform.log as FakeLog };
+}
+
+const storedUploads = (storage: FakeStorage) =>
+  [...storage.data.keys()]
+    .filter((key) => key.startsWith(ENTRY_PREFIX))
+    .sort()
+    .map((key) => storage.data.get(key) as Asset);
+
+const running = Asset({
+  uploadId: 'run',
+  uri: 'file:///run.jpg',
+  uploading: true,
+  uploadProgress: 40,
+});
+const failed = Asset({
+  uploadId: 'bad',
+  uri: 'file:///bad.jpg',
+  uploadFailed: true,
+  error: 'Offline',
+});
+const done = Asset({ uploadId: 'ok', uri: 'file:///ok.jpg', uploaded: true, assetId: 'A-1' });
+
+/** What an app of version 15 left in storage. */
+const version15 = () => ({
+  [storageKey('Assets')]: { selectedAssets: [], uploads: [running, failed, done] },
+  [storageKey('Version')]: { persistVersion: 15 },
+});
+
+describe('persistence of the upload history', () => {
+  it('writes nothing while only upload progress moves; the next real change writes the upload as it is', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const storage = recording(createFakeStorage());
+    const platform = createFakePlatform({ storage: storage.storage });
+    const store = createAppStore(platform);
+    const persistor = persistStore(store, { storage: storage.storage, log: platform.log });
+    persistors.push(persistor);
+    await vi.runAllTimersAsync();
+    await persistor.ready;
+    const item = Asset({ uploadId: 'u1', uri: 'file:///u1.jpg' });
+    store.dispatch(
+      assetReadyForUpload({ asset: item, metadata: { folderId: 3, contentLabels: [] } }),
+    );
+    store.dispatch(assetUploadStart(item));
+    await vi.runAllTimersAsync();
+    storage.writes.length = 0;
+
+    for (let progress = 1; progress <= 57; progress++) {
+      store.dispatch(assetUploadProgress({ uploadId: 'u1', progress }));
+      await vi.advanceTimersByTimeAsync(300);
+    }
+    await persistor.flush();
+    expect(storage.writes).toEqual([]);
+
+    store.dispatch(assetSetVLID({ uploadId: 'u1', id: 'A-9' }));
+    await vi.runAllTimersAsync();
+    expect(storage.writes).toHaveLength(1);
+    const [stored] = storedUploads(storage.storage as FakeStorage);
+    expect(stored).toMatchObject({
+      uploadId: 'u1',
+      assetId: 'A-9',
+      uploading: true,
+      uploadProgress: 57,
+    });
+  });
+
+  describe('with 1,000 uploads in history, each write stores only what changed', () => {
+    const id = (n: number) => `up-${n}`;
+    const history = Array.from({ length: 1000 }, (_, n) =>
+      Asset({
+        uploadId: id(n),
+        uri: `file:///${n}.jpg`,
+        // The last ten wait in the queue; a hundred belong to company 9, the rest to company 7.
+        uploaded: n < 990,
+        uploadedCompanyId: n % 10 === 0 ? 9 : 7,
+      }),
+    );
+    const more = Asset({ uploadId: 'new', uri: 'file:///new.jpg' });
+    it.each<[string, Action, { set: number; remove: number }]>([
+      [
+        'moving one upload’s progress',
+        assetUploadProgress({ uploadId: id(995), progress: 40 }),
+        { set: 0, remove: 0 },
+      ],
+      [
+        'setting one upload’s asset id',
+        assetSetVLID({ uploadId: id(500), id: 'X' }),
+        { set: 1, remove: 0 },
+      ],
+      ['completing one', assetUploadCompleted(id(991)), { set: 1, remove: 0 }],
+      [
+        'queueing one more',
+        assetReadyForUpload({ asset: more, metadata: { folderId: 1, contentLabels: [] } }),
+        { set: 1, remove: 0 },
+      ],
+      ['deleting one', purgeAsset(id(10)), { set: 0, remove: 1 }],
+      ['cancelling one', assetUploadCanceled(id(11)), { set: 0, remove: 1 }],
+      ['clearing company 9’s history', clearUploads({ companyId: 9 }), { set: 0, remove: 99 }],
+      ['signing out, which drops the queue', { type: LOGOUT }, { set: 0, remove: 10 }],
+      ['a reset', reset(), { set: 0, remove: 1000 }],
+    ])('%s', async (_name, action, expected) => {
+      const storage = createFakeStorage(
+        Object.fromEntries([
+          [storageKey('Assets'), { selectedAssets: [], uploads: history }],
+          [storageKey('Version'), { persistVersion: 15 }],
+        ]),
+      );
+      const counted = recording(storage);
+      const first = await start(counted.storage);
+      counted.writes.length = 0;
+      first.store.dispatch(action);
+      await first.persistor.flush();
+      const entries = counted.writes.reduce(
+        (sum, write) => ({
+          set: sum.set + write.set.length,
+          remove: sum.remove + write.remove.length,
+        }),
+        { set: 0, remove: 0 },
+      );
+      expect(entries).toEqual(expected);
+
+      // What storage holds comes back as the store had it (progress apart, which is never kept).
+      first.persistor.stop();
+      const second = await start(storage);
+      const withoutProgress = (uploads: readonly Asset[]) =>
+        uploads.map(({ uploadProgress: _, ...rest }) => rest);
+      expect(withoutProgress(second.store.getState().Assets.uploads)).toEqual(
+        withoutProgress(first.store.getState().Assets.uploads),
+      );
+    });
+  });
+
+  it('splits a version-15 history into one entry per upload in one write, and it comes back as before', async () => {
+    const storage = createFakeStorage(version15());
+    const counted = recording(storage);
+    const first = await start(counted.storage);
+    const before = first.store.getState().Assets;
+    expect(
+      before.uploads.map((a) => [a.uploadId, a.uploading, a.uploadFailed, a.uploaded]),
+    ).toEqual([
+      ['run', false, true, false],
+      ['bad', false, true, false],
+      ['ok', false, false, true],
+    ]);
+    expect(counted.writes).toHaveLength(1);
+    expect(storage.data.get(storageKey('Assets'))).toEqual({ selectedAssets: [] });
+    expect(storedUploads(storage).map((a) => a.uploadId)).toEqual(['run', 'bad', 'ok']);
+    expect(storage.data.get(storageKey('Version'))).toEqual({ persistVersion: PERSIST_VERSION });
+
+    first.persistor.stop();
+    counted.writes.length = 0;
+    const second = await start(counted.storage);
+    expect(second.store.getState().Assets).toEqual(before);
+    // Read back as stored, nothing of the history is written again.
+    expect(
+      counted.writes.every((write) => write.set.length === 0 && write.remove.length === 0),
+    ).toBe(true);
+  });
+
+  it('leaves the version-15 data readable when the upgrade is interrupted half-way', async () => {
+    const storage = createIndexedDbStorage(`upgrade-${Math.random()}`);
+    for (const [key, value] of Object.entries(version15())) await storage.setItem(key, value);
+    const put = IDBObjectStore.prototype.put;
+    let puts = 0;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      ...args: Parameters<IDBObjectStore['put']>
+    ) {
+      if (++puts === 3) throw new DOMException('The disk is full', 'QuotaExceededError');
+      return put.apply(this, args);
+    });
+    const first = await start(storage);
+    expect(puts).toBeGreaterThanOrEqual(3);
+    const before = first.store.getState().Assets;
+    first.persistor.stop();
+    vi.restoreAllMocks();
+
+    expect(await storage.getItem(storageKey('Assets'))).toEqual(version15()[storageKey('Assets')]);
+    expect(await storage.getItem(storageKey('Version'))).toEqual({ persistVersion: 15 });
+    expect(await storage.getEntries(ENTRY_PREFIX)).toEqual([]);
+    const second = await start(storage);
+    expect(second.store.getState().Assets).toEqual(before);
+    expect(
+      (await storage.getEntries(ENTRY_PREFIX)).map(([, doc]) => (doc as Asset).uploadId),
+    ).toEqual(['run', 'bad', 'ok']);
+  });
+
+  it.each([
+    ['a number', 42],
+    ['text that is not JSON', '{"uploadId": "bad'],
+    ['a list', [1, 2]],
+  ])(
+    'sets aside an upload entry that is %s, and the other uploads come back',
+    async (_name, raw) => {
+      const storage = createFakeStorage(version15());
+      (await start(storage)).persistor.stop();
+      const middle = [...storage.data.keys()]
+        .filter((key) => key.startsWith(ENTRY_PREFIX))
+        .sort()[1];
+      storage.data.set(middle, raw);
+
+      const { store, log } = await start(storage);
+      expect(store.getState().Assets.uploads.map((a) => a.uploadId)).toEqual(['run', 'ok']);
+      expect(storage.data.has(middle)).toBe(false);
+      expect(storage.data.get(middle.replace('lumora:', 'lumora:unreadable:'))).toEqual(raw);
+      expect(log.lines).toContainEqual([
+        'persistence: set aside an unreadable stored upload',
+        expect.objectContaining({ key: middle }),
+      ]);
+    },
+  );
+
+  it('keeps the history when the rest of the Assets entry cannot be read', async () => {
+    const storage = createFakeStorage(version15());
+    (await start(storage)).persistor.stop();
+    storage.data.set(storageKey('Assets'), 'not a document');
+    const { store } = await start(storage);
+    expect(store.getState().Assets.uploads.map((a) => a.uploadId)).toEqual(['run', 'bad', 'ok']);
+    expect(storage.data.get('lumora:unreadable:Assets')).toBe('not a document');
+  });
+});
