@@ -5,8 +5,8 @@ import { rehydrate } from './lifecycleActions';
 import type { RootState, SliceName } from './state';
 import { PERSISTED_SLICES } from './state';
 import type { Store, StoreUpdate } from './store';
-import type { StoredUploadEntry } from './storedUploads';
-import { StoredUploads, storedUploadId } from './storedUploads';
+import { asDocument, plainData } from './storedDocuments';
+import { StoredAssets } from './storedUploads';
 import { PERSIST_VERSION, storedVersionOf } from './upgrade';
 
 /** Changes a slice on its way into storage (`in`) and back (`out`); either may be async. */
@@ -22,8 +22,8 @@ export interface PersistOptions {
   /** A slice with a transform is stored whole, the Assets slice included. */
   transforms?: Partial<Record<SliceName, PersistTransform>>;
   /**
-   * Action types whose change of a slice is not worth a write: the next real change of the slice
-   * writes it whole. By default upload progress, which the restore resets anyway.
+   * Action types whose change of a slice is not worth a write: the slice is written as it then is
+   * with its next real change. By default upload progress, which the restore resets anyway.
    */
   transient?: Partial<Record<SliceName, readonly string[]>>;
   /** Runs once the rehydrate action has been applied. */
@@ -54,56 +54,6 @@ const DEFAULT_TRANSIENT: NonNullable<PersistOptions['transient']> = {
   Assets: [ASSET_UPLOAD_PROGRESS],
 };
 
-class UnreadableEntry extends Error {}
-
-/**
- * A copy of a value made of plain data only: functions and symbols dropped, class instances
- * reduced to their own fields, cycles cut (shared parts are kept).
- */
-function plainData(value: unknown, ancestors = new Set<object>()): unknown {
-  if (typeof value === 'function' || typeof value === 'symbol') return undefined;
-  if (typeof value !== 'object' || value === null) return value;
-  if (ancestors.has(value)) return undefined;
-  ancestors.add(value);
-  let copy: unknown;
-  if (Array.isArray(value)) copy = value.map((item) => plainData(item, ancestors));
-  else if (value instanceof Error) copy = { name: value.name, message: value.message };
-  else {
-    copy = Object.fromEntries(
-      Object.entries(value).map(([key, field]) => [key, plainData(field, ancestors)]),
-    );
-  }
-  ancestors.delete(value);
-  return copy;
-}
-
-/**
- * A stored document as the slices expect it: a field map or a list. Text is parsed as JSON, so
- * documents kept as JSON text (older stores) come back too.
- */
-function asDocument(value: unknown): object {
-  let doc = value;
-  if (typeof doc === 'string') {
-    try {
-      doc = JSON.parse(doc);
-    } catch {
-      throw new UnreadableEntry('stored text is not valid JSON');
-    }
-  }
-  if (typeof doc !== 'object' || doc === null) {
-    throw new UnreadableEntry(
-      `stored value is a ${doc === null ? 'null' : typeof doc}, not a document`,
-    );
-  }
-  return doc;
-}
-
-function asRecordDocument(value: unknown): Record<string, unknown> {
-  const doc = asDocument(value);
-  if (Array.isArray(doc)) throw new UnreadableEntry('stored value is a list, not a field map');
-  return doc as Record<string, unknown>;
-}
-
 const isDataCloneError = (error: unknown) =>
   (error as { name?: unknown } | null)?.name === 'DataCloneError';
 
@@ -126,14 +76,6 @@ interface Aside {
   context: Record<string, unknown>;
 }
 
-/** What the start-up read found of the upload history. */
-interface UploadsRead {
-  found: string[];
-  readable: StoredUploadEntry[];
-  /** The Assets entry held the whole slice, uploads included (the format before 16). */
-  whole: boolean;
-}
-
 /**
  * Keeps the persisted slices in key-value storage: reads them once at start, dispatches one
  * rehydrate action with what it found, calls `onComplete`, then writes what changed, at most once
@@ -153,9 +95,9 @@ export function persistStore(store: Store, options: PersistOptions): Persistor {
     }
   }
   // The upload history is stored one entry per upload unless a transform wants the slice whole.
-  const uploads =
+  const assetsApart =
     slices.includes('Assets') && !transforms.Assets
-      ? new StoredUploads(storageKey('Assets'))
+      ? new StoredAssets(storageKey('Assets'))
       : undefined;
 
   /** The value of each slice that storage holds, or will once the write under way lands. */
@@ -163,7 +105,6 @@ export function persistStore(store: Store, options: PersistOptions): Persistor {
   /** Slices whose stored entry could not be read: never overwritten in this run. */
   const untouchable = new Set<SliceName>();
   const asides = new Map<string, Aside>();
-  let restWritten: Record<string, unknown> | undefined;
   let writing: Promise<void> = Promise.resolve();
   let writesUnderWay = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -182,71 +123,42 @@ export function persistStore(store: Store, options: PersistOptions): Persistor {
     return transform ? await transform.out(document) : document;
   };
 
-  /** The Assets document as the slice knows it, put together from its entries when apart. */
-  const readAssets = async (payload: Record<string, unknown>): Promise<UploadsRead> => {
-    const key = storageKey('Assets');
-    const [raw, entries] = await Promise.all([
-      storage.getItem(key),
-      storage.getEntries(uploads!.prefix),
-    ]);
-    const read: UploadsRead = { found: entries.map(([k]) => k), readable: [], whole: false };
-    let rest: Record<string, unknown> | undefined;
-    if (raw !== undefined) {
-      try {
-        rest = asRecordDocument(raw);
-      } catch (error) {
-        log('persistence: left out an unreadable stored slice', { slice: 'Assets', error });
-        setAside(key, raw, { context: { slice: 'Assets' } });
-      }
+  /** The Assets slice put together from its entries; what cannot be read is set aside. */
+  const readAssets = async (apart: StoredAssets, payload: Record<string, unknown>) => {
+    const read = await apart.read(storage);
+    if (read.unreadableRest) {
+      const { key, value, error } = read.unreadableRest;
+      log('persistence: left out an unreadable stored slice', { slice: 'Assets', error });
+      setAside(key, value, { context: { slice: 'Assets' } });
     }
-    if (Array.isArray(rest?.uploads)) {
-      // Stored whole, as before version 16: entries beside it are older than it.
-      read.whole = true;
-      read.readable = entries.map(([k]) => ({ key: k, uploadId: '' }));
-      payload.Assets = rest;
-      return read;
+    for (const { key, value, error } of read.unreadableUploads) {
+      // One bad record costs that upload only; it is kept aside where it can be recovered.
+      log('persistence: set aside an unreadable stored upload', { key, error });
+      setAside(key, value, { remove: key, context: { slice: 'Assets', key } });
     }
-    if (rest === undefined && entries.length === 0) return read;
-    const docs: Record<string, unknown>[] = [];
-    for (const [entryKey, value] of entries) {
-      try {
-        const upload = asRecordDocument(value);
-        docs.push(upload);
-        read.readable.push({ key: entryKey, uploadId: storedUploadId(upload) });
-      } catch (error) {
-        // One bad record costs that upload only; it is kept aside where it can be recovered.
-        log('persistence: set aside an unreadable stored upload', { key: entryKey, error });
-        setAside(entryKey, value, {
-          remove: entryKey,
-          context: { slice: 'Assets', key: entryKey },
-        });
-      }
-    }
-    payload.Assets = { ...rest, uploads: docs };
-    return read;
+    if (read.document) payload.Assets = read.document;
   };
 
   const readPayload = async () => {
     const payload: Record<string, unknown> = {};
-    let uploadsRead: UploadsRead | undefined;
+    const unreachable = (slice: SliceName, error: unknown) => {
+      // Written over with defaults, what storage still holds would be lost for good.
+      untouchable.add(slice);
+      log('persistence: could not read stored slice; it is kept as stored', { slice, error });
+    };
     await Promise.all(
       slices.map(async (slice) => {
-        if (slice === 'Assets' && uploads) {
-          try {
-            uploadsRead = await readAssets(payload);
-          } catch (error) {
-            untouchable.add(slice);
-            log('persistence: could not read stored slice; it is kept as stored', { slice, error });
-          }
+        if (slice === 'Assets' && assetsApart) {
+          await readAssets(assetsApart, payload).catch((error: unknown) =>
+            unreachable(slice, error),
+          );
           return;
         }
         let raw: unknown;
         try {
           raw = await storage.getItem(storageKey(slice));
         } catch (error) {
-          // Written over with defaults, what storage still holds would be lost for good.
-          untouchable.add(slice);
-          log('persistence: could not read stored slice; it is kept as stored', { slice, error });
+          unreachable(slice, error);
           return;
         }
         if (raw === undefined) return;
@@ -259,7 +171,7 @@ export function persistStore(store: Store, options: PersistOptions): Persistor {
         }
       }),
     );
-    return { payload: payload as RehydratePayload, uploadsRead };
+    return payload as RehydratePayload;
   };
 
   /**
@@ -301,24 +213,6 @@ export function persistStore(store: Store, options: PersistOptions): Persistor {
     asides.size > 0 ||
     slices.some((slice) => !untouchable.has(slice) && target.get(slice) !== state[slice]);
 
-  /** The Assets slice's own writes: its changed uploads, and the rest of it when that changed. */
-  const assetsChanges = (assets: RootState['Assets']) => {
-    const pending = uploads!.changes(assets.uploads);
-    const { uploads: _, ...rest } = assets;
-    const before = restWritten;
-    const same =
-      before !== undefined &&
-      Object.keys(rest).every((field) => rest[field as keyof typeof rest] === before[field]);
-    if (!same) pending.set.push([storageKey('Assets'), rest]);
-    return {
-      ...pending,
-      commit: () => {
-        pending.commit();
-        restWritten = rest;
-      },
-    };
-  };
-
   const writeChanges = async (): Promise<void> => {
     const state = store.getState();
     const set: (readonly [string, unknown])[] = [];
@@ -330,8 +224,8 @@ export function persistStore(store: Store, options: PersistOptions): Persistor {
       if (untouchable.has(slice) || target.get(slice) === value) continue;
       target.set(slice, value);
       written.push(slice);
-      if (slice === 'Assets' && uploads) {
-        const changes = assetsChanges(value as RootState['Assets']);
+      if (slice === 'Assets' && assetsApart) {
+        const changes = assetsApart.changes(value as RootState['Assets']);
         for (const entry of changes.set) set.push(entry);
         for (const key of changes.remove) remove.push(key);
         commits.push(changes.commit);
@@ -418,21 +312,13 @@ export function persistStore(store: Store, options: PersistOptions): Persistor {
   };
 
   const ready = (async () => {
-    const { payload, uploadsRead } = await readPayload();
+    const payload = await readPayload();
     if (stopped) return;
     const applied = applyPayload(payload);
-    if (uploads && uploadsRead) {
-      const current =
-        !uploadsRead.whole &&
-        applied.Assets !== undefined &&
-        storedVersionOf(applied) >= PERSIST_VERSION;
-      uploads.adopt(
-        store.getState().Assets.uploads,
-        uploadsRead.found,
-        uploadsRead.readable,
-        current,
-      );
-    }
+    assetsApart?.adopt(
+      store.getState().Assets.uploads,
+      applied.Assets !== undefined && storedVersionOf(applied) >= PERSIST_VERSION,
+    );
     // Nothing is written before this point, so defaults never overwrite what storage held.
     // The restored slices are written back once, leaving storage in this build's format; an
     // upload history stored whole is then split into its entries in that same transaction.

@@ -1,4 +1,6 @@
-import type { Asset } from '../assets';
+import type { Asset, Assets } from '../assets';
+import type { KeyValueStorage } from '../platform/storage';
+import { asFieldMap } from './storedDocuments';
 
 /**
  * The upload history in storage: one entry per upload beside the rest of the Assets slice, so a
@@ -10,15 +12,14 @@ import type { Asset } from '../assets';
 const PLACE_DIGITS = 10;
 
 /** A stored upload as read at start: its key and the upload id its document names. */
-export interface StoredUploadEntry {
+interface StoredUploadEntry {
   key: string;
   uploadId: string;
 }
 
 /** The id a stored upload document restores with (the record's default when it has none). */
-export function storedUploadId(doc: Record<string, unknown>): string {
-  return typeof doc.uploadId === 'string' ? doc.uploadId : '0';
-}
+const storedUploadId = (doc: Record<string, unknown>) =>
+  typeof doc.uploadId === 'string' ? doc.uploadId : '0';
 
 /** How many records the two lists share from the given points on. */
 function sharedRun(a: readonly Asset[], i: number, b: readonly Asset[], j: number): number {
@@ -28,7 +29,7 @@ function sharedRun(a: readonly Asset[], i: number, b: readonly Asset[], j: numbe
   return n;
 }
 
-interface Pending {
+export interface Pending {
   set: [string, unknown][];
   remove: string[];
   /** Records what landed; call once storage holds the changes. */
@@ -179,6 +180,108 @@ export class StoredUploads {
         this.next = next;
         this.list = uploads;
         this.stale = [];
+      },
+    };
+  }
+}
+
+/** An entry found unreadable at start: its key, what it held and why it could not be read. */
+export interface UnreadableStored {
+  key: string;
+  value: unknown;
+  error: unknown;
+}
+
+export interface AssetsRead {
+  /** The slice's document as the restore expects it; absent when storage holds none. */
+  document?: Record<string, unknown>;
+  /** Unreadable upload entries: each is to be set aside and removed in one write. */
+  unreadableUploads: UnreadableStored[];
+  /** The rest of the slice's entry, when it could not be read (its uploads still count). */
+  unreadableRest?: UnreadableStored;
+}
+
+/**
+ * The Assets slice in storage: its uploads apart (above), the rest of it under the slice's key.
+ * Storage of the format before 16 holds the whole slice under that key; it is read as it is and
+ * split by the first write, which removes any entries older than it in the same transaction.
+ */
+export class StoredAssets {
+  private readonly uploads: StoredUploads;
+  private found: string[] = [];
+  private readable: StoredUploadEntry[] = [];
+  private whole = false;
+  private restWritten: Record<string, unknown> | undefined;
+
+  constructor(private readonly key: string) {
+    this.uploads = new StoredUploads(key);
+  }
+
+  get prefix(): string {
+    return this.uploads.prefix;
+  }
+
+  /** Reads the slice's entry and its uploads at one go; a storage failure rejects. */
+  async read(storage: KeyValueStorage): Promise<AssetsRead> {
+    const [raw, entries] = await Promise.all([
+      storage.getItem(this.key),
+      storage.getEntries(this.uploads.prefix),
+    ]);
+    const read: AssetsRead = { unreadableUploads: [] };
+    this.found = entries.map(([key]) => key);
+    let rest: Record<string, unknown> | undefined;
+    if (raw !== undefined) {
+      try {
+        rest = asFieldMap(raw);
+      } catch (error) {
+        read.unreadableRest = { key: this.key, value: raw, error };
+      }
+    }
+    if (Array.isArray(rest?.uploads)) {
+      this.whole = true;
+      this.readable = this.found.map((key) => ({ key, uploadId: '' }));
+      read.document = rest;
+      return read;
+    }
+    if (rest === undefined && entries.length === 0) return read;
+    const docs: Record<string, unknown>[] = [];
+    for (const [key, value] of entries) {
+      try {
+        const upload = asFieldMap(value);
+        docs.push(upload);
+        this.readable.push({ key, uploadId: storedUploadId(upload) });
+      } catch (error) {
+        read.unreadableUploads.push({ key, value, error });
+      }
+    }
+    read.document = { ...rest, uploads: docs };
+    return read;
+  }
+
+  /**
+   * After the restore: with `current` (storage in this build's format and the slice restored
+   * from it) the stored uploads stay as they are; otherwise the next write stores them afresh.
+   */
+  adopt(restored: readonly Asset[], current: boolean): void {
+    this.uploads.adopt(restored, this.found, this.readable, current && !this.whole);
+    this.found = [];
+    this.readable = [];
+  }
+
+  /** What brings storage to `assets`: its changed uploads, and the rest when that changed. */
+  changes(assets: Assets): Pending {
+    const pending = this.uploads.changes(assets.uploads);
+    const { uploads: _, ...rest } = assets;
+    const before = this.restWritten;
+    const same =
+      before !== undefined &&
+      (Object.keys(rest) as (keyof typeof rest)[]).every((field) => rest[field] === before[field]);
+    if (!same) pending.set.push([this.key, rest]);
+    return {
+      ...pending,
+      commit: () => {
+        pending.commit();
+        this.restWritten = rest;
       },
     };
   }
