@@ -12,7 +12,7 @@ import {
 import { rehydrate } from '../../src/core/lifecycleActions';
 import type { Persistor } from '../../src/core/persistence';
 import { persistStore } from '../../src/core/persistence';
-import { createRootReducer } from '../../src/app/rootReducer';
+import { createRootReducer, TRANSIENT_CHANGES } from '../../src/app';
 import type { Store } from '../../src/core/store';
 import { createStore, thunkRunner } from '../../src/core/store';
 import { createFakePlatform } from '../../src/platform/fakes';
@@ -92,7 +92,11 @@ async function prepare({ size, name }: { size: number; name: string }) {
   });
   const seedStorage = createIndexedDbStorage(name, 'state');
   const seeding = makeStore(seedStorage);
-  const seeder = persistStore(seeding, { storage: seedStorage, log: () => {} });
+  const seeder = persistStore(seeding, {
+    storage: seedStorage,
+    log: () => {},
+    transient: TRANSIENT_CHANGES,
+  });
   await seeder.ready;
   seeding.dispatch(rehydrate({ Assets: { selectedAssets: [], uploads: uploadHistory(size) } }));
   await seeder.flush();
@@ -100,7 +104,7 @@ async function prepare({ size, name }: { size: number; name: string }) {
 
   const storage = createIndexedDbStorage(name, 'state');
   const store = makeStore(storage);
-  const persistor = persistStore(store, { storage, log: () => {} });
+  const persistor = persistStore(store, { storage, log: () => {}, transient: TRANSIENT_CHANGES });
   await persistor.ready;
   await persistor.flush();
   if (store.getState().Assets.uploads.length !== size) throw new Error('history not restored');

@@ -2,7 +2,7 @@
 // start-up path against a bare idb-keyval read of the same keys.
 import { createStore as createIdbStore, get, promisifyRequest } from 'idb-keyval';
 import { ASSET_UPLOAD_PROGRESS } from '../../src/assets';
-import { createAppStore } from '../../src/app/createAppStore';
+import { createAppStore, TRANSIENT_CHANGES } from '../../src/app';
 import { rehydrate } from '../../src/core/lifecycleActions';
 import type { PersistTransform } from '../../src/core/persistence';
 import { persistStore, storageKey } from '../../src/core/persistence';
@@ -110,7 +110,7 @@ function progressCost(historySize: number, dispatches: number) {
   store.dispatch(
     rehydrate({ Assets: { selectedAssets: [], uploads: uploadHistory(historySize) } }),
   );
-  const persistor = persistStore(store, { storage, log: () => {} });
+  const persistor = persistStore(store, { storage, log: () => {}, transient: TRANSIENT_CHANGES });
   const uploadId = store.getState().Assets.uploads[historySize - 1].uploadId;
   // Warm-up: the position index, the optimised code paths and the first coalesced write.
   for (let i = 0; i < 1000; i++)

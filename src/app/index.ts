@@ -9,4 +9,4 @@ export {
 export { createAppStore } from './createAppStore';
 export { startDeviceWatchers } from './deviceWatchers';
 export { createRootReducer } from './rootReducer';
-export { startApp } from './startApp';
+export { startApp, TRANSIENT_CHANGES } from './startApp';

@@ -1,3 +1,4 @@
+import { ASSET_UPLOAD_PROGRESS } from '../assets';
 import type { Platform } from '../platform';
 import type { Thunk, PersistTransform, Persistor, Store } from '../core';
 import { createAppStore } from './createAppStore';
@@ -12,6 +13,12 @@ export interface StartOptions {
   devTools?: boolean;
 }
 
+/**
+ * Changes the persistence does not write on their own. Progress is never kept (the restore resets
+ * it), and with a long history each progress step used to rewrite storage.
+ */
+export const TRANSIENT_CHANGES = { Assets: [ASSET_UPLOAD_PROGRESS] } as const;
+
 /** Creates the store and starts the persistence on it at once, as the app does at load. */
 export function startApp(options: StartOptions): { store: Store; persistor: Persistor } {
   const { platform, loginTransform, afterRehydrate } = options;
@@ -21,6 +28,7 @@ export function startApp(options: StartOptions): { store: Store; persistor: Pers
     log: platform.log,
     app: platform.app,
     transforms: loginTransform ? { Login: loginTransform } : {},
+    transient: TRANSIENT_CHANGES,
     onComplete: () => {
       platform.log('Rehydration Complete');
       if (afterRehydrate) store.dispatch(afterRehydrate());

@@ -1,4 +1,3 @@
-import { ASSET_UPLOAD_PROGRESS } from '../assets';
 import type { AppLifecycle, DiagnosticLog, KeyValueStorage } from '../platform';
 import type { RehydratePayload } from './lifecycleActions';
 import { rehydrate } from './lifecycleActions';
@@ -22,8 +21,8 @@ export interface PersistOptions {
   /** A slice with a transform is stored whole, the Assets slice included. */
   transforms?: Partial<Record<SliceName, PersistTransform>>;
   /**
-   * Action types whose change of a slice is not worth a write: the slice is written as it then is
-   * with its next real change. By default upload progress, which the restore resets anyway.
+   * Action types whose change of a slice is not worth a write (the app names upload progress):
+   * the slice is written as it then is with its next real change.
    */
   transient?: Partial<Record<SliceName, readonly string[]>>;
   /** Runs once the rehydrate action has been applied. */
@@ -50,9 +49,6 @@ export const unreadableKey = (key: string) => key.replace(/^lumora:/, 'lumora:un
 
 // Changes come many times a second while uploads run; four writes a second is plenty.
 const DEFAULT_WRITE_INTERVAL = 250;
-const DEFAULT_TRANSIENT: NonNullable<PersistOptions['transient']> = {
-  Assets: [ASSET_UPLOAD_PROGRESS],
-};
 
 const isDataCloneError = (error: unknown) =>
   (error as { name?: unknown } | null)?.name === 'DataCloneError';
@@ -89,7 +85,7 @@ export function persistStore(store: Store, options: PersistOptions): Persistor {
   const win = options.page?.window ?? globalThis.window;
   const nav = options.page?.navigator ?? globalThis.navigator;
   const transientSlices = new Map<string, SliceName[]>();
-  for (const [slice, types] of Object.entries(options.transient ?? DEFAULT_TRANSIENT)) {
+  for (const [slice, types] of Object.entries(options.transient ?? {})) {
     for (const type of types ?? []) {
       transientSlices.set(type, [...(transientSlices.get(type) ?? []), slice as SliceName]);
     }

@@ -11,15 +11,14 @@ import {
   purgeAsset,
 } from '../assets';
 import { LOGOUT } from '../kits/login';
-import { createFakePlatform } from '../platform/fakes';
-import type { FakeLog } from '../platform/fakes/log';
-import { createFakeStorage, type FakeStorage } from '../platform/fakes/storage';
-import type { KeyValueStorage, StorageChanges } from '../platform/storage';
-import { createIndexedDbStorage } from '../platform/storage';
+import { startApp } from '../app';
+import type { KeyValueStorage, StorageChanges } from '../platform';
+import { createIndexedDbStorage } from '../platform';
+import { createFakePlatform, createFakeStorage } from '../platform/fakes';
+import type { FakeLog, FakeStorage } from '../platform/fakes';
 import type { Action } from './actions';
-import { createAppStore } from './createAppStore';
 import { reset } from './lifecycleActions';
-import { persistStore, storageKey } from './persistence';
+import { storageKey } from './persistence';
 import { StoredUploads } from './storedUploads';
 import { PERSIST_VERSION } from './upgrade';
 
@@ -51,10 +50,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** The app's store and persistence, as the app starts them. */
 async function start(storage: KeyValueStorage) {
   const platform = createFakePlatform({ storage });
-  const store = createAppStore(platform);
-  const persistor = persistStore(store, { storage, log: platform.log });
+  const { store, persistor } = startApp({ platform });
   persistors.push(persistor);
   await persistor.ready;
   await persistor.flush();
@@ -91,9 +90,9 @@ describe('persistence of the upload history', () => {
   it('writes nothing while only upload progress moves; the next real change writes the upload as it is', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const storage = recording(createFakeStorage());
-    const platform = createFakePlatform({ storage: storage.storage });
-    const store = createAppStore(platform);
-    const persistor = persistStore(store, { storage: storage.storage, log: platform.log });
+    const { store, persistor } = startApp({
+      platform: createFakePlatform({ storage: storage.storage }),
+    });
     persistors.push(persistor);
     await vi.runAllTimersAsync();
     await persistor.ready;

@@ -1,5 +1,5 @@
 import type { Asset, Assets } from '../assets';
-import type { KeyValueStorage } from '../platform/storage';
+import type { KeyValueStorage } from '../platform';
 import { asFieldMap } from './storedDocuments';
 
 /**

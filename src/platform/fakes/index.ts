@@ -67,6 +67,7 @@ export { createFakeOrientation } from './orientation';
 export type { FakeOrientation } from './orientation';
 export { createFakePermissions } from './permissions';
 export { createFakeStorage } from './storage';
+export type { FakeStorage } from './storage';
 export { createFakeUploads } from './uploads';
 export type { FakeUploads } from './uploads';
 export type { FakeCamera } from './camera';
