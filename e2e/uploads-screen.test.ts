@@ -8,9 +8,9 @@ import { useServiceAndBrowser } from './support/perFile';
 import { chooseFolder, signInToAcme, tabBar } from './support/screens';
 import type { Browser } from 'playwright-core';
 
-// The camera and asset detail screens put a photo in the history; the swipe and Clear act on it.
-// Following one large item needs a file bigger than the camera makes: the test page queues it
-// as the asset detail screen's Upload does, over the same screens.
+// The camera, camera roll and asset detail screens put items in the history, and the tests act on
+// the uploads tab. An item left waiting in the queue, as after a restart, is put there by the
+// test page over the same screens, since no screen leaves one waiting.
 const FOLDER_ID = 3;
 const DATE =
   /^(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{1,2}, \d{4}, \d{1,2}:\d{2} (AM|PM)$/;
@@ -114,6 +114,91 @@ describe('the uploads tab of the app', () => {
     expect(await clear.count()).toBe(0);
     await context.close();
   });
+
+  it('follows one item from Queued through a rising percentage to its date and check mark', async () => {
+    const { context, page } = await openPhonePage(env.browser, env.service.origin);
+    await signInToAcme(page);
+    await tabBar(page).getByRole('button', { name: 'Camera Roll' }).click();
+    // Three large pictures drawn in the page and handed to the file input, as the picker does:
+    // large enough for the percentage to be seen moving over loopback.
+    await page.evaluate(async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 4000;
+      canvas.height = 4000;
+      const g = canvas.getContext('2d')!;
+      const pixels = g.createImageData(canvas.width, canvas.height);
+      for (let i = 0; i < pixels.data.length; i += 65536) {
+        crypto.getRandomValues(pixels.data.subarray(i, i + 65536));
+      }
+      g.putImageData(pixels, 0, 0);
+      const jpeg = await new Promise<Blob>((resolve) =>
+        canvas.toBlob((blob) => resolve(blob!), 'image/jpeg', 0.95),
+      );
+      const picked = new DataTransfer();
+      for (const name of ['dunes-1.jpg', 'dunes-2.jpg', 'dunes-3.jpg']) {
+        picked.items.add(new File([jpeg], name, { type: 'image/jpeg' }));
+      }
+      const input = document.querySelector<HTMLInputElement>('[data-testid="media-file-input"]')!;
+      input.files = picked.files;
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+    });
+    const grid = page.getByRole('grid', { name: 'Photos and videos' });
+    const cells = grid.getByRole('button', { name: /^Photo/ });
+    await expect.poll(() => cells.count(), { timeout: 30_000 }).toBe(3);
+    for (let i = 0; i < 3; i++) await cells.nth(i).click();
+    await page.getByRole('button', { name: 'Next' }).click();
+    await chooseFolder(page, 'folder 07', 'Acme Folder 07');
+
+    // Each answer is held back a while: the first two hold both upload slots, so the third
+    // waits in the queue, and its body is seen going out in steps.
+    await env.service.inject({
+      path: '/ws/company/*/content/asset',
+      kind: 'slow',
+      delayMs: 1500,
+      count: 3,
+    });
+    await page.evaluate(() => {
+      const seen: Record<string, string[]> = {};
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      const record = () => {
+        for (const row of document.querySelectorAll<HTMLElement>('.s-upload')) {
+          const text = ['subtitle', 'detail']
+            .map((part) => row.querySelector(`.s-upload__${part}`)?.textContent ?? '')
+            .join('|');
+          const states = (seen[row.dataset.uploadId!] ??= []);
+          if (states[states.length - 1] !== text) states.push(text);
+        }
+      };
+      new MutationObserver(record).observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+    });
+    await page.getByRole('button', { name: 'Upload', exact: true }).last().click();
+    await expect
+      .poll(() => page.getByRole('img', { name: 'Uploaded' }).count(), { timeout: 60_000 })
+      .toBe(3);
+
+    const seen = await page.evaluate(
+      () => (window as unknown as { seen: Record<string, string[]> }).seen,
+    );
+    const waited = Object.values(seen).find((states) => states[0] === 'Queued| ');
+    expect(waited, JSON.stringify(seen)).toBeDefined();
+    const percentages = waited!
+      .filter((s) => s.startsWith('Uploading|'))
+      .map((s) => Number(/ (\d+)%$/.exec(s)?.[1]));
+    expect(percentages).toEqual([...percentages].sort((a, b) => a - b));
+    expect(
+      percentages.some((p) => p > 0 && p < 100),
+      JSON.stringify(waited),
+    ).toBe(true);
+    expect(percentages[percentages.length - 1]).toBe(100);
+    const [date, detail] = waited![waited!.length - 1]!.split('|');
+    expect(date).toMatch(DATE);
+    expect(detail).toBe(' ');
+    await context.close();
+  });
 });
 
 describe('the uploads screen in the browser against the local service', () => {
@@ -139,7 +224,7 @@ describe('the uploads screen in the browser against the local service', () => {
     await lab?.remove();
   });
 
-  it('follows one item from Queued through a rising percentage to its date and check mark', async () => {
+  it('an item left in the queue offers Resume, which starts it through to its date and check mark', async () => {
     const { context, page } = await openPhonePage(browser);
     await openApp(page, service.origin, session);
     // A large file and a held-back answer, so the percentage is seen moving over loopback.
