@@ -3,11 +3,11 @@ import { createRoot } from 'react-dom/client';
 import { queuedUploadsPrompt } from './assets';
 import { startDeviceWatchers, startApp, startSignOnWatcher } from './app';
 import { Root } from './Root';
-import type { PersistTransform, Store } from './core';
+import { deploymentOfThisPage, type PersistTransform, type Store } from './core';
 import { makeLoginTransform } from './kits/login';
 import { createBrowserPlatform, registerServiceWorker } from './platform';
 
-const platform = createBrowserPlatform();
+const platform = createBrowserPlatform(deploymentOfThisPage());
 const { store } = startApp({
   platform,
   loginTransform: makeLoginTransform('Login', platform) as PersistTransform,

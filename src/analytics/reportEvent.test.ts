@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getDeployment, rehydrate } from '../core';
+import { DEFAULT_DEPLOYMENT, rehydrate } from '../core';
 import {
   createFakePlatform,
   createFakeAnalyticsClient,
@@ -174,7 +174,7 @@ describe('identification', () => {
     await vi.advanceTimersByTimeAsync(1000);
     const failure = log.lines.find((line) => line[0] === 'FAILED TO INIT: ');
     expect(failure?.[2]).toMatchObject({ userId: 17, companyId: 3 });
-    expect(JSON.stringify(log.lines)).not.toContain(getDeployment().analyticsWriteKey);
+    expect(JSON.stringify(log.lines)).not.toContain(DEFAULT_DEPLOYMENT.analyticsWriteKey);
     expect(client.tracked.map((t) => t.event)).toEqual(['vexa_a']);
     expect(client.identified).toEqual([]);
 
@@ -191,7 +191,7 @@ describe('identification', () => {
     store.dispatch(reportEvent({ eventName: 'a' }));
     await vi.advanceTimersByTimeAsync(1000);
     expect(log.lines.some((line) => line[0] === 'FAILED TO IDENTIFY: ')).toBe(true);
-    expect(JSON.stringify(log.lines)).not.toContain(getDeployment().analyticsWriteKey);
+    expect(JSON.stringify(log.lines)).not.toContain(DEFAULT_DEPLOYMENT.analyticsWriteKey);
     expect(pendingNames(store)).toEqual([]);
   });
 });

@@ -1,6 +1,5 @@
-import type { Dispatch, GetState, Thunk, RootState } from '../core';
+import type { Deployment, Dispatch, GetState, Thunk, RootState } from '../core';
 import {
-  getDeployment,
   EVENT_PREFIX,
   EVENT_PRODUCT_NAME,
   EVENT_TYPE_API_CALL_COMPLETE,
@@ -69,7 +68,7 @@ function scheduleRetry(dispatch: Dispatch, env: Platform) {
 type Properties = Record<string, unknown>;
 
 /** The event-independent properties, or what is missing to build them. */
-function configurationOf(state: RootState): Properties | string {
+function configurationOf(state: RootState, deployment: Deployment): Properties | string {
   const config: Properties = {
     product: EVENT_PRODUCT_NAME,
     appVersion: '',
@@ -98,7 +97,7 @@ function configurationOf(state: RootState): Properties | string {
   });
   Object.assign(config, deviceFactsOf(state));
   if (settingsFlag(state, 'ENABLE_SEGMENT_ANALYTICS')) {
-    config.segmentKey = getDeployment().analyticsWriteKey;
+    config.segmentKey = deployment.analyticsWriteKey;
     config.initiativeId = 0;
   }
   return config;
@@ -202,7 +201,7 @@ async function flush(dispatch: Dispatch, getState: GetState, env: Platform): Pro
   const state = getState();
   const pending = state.Metrics.pendingDataToReport;
   if (pending.length === 0) return;
-  const config = configurationOf(state);
+  const config = configurationOf(state, env.deployment);
   if (typeof config === 'string') {
     env.log(`## Stashing event until ${config}`);
     scheduleRetry(dispatch, env);

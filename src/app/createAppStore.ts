@@ -8,7 +8,7 @@ export function createAppStore(
   env: Platform,
   options: { preloadedState?: RootState; devTools?: boolean } = {},
 ): Store {
-  return createStore(createRootReducer(), {
+  return createStore(createRootReducer({ deployment: env.deployment, log: env.log }), {
     env,
     middleware: [thunkRunner, loginEventMiddleware, usageTrackingMiddleware],
     ...options,

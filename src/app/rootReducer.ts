@@ -3,20 +3,31 @@ import { assetsReducer } from '../assets';
 import { consentReducer } from '../consent';
 import { cameraRollReducer, cameraReducer } from '../media';
 import { navigationReducer, tabsReducer } from '../navigation';
-import { foldersReducer, labelsReducer, loginReducer } from '../session';
-import type { Action, Reducer, RootState } from '../core';
+import { createLoginReducer, foldersReducer, labelsReducer } from '../session';
+import type { Action, Deployment, Reducer, RootState } from '../core';
 import {
   resettableReducer,
   deviceReducer,
   RESET,
   rehydratedReducer,
-  settingsReducer,
+  createSettingsReducer,
+  DEFAULT_DEPLOYMENT,
   versionReducer,
 } from '../core';
 
 type SliceReducers = { [K in keyof RootState]: Reducer<RootState[K]> };
 
-export function createRootReducer(): Reducer<RootState> {
+/** What the reducers need of where the store runs, handed in when it is made. */
+export interface RootReducerContext {
+  deployment: Deployment;
+  log: (...values: unknown[]) => void;
+}
+
+const quiet = () => {};
+
+export function createRootReducer(
+  { deployment, log }: RootReducerContext = { deployment: DEFAULT_DEPLOYMENT, log: quiet },
+): Reducer<RootState> {
   // Key order is the order each slice sees an action in.
   const slices: SliceReducers = {
     Assets: resettableReducer(assetsReducer, RESET),
@@ -26,11 +37,11 @@ export function createRootReducer(): Reducer<RootState> {
     Device: deviceReducer,
     Folders: resettableReducer(foldersReducer, RESET),
     Labels: resettableReducer(labelsReducer, RESET),
-    Login: resettableReducer(loginReducer, RESET),
+    Login: resettableReducer(createLoginReducer({ deployment, log }), RESET),
     Metrics: resettableReducer(metricsReducer, RESET),
     Navigation: resettableReducer(navigationReducer, RESET),
     Rehydrated: rehydratedReducer,
-    Settings: settingsReducer,
+    Settings: createSettingsReducer(deployment),
     Tabs: tabsReducer,
     Version: versionReducer,
   };

@@ -2,10 +2,11 @@ import { createHash, randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nodeFetch, startService, type RunningService, type SignedIn } from '../../e2e/support';
 import { Asset, Assets } from '../assets';
+import { resolveDeployment } from '../core';
 import { createFetchHttp, createFetchUploadService } from '../platform';
 import type { UploadService } from '../platform';
 import { fetchConsentForms } from './consentForms';
-import { uploadConsentForAsset } from './consentUpload';
+import { uploadConsentForAsset, verifyConsentUploadedForAsset } from './consentUpload';
 import { ConsentData } from './records';
 import { createTestStore, signedIn } from './testStore';
 
@@ -28,7 +29,12 @@ function acmeStore(slices: Parameters<typeof createTestStore>[0] = {}) {
   const acme = demo.company('acme');
   return createTestStore(
     { Login: signedIn({ ...acme, selected: true }), ...slices },
-    { http: createFetchHttp(nodeFetch), uploads },
+    {
+      http: createFetchHttp(nodeFetch),
+      uploads,
+      // The local profile as a page served by this service resolves it.
+      deployment: resolveDeployment({}, service.origin),
+    },
   );
 }
 
@@ -151,6 +157,35 @@ describe('consents against the local service', () => {
     expect(store.getState().Assets.uploads[0]).toMatchObject({
       uploadConsentFailed: false,
       error: '',
+    });
+  });
+
+  it('looks up what the consent-information service holds for the asset', async () => {
+    const assetId = await uploadPhoto('looked-up.jpg');
+    const upload = Asset({ uploadId: 'up-3', uploaded: true, assetId });
+    const store = acmeStore({ Assets: Assets({ uploads: [upload] }) });
+    store.dispatch(fetchConsentForms({ reset: true }));
+    await expect.poll(() => store.getState().Consent.loadedInitial).toBe(true);
+    const copy = ConsentData({
+      uploadId: 'up-3',
+      formId: store.getState().Consent.forms[0].id,
+      uuid: randomUUID(),
+      signature: base64(Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 7])),
+      name: 'Looked Up',
+    });
+    await store.dispatch(uploadConsentForAsset(upload, assetId, copy));
+
+    store.dispatch(verifyConsentUploadedForAsset(assetId));
+    const answer = () =>
+      store.env.log.lines.find((line) => String(line[0]).startsWith('tavik response: '));
+    await expect.poll(answer).toBeDefined();
+    const info = JSON.parse(String(answer()![0]).slice('tavik response: '.length)) as {
+      data: { assetId: number; consentCount: number; consents: { uuid: string; name: string }[] };
+    };
+    expect(info.data).toMatchObject({
+      assetId: Number(assetId),
+      consentCount: 1,
+      consents: [{ uuid: copy.uuid, name: 'Looked Up' }],
     });
   });
 });

@@ -5,7 +5,6 @@ import {
   assetConsentUploadStart,
 } from '../assets/actions';
 import type { Thunk, Deployment } from '../core';
-import { getDeployment } from '../core';
 import type { HeaderList, UploadRequest } from '../platform';
 import { describe as describeFailure } from '../platform';
 import { getAPI, tokenHasExpired, getAuthToken, getSelectedCompany } from '../session';
@@ -115,7 +114,7 @@ export function uploadConsentForAsset(
       assetId,
       copy,
       getAuthToken(state),
-      getDeployment(),
+      env.deployment,
     );
     try {
       const { status } = await env.uploads.send(request);
@@ -147,7 +146,7 @@ export function verifyConsentUploadedForAsset(assetId: string): Thunk<void> {
     const headers: HeaderList = state.Settings.ENABLE_CONSENT_HUSTLE ? [['X-HUSTLE', 'flow']] : [];
     dispatch(
       getAPI({
-        url: `${getDeployment().consentInfoOrigin}/consent/info/${subdomain}/${company.id}/${encodeURIComponent(assetId)}`,
+        url: `${env.deployment.consentInfoOrigin}/consent/info/${subdomain}/${company.id}/${encodeURIComponent(assetId)}`,
         headers,
         apiDescription: 'getTavikMetadata',
         success: async (response) => {

@@ -101,13 +101,18 @@ export function resolveDeployment(settings: BuildSettings, appOrigin: string): D
   throw new Error(`Unknown deployment profile "${profile}" (use "local" or "production")`);
 }
 
-let current: Deployment | undefined;
-
-/** The deployment of this build, resolved once against the page's origin. */
-export function getDeployment(): Deployment {
-  current ??= resolveDeployment(
+/**
+ * The deployment of this build against the page it runs in. Made once at start (`main.tsx`) and
+ * handed to the platform and the store; nothing reads it from module state.
+ */
+export function deploymentOfThisPage(): Deployment {
+  return resolveDeployment(
     (import.meta.env ?? {}) as BuildSettings,
     globalThis.location?.origin ?? 'http://localhost:4100',
   );
-  return current;
 }
+
+/** The local profile at the service's default address: what tests and tools get by default. */
+export const DEFAULT_DEPLOYMENT: Deployment = Object.freeze(
+  resolveDeployment({}, 'http://localhost:4100'),
+);

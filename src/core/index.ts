@@ -1,6 +1,6 @@
 export { createAction, handleActions, resettableReducer } from './actions';
 export type { Action, Dispatch, GetState, Handler, PayloadAction, Reducer, Thunk } from './actions';
-export { getDeployment, resolveDeployment } from './deployment';
+export { DEFAULT_DEPLOYMENT, deploymentOfThisPage, resolveDeployment } from './deployment';
 export type { Deployment } from './deployment';
 export {
   checkPermissions,
@@ -20,7 +20,7 @@ export { defineRecord, merge, set } from './records';
 export type { Rec, RecordFactory } from './records';
 export { rehydratedReducer } from './rehydratedSlice';
 export * from './selectors';
-export { Settings, enableDevMode, settingsReducer, toggleBool } from './settingsSlice';
+export { Settings, createSettingsReducer, enableDevMode, toggleBool } from './settingsSlice';
 export type { BooleanSetting, SettingsFields, SettingsState } from './settingsSlice';
 export type { RootState } from './state';
 export { createStore, thunkRunner } from './store';

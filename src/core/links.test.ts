@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createAppStore } from '../app';
 import { createFakeLog, createFakePlatform } from '../platform/fakes';
-import { getDeployment } from './deployment';
+import { DEFAULT_DEPLOYMENT } from './deployment';
 import { openPrivacyPolicy } from './links';
 
 describe('opening the privacy policy', () => {
@@ -9,7 +9,7 @@ describe('opening the privacy policy', () => {
     const opened: string[] = [];
     const env = createFakePlatform({ linking: { openUrl: async (url) => void opened.push(url) } });
     await createAppStore(env).dispatch(openPrivacyPolicy());
-    expect(opened).toEqual([getDeployment().privacyPolicyUrl]);
+    expect(opened).toEqual([DEFAULT_DEPLOYMENT.privacyPolicyUrl]);
   });
 
   it('logs a page that will not open instead of failing', async () => {

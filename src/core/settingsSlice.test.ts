@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DEFAULT_DEPLOYMENT, resolveDeployment } from './deployment';
 import { rehydrate } from './lifecycleActions';
 import type { SettingsFields } from './settingsSlice';
 import {
@@ -10,14 +11,20 @@ import {
   getAuthHost,
   getClientSecret,
   getLogoutUrl,
-  settingsReducer,
+  createSettingsReducer,
+  deploymentSettings,
   toggleBool,
   toggleDevMode,
 } from './settingsSlice';
 
+const settingsReducer = createSettingsReducer(DEFAULT_DEPLOYMENT);
+const built = deploymentSettings(DEFAULT_DEPLOYMENT);
+/** A settings record as this deployment's store starts it. */
+const fresh = (fields: Partial<SettingsFields> = {}) => Settings({ ...built, ...fields });
+
 const restore = (stored: unknown, version?: number) =>
   settingsReducer(
-    Settings(),
+    fresh(),
     rehydrate(
       version === undefined
         ? { Settings: stored }
@@ -27,21 +34,21 @@ const restore = (stored: unknown, version?: number) =>
 
 describe('Settings reducer', () => {
   it('TOOGLE_BOOL twice returns the flag to where it was, touching nothing else', () => {
-    const once = settingsReducer(Settings(), toggleBool('ENABLE_LABELS'));
-    expect(once).toEqual(Settings({ ENABLE_LABELS: false }));
-    expect(settingsReducer(once, toggleBool('ENABLE_LABELS'))).toEqual(Settings());
+    const once = settingsReducer(fresh(), toggleBool('ENABLE_LABELS'));
+    expect(once).toEqual(fresh({ ENABLE_LABELS: false }));
+    expect(settingsReducer(once, toggleBool('ENABLE_LABELS'))).toEqual(fresh());
   });
 
   it.each([['NOT_A_FIELD'], ['SUPPORT_EMAIL_ADDRESS'], ['MAX_SIMULTANEOUS_UPLOADS'], [undefined]])(
     'TOOGLE_BOOL of %s, which is no flag, leaves the record as it is',
     (field) => {
-      const state = Settings();
+      const state = fresh();
       expect(settingsReducer(state, toggleBool(field as never))).toBe(state);
     },
   );
 
   it('CHANGE_NUMBER adds the change without bound and ignores what is not a number field', () => {
-    const state = Settings();
+    const state = fresh();
     expect(
       settingsReducer(state, changeNumber({ setting: 'MAX_SIMULTANEOUS_UPLOADS', change: -1 }))
         .MAX_SIMULTANEOUS_UPLOADS,
@@ -59,7 +66,7 @@ describe('Settings reducer', () => {
   });
 
   it('ENABLE_DEV_MODE turns on both flags; TOGGLE_DEV_MODE then turns off only developer mode', () => {
-    const on = settingsReducer(Settings({ ENABLE_DEV_MODE: true }), enableDevMode());
+    const on = settingsReducer(fresh({ ENABLE_DEV_MODE: true }), enableDevMode());
     expect([on.ENABLE_DEV_MODE, on.SHOW_COMPANY_ENVIRONMENTS]).toEqual([true, true]);
     const off = settingsReducer(on, toggleDevMode());
     expect([off.ENABLE_DEV_MODE, off.SHOW_COMPANY_ENVIRONMENTS]).toEqual([false, true]);
@@ -67,8 +74,8 @@ describe('Settings reducer', () => {
 
   it('switches every address and the client secret to QA at once', () => {
     const constants = { VALUE_1: 'qa-secret', VALUE_2: 'prod-secret' };
-    const prod = Settings();
-    const qa = Settings({ USE_QA_AUTH: true });
+    const prod = fresh();
+    const qa = fresh({ USE_QA_AUTH: true });
     const pick = (s: typeof prod) => [
       getApiHost(s),
       getAuthHost(s),
@@ -89,6 +96,20 @@ describe('Settings reducer', () => {
     ]);
     expect(prod.ENV.PROD.AUTH_HOST).toMatch(/\/v3\/oauth\/token\/owner$/);
     expect(prod.ENV.PROD.LOGOUT_ENDPOINT).toMatch(/\/v1\/oauth\/logout$/);
+  });
+});
+
+describe('the deployment a store is made with', () => {
+  it('gives its addresses and support address, kept across a restore', () => {
+    const production = resolveDeployment({ VITE_DEPLOYMENT: 'production' }, 'https://x');
+    const reducer = createSettingsReducer(production);
+    const started = reducer(undefined, { type: '@@test/INIT' });
+    const restored = reducer(started, rehydrate({ Settings: { USE_QA_AUTH: true } }));
+    for (const state of [started, restored]) {
+      expect(state.ENV.PROD.API_HOST).toBe(production.prod.apiOrigin);
+      expect(state.SUPPORT_EMAIL_ADDRESS).toBe(production.supportEmail);
+    }
+    expect(getApiHost(restored)).toBe(production.qa.apiOrigin);
   });
 });
 
@@ -127,7 +148,7 @@ describe('Settings rehydration', () => {
   ])(
     'data stored by version $version restores with only its later steps applied',
     ({ version, expected }) => {
-      expect(restore(flipped, version)).toEqual(Settings({ ...flipped, ...expected }));
+      expect(restore(flipped, version)).toEqual(fresh({ ...flipped, ...expected }));
     },
   );
 
@@ -149,8 +170,8 @@ describe('Settings rehydration', () => {
       },
       15,
     );
-    expect(restored.ENV).toBe(Settings.defaults.ENV);
-    expect(restored.SUPPORT_EMAIL_ADDRESS).toBe(Settings.defaults.SUPPORT_EMAIL_ADDRESS);
+    expect(restored.ENV).toEqual(built.ENV);
+    expect(restored.SUPPORT_EMAIL_ADDRESS).toBe(DEFAULT_DEPLOYMENT.supportEmail);
     expect(restored.USE_QA_AUTH).toBe(true);
   });
 
@@ -159,14 +180,14 @@ describe('Settings rehydration', () => {
       { ENABLE_LABELS: 'no', MAX_SIMULTANEOUS_UPLOADS: null, EXTRA: 1, USE_QA_AUTH: true },
       15,
     );
-    expect(restored).toEqual(Settings({ USE_QA_AUTH: true }));
+    expect(restored).toEqual(fresh({ USE_QA_AUTH: true }));
   });
 
   it.each([[undefined], ['text'], [[1, 2]]])(
     'without a usable Settings entry (%s) the fresh record stands',
     (stored) => {
-      expect(restore(stored, 15)).toEqual(Settings());
-      expect(settingsReducer(Settings({ USE_QA_AUTH: true }), rehydrate({}))).toEqual(Settings());
+      expect(restore(stored, 15)).toEqual(fresh());
+      expect(settingsReducer(fresh({ USE_QA_AUTH: true }), rehydrate({}))).toEqual(fresh());
     },
   );
 });

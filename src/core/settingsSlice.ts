@@ -1,8 +1,7 @@
 import type { AppConstants } from '../platform';
 import type { PayloadAction } from './actions';
 import { createAction, handleActions } from './actions';
-import { getDeployment } from './deployment';
-import type { Deployment } from './deployment';
+import { DEFAULT_DEPLOYMENT, type Deployment } from './deployment';
 import type { RehydratePayload } from './lifecycleActions';
 import { REHYDRATE } from './lifecycleActions';
 import type { Rec } from './records';
@@ -62,8 +61,12 @@ export function environmentsOf(deployment: Deployment): Environments {
   });
 }
 
+/**
+ * `ENV` and `SUPPORT_EMAIL_ADDRESS` default to the local profile; a store takes them from the
+ * deployment it is made with.
+ */
 export const Settings = defineRecord<SettingsFields>({
-  ENV: environmentsOf(getDeployment()),
+  ENV: environmentsOf(DEFAULT_DEPLOYMENT),
   ENABLE_DEV_MODE: false,
   USE_QA_AUTH: false,
   BYPASS_LOGIN: false,
@@ -82,7 +85,7 @@ export const Settings = defineRecord<SettingsFields>({
   RESUME_UPLOADS_ON_APP_START: true,
   PROMPT_FOR_RESUME_UPLOAD: true,
   MAX_SIMULTANEOUS_UPLOADS: 2,
-  SUPPORT_EMAIL_ADDRESS: getDeployment().supportEmail,
+  SUPPORT_EMAIL_ADDRESS: DEFAULT_DEPLOYMENT.supportEmail,
   SAVE_IMAGE_TO_CAMERAROLL_ON_CAPTURE: false,
 });
 
@@ -151,13 +154,21 @@ export const settingsUpgradeSteps: readonly UpgradeStep<StoredSettings>[] = [
   { bound: 13, apply: (stored) => ({ ...stored, SAVE_IMAGE_TO_CAMERAROLL_ON_CAPTURE: false }) },
 ];
 
+/** The fields the deployment decides, never restored from storage. */
+export function deploymentSettings(deployment: Deployment): Partial<SettingsFields> {
+  return { ENV: environmentsOf(deployment), SUPPORT_EMAIL_ADDRESS: deployment.supportEmail };
+}
+
 /**
- * A fresh record with the stored flags laid over it. A stored value of the wrong kind (text where
- * a flag belongs, a number that is not finite) keeps the build's default.
+ * A fresh record of the deployment's fields with the stored flags laid over it. A stored value of
+ * the wrong kind (text where a flag belongs, a number that is not finite) keeps the default.
  */
-export function restoreSettings(payload: RehydratePayload | undefined): SettingsState {
+export function restoreSettings(
+  payload: RehydratePayload | undefined,
+  deployment: Deployment,
+): SettingsState {
   const stored = storedDocument(payload?.Settings);
-  if (!stored) return Settings();
+  if (!stored) return Settings(deploymentSettings(deployment));
   const upgraded = upgradeStored(stored, storedVersionOf(payload), settingsUpgradeSteps);
   const restored: Partial<Record<keyof SettingsFields, unknown>> = {};
   for (const field of RESTORED_SETTINGS) {
@@ -167,7 +178,7 @@ export function restoreSettings(payload: RehydratePayload | undefined): Settings
       typeof value === typeof fallback && (typeof value !== 'number' || Number.isFinite(value));
     if (sameKind) restored[field] = value;
   }
-  return Settings(restored as Partial<SettingsFields>);
+  return Settings({ ...deploymentSettings(deployment), ...(restored as Partial<SettingsFields>) });
 }
 
 function isBooleanSetting(state: SettingsState, field: unknown): field is BooleanSetting {
@@ -185,33 +196,34 @@ function isNumberSetting(state: SettingsState, field: unknown): field is NumberS
 }
 
 // A name that is not a flag of the record (a typo, a text field) changes nothing.
-export const settingsReducer = handleActions<SettingsState>(
-  {
-    [TOOGLE_BOOL]: (state, { payload }: PayloadAction<unknown>) =>
-      isBooleanSetting(state, payload) ? set(state, payload, !state[payload]) : state,
-    [CHANGE_NUMBER]: (
-      state,
-      { payload }: PayloadAction<Partial<ChangeNumberPayload> | undefined>,
-    ) => {
-      const setting = payload?.setting;
-      const change = payload?.change;
-      if (
-        !isNumberSetting(state, setting) ||
-        typeof change !== 'number' ||
-        !Number.isFinite(change)
-      ) {
-        return state;
-      }
-      return set(state, setting, state[setting] + change);
+export const createSettingsReducer = (deployment: Deployment) =>
+  handleActions<SettingsState>(
+    {
+      [TOOGLE_BOOL]: (state, { payload }: PayloadAction<unknown>) =>
+        isBooleanSetting(state, payload) ? set(state, payload, !state[payload]) : state,
+      [CHANGE_NUMBER]: (
+        state,
+        { payload }: PayloadAction<Partial<ChangeNumberPayload> | undefined>,
+      ) => {
+        const setting = payload?.setting;
+        const change = payload?.change;
+        if (
+          !isNumberSetting(state, setting) ||
+          typeof change !== 'number' ||
+          !Number.isFinite(change)
+        ) {
+          return state;
+        }
+        return set(state, setting, state[setting] + change);
+      },
+      [ENABLE_DEV_MODE]: (state) =>
+        merge(state, { ENABLE_DEV_MODE: true, SHOW_COMPANY_ENVIRONMENTS: true }),
+      [TOGGLE_DEV_MODE]: (state) => set(state, 'ENABLE_DEV_MODE', !state.ENABLE_DEV_MODE),
+      [REHYDRATE]: (_state, { payload }: PayloadAction<RehydratePayload | undefined>) =>
+        restoreSettings(payload, deployment),
     },
-    [ENABLE_DEV_MODE]: (state) =>
-      merge(state, { ENABLE_DEV_MODE: true, SHOW_COMPANY_ENVIRONMENTS: true }),
-    [TOGGLE_DEV_MODE]: (state) => set(state, 'ENABLE_DEV_MODE', !state.ENABLE_DEV_MODE),
-    [REHYDRATE]: (_state, { payload }: PayloadAction<RehydratePayload | undefined>) =>
-      restoreSettings(payload),
-  },
-  Settings(),
-);
+    Settings(deploymentSettings(deployment)),
+  );
 
 function environment(state: SettingsState): EnvironmentEndpoints {
   return state.USE_QA_AUTH ? state.ENV.QA : state.ENV.PROD;

@@ -1,3 +1,4 @@
+import type { Deployment } from '../core';
 import type { AnalyticsClient, PendoModule } from './analytics';
 import type { AppConstantsSource } from './appConstants';
 import type { AppLifecycle } from './appLifecycle';
@@ -24,6 +25,8 @@ import type { UploadService } from './uploads';
  * (`createBrowserPlatform`) and handed to thunks as their third argument; tests build fakes.
  */
 export interface Platform {
+  /** Hosts, addresses and keys of where the app is deployed, chosen when the platform is made. */
+  deployment: Deployment;
   storage: KeyValueStorage;
   log: DiagnosticLog;
   ids: Ids;

@@ -1,4 +1,4 @@
-import { getDeployment, type Deployment } from '../core';
+import { deploymentOfThisPage, type Deployment } from '../core';
 import type { Platform } from './Platform';
 import { createAppConstantsSource } from './appConstants';
 import { createAppLifecycle } from './appLifecycle';
@@ -35,8 +35,7 @@ function appConstantsUrl(deployment: Deployment): string | undefined {
 /**
  * The platform of the browser and the Android WebView, one line per service.
  */
-export function createBrowserPlatform(): Platform {
-  const deployment = getDeployment();
+export function createBrowserPlatform(deployment: Deployment = deploymentOfThisPage()): Platform {
   const files = createOpfsFileStore();
   const log = createDiagnosticLog();
   const ids = createBrowserIds();
@@ -48,6 +47,7 @@ export function createBrowserPlatform(): Platform {
     log,
   });
   return {
+    deployment,
     storage: createIndexedDbStorage(),
     log,
     ids,

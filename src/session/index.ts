@@ -1,5 +1,5 @@
-export { loginReducer } from './loginSlice';
-export type { LoginState } from './loginSlice';
+export { createLoginReducer } from './loginSlice';
+export type { LoginReducerContext, LoginState } from './loginSlice';
 export { migrateStoredLogin, loginUpgradeSteps } from './loginMigration';
 export * from './selectors';
 export {

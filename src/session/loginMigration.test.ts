@@ -1,13 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { REHYDRATE, getDeployment } from '../core';
+import { DEFAULT_DEPLOYMENT, REHYDRATE } from '../core';
 import { LoginState, makeLoginTransform } from '../kits/login';
-import { createFakeStorage } from '../platform/fakes';
-import { loginReducer } from './loginSlice';
+import { createFakeLog, createFakeStorage } from '../platform/fakes';
+import { createLoginReducer } from './loginSlice';
 
-const restore = (payload: Record<string, unknown>) =>
-  loginReducer(undefined, { type: REHYDRATE, payload });
+const restore = (payload: Record<string, unknown>, log = createFakeLog()) =>
+  createLoginReducer({ deployment: DEFAULT_DEPLOYMENT, log })(undefined, {
+    type: REHYDRATE,
+    payload,
+  });
 
-const { serviceScheme, serviceBaseDomain } = getDeployment();
+const { serviceScheme, serviceBaseDomain } = DEFAULT_DEPLOYMENT;
 const company = (fields: Record<string, unknown>) => ({
   id: 5,
   directoryId: 55,
@@ -117,6 +120,19 @@ describe('restoring the Login slice from plain stored data', () => {
     ['nothing stored', {}],
   ])('with %s gives the starting value', (_label, payload) => {
     expect(restore(payload)).toEqual(LoginState());
+  });
+
+  it('notes in the diagnostic log each environment name it turns into an address', () => {
+    const log = createFakeLog();
+    const state = restore(
+      {
+        Settings: {},
+        Login: { companies: [company({ environment: 'acme', environmentUrl: '' })] },
+      },
+      log,
+    );
+    expect(state.companies[0].environmentUrl).toBe(`${serviceScheme}//acme.${serviceBaseDomain}`);
+    expect(log.lines).toEqual([['!! _migrateEnvironmentToUrl: ', 'acme']]);
   });
 
   it('never takes in-progress flags or a password from storage', () => {

@@ -1,5 +1,5 @@
-import { getDeployment, storedDocument, storedVersionOf, upgradeStored } from '../core';
-import type { RehydratePayload, UpgradeStep } from '../core';
+import { storedDocument, storedVersionOf, upgradeStored } from '../core';
+import type { Deployment, RehydratePayload, UpgradeStep } from '../core';
 import { Company, LoginState, User } from '../kits/login';
 
 type Doc = Record<string, unknown>;
@@ -50,21 +50,30 @@ const num = (value: unknown, fallback = 0): number => {
 };
 
 /** An old environment name as the address of its service. */
-function environmentToUrl(stored: string, log: Log): string {
+function environmentToUrl(stored: string, log: Log, deployment: Deployment): string {
   // Nothing to build an address from: a made-up host would only send requests astray.
   if (stored.startsWith('http') || stored === '') return stored;
-  const { serviceScheme, serviceBaseDomain } = getDeployment();
+  const { serviceScheme, serviceBaseDomain } = deployment;
   log('!! _migrateEnvironmentToUrl: ', stored);
   return `${serviceScheme}//${stored}.${serviceBaseDomain}`;
 }
 
-function migrateCompany(stored: Doc, keepToken: boolean, log: Log): Company {
+function migrateCompany(
+  stored: Doc,
+  keepToken: boolean,
+  log: Log,
+  deployment: Deployment,
+): Company {
   return Company({
     id: num(stored.id),
     directoryId: num(stored.directoryId),
     name: text(stored.name),
     environment: text(stored.environment),
-    environmentUrl: environmentToUrl(text(stored.environmentUrl ?? stored.environment), log),
+    environmentUrl: environmentToUrl(
+      text(stored.environmentUrl ?? stored.environment),
+      log,
+      deployment,
+    ),
     selected: stored.selected === true,
     token: keepToken ? text(stored.token) : '',
     expiryTime: keepToken ? num(stored.expiryTime) : 0,
@@ -84,7 +93,11 @@ function migrateUser(stored: Doc): User {
 }
 
 /** The Login slice rebuilt from plain stored data of any earlier format. */
-export function migrateStoredLogin(payload: RehydratePayload | undefined, log: Log): LoginState {
+export function migrateStoredLogin(
+  payload: RehydratePayload | undefined,
+  log: Log,
+  deployment: Deployment,
+): LoginState {
   const version = storedVersionOf(payload);
   const storedLogin = storedDocument(payload?.Login);
   const storedSettings = storedDocument(payload?.Settings);
@@ -98,7 +111,7 @@ export function migrateStoredLogin(payload: RehydratePayload | undefined, log: L
   const companies = (Array.isArray(login.companies) ? login.companies : [])
     .map(storedDocument)
     .filter((c): c is Doc => c !== undefined)
-    .map((c) => migrateCompany(c, keepToken, log));
+    .map((c) => migrateCompany(c, keepToken, log, deployment));
   const storedUser = storedDocument(login.currentUser);
   const user = keepUser && storedUser ? migrateUser(storedUser) : null;
 

@@ -5,7 +5,7 @@ import { createAppConstantsSource } from '../platform';
 import { createFakePlatform, createFakeHttp } from '../platform/fakes';
 import type { FakeAnswer, FakeDialogs, FakeLog } from '../platform/fakes';
 import {
-  getDeployment,
+  DEFAULT_DEPLOYMENT,
   SIGN_IN_SETTINGS_MISSING_BODY,
   SIGN_IN_SETTINGS_MISSING_TITLE,
 } from '../core';
@@ -213,8 +213,8 @@ describe('the login screen configuration', () => {
     [false, 'prod', { clientSecret: 'v2', ssoClientId: 'v5', ssoClientSecret: 'v6' }],
     [true, 'qa', { clientSecret: 'v1', ssoClientId: 'v3', ssoClientSecret: 'v4' }],
   ] as const)('with USE_QA_AUTH %s takes the %s hosts and secrets', (qa, env, secrets) => {
-    const hosts = getDeployment()[env];
-    expect(loginScreenConfig(qa, constants)).toEqual(
+    const hosts = DEFAULT_DEPLOYMENT[env];
+    expect(loginScreenConfig(qa, constants, DEFAULT_DEPLOYMENT)).toEqual(
       expect.objectContaining({
         apiHost: hosts.apiOrigin,
         authHost: hosts.signInOrigin,

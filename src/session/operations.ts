@@ -1,8 +1,7 @@
-import type { Action, Thunk, RootState } from '../core';
+import type { Action, Deployment, Thunk, RootState } from '../core';
 import {
   BUTTON_OK,
   createThunkAdapter,
-  getDeployment,
   getUseQAAuth,
   SIGN_IN_SETTINGS_MISSING_BODY,
   SIGN_IN_SETTINGS_MISSING_TITLE,
@@ -29,8 +28,11 @@ const kitPostSSOCode = wrap(kit.postSSOCode);
 export const { toggleSaveUsername, notifySelectCompany, updateEmail, updatePassword } = kit;
 
 /** The login screen's configuration, by `USE_QA_AUTH`; secrets come from the app constants. */
-export function loginScreenConfig(useQaAuth: boolean, constants: AppConstants): LoginConfig {
-  const deployment = getDeployment();
+export function loginScreenConfig(
+  useQaAuth: boolean,
+  constants: AppConstants,
+  deployment: Deployment,
+): LoginConfig {
   const env = useQaAuth ? deployment.qa : deployment.prod;
   return {
     apiHost: env.apiOrigin,
@@ -45,7 +47,7 @@ export function loginScreenConfig(useQaAuth: boolean, constants: AppConstants): 
 
 /** The configuration for the current settings and the constants the platform has read. */
 export const getLoginScreenConfig = (): Thunk<LoginConfig> => (_dispatch, getState, env) =>
-  loginScreenConfig(getUseQAAuth(getState()), env.appConstants.current());
+  loginScreenConfig(getUseQAAuth(getState()), env.appConstants.current(), env.deployment);
 
 /** Why the constants could not be read, logged; undefined once they have been. */
 const unreadConstants = (): Thunk<Promise<unknown>> => async (_dispatch, _getState, env) => {

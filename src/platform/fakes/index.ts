@@ -1,3 +1,4 @@
+import { DEFAULT_DEPLOYMENT } from '../../core';
 import type { Platform } from '../Platform';
 import { createFakeDialogs } from './dialogs';
 import { createFakeKeyboard } from './keyboard';
@@ -24,6 +25,7 @@ import { createMarkdownRenderer } from '../markdown';
 export function createFakePlatform(overrides: Partial<Platform> = {}): Platform {
   const files = overrides.files ?? createFakeFileStore();
   return {
+    deployment: DEFAULT_DEPLOYMENT,
     storage: createFakeStorage(),
     log: createFakeLog(),
     ids: createFakeIds(),
