@@ -4,7 +4,7 @@ export type { NavigationState, NavTab } from './navigationSlice';
 export { tabsReducer, initialTabsState } from './tabsSlice';
 export type { Tab, TabsState } from './tabsSlice';
 export { ROUTES } from './routes';
-export type { Route } from './routes';
+export type { Route, RouteKey } from './routes';
 export {
   cardStackDispatch,
   handleHardwareBack,

@@ -6,8 +6,13 @@ export interface Route {
   readonly canDrawOverSafeArea?: boolean;
 }
 
-function route(key: string, title: string, extra: Partial<Route> = {}): Route {
-  return Object.freeze({ key, title, routeName: key, ...extra });
+// Keys keep their literal type, so the screen table can be checked to cover every route.
+function route<K extends string>(
+  key: K,
+  title: string,
+  extra: Partial<Route> = {},
+): Route & { readonly key: K } {
+  return Object.freeze({ ...extra, key, title, routeName: key });
 }
 
 export const ROUTES = {
@@ -33,3 +38,9 @@ export const ROUTES = {
 export const consentFormTermsRoute = (title: string) => route('ConsentFormTerms', title);
 export const consentFormInputRoute = (title: string) =>
   route('ConsentFormInput', title || 'Consent Form');
+
+/** Every route the navigation state can hold. */
+export type RouteKey =
+  | (typeof ROUTES)[keyof typeof ROUTES]['key']
+  | ReturnType<typeof consentFormTermsRoute>['key']
+  | ReturnType<typeof consentFormInputRoute>['key'];

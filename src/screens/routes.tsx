@@ -3,6 +3,7 @@ import { lazy } from 'react';
 import { useDispatch } from 'react-redux';
 import type { Dispatch } from '../core';
 import type { StackScreen } from '../kits/widgets';
+import type { RouteKey } from '../navigation';
 import { selectCompany } from '../app';
 import { StackHeader, TabBarHeader } from './headers/ConnectedHeaders';
 import { LoginRoute } from './LoginRoute';
@@ -60,8 +61,11 @@ const withStackHeader = (
   header: StackHeader,
 });
 
-/** Every route the navigation state can hold, with its screen and its header. */
-export const SCREENS: Readonly<Record<string, StackScreen<RouteEntry>>> = {
+/**
+ * Every route the navigation state can hold, with its screen and its header; a route without
+ * a screen here fails the type check.
+ */
+export const SCREENS: Readonly<Record<RouteKey, StackScreen<RouteEntry>>> = {
   TabBar: { screen: TabBarScreen, header: TabBarHeader },
   Login: { screen: LoginRoute, header: null },
   AssetDetail: withStackHeader(AssetDetailScreen),
