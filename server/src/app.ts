@@ -94,6 +94,7 @@ export async function buildService(
     await files.close();
   });
   app.addHook('onRequest', async (request) => {
+    if (!request.headers.host) throw badRequest('A Host header is required: it names the service.');
     request.site = classifyHost(request.headers.host);
   });
 

@@ -25,6 +25,12 @@ describe('every refusal is the JSON error shape', () => {
       408,
       'request_timeout',
     ],
+    [
+      'a request without Host',
+      'GET /v1/me HTTP/1.1\r\nConnection: close\r\n\r\n',
+      400,
+      'bad_request',
+    ],
   ])('for %s', async (_case, bytes, status, error) => {
     const answer = await rawExchange(service.port, bytes);
     expect(answer.startsWith(`HTTP/1.1 ${status} `)).toBe(true);

@@ -6,8 +6,10 @@ import type { ServerOptions } from 'node:http';
  * short setting needs a short check.
  */
 export function stalledHeaderOptions(timeoutMs: number): ServerOptions {
-  if (timeoutMs <= 0) return {};
+  // A missing Host is refused by the service itself, in its own shape, not by Node's bare 400.
+  if (timeoutMs <= 0) return { requireHostHeader: false };
   return {
+    requireHostHeader: false,
     headersTimeout: timeoutMs,
     connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(timeoutMs / 2))),
   };
