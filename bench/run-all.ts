@@ -6,6 +6,7 @@
  */
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, totalmem } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { renderTable, type BenchOutcome } from './support/table';
@@ -96,7 +97,12 @@ async function main() {
     const failure = why ?? (file ? undefined : 'reported no figures');
     outcomes.push({ bench, seconds: (Date.now() - started) / 1000, file, failure });
   }
-  const table = renderTable(outcomes);
+  const cpu = cpus();
+  const machine =
+    `Measured ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC on ` +
+    `${cpu.length} × ${cpu[0]?.model.trim() ?? 'unknown CPU'}, ` +
+    `${(totalmem() / 1024 ** 3).toFixed(0)} GB, Node ${process.version}.`;
+  const table = `${machine}\n\n${renderTable(outcomes)}`;
   console.log(`\n${table}`);
   mkdirSync(join(root, 'bench', 'out'), { recursive: true });
   writeFileSync(join(root, 'bench', 'out', 'figures.md'), `${table}\n`);
