@@ -123,6 +123,28 @@ describe('persistence of the upload history', () => {
     });
   });
 
+  it('still writes a real change that a listener dispatches while progress is being handled', async () => {
+    const storage = createFakeStorage();
+    const item = Asset({ uploadId: 'u1', uri: 'file:///u1.jpg' });
+    const platform = createFakePlatform({ storage });
+    const { store, persistor } = startApp({ platform });
+    persistors.push(persistor);
+    // Subscribed first, so its dispatch reaches the persistence before the progress does.
+    store.subscribe(({ action }) => {
+      if (action.type === assetUploadProgress.type) {
+        store.dispatch(assetSetVLID({ uploadId: 'u1', id: 'A-7' }));
+      }
+    });
+    await persistor.ready;
+    store.dispatch(
+      assetReadyForUpload({ asset: item, metadata: { folderId: 3, contentLabels: [] } }),
+    );
+    await persistor.flush();
+    store.dispatch(assetUploadProgress({ uploadId: 'u1', progress: 12 }));
+    await persistor.flush();
+    expect(storedUploads(storage)).toEqual([expect.objectContaining({ assetId: 'A-7' })]);
+  });
+
   describe('with 1,000 uploads in history, each write stores only what changed', () => {
     const id = (n: number) => `up-${n}`;
     const history = Array.from({ length: 1000 }, (_, n) =>

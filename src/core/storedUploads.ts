@@ -100,6 +100,10 @@ export class StoredUploads {
   /** What brings storage from the list last written to `uploads`. */
   changes(uploads: readonly Asset[]): Pending {
     const before = this.list;
+    // The rest of the slice changed (a title typed on the detail screen): no walk at all.
+    if (uploads === before && this.stale.length === 0) {
+      return { set: [], remove: [], commit: () => {} };
+    }
     const set: [string, unknown][] = [];
     const remove = [...this.stale];
     const added: [string, number][] = [];

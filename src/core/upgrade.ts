@@ -1,4 +1,9 @@
-/** The stored state format this build writes. */
+/**
+ * The stored state format this build writes. Since 16 the upload history is kept one storage
+ * entry per upload beside the rest of the Assets slice; the slices' documents are as in 15, so no
+ * slice has a step for it: the persistence reads either form, and its first write after start
+ * splits a whole version-15 Assets entry, in the same transaction as everything else it writes.
+ */
 export const PERSIST_VERSION = 16;
 
 /** One upgrade of a stored document: runs when the data was stored below `bound`. */
