@@ -69,6 +69,9 @@ export interface RunningService {
   /** Arms faults for the next matching requests (see `Fault`). */
   inject(fault: Fault | Fault[]): Promise<void>;
   clearFaults(): Promise<void>;
+  /** Bytes the service has read from clients for this host name (without port) since the last clear. */
+  received(host: string): Promise<number>;
+  clearReceived(): Promise<void>;
   /** Everything the analytics intake has received, oldest first. */
   events(source?: 'segment' | 'pendo'): Promise<AnalyticsEvent[]>;
   /** The library's JSON for a company: every asset with its file size and sha256 and its consents. */
@@ -203,6 +206,19 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
       await expectOk(
         await nodeFetch(`${origin}/__test__/faults`, { method: 'DELETE' }),
         'clearing faults',
+      );
+    },
+    async received(host) {
+      const answer = (await expectOk(
+        await nodeFetch(`${origin}/__test__/traffic?host=${encodeURIComponent(host)}`),
+        'traffic',
+      )) as { bytes: number };
+      return answer.bytes;
+    },
+    async clearReceived() {
+      await expectOk(
+        await nodeFetch(`${origin}/__test__/traffic`, { method: 'DELETE' }),
+        'clearing traffic',
       );
     },
     async events(source) {

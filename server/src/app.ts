@@ -1,7 +1,11 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { mkdir } from 'node:fs/promises';
 import type { ServiceContext } from './context';
 import { openDatabase } from './db';
@@ -16,10 +20,15 @@ import { analyticsRoutes } from './routes/analytics';
 import { appFileRoutes } from './routes/appFiles';
 import { consentInfoRoutes } from './routes/consentInfo';
 import { contentRoutes } from './routes/content';
-import { faultRoutes, installFaults } from './routes/faults';
+import { faultRoutes, installFaults, TrafficCount } from './routes/faults';
 import { libraryRoutes } from './routes/library';
 import { signInRoutes } from './routes/signIn';
 import { videoUploadRoutes } from './routes/videoUploads';
+import {
+  isResumableDiscovery,
+  resumableUploadRoutes,
+  TUS_REQUEST_HEADERS,
+} from './routes/resumableUploads';
 import { finiteNumbers } from './schemas';
 import { seedDemoData } from './seed';
 import { installSignInLimit } from './signInLimit';
@@ -118,20 +127,38 @@ export async function buildService(
   app.addHook('onRequest', async (request) => {
     if (
       request.method === 'OPTIONS' &&
-      (!request.headers.origin || !request.headers['access-control-request-method'])
+      (!request.headers.origin || !request.headers['access-control-request-method']) &&
+      !(settings.resumableUploads && isResumableDiscovery(request))
     ) {
       throw badRequest('A preflight needs the Origin and Access-Control-Request-Method headers.');
     }
   });
-  await app.register(cors, {
-    origin: (origin, done) => done(null, !origin || appOrigins(ctx.port()).includes(origin)),
-    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: APP_REQUEST_HEADERS,
+  const corsOptions = {
+    origin: (origin: string | undefined, done: (error: null, allow: boolean) => void) =>
+      done(null, !origin || appOrigins(ctx.port()).includes(origin)),
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: [...APP_REQUEST_HEADERS, ...TUS_REQUEST_HEADERS],
     exposedHeaders: ['Retry-After'],
     maxAge: 600,
-  });
+  };
+  // The resumable uploads' discovery answers with the protocol's own CORS headers.
+  await app.register(
+    cors,
+    () =>
+      (
+        request: FastifyRequest,
+        done: (error: null, options: typeof corsOptions | { origin: false }) => void,
+      ) =>
+        done(
+          null,
+          settings.resumableUploads && isResumableDiscovery(request)
+            ? { origin: false }
+            : corsOptions,
+        ),
+  );
   const faults = new FaultList();
-  if (settings.testMode) installFaults(app, faults);
+  const traffic = new TrafficCount();
+  if (settings.testMode) installFaults(app, faults, traffic);
 
   await app.register(multipart, {
     limits: {
@@ -150,10 +177,11 @@ export async function buildService(
   await app.register(accountRoutes);
   await app.register(contentRoutes);
   await app.register(videoUploadRoutes);
+  if (settings.resumableUploads) await app.register(resumableUploadRoutes);
   await app.register(consentInfoRoutes);
   await app.register(analyticsRoutes);
   await app.register(libraryRoutes);
-  if (settings.testMode) await app.register(faultRoutes, { faults });
+  if (settings.testMode) await app.register(faultRoutes, { faults, traffic });
   await app.register(appFileRoutes);
   return app;
 }

@@ -17,6 +17,8 @@ export interface Fault {
   /** `status`: the status to answer, with `body` (JSON) or a small JSON error. */
   status?: number;
   body?: unknown;
+  /** `drop`: let this many bytes of the request arrive first, then cut the connection. */
+  afterBytes?: number;
 }
 
 interface ActiveFault extends Fault {
@@ -86,6 +88,10 @@ export async function applyFault(
         .send('<html><body>Service temporarily unavailable</body></html>');
       return true;
     case 'drop': {
+      if (fault.afterBytes !== undefined) {
+        dropAfter(request, fault.afterBytes);
+        return false;
+      }
       reply.hijack();
       const headers = {
         ...reply.getHeaders(),
@@ -97,4 +103,21 @@ export async function applyFault(
       return true;
     }
   }
+}
+
+/**
+ * Cuts the connection once `bytes` more have been read from it, as a lost signal would mid-upload.
+ * The parser reads the socket itself, so its count is watched rather than its data.
+ */
+function dropAfter(request: FastifyRequest, bytes: number): void {
+  const socket = request.raw.socket;
+  const start = socket.bytesRead;
+  const watch = setInterval(() => {
+    if (socket.destroyed) clearInterval(watch);
+    else if (socket.bytesRead - start >= bytes) {
+      clearInterval(watch);
+      socket.destroy();
+    }
+  }, 1);
+  request.raw.once('close', () => clearInterval(watch));
 }

@@ -10,6 +10,10 @@ export interface Settings {
   appDir: string;
   demoPassword: string;
   uploadLimitBytes: number;
+  /** Resumable video uploads on the upload hosts; on unless `RESUMABLE_UPLOADS=0`. */
+  resumableUploads: boolean;
+  /** An unfinished resumable upload is expired and its files removed after this long. */
+  resumableUploadExpirySeconds: number;
   /** A request whose headers or body send nothing for this long is answered 408 and closed. */
   stalledRequestTimeoutMs: number;
   accessTokenTtlSeconds: number;
@@ -44,6 +48,8 @@ export function defaultSettings(projectDir = process.cwd()): Settings {
     appDir: path.join(projectDir, 'dist'),
     demoPassword: 'demo',
     uploadLimitBytes: 4 * 1024 ** 3,
+    resumableUploads: true,
+    resumableUploadExpirySeconds: 24 * 3600,
     stalledRequestTimeoutMs: 60_000,
     accessTokenTtlSeconds: 8 * 3600,
     companyTokenTtlSeconds: 8 * 3600,
@@ -91,6 +97,12 @@ export function settingsFromEnv(env: Env = process.env, projectDir = process.cwd
     appDir: path.resolve(projectDir, text(env, 'APP_DIR', d.appDir)),
     demoPassword: text(env, 'DEMO_PASSWORD', d.demoPassword),
     uploadLimitBytes: positiveInteger(env, 'UPLOAD_LIMIT_BYTES', d.uploadLimitBytes),
+    resumableUploads: !(env.RESUMABLE_UPLOADS === '0' || env.RESUMABLE_UPLOADS === 'false'),
+    resumableUploadExpirySeconds: positiveInteger(
+      env,
+      'RESUMABLE_UPLOAD_EXPIRY_SECONDS',
+      d.resumableUploadExpirySeconds,
+    ),
     stalledRequestTimeoutMs: positiveInteger(
       env,
       'STALLED_REQUEST_TIMEOUT_MS',

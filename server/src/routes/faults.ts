@@ -2,12 +2,36 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { applyFault, type Fault, type FaultList } from '../faults';
 import { text, wholeNumber } from '../schemas';
 
+/** Bytes read from clients, by host name, so tests can tell how much an upload cost. */
+export class TrafficCount {
+  private readonly bytes = new Map<string, number>();
+
+  add(host: string, count: number): void {
+    this.bytes.set(host, (this.bytes.get(host) ?? 0) + count);
+  }
+
+  of(host: string): number {
+    return this.bytes.get(host) ?? 0;
+  }
+
+  clear(): void {
+    this.bytes.clear();
+  }
+}
+
 /** Runs every request past the fault list first (test mode only). */
-export function installFaults(app: FastifyInstance, faults: FaultList): void {
+export function installFaults(
+  app: FastifyInstance,
+  faults: FaultList,
+  traffic: TrafficCount,
+): void {
   app.addHook('onRequest', async (request, reply) => {
     const host = (request.headers.host ?? '').toLowerCase().replace(/:\d+$/, '');
     const path = request.url.split('?')[0];
     if (path.startsWith('/__test__/')) return;
+    const socket = request.raw.socket;
+    const start = socket.bytesRead;
+    request.raw.once('close', () => traffic.add(host, socket.bytesRead - start));
     const fault = faults.take(request.method, host, path);
     if (fault && (await applyFault(fault, request, reply))) return reply;
   });
@@ -24,6 +48,7 @@ const faultSchema = {
     delayMs: wholeNumber(0, 600_000),
     status: wholeNumber(200, 599),
     body: {},
+    afterBytes: wholeNumber(0, 2 ** 42),
   },
   required: ['path', 'kind'],
   allOf: [
@@ -33,7 +58,10 @@ const faultSchema = {
 } as const;
 
 /** The test-only admin route that arms and clears faults; it does not exist outside test mode. */
-export const faultRoutes: FastifyPluginAsync<{ faults: FaultList }> = async (app, { faults }) => {
+export const faultRoutes: FastifyPluginAsync<{ faults: FaultList; traffic: TrafficCount }> = async (
+  app,
+  { faults, traffic },
+) => {
   const main = { constraints: { site: 'main' } };
   app.post(
     '/__test__/faults',
@@ -53,5 +81,14 @@ export const faultRoutes: FastifyPluginAsync<{ faults: FaultList }> = async (app
   app.delete('/__test__/faults', main, async () => {
     faults.clear();
     return { faults: [] };
+  });
+  app.get(
+    '/__test__/traffic',
+    { ...main, schema: { querystring: { type: 'object', properties: { host: text(255) } } } },
+    async (request) => ({ bytes: traffic.of((request.query as { host?: string }).host ?? '') }),
+  );
+  app.delete('/__test__/traffic', main, async () => {
+    traffic.clear();
+    return { bytes: 0 };
   });
 };

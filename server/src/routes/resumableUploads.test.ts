@@ -1,0 +1,338 @@
+import { createHash } from 'node:crypto';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { nodeFetch, startService, type RunningService, type SignedIn } from '../../../e2e/support';
+import { ACME, bearer, photoMetadata, postPhoto, storedFiles } from '../../test/fixtures';
+
+let service: RunningService;
+let demo: SignedIn;
+beforeAll(async () => {
+  service = await startService({ settings: { uploadLimitBytes: 64 * 1024 } });
+  demo = await service.signIn();
+});
+afterAll(() => service.stop());
+
+const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+const b64 = (text: string) => Buffer.from(text).toString('base64');
+const creationUrl = (s: RunningService = service, host = 'acme') =>
+  `${s.uploadUrl(host)}/ws/company/${ACME}/content/assetVideo/resumable`;
+
+function metadataHeader(fields: Record<string, string> = {}) {
+  const all = {
+    filename: encodeURIComponent('Tide ✓.mp4'),
+    filetype: 'video',
+    contentType: 'video',
+    asset: JSON.stringify(photoMetadata({ name: 'Tide ✓.mp4' })),
+    ...fields,
+  };
+  return Object.entries(all)
+    .map(([key, value]) => `${key} ${b64(value)}`)
+    .join(',');
+}
+
+function tus(
+  url: string,
+  method: string,
+  headers: Record<string, string> = {},
+  body?: Buffer,
+  token = demo.companyToken('acme'),
+) {
+  return nodeFetch(url, {
+    method,
+    headers: { ...bearer(token), 'tus-resumable': '1.0.0', ...headers },
+    body: body ? new Uint8Array(body) : undefined,
+  });
+}
+
+async function create(length: number, headers: Record<string, string> = {}, s = service) {
+  const token = s === service ? demo.companyToken('acme') : (await s.signIn()).companyToken('acme');
+  const response = await tus(
+    creationUrl(s),
+    'POST',
+    { 'upload-length': String(length), 'upload-metadata': metadataHeader(), ...headers },
+    undefined,
+    token,
+  );
+  return { response, location: response.headers.get('location') ?? '', token };
+}
+
+const patch = (
+  url: string,
+  offset: number,
+  body: Buffer,
+  type = 'application/offset+octet-stream',
+) => tus(url, 'PATCH', { 'upload-offset': String(offset), 'content-type': type }, body);
+
+const resumableFiles = (s: RunningService = service) =>
+  readdirSync(path.join(s.dataDir, 'resumable')).filter((f) => !f.startsWith('.'));
+const videoUploads = () =>
+  (service.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM video_uploads').get() as { n: number }).n;
+
+describe('resumable video uploads', () => {
+  it('is discovered with OPTIONS and offers the protocol with its limit', async () => {
+    const answer = await tus(creationUrl(), 'OPTIONS');
+    expect(answer.status).toBe(204);
+    expect(answer.headers.get('tus-version')).toContain('1.0.0');
+    expect(answer.headers.get('tus-extension')).toMatch(/creation.*termination.*expiration/);
+    expect(answer.headers.get('tus-max-size')).toBe(String(64 * 1024));
+  });
+
+  it('takes a file in pieces, tells its offset, and records it as the single upload does', async () => {
+    const bytes = Buffer.from(Array.from({ length: 50_000 }, (_, i) => (i * 7) % 251));
+    const { response, location } = await create(bytes.length);
+    expect(response.status).toBe(201);
+    expect(location).toMatch(/\/assetVideo\/resumable\/[0-9a-f-]{36}$/);
+
+    expect((await patch(location, 0, bytes.subarray(0, 20_000))).status).toBe(204);
+    const head = await tus(location, 'HEAD');
+    expect(head.headers.get('upload-offset')).toBe('20000');
+    expect(head.headers.get('upload-length')).toBe('50000');
+    expect((await patch(location, 20_000, bytes.subarray(20_000))).status).toBe(204);
+
+    // Asked again after the end, it tells the whole file is held and gives the upload's answer.
+    expect((await tus(location, 'HEAD')).headers.get('upload-offset')).toBe('50000');
+    const answer = await tus(location, 'GET');
+    expect(answer.status).toBe(200);
+    const { data: videoDTO } = await answer.json();
+    expect(videoDTO).toEqual({
+      uploadId: location.split('/').pop(),
+      fileName: 'Tide ✓.mp4',
+      fileType: 'video',
+      contentType: 'video',
+      size: 50_000,
+      sha256: sha256(bytes),
+    });
+    const row = service.app.ctx.db
+      .prepare(
+        'SELECT file_name, content_type, size, declared_size, sha256 FROM video_uploads WHERE id = ?',
+      )
+      .get(videoDTO.uploadId);
+    expect(row).toEqual({
+      file_name: 'Tide ✓.mp4',
+      content_type: 'video',
+      size: 50_000,
+      declared_size: 50_000,
+      sha256: sha256(bytes),
+    });
+    expect(resumableFiles()).toEqual([]);
+
+    const form = new FormData();
+    form.append(
+      'asset',
+      new Blob([JSON.stringify(photoMetadata({ name: 'Tide ✓.mp4', videoDTO }))], {
+        type: 'application/json',
+      }),
+    );
+    const registered = await postPhoto(service, demo.companyToken('acme'), form);
+    expect(registered.status).toBe(201);
+    expect((await registered.json()).data).toMatchObject({ type: 'video', sha256: sha256(bytes) });
+  });
+
+  it('goes on from the offset it holds after the connection broke mid-PATCH', async () => {
+    const big = await startService();
+    try {
+      const bytes = Buffer.from(Array.from({ length: 8_000_000 }, (_, i) => (i * 13) % 251));
+      const { location, token } = await create(bytes.length, {}, big);
+      await big.inject({
+        path: '/ws/company/*/content/assetVideo/resumable/*',
+        method: 'PATCH',
+        kind: 'drop',
+        afterBytes: 4_000_000,
+      });
+      const send = (offset: number) =>
+        tus(
+          location,
+          'PATCH',
+          { 'upload-offset': String(offset), 'content-type': 'application/offset+octet-stream' },
+          bytes.subarray(offset),
+          token,
+        );
+      await expect(send(0)).rejects.toThrow();
+      // The broken request may still hold its lock for a moment.
+      let offset = 0;
+      await expect
+        .poll(
+          async () => {
+            const head = await tus(location, 'HEAD', {}, undefined, token);
+            offset = Number(head.headers.get('upload-offset'));
+            return head.status === 200 && offset > 0;
+          },
+          { timeout: 10_000, interval: 200 },
+        )
+        .toBe(true);
+      expect(offset).toBeLessThan(bytes.length);
+      expect((await send(offset)).status).toBe(204);
+      const { data } = await (await tus(location, 'GET', {}, undefined, token)).json();
+      expect(data.sha256).toBe(sha256(bytes));
+    } finally {
+      await big.stop();
+    }
+  });
+
+  it('removes an upload terminated with DELETE', async () => {
+    const { location } = await create(1000);
+    await patch(location, 0, Buffer.alloc(400, 1));
+    expect((await tus(location, 'DELETE')).status).toBe(204);
+    expect((await tus(location, 'HEAD')).status).toBe(404);
+    expect(resumableFiles()).toEqual([]);
+  });
+
+  type Bad = [string, () => Promise<Response>, number];
+  const badCreations: Bad[] = [
+    ['a length above the limit', async () => (await create(64 * 1024 + 1)).response, 413],
+    ['no length', async () => (await create(0, { 'upload-length': '' })).response, 400],
+    ['an empty video', async () => (await create(0)).response, 400],
+    [
+      'a deferred length',
+      async () => (await create(0, { 'upload-length': '', 'upload-defer-length': '1' })).response,
+      400,
+    ],
+    [
+      'metadata that is not key and Base64 value',
+      async () => (await create(10, { 'upload-metadata': 'asset !!!' })).response,
+      400,
+    ],
+    [
+      'an asset that is not JSON',
+      async () =>
+        (await create(10, { 'upload-metadata': metadataHeader({ asset: '{' }) })).response,
+      400,
+    ],
+    [
+      'an asset without a folder',
+      async () =>
+        (await create(10, { 'upload-metadata': metadataHeader({ asset: '{"name":"x"}' }) }))
+          .response,
+      400,
+    ],
+    [
+      'a folder of another company',
+      async () =>
+        (
+          await create(10, {
+            'upload-metadata': metadataHeader({
+              asset: JSON.stringify(photoMetadata({ folderId: 999_999 })),
+            }),
+          })
+        ).response,
+      400,
+    ],
+    [
+      'a key the video upload does not take',
+      async () =>
+        (await create(10, { 'upload-metadata': `${metadataHeader()},companyId ${b64('1002')}` }))
+          .response,
+      400,
+    ],
+    [
+      'a file name holding a NUL',
+      async () =>
+        (await create(10, { 'upload-metadata': metadataHeader({ filename: 'clip%00.mp4' }) }))
+          .response,
+      400,
+    ],
+  ];
+  it.each(badCreations)('refuses a creation with %s, storing nothing', async (_, send, status) => {
+    const before = videoUploads();
+    expect((await send()).status).toBe(status);
+    expect(resumableFiles()).toEqual([]);
+    expect(videoUploads()).toBe(before);
+  });
+
+  const badPatches: [string, (url: string) => Promise<Response>, number][] = [
+    ['an offset that does not match', (url) => patch(url, 5, Buffer.alloc(10)), 409],
+    ['bytes past the declared length', (url) => patch(url, 0, Buffer.alloc(150)), 413],
+    // The protocol's header check answers a content type other than its own before the PATCH.
+    ['the wrong content type', (url) => patch(url, 0, Buffer.alloc(10), 'video/mp4'), 400],
+    [
+      'no offset',
+      (url) => tus(url, 'PATCH', { 'content-type': 'application/offset+octet-stream' }),
+      403,
+    ],
+    [
+      'an unknown address',
+      (url) => patch(url.replace(/.{12}$/, '000000000000'), 0, Buffer.alloc(10)),
+      404,
+    ],
+  ];
+  it.each(badPatches)(
+    'refuses a PATCH with %s, keeping the upload as it was',
+    async (_, send, status) => {
+      const before = videoUploads();
+      const { location } = await create(100);
+      expect((await send(location)).status).toBe(status);
+      const head = await tus(location, 'HEAD');
+      expect(head.headers.get('upload-offset')).toBe('0');
+      expect(videoUploads()).toBe(before);
+      await tus(location, 'DELETE');
+    },
+  );
+
+  it('refuses every request with a token of another company or none', async () => {
+    const { location } = await create(100);
+    const birch = demo.companyToken('birch');
+    const requests: [string, string, Record<string, string>][] = [
+      [creationUrl(), 'OPTIONS', {}],
+      [creationUrl(), 'POST', { 'upload-length': '10', 'upload-metadata': metadataHeader() }],
+      [location, 'HEAD', {}],
+      [
+        location,
+        'PATCH',
+        { 'upload-offset': '0', 'content-type': 'application/offset+octet-stream' },
+      ],
+      [location, 'DELETE', {}],
+      [location, 'GET', {}],
+    ];
+    for (const [url, method, headers] of requests) {
+      const other = await tus(
+        url,
+        method,
+        headers,
+        method === 'PATCH' ? Buffer.alloc(10) : undefined,
+        birch,
+      );
+      expect([method, other.status]).toEqual([method, 403]);
+      const none = await nodeFetch(url, {
+        method,
+        headers: { 'tus-resumable': '1.0.0', ...headers },
+      });
+      expect([method, none.status]).toEqual([method, 401]);
+    }
+    expect((await tus(location, 'HEAD')).headers.get('upload-offset')).toBe('0');
+    await tus(location, 'DELETE');
+  });
+
+  it('expires an unfinished upload and removes its files', async () => {
+    const short = await startService({ settings: { resumableUploadExpirySeconds: 1 } });
+    try {
+      const { location, token } = await create(1000, {}, short);
+      await tus(
+        location,
+        'PATCH',
+        { 'upload-offset': '0', 'content-type': 'application/offset+octet-stream' },
+        Buffer.alloc(300),
+        token,
+      );
+      expect(resumableFiles(short).length).toBeGreaterThan(0);
+      await expect.poll(() => resumableFiles(short), { timeout: 5000, interval: 100 }).toEqual([]);
+      const head = await tus(location, 'HEAD', {}, undefined, token);
+      expect(head.status).toBe(404);
+      expect(storedFiles(short).stored).toEqual([]);
+    } finally {
+      await short.stop();
+    }
+  });
+
+  it('is not offered with the setting off', async () => {
+    const off = await startService({ settings: { resumableUploads: false } });
+    try {
+      const token = (await off.signIn()).companyToken('acme');
+      expect((await tus(creationUrl(off), 'OPTIONS', {}, undefined, token)).status).toBe(400);
+      const post = await tus(creationUrl(off), 'POST', { 'upload-length': '10' }, undefined, token);
+      expect(post.status).toBe(404);
+    } finally {
+      await off.stop();
+    }
+  });
+});

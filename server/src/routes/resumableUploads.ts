@@ -1,0 +1,328 @@
+import { Server, type ServerOptions } from '@tus/server';
+import { FileStore as TusFileStore } from '@tus/file-store';
+import { Metadata, type Upload } from '@tus/utils';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import path from 'node:path';
+import { assetMetadataSchema, readAssetMetadata } from '../assetRecords';
+import type { ServiceContext } from '../context';
+import { badRequest, notFound } from '../errors';
+import { authenticateCompany, requirePrivilege, type CompanyAccess } from '../guards';
+import { displayFileName } from '../intake';
+import { HashWorker } from '../offThreadHash';
+import { appOrigins } from '../origins';
+import { headerFileName } from './videoUploads';
+
+/** Where a company's resumable video uploads are created; each upload lives at `BASE/{id}`. */
+const CREATION_PATH = '/ws/company/:companyId/content/assetVideo/resumable';
+const UPLOAD_PATH = `${CREATION_PATH}/:uploadId`;
+const UPLOAD_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+/** The request headers of the tus protocol, which the app sends across origins. */
+export const TUS_REQUEST_HEADERS = [
+  'Tus-Resumable',
+  'Upload-Length',
+  'Upload-Offset',
+  'Upload-Metadata',
+  'Upload-Defer-Length',
+  'Upload-Concat',
+];
+
+/**
+ * The discovery request of the protocol is a plain `OPTIONS` without a preflight's headers; the
+ * service's CORS answer must leave it to this plugin.
+ */
+export function isResumableDiscovery(request: FastifyRequest): boolean {
+  return (
+    request.method === 'OPTIONS' &&
+    !request.headers['access-control-request-method'] &&
+    request.site.kind === 'upload' &&
+    /\/content\/assetVideo\/resumable(\/[^/?]*)?(\?|$)/.test(request.url)
+  );
+}
+
+type TusError = { status_code: number; body: string };
+const refuse = (status_code: number, body: string): TusError => ({
+  status_code,
+  body: `${body}\n`,
+});
+
+/**
+ * What `Upload-Metadata` may carry: the video upload's three headers (`filename` as `X-File-Name`,
+ * `filetype` as `X-File-Type`, `contentType` as the file part's) and its "asset" part as JSON text.
+ */
+const METADATA_KEYS = new Set(['filename', 'filetype', 'contentType', 'asset']);
+
+/** Refuses metadata the single-request video upload would refuse, with its checks. */
+function checkMetadata(ctx: ServiceContext, request: FastifyRequest, access: CompanyAccess): void {
+  const header = request.headers['upload-metadata'];
+  let m: Record<string, string | null>;
+  try {
+    m = Metadata.parse(typeof header === 'string' ? header : undefined);
+  } catch {
+    throw badRequest('Upload-Metadata is not a list of keys with Base64 values.');
+  }
+  for (const key of Object.keys(m)) {
+    if (!METADATA_KEYS.has(key)) throw badRequest(`Upload-Metadata may not carry "${key}".`);
+  }
+  if (m.filename) displayFileName(headerFileName(m.filename) ?? '');
+  if ((m.filename ?? '').length > 1024 || (m.filetype ?? '').length > 64) {
+    throw badRequest('An Upload-Metadata value is too long.');
+  }
+  if ((m.contentType ?? '').length > 255)
+    throw badRequest('Upload-Metadata "contentType" is too long.');
+  let asset: unknown;
+  try {
+    asset = JSON.parse(m.asset ?? '');
+  } catch {
+    throw badRequest('Upload-Metadata "asset" must be the JSON text of the video\'s metadata.');
+  }
+  const validate = request.compileValidationSchema(assetMetadataSchema, 'body');
+  if (!validate(asset)) {
+    const error = validate.errors?.[0];
+    throw badRequest(`asset${error?.instancePath ?? ''} ${error?.message ?? 'is not valid'}`);
+  }
+  readAssetMetadata(ctx.db, access.company.id, asset as Parameters<typeof readAssetMetadata>[2]);
+}
+
+interface VideoUploadRow {
+  id: string;
+  company_id: number;
+  file_name: string;
+  content_type: string;
+  size: number;
+  sha256: string;
+}
+
+/** The answer data of the video upload, which the registration that follows repeats. */
+function uploadAnswer(row: VideoUploadRow, fileType: string) {
+  return {
+    data: {
+      uploadId: row.id,
+      fileName: row.file_name,
+      fileType,
+      contentType: row.content_type,
+      size: row.size,
+      sha256: row.sha256,
+    },
+  };
+}
+
+/**
+ * Resumable video uploads (tus 1.0: core, creation, termination, expiration) on each company's upload
+ * host. A finished upload is stored and recorded exactly as the single-request video upload does, under
+ * the upload's id, so the registration that follows cannot tell the two apart.
+ */
+export async function resumableUploadRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.ctx;
+  const { settings } = ctx;
+  const directory = path.join(settings.dataDir, 'resumable');
+  const store = new TusFileStore({
+    directory,
+    expirationPeriodInMilliseconds: settings.resumableUploadExpirySeconds * 1000,
+  });
+  const hasher = new HashWorker();
+  /** Who sent each request, checked before the protocol sees it. */
+  const senders = new WeakMap<object, CompanyAccess>();
+  const fileTypes = new Map<string, string>();
+
+  const accessOf = (req: { runtime?: { node?: { req: object } } }) => {
+    const raw = req.runtime?.node?.req;
+    const access = raw && senders.get(raw);
+    if (!access) throw refuse(401, 'A Bearer token is required.');
+    return access;
+  };
+
+  const options: Omit<ServerOptions, 'locker'> & { datastore: TusFileStore } = {
+    path: '/resumable',
+    datastore: store,
+    maxSize: settings.uploadLimitBytes,
+    namingFunction: () => randomUUID(),
+    generateUrl: (req, { proto, host, id }) =>
+      `${proto}://${host}${new URL(req.url).pathname.replace(/\/$/, '')}/${id}`,
+    getFileIdFromRequest: (_req, lastPath) =>
+      lastPath && UPLOAD_ID.test(lastPath) ? lastPath : undefined,
+    allowedOrigins: (origin) => appOrigins(ctx.port()).includes(origin),
+    exposedHeaders: ['Retry-After'],
+    // A client that lost its connection asks again soon; it should not wait long for the lock.
+    lockDrainTimeout: 1000,
+    async onUploadCreate(req, upload) {
+      const access = accessOf(req);
+      if (upload.sizeIsDeferred) throw refuse(400, 'Upload-Length is required.');
+      return { metadata: { ...upload.metadata, companyId: String(access.company.id) } };
+    },
+    async onUploadFinish(req, upload) {
+      const access = accessOf(req);
+      await recordFinished(upload, access);
+      return {};
+    },
+    onResponseError(_req, error) {
+      if ('status_code' in error) return undefined;
+      app.log.error({ err: error }, 'resumable upload failed');
+      return refuse(500, 'Something went wrong.');
+    },
+  };
+  const tus = new Server(options);
+
+  /** Hashes the finished file, moves it into the company's files and records it as the video upload does. */
+  async function recordFinished(upload: Upload, access: CompanyAccess): Promise<void> {
+    const m = upload.metadata ?? {};
+    const source = path.join(directory, upload.id);
+    const hash = hasher.start();
+    let size = 0;
+    try {
+      for await (const chunk of createReadStream(source, { highWaterMark: 1024 * 1024 })) {
+        size += (chunk as Buffer).length;
+        const wait = hash.update(chunk as Buffer);
+        if (wait) await wait;
+      }
+    } catch (error) {
+      hash.drop();
+      throw error;
+    }
+    const sha256 = await hash.digest();
+    const fileRel = await ctx.files.commit(source, access.company.id);
+    const fileName = displayFileName(headerFileName(m.filename ?? undefined) || 'video.mp4');
+    ctx.db
+      .prepare(
+        `INSERT INTO video_uploads (id, company_id, user_id, file_rel, file_name, content_type, size,
+           declared_size, sha256, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        upload.id,
+        access.company.id,
+        access.user.id,
+        fileRel,
+        fileName,
+        m.contentType ?? 'application/octet-stream',
+        size,
+        upload.size ?? size,
+        sha256,
+        ctx.now(),
+      );
+    fileTypes.set(upload.id, m.filetype ?? 'video');
+    await store.configstore.delete(upload.id);
+  }
+
+  const finishedUpload = (id: string, companyId: number) =>
+    ctx.db
+      .prepare(
+        'SELECT id, company_id, file_name, content_type, size, sha256 FROM video_uploads WHERE id = ? AND company_id = ?',
+      )
+      .get(id, companyId) as VideoUploadRow | undefined;
+
+  function checkSender(request: FastifyRequest): CompanyAccess {
+    if (request.site.kind !== 'upload') throw notFound();
+    const { companyId } = request.params as { companyId: string };
+    const access = authenticateCompany(ctx, request, request.site.name, companyId);
+    requirePrivilege(access, 'CREATE_ASSET');
+    return access;
+  }
+
+  /** Hands the request to the protocol once its sender is known. */
+  async function handOver(request: FastifyRequest, reply: FastifyReply, access: CompanyAccess) {
+    senders.set(request.raw, access);
+    reply.hijack();
+    await tus.handle(request.raw, reply.raw);
+  }
+
+  /** An upload another company started is, to this company, no upload at all. */
+  async function ownedUpload(request: FastifyRequest, access: CompanyAccess) {
+    const { uploadId } = request.params as { uploadId: string };
+    if (!UPLOAD_ID.test(uploadId)) throw notFound('No such upload.');
+    const finished = finishedUpload(uploadId, access.company.id);
+    if (finished) return { finished };
+    try {
+      const upload = await store.getUpload(uploadId);
+      if (upload.metadata?.companyId === String(access.company.id)) return { finished: undefined };
+    } catch {
+      // Unknown to the store: the protocol answers it.
+      return { finished: undefined };
+    }
+    throw notFound('No such upload.');
+  }
+
+  const upload = { constraints: { site: 'upload' } };
+  // The protocol reads the bodies itself: each request is handed over before any parsing.
+  for (const [method, url, kind] of [
+    ['OPTIONS', CREATION_PATH, 'discovery'],
+    ['OPTIONS', UPLOAD_PATH, 'discovery'],
+    ['POST', CREATION_PATH, 'creation'],
+    ['HEAD', UPLOAD_PATH, 'address'],
+    ['PATCH', UPLOAD_PATH, 'address'],
+    ['DELETE', UPLOAD_PATH, 'address'],
+  ] as const) {
+    app.route({
+      method,
+      url,
+      ...upload,
+      onRequest: checkedHandOver(kind),
+      handler: () => undefined,
+    });
+  }
+  // A finished upload's answer, for a client whose last request broke before it was read.
+  app.get(UPLOAD_PATH, upload, async (request) => {
+    const access = checkSender(request);
+    const { uploadId } = request.params as { uploadId: string };
+    const finished = UPLOAD_ID.test(uploadId)
+      ? finishedUpload(uploadId, access.company.id)
+      : undefined;
+    if (!finished) throw notFound('No finished upload at this address.');
+    return uploadAnswer(finished, fileTypes.get(finished.id) ?? 'video');
+  });
+
+  function checkedHandOver(kind: 'discovery' | 'creation' | 'address') {
+    return async (request: FastifyRequest, reply: FastifyReply) => {
+      const access = checkSender(request);
+      if (kind === 'creation') {
+        if (request.headers['upload-length'] === '0') throw badRequest('The video is empty.');
+        checkMetadata(ctx, request, access);
+      }
+      if (kind === 'address') {
+        const { finished } = await ownedUpload(request, access);
+        if (finished) {
+          if (request.method !== 'HEAD') {
+            throw refuseFinished(request.method);
+          }
+          // The whole file is held: the client goes straight to asking for the answer.
+          reply.hijack();
+          reply.raw.writeHead(200, {
+            ...(reply.getHeaders() as Record<string, string>),
+            'Tus-Resumable': '1.0.0',
+            'Upload-Offset': String(finished.size),
+            'Upload-Length': String(finished.size),
+            'Cache-Control': 'no-store',
+          });
+          reply.raw.end();
+          return reply;
+        }
+      }
+      await handOver(request, reply, access);
+      return reply;
+    };
+  }
+
+  const sweep = setInterval(
+    () => {
+      tus.cleanUpExpiredUploads().catch((error: unknown) => app.log.error({ err: error }, 'sweep'));
+    },
+    Math.max(1000, Math.min(settings.resumableUploadExpirySeconds * 1000, 10 * 60_000)),
+  );
+  sweep.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(sweep);
+    await hasher.close();
+  });
+  await rm(path.join(directory, '.tmp'), { recursive: true, force: true });
+}
+
+function refuseFinished(method: string) {
+  const error = new Error(
+    method === 'PATCH' ? 'The upload is complete.' : 'A finished upload cannot be terminated.',
+  ) as Error & { statusCode: number; code: string };
+  error.statusCode = method === 'PATCH' ? 409 : 400;
+  error.code = 'upload_finished';
+  return error;
+}
