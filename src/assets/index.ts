@@ -19,6 +19,7 @@ export {
   retryUploadAsset,
   clearAllUploads,
   confirmClearAllUploads,
+  confirmPurgeAsset,
   purgeAssetFromStorage,
   cancelAssetDetail,
   verifySelectedAssets,

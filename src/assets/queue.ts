@@ -233,19 +233,28 @@ export function clearAllUploads(): Thunk<void> {
   };
 }
 
+/** Runs `discard`, first asking with the discard warning when the setting says so. */
+function discardAfterWarning(state: RootState, env: Platform, discard: () => void): void {
+  if (!state.Settings.PROMPT_FOR_ASSET_DELETE) {
+    discard();
+    return;
+  }
+  env.dialogs.alert(CLEAR_ALL_ALERT_TITLE, CLEAR_ALL_ALERT_BODY, [
+    { text: BUTTON_DISCARD, style: 'destructive', onPress: discard },
+    { text: BUTTON_CANCEL, style: 'cancel' },
+  ]);
+}
+
 /** The header's Clear: clears the company's upload history, asking first when the setting says so. */
 export function confirmClearAllUploads(): Thunk<void> {
-  return (dispatch, getState, env) => {
-    const clear = () => dispatch(clearAllUploads());
-    if (!getState().Settings.PROMPT_FOR_ASSET_DELETE) {
-      clear();
-      return;
-    }
-    env.dialogs.alert(CLEAR_ALL_ALERT_TITLE, CLEAR_ALL_ALERT_BODY, [
-      { text: BUTTON_DISCARD, style: 'destructive', onPress: clear },
-      { text: BUTTON_CANCEL, style: 'cancel' },
-    ]);
-  };
+  return (dispatch, getState, env) =>
+    discardAfterWarning(getState(), env, () => dispatch(clearAllUploads()));
+}
+
+/** An upload row swiped open: removes that upload, asking first when the setting says so. */
+export function confirmPurgeAsset(uploadId: string): Thunk<void> {
+  return (dispatch, getState, env) =>
+    discardAfterWarning(getState(), env, () => dispatch(purgeAssetFromStorage(uploadId)));
 }
 
 /** Removes an upload; a photo the camera wrote to the cache goes with it. */

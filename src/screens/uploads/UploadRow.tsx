@@ -3,6 +3,7 @@ import { createContext, memo, Profiler, useContext, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import type { Asset } from '../../assets';
 import {
+  confirmPurgeAsset,
   getAssetWithUploadId,
   getThumbnailUriForAsset,
   retryUploadAsset,
@@ -18,7 +19,7 @@ import {
   uploadTitle,
 } from './uploadRowText';
 import { useMediaUrl } from '../cameraRoll/useMediaUrl';
-import { discardUpload, showUploadDetails } from './uploadsThunks';
+import { showUploadDetails } from './uploadsThunks';
 
 export const ROW_HEIGHT = 60;
 
@@ -143,7 +144,7 @@ export const UploadRow = memo(function UploadRow({
       onOpen={() => {
         setDrag(undefined);
         onSwipingChange(false);
-        dispatch(discardUpload(uploadId));
+        dispatch(confirmPurgeAsset(uploadId));
       }}
     />
   );
