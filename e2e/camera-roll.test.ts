@@ -2,7 +2,8 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { makeMedia, storedFiles } from './mediaFiles';
+import { createHash } from 'node:crypto';
+import { makeMedia, storedDigest, storedFiles } from './mediaFiles';
 import { DEMO, openPhonePage } from './support';
 import { useServiceAndBrowser } from './support/perFile';
 
@@ -53,6 +54,11 @@ describe('the camera roll and the camera in Chromium', () => {
       )
       .toEqual([true, true]);
     await shot(page, '02-two-items');
+    // Both copies hold the picked bytes exactly.
+    const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+    const copies = (await storedFiles(page, 'media')).filter((f) => !f.includes('/thumbs/'));
+    const digests = await Promise.all(copies.map((path) => storedDigest(page, path)));
+    expect(digests.sort()).toEqual([sha(photo.buffer), sha(video.buffer)].sort());
 
     for (const cell of await cells(page).all()) await cell.click();
     await expect.poll(() => grid(page).getByRole('button', { pressed: true }).count()).toBe(2);

@@ -91,3 +91,14 @@ export function storedFiles(page: Page, dir: string): Promise<string[]> {
     return found.sort();
   }, dir);
 }
+
+/** The SHA-256 of a file of the app's file store, read in the page. */
+export function storedDigest(page: Page, path: string): Promise<string> {
+  return page.evaluate(async (segments) => {
+    let dir = await navigator.storage.getDirectory();
+    for (const name of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(name);
+    const file = await (await dir.getFileHandle(segments[segments.length - 1])).getFile();
+    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await file.arrayBuffer()));
+    return [...digest].map((b) => b.toString(16).padStart(2, '0')).join('');
+  }, path.split('/'));
+}

@@ -6,7 +6,7 @@
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +15,7 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import type { LabItem, LabSession, UploadLab } from '../../e2e/pages/uploads/page';
 import { launchBrowser, openPhonePage, startService } from '../../e2e/support';
+import { peakGrowth } from '../support/processMemory';
 import { report } from '../support/report';
 import type { BareRequest } from './page';
 
@@ -60,81 +61,6 @@ async function writePatternFile(path: string, size: number, seed: number): Promi
     out.end((error?: Error | null) => (error ? reject(error) : resolve())),
   );
   return hash.digest('hex');
-}
-
-/** Every process below this one (the browser and its helpers; the service runs in-process). */
-async function descendants(root: number): Promise<number[]> {
-  const parents = new Map<number, number>();
-  for (const entry of await readdir('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = await readFile(`/proc/${entry}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      parents.set(Number(entry), ppid);
-    } catch {
-      // The process ended while we looked.
-    }
-  }
-  const found: number[] = [];
-  for (const pid of parents.keys()) {
-    for (let p = parents.get(pid); p !== undefined && p > 1; p = parents.get(p)) {
-      if (p === root) {
-        found.push(pid);
-        break;
-      }
-    }
-  }
-  return found;
-}
-
-async function residentBytes(pids: number[]): Promise<number> {
-  let total = 0;
-  for (const pid of pids) {
-    try {
-      const status = await readFile(`/proc/${pid}/status`, 'utf8');
-      const kb = /VmRSS:\s+(\d+) kB/.exec(status)?.[1];
-      total += kb ? Number(kb) * 1024 : 0;
-    } catch {
-      // Ended.
-    }
-  }
-  return total;
-}
-
-interface Growth {
-  growth: number;
-  baseline: number;
-  processes: number;
-}
-
-/** Peak resident growth of the browser's processes while `work` runs, sampled every 50 ms. */
-async function peakGrowth(work: () => Promise<unknown>): Promise<Growth> {
-  await new Promise((resolve) => setTimeout(resolve, 1000));
-  const pids = await descendants(process.pid);
-  const baseline = Math.min(
-    await residentBytes(pids),
-    await residentBytes(pids),
-    await residentBytes(pids),
-  );
-  if (pids.length === 0) throw new Error('no browser processes found under this one');
-  let peak = baseline;
-  let processes = pids.length;
-  let done = false;
-  const sampler = (async () => {
-    while (!done) {
-      const now = await descendants(process.pid);
-      processes = Math.max(processes, now.length);
-      peak = Math.max(peak, await residentBytes(now));
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  })();
-  try {
-    await work();
-  } finally {
-    done = true;
-    await sampler;
-  }
-  return { growth: peak - baseline, baseline, processes };
 }
 
 async function main() {

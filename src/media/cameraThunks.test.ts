@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createAppStore } from '../app';
 import { toggleBool } from '../core';
 import { createFakePlatform } from '../platform/fakes';
-import type { FakeCamera, FakeMediaLibrary } from '../platform/fakes';
+import type { FakeCamera, FakeMediaLibrary, FakePermissions } from '../platform/fakes';
 import { cancelPicture } from './actionTypes';
 import { openCameraPreview, takePicture, usePicture as confirmPicture } from './cameraThunks';
 
@@ -82,16 +82,26 @@ describe('taking a picture', () => {
 
 describe('starting the preview', () => {
   it.each([
-    ['denied', 'denied'],
-    ['missing', 'unknown'],
+    ['a permission taken back', 'denied', 'denied'],
+    ['a refusal the permission does not explain', 'authorized', 'authorized'],
   ] as const)(
-    'a %s camera answers its kind; the camera permission becomes %s',
-    async (kind, permission) => {
-      const { store, camera } = setUp();
-      camera.failWith = kind;
+    'a refused camera after %s leaves the camera permission %s',
+    async (_case, status, after) => {
+      const { store, camera, env } = setUp();
+      (env.permissions as FakePermissions).statuses.camera = status;
+      camera.failWith = 'denied';
       const outcome = await store.dispatch(openCameraPreview('front'));
-      expect(outcome).toMatchObject({ error: kind });
-      expect(store.getState().Device.cameraPermission).toBe(permission);
+      expect(outcome).toMatchObject({ error: 'denied' });
+      expect(store.getState().Device.cameraPermission).toBe(after);
     },
   );
+
+  it('a missing camera answers its own message', async () => {
+    const { store, camera } = setUp();
+    camera.failWith = 'missing';
+    expect(await store.dispatch(openCameraPreview('back'))).toEqual({
+      error: 'missing',
+      message: 'camera missing',
+    });
+  });
 });

@@ -1,6 +1,6 @@
 import { reportEvent } from '../analytics';
 import type { Thunk } from '../core';
-import { updatedPermission, getSaveToCameraRoll } from '../core';
+import { checkPermissions, getSaveToCameraRoll } from '../core';
 import { navigateToAssetDetail } from '../navigation';
 import type { CameraFacing, CameraPreview, CaptureOptions } from '../platform';
 import { CameraError } from '../platform';
@@ -58,8 +58,10 @@ export type PreviewOutcome =
   { preview: CameraPreview } | { error: 'denied' | 'missing' | 'failed'; message: string };
 
 /**
- * Starts the live preview. A refusal is recorded as the camera permission, so the screen turns
- * to the permission screen; no camera, or a camera that fails, answers a message to show.
+ * Starts the live preview; a failure answers a message to show. A refusal also has the
+ * permissions read again, so a permission the user took back turns the screen to the permission
+ * screen, while a refusal the permission does not explain (the system's own camera switch) stays
+ * a message rather than a screen that asks for what is already granted.
  */
 export function openCameraPreview(facing: CameraFacing): Thunk<Promise<PreviewOutcome>> {
   return async (dispatch, _getState, env) => {
@@ -69,7 +71,7 @@ export function openCameraPreview(facing: CameraFacing): Thunk<Promise<PreviewOu
       env.log('Camera preview not started', error);
       const known = error instanceof CameraError;
       const kind = known ? error.kind : 'failed';
-      if (kind === 'denied') dispatch(updatedPermission({ cameraPermission: 'denied' }));
+      if (kind === 'denied') await dispatch(checkPermissions());
       return { error: kind, message: known ? error.message : 'The camera could not be started.' };
     }
   };

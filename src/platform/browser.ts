@@ -13,6 +13,7 @@ import { createBrowserKeyboard } from './keyboard';
 import { createBrowserLinking } from './linking';
 import { createMarkdownRenderer } from './markdown';
 import { createBrowserOrientation } from './orientation';
+import { createWorkerCopy } from './fileCopy';
 import { createOpfsFileStore } from './files';
 import { createBrowserIds } from './ids';
 import { createDiagnosticLog } from './log';
@@ -36,7 +37,7 @@ function appConstantsUrl(deployment: Deployment): string | undefined {
  * The platform of the browser and the Android WebView, one line per service.
  */
 export function createBrowserPlatform(deployment: Deployment = deploymentOfThisPage()): Platform {
-  const files = createOpfsFileStore();
+  const files = createOpfsFileStore(undefined, createWorkerCopy());
   const log = createDiagnosticLog();
   const ids = createBrowserIds();
   const uuid = () => ids.uuid();

@@ -1,3 +1,4 @@
+import type { WorkerCopy } from './fileCopy';
 /**
  * The app's own files. Picked and captured media are copied in, because a media library address
  * can vanish after a restart and our copy does not. Paths are relative ("cache/photo-1.jpg",
@@ -16,6 +17,11 @@ export interface FileStore {
    * nothing is left half-written. A cancelled write rejects with a `FileStoreError` "aborted".
    */
   writeFile(path: string, data: Blob, options?: WriteOptions): Promise<void>;
+  /**
+   * Copies a large file to a path nothing refers to yet, the fastest way the browser offers and
+   * without holding its bytes in memory; a failed or cancelled copy leaves no file there.
+   */
+  copyIn(path: string, data: Blob, options?: WriteOptions): Promise<void>;
   /** The file, ready to stream; rejects with a `FileStoreError` of kind "not-found". */
   readFile(path: string): Promise<File>;
   exists(path: string): Promise<boolean>;
@@ -93,6 +99,7 @@ async function directoryOf(
 /** The file store in the Origin Private File System. */
 export function createOpfsFileStore(
   getRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+  workerCopy: WorkerCopy | null = null,
 ): FileStore {
   async function handle(pathOrUri: string, create: boolean): Promise<FileSystemFileHandle> {
     const segments = storePath(pathOrUri);
@@ -121,6 +128,10 @@ export function createOpfsFileStore(
         }
         throw new FileStoreError('failed', `Could not store ${path}: ${String(error)}`);
       }
+    },
+    async copyIn(path, data, options = {}) {
+      if (!workerCopy) return store.writeFile(path, data, options);
+      return workerCopy(storePath(path), data, options);
     },
     async readFile(path) {
       try {

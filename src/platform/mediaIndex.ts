@@ -19,8 +19,11 @@ export interface MediaRecord {
   /** Seconds; -1 when it could not be read. */
   duration: number;
   addedAt: number;
-  /** Taken out of the library while an upload still needs its file. */
-  removed: boolean;
+  /**
+   * When it was taken out of the library while an upload still needed its file; absent while
+   * listed. Only such records are in the index of removed items.
+   */
+  removedAt?: number;
 }
 
 export interface MediaIndexPage {
@@ -38,12 +41,13 @@ export interface MediaIndex {
     before?: string;
     mimeTypes: readonly string[];
   }): Promise<MediaIndexPage>;
-  /** Every record, removed ones included. */
-  all(): Promise<MediaRecord[]>;
+  /** The records taken out while their file was kept. */
+  removed(): Promise<MediaRecord[]>;
 }
 
 const STORE = 'items';
 const BY_ORDER = 'order';
+const REMOVED = 'removedAt';
 
 function promised<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -59,10 +63,16 @@ export function createIndexedDbMediaIndex(
   let db: Promise<IDBDatabase> | undefined;
   const open = () => {
     if (db) return db;
-    const request = factory.open(dbName, 1);
+    const request = factory.open(dbName, 2);
     request.onupgradeneeded = () => {
-      const items = request.result.createObjectStore(STORE, { keyPath: 'id' });
-      items.createIndex(BY_ORDER, 'order', { unique: true });
+      const db = request.result;
+      const items = db.objectStoreNames.contains(STORE)
+        ? request.transaction!.objectStore(STORE)
+        : db.createObjectStore(STORE, { keyPath: 'id' });
+      if (!items.indexNames.contains(BY_ORDER))
+        items.createIndex(BY_ORDER, 'order', { unique: true });
+      // Added in the second version, for lists made by the first.
+      if (!items.indexNames.contains(REMOVED)) items.createIndex(REMOVED, REMOVED);
     };
     db = promised(request).then(
       (opened) => {
@@ -89,8 +99,9 @@ export function createIndexedDbMediaIndex(
     async delete(id) {
       await promised((await store('readwrite')).delete(id));
     },
-    async all() {
-      return (await promised((await store('readonly')).getAll())) as MediaRecord[];
+    async removed() {
+      const index = (await store('readonly')).index(REMOVED);
+      return (await promised(index.getAll())) as MediaRecord[];
     },
     async page({ count, before, mimeTypes }) {
       const index = (await store('readonly')).index(BY_ORDER);
@@ -107,7 +118,7 @@ export function createIndexedDbMediaIndex(
             return;
           }
           const record = cursor.value as MediaRecord;
-          if (!record.removed && wanted.has(record.mimeType)) {
+          if (record.removedAt === undefined && wanted.has(record.mimeType)) {
             if (records.length === count) {
               resolve({ records, hasMore: true });
               return;

@@ -121,7 +121,6 @@ describe('the list in IndexedDB', () => {
     size: 1,
     duration: -1,
     addedAt: 1000 + i,
-    removed: false,
     ...fields,
   });
 
@@ -129,7 +128,10 @@ describe('the list in IndexedDB', () => {
     const index = createIndexedDbMediaIndex(indexedDB, `media-test-${Math.random()}`);
     for (let i = 1; i <= 7; i++) {
       await index.put(
-        record(i, { removed: i === 5, mimeType: i === 2 ? 'video/mp4' : 'image/jpeg' }),
+        record(i, {
+          removedAt: i === 5 ? 9 : undefined,
+          mimeType: i === 2 ? 'video/mp4' : 'image/jpeg',
+        }),
       );
     }
     const first = await index.page({ count: 3, mimeTypes: ['image/jpeg'] });
@@ -142,5 +144,29 @@ describe('the list in IndexedDB', () => {
     });
     expect(second.records.map((r) => r.id)).toEqual(['r3', 'r1']);
     expect(second.hasMore).toBe(false);
+    expect((await index.removed()).map((r) => r.id)).toEqual(['r5']);
+  });
+
+  it('a list written by the first version keeps its items and gains the index of removed ones', async () => {
+    const name = `media-v1-${Math.random()}`;
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.open(name, 1);
+      request.onupgradeneeded = () => {
+        const items = request.result.createObjectStore('items', { keyPath: 'id' });
+        items.createIndex('order', 'order', { unique: true });
+        items.put(record(1));
+        items.put(record(2, { removedAt: 5 }));
+      };
+      request.onsuccess = () => {
+        request.result.close();
+        resolve();
+      };
+      request.onerror = () => reject(request.error);
+    });
+    const index = createIndexedDbMediaIndex(indexedDB, name);
+    expect(
+      (await index.page({ count: 30, mimeTypes: ['image/jpeg'] })).records.map((r) => r.id),
+    ).toEqual(['r1']);
+    expect((await index.removed()).map((r) => r.id)).toEqual(['r2']);
   });
 });

@@ -257,7 +257,6 @@ export function createAppMediaLibrary(parts: LibraryParts): MediaLibrary {
         size: file.size,
         duration: mimeType.startsWith('video/') ? facts.duration : -1,
         addedAt,
-        removed: false,
       });
       return uriForPath(path);
     } catch (error) {
@@ -283,7 +282,7 @@ export function createAppMediaLibrary(parts: LibraryParts): MediaLibrary {
     }
     try {
       const uri = await addFile(file, fileName, mimeType, (path) =>
-        files.writeFile(path, file, { signal, onProgress: onBytes }),
+        files.copyIn(path, file, { signal, onProgress: onBytes }),
       );
       return { fileName, uri };
     } catch (error) {
@@ -366,7 +365,7 @@ export function createAppMediaLibrary(parts: LibraryParts): MediaLibrary {
       const record = await recordOf(uri);
       if (!record) return;
       if (keepFile) {
-        await index.put({ ...record, removed: true });
+        await index.put({ ...record, removedAt: now() });
         return;
       }
       await index.delete(record.id);
@@ -375,8 +374,8 @@ export function createAppMediaLibrary(parts: LibraryParts): MediaLibrary {
     },
 
     async releaseRemoved(stillNeeded) {
-      for (const record of await index.all()) {
-        if (!record.removed || stillNeeded.has(uriForPath(record.path))) continue;
+      for (const record of await index.removed()) {
+        if (stillNeeded.has(uriForPath(record.path))) continue;
         await index.delete(record.id);
         await files.deleteFile(record.path);
         if (record.thumbnailPath) await files.deleteFile(record.thumbnailPath);
@@ -387,7 +386,7 @@ export function createAppMediaLibrary(parts: LibraryParts): MediaLibrary {
       if (!(await files.exists(uri))) return false;
       if (!libraryPath(uri)) return true;
       const record = await recordOf(uri);
-      return record !== undefined && !record.removed;
+      return record !== undefined && record.removedAt === undefined;
     },
 
     async openThumbnailUrl(uri) {

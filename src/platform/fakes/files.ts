@@ -38,6 +38,9 @@ export function createFakeFileStore(initial: Record<string, string | Blob> = {})
       put(path, data);
       options.onProgress?.(data.size);
     },
+    copyIn(path, data, options) {
+      return this.writeFile(path, data, options);
+    },
     async readFile(path) {
       const file = files.get(key(path));
       if (!file) throw new FileStoreError('not-found', `File not found: ${path}`);

@@ -68,6 +68,7 @@ export { createFakeConnectivity } from './network';
 export { createFakeOrientation } from './orientation';
 export type { FakeOrientation } from './orientation';
 export { createFakePermissions } from './permissions';
+export type { FakePermissions } from './permissions';
 export { createFakeStorage } from './storage';
 export type { FakeStorage } from './storage';
 export { createFakeUploads } from './uploads';

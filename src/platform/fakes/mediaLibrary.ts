@@ -13,10 +13,10 @@ export function createMemoryMediaIndex(): MediaIndex & { records: Map<string, Me
     put: async (record) => void records.set(record.id, { ...record }),
     get: async (id) => records.get(id),
     delete: async (id) => void records.delete(id),
-    all: async () => [...records.values()],
+    removed: async () => [...records.values()].filter((r) => r.removedAt !== undefined),
     async page({ count, before, mimeTypes }) {
       const listed = [...records.values()]
-        .filter((r) => !r.removed && mimeTypes.includes(r.mimeType))
+        .filter((r) => r.removedAt === undefined && mimeTypes.includes(r.mimeType))
         .filter((r) => before === undefined || r.order < before)
         .sort((a, b) => (a.order < b.order ? 1 : -1));
       return { records: listed.slice(0, count), hasMore: listed.length > count };
