@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { nodeFetch, startService } from '../../e2e/support';
 import type { AnalyticsEvent, RunningService } from '../../e2e/support';
 import { CAMERA_ROLL_TOGGLE_ITEM_SELECTED, uploadSelectedImages } from '../assets';
@@ -99,15 +99,20 @@ async function signIn(store: Store) {
   store.dispatch(setDefaultFolder(folder));
 }
 
+type Wait = <T>(read: () => T, done: (value: T) => boolean, ms?: number) => Promise<T>;
+
 /** Picks the photo and uploads it through the queue; resolves with the finished item. */
-async function uploadPhoto(store: Store) {
+async function uploadPhoto(
+  store: Store,
+  wait: Wait = (read, done, ms) => until(async () => read(), done, ms),
+) {
   store.dispatch({
     type: CAMERA_ROLL_TOGGLE_ITEM_SELECTED,
     payload: { image: { uri: PHOTO_URI }, type: 'photo' },
   });
   store.dispatch(uploadSelectedImages());
-  await until(
-    async () => store.getState().Assets.uploads.find((a) => a.uri === PHOTO_URI),
+  await wait(
+    () => store.getState().Assets.uploads.find((a) => a.uri === PHOTO_URI),
     (item) => item?.uploaded === true || item?.uploadFailed === true,
     20_000,
   );
@@ -120,6 +125,20 @@ async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, ms 
     const value = await read();
     if (done(value) || Date.now() > deadline) return value;
     await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/**
+ * Moves the fake clock on in small steps, letting the real service's answers arrive between them,
+ * until `done` holds or 20 s of real time have passed.
+ */
+async function runClockUntil<T>(read: () => T, done: (value: T) => boolean) {
+  const deadline = performance.now() + 20_000;
+  for (;;) {
+    const value = read();
+    if (done(value) || performance.now() > deadline) return value;
+    await vi.advanceTimersByTimeAsync(20);
+    await new Promise((resolve) => setImmediate(resolve));
   }
 }
 
@@ -209,7 +228,11 @@ describe('analytics of a real sign-in and upload against the local intake', () =
       { path: '/analytics/v1/batch', method: 'POST', count: 1, kind: 'drop' },
     ]);
     const sendsBefore = batchSends.length;
-    const item = await uploadPhoto(store);
+    // From here the app's timers run on a fake clock, moved on while the real service answers, so
+    // the retry delays (7 s, then 12 s) are checked without waiting for them.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    onTestFinished(() => void vi.useRealTimers());
+    const item = await uploadPhoto(store, runClockUntil);
     // The upload finished without waiting for analytics: its event is still pending.
     expect(item).toMatchObject({ uploaded: true, error: '' });
     const uuids = pendingIds(store);
@@ -217,8 +240,8 @@ describe('analytics of a real sign-in and upload against the local intake', () =
       'asset_upload',
     );
 
-    await until(
-      async () => pendingIds(store),
+    await runClockUntil(
+      () => pendingIds(store),
       (left) => left.length === 0,
     );
     const tracked = tracksOf(await service.events('segment'), uuids);
@@ -237,7 +260,7 @@ describe('analytics of a real sign-in and upload against the local intake', () =
     expect(second - first).toBeLessThan(6_500);
 
     // Nothing more goes out once the list is empty.
-    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    await vi.advanceTimersByTimeAsync(1_500);
     expect(batchSends.length - sendsBefore).toBe(3);
   });
 });

@@ -12,7 +12,9 @@ export {
   apiCallComplete,
   apiCallError,
   apiCallFailed,
+  createAnalyticsMiddleware,
   flushAnalytics,
+  FLUSH_ANALYTICS,
   reportEvent,
 } from './reportEvent';
 export type { AnalyticsEvent, ApiCallOutcome } from './reportEvent';

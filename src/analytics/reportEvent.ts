@@ -1,5 +1,6 @@
-import type { Deployment, Dispatch, GetState, Thunk, RootState } from '../core';
+import type { Action, Deployment, Dispatch, GetState, Middleware, Thunk, RootState } from '../core';
 import {
+  createAction,
   EVENT_PREFIX,
   EVENT_PRODUCT_NAME,
   EVENT_TYPE_API_CALL_COMPLETE,
@@ -35,32 +36,22 @@ const FIRST_RETRY_BASE_MS = 2000;
 const RETRY_STEP_MS = 5000;
 const RETRY_CEILING_MS = 300000;
 
-/** What lasts for one run of the app: the client's initialisation, the retry delay, sends under way. */
+/** What lasts for one store: the client's initialisation, the retry delay, sends under way. */
 interface RunState {
   initialised: boolean;
   retryDelay: number;
   sending: Set<string>;
 }
 
-// Keyed by the platform: one platform is built per run, and each test builds its own.
-const runs = new WeakMap<Platform, RunState>();
-
-function runOf(env: Platform): RunState {
-  let run = runs.get(env);
-  if (!run) {
-    run = { initialised: false, retryDelay: FIRST_RETRY_BASE_MS, sending: new Set() };
-    runs.set(env, run);
-  }
-  return run;
-}
+export const FLUSH_ANALYTICS = 'FLUSH_ANALYTICS';
+const flushRequested = createAction(FLUSH_ANALYTICS);
 
 /** The delay the next retry will wait: 7 s, 12 s, 17 s … up to 302 s, never shrinking. */
 export function nextRetryDelay(current: number): number {
   return current < RETRY_CEILING_MS ? current + RETRY_STEP_MS : current;
 }
 
-function scheduleRetry(dispatch: Dispatch, env: Platform) {
-  const run = runOf(env);
+function scheduleRetry(dispatch: Dispatch, run: RunState) {
   run.retryDelay = nextRetryDelay(run.retryDelay);
   setTimeout(() => void dispatch(flushAnalytics()), run.retryDelay);
 }
@@ -126,8 +117,7 @@ function loggable(properties: Properties): Properties {
   return rest;
 }
 
-function initialiseClient(env: Platform, properties: Properties) {
-  const run = runOf(env);
+function initialiseClient(env: Platform, run: RunState, properties: Properties) {
   try {
     env.analytics.initSegmentService(properties);
   } catch (error) {
@@ -156,6 +146,7 @@ async function sendPoint(
   dispatch: Dispatch,
   getState: GetState,
   env: Platform,
+  run: RunState,
 ): Promise<boolean> {
   const properties: Properties = {
     ...point.args,
@@ -164,7 +155,7 @@ async function sendPoint(
     eventSource: point.eventSource,
   };
   if (!settingsFlag(getState(), 'ENABLE_SEGMENT_ANALYTICS')) return false;
-  if (!runOf(env).initialised) initialiseClient(env, { ...properties });
+  if (!run.initialised) initialiseClient(env, run, { ...properties });
   Object.assign(properties, countersAndFlags(getState()));
   delete properties.segmentKey;
   delete properties.xhrCreator;
@@ -184,36 +175,51 @@ async function sendPoint(
 
 /**
  * Sends every pending point; retries later when the user or company is unknown or a send failed.
- * A point another flush is already sending is left to that flush, so none goes out twice.
+ * A point another flush is already sending is left to that flush, so none goes out twice. The
+ * store's analytics middleware runs it, with that store's own run state.
  */
 export function flushAnalytics(): Thunk<Promise<void>> {
-  return async (dispatch, getState, env) => {
-    try {
-      await flush(dispatch, getState, env);
-    } catch (error) {
-      // Analytics must never break the app; the points stay pending for the next flush.
-      env.log('FAILED TO TRACK: ', error);
-    }
+  return async (dispatch) => {
+    await dispatch(flushRequested());
   };
 }
 
-async function flush(dispatch: Dispatch, getState: GetState, env: Platform): Promise<void> {
+/** Runs the flushes of the store it is made for; nothing of one store's run reaches another. */
+export function createAnalyticsMiddleware(): Middleware {
+  const run: RunState = { initialised: false, retryDelay: FIRST_RETRY_BASE_MS, sending: new Set() };
+  return ({ dispatch, getState, env }) =>
+    (next) =>
+    (value) => {
+      if (!flushRequested.match(value as Action)) return next(value);
+      return flush(dispatch, getState, env, run).catch((error: unknown) => {
+        // Analytics must never break the app; the points stay pending for the next flush.
+        env.log('FAILED TO TRACK: ', error);
+      });
+    };
+}
+
+async function flush(
+  dispatch: Dispatch,
+  getState: GetState,
+  env: Platform,
+  run: RunState,
+): Promise<void> {
   const state = getState();
   const pending = state.Metrics.pendingDataToReport;
   if (pending.length === 0) return;
   const config = configurationOf(state, env.deployment);
   if (typeof config === 'string') {
     env.log(`## Stashing event until ${config}`);
-    scheduleRetry(dispatch, env);
+    scheduleRetry(dispatch, run);
     return;
   }
-  const { sending } = runOf(env);
+  const { sending } = run;
   const sends = pending
     .filter((point) => !sending.has(point.uuid))
     .map(async (point) => {
       sending.add(point.uuid);
       try {
-        return await sendPoint(point, config, dispatch, getState, env);
+        return await sendPoint(point, config, dispatch, getState, env, run);
       } catch (error) {
         env.log('FAILED TO TRACK: ', error);
         return false;
@@ -222,7 +228,7 @@ async function flush(dispatch: Dispatch, getState: GetState, env: Platform): Pro
       }
     });
   const results = await Promise.all(sends);
-  if (results.includes(false)) scheduleRetry(dispatch, env);
+  if (results.includes(false)) scheduleRetry(dispatch, run);
 }
 
 /** Records an event as a pending data point and flushes a second later. */

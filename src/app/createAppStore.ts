@@ -1,4 +1,8 @@
-import { loginEventMiddleware, usageTrackingMiddleware } from '../analytics';
+import {
+  createAnalyticsMiddleware,
+  loginEventMiddleware,
+  usageTrackingMiddleware,
+} from '../analytics';
 import type { Platform } from '../platform';
 import { createRootReducer } from './rootReducer';
 import type { RootState, Store } from '../core';
@@ -10,7 +14,12 @@ export function createAppStore(
 ): Store {
   return createStore(createRootReducer({ deployment: env.deployment, log: env.log }), {
     env,
-    middleware: [thunkRunner, loginEventMiddleware, usageTrackingMiddleware],
+    middleware: [
+      thunkRunner,
+      createAnalyticsMiddleware(),
+      loginEventMiddleware,
+      usageTrackingMiddleware,
+    ],
     ...options,
   });
 }

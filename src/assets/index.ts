@@ -1,12 +1,6 @@
 export * from './Asset';
 export * from './actions';
 export { assetsReducer, type AssetsState } from './assetsSlice';
-export {
-  getSelectedAssets,
-  getPendingUploads,
-  getUploadsForCompany,
-  isQueued,
-} from './assetsSelectors';
 export * from './selectors';
 export * from './mediaPaths';
 export { getVideoUploadUrl, videoUploadUrl, contentEndpoint } from './uploadUrls';

@@ -23,7 +23,6 @@ import {
   removeDeletedSelectedAssets,
   retrySetTime,
 } from './actions';
-import { isQueued } from './assetsSelectors';
 import {
   getBuildNumber,
   getConsentsForUpload,
@@ -32,7 +31,7 @@ import {
   hasConsentForUri,
 } from './engineInputs';
 import { isTemporaryFile, parseUriForTemporaryDirectory } from './mediaPaths';
-import { getAssetWithUploadId, getNextAssetInQueue, getUploadsQueued } from './selectors';
+import { getAssetWithUploadId, getNextAssetInQueue, getUploadsQueued, isQueued } from './selectors';
 import type { TransferJob, TransferOutcome } from './transfer';
 import { prepareTransfer, uploadImageFile, videoUploadBlock } from './transfer';
 import { getVideoUploadUrl } from './uploadUrls';

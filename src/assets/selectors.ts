@@ -1,20 +1,52 @@
-/** Root selectors of the upload state, over the whole tree. */
+/** Selectors of the upload state, over the whole tree. */
 import type { RootState } from '../core';
 import { createSelector } from '../core';
 import type { Asset } from './Asset';
-import * as slice from './assetsSelectors';
+import { uploadPosition } from './uploadPositions';
 import { getSelectedCompany } from '../session';
 
 const EMPTY: readonly Asset[] = Object.freeze([]);
 
+export const isQueued = (a: Asset) => !a.uploading && !a.uploadFailed && !a.uploaded;
+
+export const getSelectedAssets = (state: RootState) => state.Assets.selectedAssets;
 export const getUploads = (state: RootState) => state.Assets.uploads;
-export const getUploadsQueued = (state: RootState) => slice.getUploadsQueued(state.Assets);
-export const getUploadsUploading = (state: RootState) => slice.getUploadsUploading(state.Assets);
-export const hasPendingUploads = (state: RootState) =>
-  slice.getPendingUploads(state.Assets).length > 0;
-export const getNextAssetInQueue = (state: RootState) => slice.getNextAssetInQueue(state.Assets);
-export const getAssetWithUploadId = (state: RootState, uploadId: string) =>
-  slice.getAssetWithUploadId(state.Assets, uploadId);
+// A partial state (a store built for one screen or test) may have no upload slice.
+const uploadsOrNone = (state: RootState): readonly Asset[] => state.Assets?.uploads ?? EMPTY;
+
+export const getUploadsQueued = createSelector([uploadsOrNone], (uploads) =>
+  Object.freeze(uploads.filter(isQueued)),
+);
+export const getUploadsUploading = createSelector([getUploads], (uploads) =>
+  Object.freeze(uploads.filter((a) => a.uploading)),
+);
+export const hasPendingUploads = (state: RootState) => getUploadsQueued(state).length > 0;
+
+/** Highest priority first, then the earliest queued; list order breaks the remaining ties. */
+export function getNextAssetInQueue(state: RootState): Asset | null {
+  let next: Asset | null = null;
+  for (const asset of state.Assets.uploads) {
+    if (!isQueued(asset)) continue;
+    if (
+      !next ||
+      asset.uploadPriority > next.uploadPriority ||
+      (asset.uploadPriority === next.uploadPriority && asset.dateUploaded < next.dateUploaded)
+    ) {
+      next = asset;
+    }
+  }
+  return next;
+}
+
+export function getUploadsForCompany(state: RootState, companyId: number): readonly Asset[] {
+  return state.Assets.uploads.filter((a) => a.uploadedCompanyId === companyId);
+}
+
+export function getAssetWithUploadId(state: RootState, uploadId: string): Asset | undefined {
+  const { uploads } = state.Assets;
+  const i = uploadPosition(uploads, uploadId);
+  return i < 0 ? undefined : uploads[i];
+}
 
 const selectedDirectoryId = (state: RootState) => getSelectedCompany(state)?.directoryId ?? 0;
 

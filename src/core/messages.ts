@@ -32,6 +32,3 @@ export const BUTTON_OK = 'OK';
 export const SIGN_IN_SETTINGS_MISSING_TITLE = 'Sign-in unavailable';
 export const SIGN_IN_SETTINGS_MISSING_BODY =
   'The app could not read its sign-in settings (app-constants.json) from the service, so it cannot sign you in yet.';
-export const KEPT_SESSION_UNREADABLE_TITLE = 'Signed out';
-export const KEPT_SESSION_UNREADABLE_BODY =
-  'Your saved sign-in could no longer be read on this device, so please sign in again.';

@@ -15,7 +15,7 @@ export {
   tokenHasExpired,
 } from './thunks';
 export type { KitDispatch, KitThunk } from './thunks';
-export { makeLoginTransform, STORED_LOGIN_FORMAT } from './transform';
+export { KEPT_SESSION_UNREADABLE, makeLoginTransform, STORED_LOGIN_FORMAT } from './transform';
 export type { LoginTransform } from './transform';
 export { originOf, SignInError } from './signInClient';
 export { LoginScreen } from './LoginScreen';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Company, LoginState } from './records';
-import { makeLoginTransform } from './transform';
+import { KEPT_SESSION_UNREADABLE, makeLoginTransform } from './transform';
 
 function memoryStorage() {
   const data = new Map<string, unknown>();
@@ -63,6 +63,38 @@ describe('makeLoginTransform', () => {
     expect(back.companies.map((c) => [c.token, c.expiryTime])).toEqual([['', 0]]);
     expect(back.email).toBe('');
   });
+
+  it.each([
+    ['its key is gone', (storage: ReturnType<typeof memoryStorage>) => storage.data.clear()],
+    [
+      'its sealed data was altered',
+      (_storage: ReturnType<typeof memoryStorage>, stored: { sealed: { data: ArrayBuffer } }) =>
+        void new Uint8Array(stored.sealed.data).fill(7),
+    ],
+  ])(
+    'a kept session whose tokens cannot be decrypted because %s is logged and the user told',
+    async (_label, spoil) => {
+      const storage = memoryStorage();
+      const lines: unknown[][] = [];
+      const transform = makeLoginTransform('Login', {
+        storage,
+        log: (...values) => void lines.push(values),
+      });
+      const stored = (await transform.in(session({ autoLoginWithValidToken: true }))) as {
+        sealed: { data: ArrayBuffer };
+      };
+      spoil(storage, stored);
+      const back = (await transform.out(stored)) as LoginState;
+      expect(back.token).toBe('');
+      expect(back.lastError).toEqual({ message: KEPT_SESSION_UNREADABLE });
+      expect(lines).toEqual([
+        ['Kept session tokens could not be decrypted; the session is dropped'],
+      ]);
+      // Nothing to decrypt is no fault: the session was simply not kept.
+      const notKept = await transform.out(await transform.in(session({})));
+      expect((notKept as LoginState).lastError).toBeNull();
+    },
+  );
 
   it('passes older plain data through untouched for the app to upgrade', async () => {
     const transform = makeLoginTransform('Login', { storage: memoryStorage(), log: () => {} });

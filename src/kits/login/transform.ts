@@ -5,6 +5,10 @@ import { seal, unseal } from './tokenVault';
 /** Marks data written by this transform, so older plain data can be told apart. */
 export const STORED_LOGIN_FORMAT = 'login-kit/sealed-1';
 
+/** Shown on the login screen when a kept session's tokens can no longer be decrypted. */
+export const KEPT_SESSION_UNREADABLE =
+  'Your kept session could no longer be read on this device, so please sign in again.';
+
 interface SealedTokens {
   token: string;
   companies: Record<string, string>;
@@ -67,12 +71,18 @@ export function makeLoginTransform(
       if (!isObject(stored) || stored.format !== STORED_LOGIN_FORMAT) return stored;
       const text = await unseal(env.storage, stored.sealed);
       let tokens: SealedTokens = { token: '', companies: {} };
+      let unreadable = false;
       if (text) {
         try {
           tokens = JSON.parse(text) as SealedTokens;
-        } catch {
-          env.log('Stored session tokens unreadable');
+        } catch (error) {
+          env.log('Stored session tokens unreadable', error);
+          unreadable = true;
         }
+      } else if (isObject(stored.sealed)) {
+        // The key is gone (site data cleared, another device) or the sealed data was altered.
+        env.log('Kept session tokens could not be decrypted; the session is dropped');
+        unreadable = true;
       }
       const list = Array.isArray(stored.companies) ? stored.companies : [];
       const companies = list.filter(isObject).map((c) => {
@@ -99,6 +109,7 @@ export function makeLoginTransform(
           ),
         ),
         loadedCompanyMetadata: stored.loadedCompanyMetadata === true,
+        lastError: unreadable ? { message: KEPT_SESSION_UNREADABLE } : null,
       });
     },
   };
