@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { Asset, assetReadyForUpload } from '../assets';
 import { createAppStore } from '../app';
 import { createFakePlatform, createFakeMediaLibrary } from '../platform/fakes';
-import type { FakeDialogs } from '../platform/fakes';
+import type { FakeAppLifecycle, FakeDialogs } from '../platform/fakes';
+import { createMediaAssetChecker } from '../platform';
 import type { GetPhotosRequest, MediaLibraryPage } from '../platform';
 import { cameraRollToggleItemSelected } from './actionTypes';
 import {
@@ -12,12 +13,17 @@ import {
   loadPhotos,
   releaseRemovedMedia,
   removeMedia,
+  watchForeground,
 } from './cameraRollThunks';
 
 const photo = (name: string, body = 'jpeg') => new File([body], name, { type: 'image/jpeg' });
 
 function setUp(library = createFakeMediaLibrary()) {
-  const env = createFakePlatform({ mediaLibrary: library, files: library.files });
+  const env = createFakePlatform({
+    mediaLibrary: library,
+    files: library.files,
+    assetChecker: createMediaAssetChecker(library),
+  });
   const store = createAppStore(env);
   return { env, store, library, dialogs: env.dialogs as FakeDialogs };
 }
@@ -143,5 +149,30 @@ describe('adding and removing media', () => {
     store.dispatch({ type: 'PURGE_ASSET', payload: 'u1' });
     await store.dispatch(releaseRemovedMedia());
     expect(await library.files.exists(second.image.uri)).toBe(false);
+  });
+});
+
+describe('returning to the foreground', () => {
+  it('lists from the first page again, keeps the selection badge and drops a selected item that is gone', async () => {
+    const { store, env, library } = await withItems(3);
+    const stop = store.dispatch(watchForeground());
+    await store.dispatch(loadPhotos(true));
+    const [kept, gone] = store.getState().CameraRoll.photos;
+    store.dispatch(cameraRollToggleItemSelected(kept));
+    store.dispatch(cameraRollToggleItemSelected(gone));
+    // Taken out of the library elsewhere (another tab of the app).
+    await library.remove(gone.image.uri, { keepFile: false });
+
+    (env.app as FakeAppLifecycle).setActive(false);
+    (env.app as FakeAppLifecycle).setActive(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const photos = store.getState().CameraRoll.photos;
+    expect(photos).toHaveLength(2);
+    expect(photos.filter((p) => p.selected).map((p) => p.image.uri)).toEqual([kept.image.uri]);
+    expect(store.getState().Assets.selectedAssets.map((a) => a.uri)).toEqual([kept.image.uri]);
+
+    stop();
+    (env.app as FakeAppLifecycle).setActive(true);
+    expect(store.getState().CameraRoll.photos).toBe(photos);
   });
 });

@@ -26,6 +26,7 @@ export type {
 export { CameraError } from './camera';
 export type { CameraFacing, CameraPreview, CaptureOptions } from './camera';
 export type { MarkdownRenderer } from './markdown';
+export { createMediaAssetChecker } from './mediaLibrary';
 export type {
   GetPhotosRequest,
   ImportOutcome,

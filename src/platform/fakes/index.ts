@@ -55,6 +55,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
 export { createFakeAnalyticsClient, createFakePendo } from './analytics';
 export type { FakeAnalyticsClient, FakePendo } from './analytics';
 export { createFakeAppLifecycle } from './appLifecycle';
+export type { FakeAppLifecycle } from './appLifecycle';
 export type { FakeDialogs } from './dialogs';
 export { createFakeAssetChecker, createFakeFileStore } from './files';
 export type { FakeFileStore } from './files';
