@@ -44,6 +44,12 @@ async function main() {
         detail: `${result.appMs.toFixed(1)} ms / ${result.rawMs.toFixed(1)} ms`,
       },
       {
+        // One storage entry per upload reads slower than one large entry did; kept in view.
+        name: `start-up with ${result.restored} uploads`,
+        value: result.appMs,
+        unit: 'ms',
+      },
+      {
         name: `progress dispatch with ${UPLOADS} uploads ÷ with 10`,
         value: progressRatio,
         detail: `${result.progressBigUs.toFixed(2)} µs / ${result.progressSmallUs.toFixed(2)} µs`,
