@@ -3,11 +3,11 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { makeMedia, storedFiles } from './mediaFiles';
+import { makeMedia, storedBytes, storedFiles } from './mediaFiles';
 import { openPhonePage } from './support';
 import type { LibraryAnswer } from './support';
 import { useServiceAndBrowser } from './support/perFile';
-import { chooseFolder, signInToAcme, tabBar } from './support/screens';
+import { applyLabels, chooseFolder, signInToAcme, tabBar } from './support/screens';
 
 const SHOTS = path.resolve('test-results/asset-detail');
 const shot = (page: Page, name: string) =>
@@ -17,34 +17,6 @@ const shot = (page: Page, name: string) =>
 const uploadButton = (page: Page) =>
   page.getByRole('button', { name: 'Upload', exact: true }).last();
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
-
-/** The bytes of a file of the app's file store, read in the page. */
-async function storedBytes(page: Page, file: string): Promise<Buffer> {
-  const base64 = await page.evaluate(async (name) => {
-    let dir = await navigator.storage.getDirectory();
-    const parts = name.split('/');
-    for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
-    const handle = await dir.getFileHandle(parts[parts.length - 1]);
-    const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
-    let text = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) {
-      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    }
-    return btoa(text);
-  }, file);
-  return Buffer.from(base64, 'base64');
-}
-
-async function applyLabels(page: Page, picks: { search: string; name: string }[]) {
-  await page.getByRole('button', { name: /^Labels/ }).click();
-  const labels = page.getByRole('listbox', { name: 'Labels' });
-  for (const { search, name } of picks) {
-    await page.getByRole('searchbox', { name: 'Search Labels' }).fill(search);
-    await labels.getByRole('option', { name, selected: false }).click();
-    await labels.getByRole('option', { name, selected: true }).waitFor();
-  }
-  await page.getByRole('button', { name: 'Back' }).click();
-}
 
 async function uploaded(
   library: () => Promise<LibraryAnswer>,

@@ -5,6 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { makeMedia } from './mediaFiles';
 import { DEMO, nodeFetch, openPhonePage, type RunningService } from './support';
 import { useServiceAndBrowser } from './support/perFile';
+import { captureConsent } from './support/screens';
 
 const SHOTS = path.resolve('test-results/screens');
 async function shot(page: Page, name: string) {
@@ -40,20 +41,6 @@ async function pickCompany(page: Page, name: string) {
   await page.getByRole('button', { name: 'Back' }).click();
 }
 
-/** A signature-like line across the pad, drawn with the mouse. */
-async function drawSignature(page: Page) {
-  const pad = page.getByRole('img', { name: 'Signature pad' }).or(page.locator('canvas'));
-  const box = (await pad.first().boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width * 0.15, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 20; step++) {
-    const x = box.x + box.width * (0.15 + 0.035 * step);
-    await page.mouse.move(x, y + Math.sin(step / 2) * box.height * 0.2, { steps: 2 });
-  }
-  await page.mouse.up();
-}
-
 /** How many pixels of a PNG are clearly darker than paper, counted by the browser's decoder. */
 function inkedPixels(page: Page, png: Buffer): Promise<number> {
   return page.evaluate(async (base64) => {
@@ -72,40 +59,6 @@ function inkedPixels(page: Page, png: Buffer): Promise<number> {
     }
     return inked;
   }, png.toString('base64'));
-}
-
-/** From the form list to the saved signature: Model Release, its terms, name and e-mail, a line. */
-async function captureConsent(page: Page, name: string, { shots = false } = {}) {
-  const snap = (label: string) => (shots ? shot(page, label) : Promise.resolve());
-  await title(page, 'Select Consent Form').waitFor();
-  await page.getByRole('button', { name: 'Model Release' }).waitFor();
-  await snap('1-forms');
-  await page.getByRole('button', { name: 'Model Release' }).click();
-  await title(page, 'Model Release').waitFor();
-  const accept = page.getByRole('button', { name: 'I accept' });
-  await page.getByTestId('terms-scroll').evaluate((element) => {
-    element.scrollTop = element.scrollHeight;
-  });
-  await expect.poll(() => accept.isEnabled()).toBe(true);
-  await page.getByText('in print and online').waitFor();
-  await snap('2-terms');
-  await accept.click();
-
-  const capture = page.getByRole('button', { name: 'Capture Signature' });
-  await page.getByRole('textbox', { name: 'Name' }).fill(name);
-  expect(await capture.isEnabled()).toBe(false);
-  await page.getByRole('textbox', { name: 'Email' }).fill('zoe@example.com');
-  await snap('3-details');
-  await capture.click();
-
-  await title(page, 'Signature').waitFor();
-  const done = page.getByRole('button', { name: 'Done Signing' });
-  // An untouched pad saves nothing and stays open; its buttons only look inactive.
-  await done.click({ force: true });
-  await expect.poll(() => title(page, 'Signature').count()).toBe(1);
-  await drawSignature(page);
-  await snap('4-signature');
-  await done.click();
 }
 
 /** Signed in as the demo user with a company chosen (acme by default), photos selected. */
@@ -169,7 +122,7 @@ describe('consent capture in the browser against the local service', () => {
     page.on('pageerror', (error) => errors.push(error.message));
     await readyToCapture(page);
     await consentRow(page).click();
-    await captureConsent(page, 'Zoë Ames 👩🏽‍🎨', { shots: true });
+    await captureConsent(page, 'Zoë Ames 👩🏽‍🎨', (label) => shot(page, label));
 
     await title(page, 'Asset Details').waitFor();
     await expect.poll(() => consentRow(page).textContent()).toMatch(/1 signature/i);

@@ -102,3 +102,20 @@ export function storedDigest(page: Page, path: string): Promise<string> {
     return [...digest].map((b) => b.toString(16).padStart(2, '0')).join('');
   }, path.split('/'));
 }
+
+/** The bytes of a file of the app's file store, read in the page. */
+export async function storedBytes(page: Page, file: string): Promise<Buffer> {
+  const base64 = await page.evaluate(async (name) => {
+    let dir = await navigator.storage.getDirectory();
+    const parts = name.split('/');
+    for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
+    const handle = await dir.getFileHandle(parts[parts.length - 1]);
+    const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) {
+      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    }
+    return btoa(text);
+  }, file);
+  return Buffer.from(base64, 'base64');
+}

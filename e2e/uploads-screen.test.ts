@@ -5,7 +5,7 @@ import type { LabSession, UploadLab } from './pages/uploads/page';
 import { storedFiles } from './mediaFiles';
 import { launchBrowser, openPhonePage, startService, type RunningService } from './support';
 import { useServiceAndBrowser } from './support/perFile';
-import { chooseFolder, signInToAcme, tabBar } from './support/screens';
+import { chooseFolder, signInToAcme, takePhoto } from './support/screens';
 import type { Browser } from 'playwright-core';
 
 // The camera, camera roll and asset detail screens put items in the history, and the tests act on
@@ -50,14 +50,7 @@ async function swipeLeft(page: Page, target: Locator) {
 
 /** A photo from Chromium's fake camera, taken and uploaded through the screens; its cache file. */
 async function uploadCapturedPhoto(page: Page): Promise<{ file: string; row: Locator }> {
-  await tabBar(page).getByRole('button', { name: 'Capture' }).click();
-  await page.waitForFunction(() => {
-    const video = document.querySelector<HTMLVideoElement>('video[aria-label="Camera preview"]');
-    return !!video && video.readyState >= 2 && video.videoWidth > 0;
-  });
-  await page.getByRole('button', { name: 'Take photo' }).click();
-  await page.getByRole('button', { name: 'Use photo' }).click();
-  await page.getByRole('heading', { name: 'Asset Details' }).waitFor();
+  await takePhoto(page);
   const [file] = await storedFiles(page, 'cache');
   await chooseFolder(page, 'folder 07', 'Acme Folder 07');
   await page.getByRole('button', { name: 'Upload', exact: true }).last().click();
