@@ -5,7 +5,7 @@ import type { LabSession, UploadLab } from './pages/uploads/page';
 import { storedFiles } from './mediaFiles';
 import { launchBrowser, openPhonePage, startService, type RunningService } from './support';
 import { useServiceAndBrowser } from './support/perFile';
-import { chooseFolder, signInToAcme, takePhoto } from './support/screens';
+import { chooseFolder, signInToAcme, tabBar, takePhoto } from './support/screens';
 import type { Browser } from 'playwright-core';
 
 // The camera, camera roll and asset detail screens put items in the history, and the tests act on
