@@ -2,14 +2,13 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { storedBytes, storedFiles } from './mediaFiles';
+import { storedDigest, storedFiles } from './mediaFiles';
 import { openPhonePage } from './support';
 import {
   libraryWhen,
   recordStatuses,
   rowTexts,
   seenStatuses,
-  sha256,
   uploadButton,
 } from './support/journeys';
 import { useServiceAndBrowser } from './support/perFile';
@@ -39,7 +38,7 @@ describe('the road of one photo, from the shutter to the library', () => {
 
     await takePhoto(page);
     const [captured] = await storedFiles(page, 'cache');
-    const photo = await storedBytes(page, captured!);
+    const photo = await storedDigest(page, captured!);
 
     await chooseFolder(page, 'folder 12', 'Acme Folder 12');
     await applyLabels(page, [{ search: 'label 05', name: 'Acme Label 05' }]);
@@ -104,7 +103,7 @@ describe('the road of one photo, from the shutter to the library', () => {
       consentCount: 1,
       uploadedBy: 'demo@example.com',
     });
-    expect(asset!.file.sha256).toBe(sha256(photo));
+    expect(asset!.file.sha256).toBe(photo);
     expect(asset!.consents[0]!.fields).toMatchObject({
       name: 'Mara Lind',
       consentFormName: 'Model Release',
