@@ -133,6 +133,7 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
     testMode: true,
     // Many tests sign in from one address; the throttle is tested on its own with a low limit.
     signInAttemptsPerMinute: 10_000,
+    resumableUploads: process.env.RESUMABLE_UPLOADS !== '0',
     ...options.settings,
     dataDir,
   };

@@ -65,6 +65,8 @@ export interface AssetFields {
   assetType: string;
   videoMetadata: CameraRollVideoMetadata;
   playing: boolean;
+  /** Where the service keeps this item's resumable upload; "" when none was begun. */
+  resumableUploadUrl: string;
 }
 
 export const TEXT_INPUT_HEIGHT = 23;
@@ -103,6 +105,7 @@ export const Asset = defineRecord<AssetFields>({
   assetType: '',
   videoMetadata: CameraRollVideoMetadata(),
   playing: false,
+  resumableUploadUrl: '',
 });
 export type Asset = Rec<AssetFields>;
 
@@ -184,6 +187,7 @@ export function assetFieldsFromDocument(doc: Record<string, unknown>): AssetFiel
     assetType: text(doc.assetType, d.assetType),
     videoMetadata: videoMetadataFromDocument(doc.videoMetadata),
     playing: flag(doc.playing, d.playing),
+    resumableUploadUrl: text(doc.resumableUploadUrl, d.resumableUploadUrl),
   };
 }
 

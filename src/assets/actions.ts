@@ -12,6 +12,7 @@ export const ASSET_UPLOAD_CANCELED = 'ASSET_UPLOAD_CANCELED';
 export const ASSET_UPLOAD_PREPARING = 'ASSET_UPLOAD_PREPARING';
 export const ASSET_UPLOAD_STARTED = 'ASSET_UPLOAD_STARTED';
 export const ASSET_SET_VL_ID = 'ASSET_SET_VL_ID';
+export const ASSET_RESUMABLE_UPLOAD_URL = 'ASSET_RESUMABLE_UPLOAD_URL';
 export const ASSET_CONSENT_UPLOAD_START = 'ASSET_CONSENT_UPLOAD_START';
 export const ASSET_CONSENT_UPLOAD_COMPLETED = 'ASSET_CONSENT_UPLOAD_COMPLETED';
 export const ASSET_CONSENT_UPLOAD_FAILED = 'ASSET_CONSENT_UPLOAD_FAILED';
@@ -59,6 +60,10 @@ export interface SetIdPayload extends UploadIdPayload {
   id: string;
 }
 
+export interface ResumableUrlPayload extends UploadIdPayload {
+  url: string;
+}
+
 export interface SwipePayload {
   asset: Asset;
   swipeProgress: number;
@@ -82,6 +87,9 @@ export const assetUploadCanceled = createAction<string>(ASSET_UPLOAD_CANCELED);
 export const assetUploadPreparing = createAction<UploadIdPayload>(ASSET_UPLOAD_PREPARING);
 export const assetUploadStarted = createAction<UploadIdPayload>(ASSET_UPLOAD_STARTED);
 export const assetSetVLID = createAction<SetIdPayload>(ASSET_SET_VL_ID);
+export const assetResumableUploadUrl = createAction<ResumableUrlPayload>(
+  ASSET_RESUMABLE_UPLOAD_URL,
+);
 export const assetConsentUploadStart = createAction<string>(ASSET_CONSENT_UPLOAD_START);
 export const assetConsentUploadCompleted = createAction<string>(ASSET_CONSENT_UPLOAD_COMPLETED);
 export const assetConsentUploadFailed = createAction<FailurePayload>(ASSET_CONSENT_UPLOAD_FAILED);

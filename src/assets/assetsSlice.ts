@@ -7,6 +7,7 @@ import type {
   FailurePayload,
   ProgressPayload,
   ReadyForUpload,
+  ResumableUrlPayload,
   SetIdPayload,
   SwipePayload,
   TextChange,
@@ -123,6 +124,7 @@ const handlers: Record<string, Handler<Assets>> = {
       uploading: false,
       uploadFailed: false,
       uploadedAtTime: Date.now(),
+      resumableUploadUrl: '',
     }),
   ),
   [types.ASSET_UPLOAD_FAILED]: withUpload(byUploadId, (asset, p: FailurePayload) =>
@@ -144,6 +146,9 @@ const handlers: Record<string, Handler<Assets>> = {
   ),
   [types.ASSET_SET_VL_ID]: withUpload(byUploadId, (asset, p: SetIdPayload) =>
     set(asset, 'assetId', String(p.id ?? '')),
+  ),
+  [types.ASSET_RESUMABLE_UPLOAD_URL]: withUpload(byUploadId, (asset, p: ResumableUrlPayload) =>
+    typeof p.url === 'string' ? set(asset, 'resumableUploadUrl', p.url) : asset,
   ),
   [types.ASSET_CONSENT_UPLOAD_START]: withUpload(asUploadId, (asset) =>
     merge(asset, {

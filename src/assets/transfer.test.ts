@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { UploadPart, UploadRequest } from '../platform';
+import type {
+  ResumableRequest,
+  ResumableUploads,
+  UploadPart,
+  UploadRequest,
+  UploadResponse,
+} from '../platform';
 import { Asset, CameraRollVideoMetadata } from './Asset';
 import { uploadAsset } from './queue';
 import { engineFixture } from '../test/engineFixture';
@@ -294,5 +300,92 @@ describe('the file name', () => {
     ],
   ])('%s', (_name, asset, name) => {
     expect(uploadFileName(asset, Date.now())).toBe(name);
+  });
+});
+
+describe('a video where the upload host offers resumable uploads', () => {
+  const VIDEO_URL = 'https://upload-acme.example.com:443/ws/company/31/content/assetVideo';
+  const dto = { uploadId: 'u1', size: 2048 };
+
+  /** A resumable service that calls back as the real one does, and answers as told. */
+  function fakeResumable(offered: boolean, outcome: () => Promise<UploadResponse>) {
+    const sent: ResumableRequest[] = [];
+    const resumable: ResumableUploads = {
+      offered: vi.fn(async () => offered),
+      async send(request) {
+        sent.push(request);
+        request.onAddress?.(`${VIDEO_URL}/resumable/new`);
+        request.onProgress?.(1536, 2048);
+        return outcome();
+      },
+    };
+    return { resumable, sent };
+  }
+
+  async function run(
+    asset: Asset,
+    offered: boolean | undefined,
+    outcome: () => Promise<UploadResponse>,
+  ) {
+    const { resumable, sent } = fakeResumable(offered ?? false, outcome);
+    const fixture = engineFixture({ uploads: [asset] });
+    if (offered !== undefined) Object.assign(fixture.env.uploads, { resumable });
+    fixture.uploads.autoRespond((request) => ({
+      status: 200,
+      body: { data: request.url.endsWith('/assetVideo') ? dto : { id: 'A1' } },
+    }));
+    const seen: Asset[] = [];
+    fixture.store.subscribe(() => seen.push(fixture.store.getState().Assets.uploads[0]));
+    fixture.store.dispatch(uploadAsset(asset));
+    await vi.advanceTimersByTimeAsync(0);
+    return { ...fixture, resumable, sent, seen, item: fixture.store.getState().Assets.uploads[0] };
+  }
+
+  const answered = async () => ({ status: 200, body: JSON.stringify({ data: dto }) });
+
+  it('sends the file resumably from the stored address, keeps the address, then registers', async () => {
+    const stored = `${VIDEO_URL}/resumable/old`;
+    const { sent, seen, item, uploads, resumable } = await run(
+      video({ resumableUploadUrl: stored }),
+      true,
+      answered,
+    );
+    expect(resumable.offered).toHaveBeenCalledWith(`${VIDEO_URL}/resumable`, expect.any(Array));
+    expect(sent[0]).toMatchObject({
+      endpoint: `${VIDEO_URL}/resumable`,
+      uploadUrl: stored,
+      path: 'media/clip.mov',
+      metadata: { filename: 'Dunes.mov', filetype: 'video', contentType: 'video' },
+    });
+    expect(JSON.parse(sent[0].metadata.asset)).toMatchObject({ folderId: 12, name: 'Dunes.mov' });
+    expect(seen.some((a) => a.resumableUploadUrl.endsWith('/resumable/new'))).toBe(true);
+    expect(seen.some((a) => a.uploadProgress === 75)).toBe(true);
+    // The registration alone goes through the single request, unchanged.
+    expect(uploads.requests).toHaveLength(1);
+    expect(jsonPart(uploads.requests[0], 'asset').value).toMatchObject({ videoDTO: dto });
+    expect(item).toMatchObject({ uploaded: true, assetId: 'A1', resumableUploadUrl: '' });
+  });
+
+  it('keeps the address on an item whose transfer got no answer, for the Retry', async () => {
+    const { item, uploads } = await run(video(), true, async () => {
+      throw new Error('Network request failed');
+    });
+    expect(item).toMatchObject({
+      uploadFailed: true,
+      error: 'Network request failed',
+      resumableUploadUrl: `${VIDEO_URL}/resumable/new`,
+    });
+    expect(uploads.requests).toHaveLength(0);
+  });
+
+  it('sends the single request when discovery finds no resumable uploads', async () => {
+    const plain = await run(video(), undefined, answered);
+    const { sent, uploads, item } = await run(video(), false, answered);
+    expect(sent).toHaveLength(0);
+    const sentOf = (requests: UploadRequest[]) =>
+      requests.map(({ url, headers, parts }) => ({ url, headers, parts }));
+    expect(sentOf(uploads.requests)).toEqual(sentOf(plain.uploads.requests));
+    expect(uploads.requests).toHaveLength(2);
+    expect(item).toMatchObject({ uploaded: true, assetId: 'A1' });
   });
 });

@@ -3,11 +3,12 @@ import { reportEvent } from '../analytics';
 import type { ConsentData } from '../consent';
 import type { Dispatch, Thunk, SettingsState } from '../core';
 import type { Company } from '../session';
-import type { UploadHeaders, UploadPart, UploadResponse } from '../platform';
+import type { ResumableUploads, UploadHeaders, UploadPart, UploadResponse } from '../platform';
 import { describe } from '../platform';
 import { uploadResponseToJSON } from '../service';
 import type { Asset } from './Asset';
 import {
+  assetResumableUploadUrl,
   assetSetVLID,
   assetUploadCompleted,
   assetUploadFailed,
@@ -198,21 +199,68 @@ export function finishImageUpload(
   };
 }
 
-/** A video, step one: the file to the company's upload host. */
+/** Where the upload host creates resumable uploads, beside the single-request address. */
+export const resumableEndpoint = (videoUploadUrl: string) =>
+  `${videoUploadUrl.replace(/\/+$/, '')}/resumable`;
+
+/**
+ * The video's file resumably: from the offset the service holds when the item carries the address
+ * of an upload begun earlier, else a new upload whose address is kept on the item at once.
+ */
+function sendResumably(
+  job: TransferJob,
+  endpoint: string,
+  resumable: ResumableUploads,
+): Thunk<Promise<UploadResponse | undefined>> {
+  return async (dispatch) => {
+    const { uploadId } = job.upload;
+    try {
+      return await resumable.send({
+        endpoint,
+        uploadUrl: job.upload.resumableUploadUrl || undefined,
+        headers: baseHeaders(job),
+        metadata: {
+          filename: encodeURIComponent(job.fileName),
+          filetype: job.upload.assetType,
+          contentType: 'video',
+          asset: JSON.stringify(job.metadata),
+        },
+        path: job.filePath,
+        onProgress: progressOf(dispatch, uploadId),
+        onAddress: (url) => dispatch(assetResumableUploadUrl({ uploadId, url })),
+      });
+    } catch (error) {
+      dispatch(failedWithoutResponse(job, error));
+      return undefined;
+    }
+  };
+}
+
+/**
+ * A video, step one: the file to the company's upload host, resumably where the host offers it,
+ * else in the single request.
+ */
 export function videoUploadBlock(
   job: TransferJob,
   videoUploadUrl: string,
 ): Thunk<Promise<TransferOutcome>> {
-  return async (dispatch) => {
-    const headers: UploadHeaders = [
-      ...baseHeaders(job),
-      ['X-File-Name', job.fileName],
-      ['X-File-Size', String(job.upload.videoMetadata.videoSize)],
-      ['X-File-Type', job.upload.assetType],
-    ];
-    const response = await dispatch(
-      sendFile(job, videoUploadUrl, headers, { name: 'video', contentType: 'video' }),
-    );
+  return async (dispatch, _getState, env) => {
+    const resumable = env.uploads.resumable;
+    const endpoint = resumableEndpoint(videoUploadUrl);
+    let response: UploadResponse | undefined;
+    if (resumable && (await resumable.offered(endpoint, baseHeaders(job)))) {
+      response = await dispatch(sendResumably(job, endpoint, resumable));
+    } else {
+      const headers: UploadHeaders = [
+        ...baseHeaders(job),
+        ['X-File-Name', job.fileName],
+        ['X-File-Size', String(job.upload.videoMetadata.videoSize)],
+        ['X-File-Type', job.upload.assetType],
+      ];
+      response = await dispatch(
+        sendFile(job, videoUploadUrl, headers, { name: 'video', contentType: 'video' }),
+      );
+    }
     return response ? dispatch(videoUploadThenBlock(job, response)) : NOT_STORED;
   };
 }

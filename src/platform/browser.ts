@@ -22,6 +22,7 @@ import { createBrowserMediaProbe } from './mediaProbe';
 import { createBrowserSignaturePad } from './signaturePad';
 import { createIndexedDbStorage } from './storage';
 import { createXhrUploadService } from './uploads';
+import { createResumableUploads } from './resumableUploads';
 
 /**
  * On this machine the constants come from the local service, which is not the page's origin in
@@ -53,7 +54,13 @@ export function createBrowserPlatform(deployment: Deployment = deploymentOfThisP
     log,
     ids,
     http: createFetchHttp(),
-    uploads: createXhrUploadService((path) => files.readFile(path)),
+    uploads: {
+      ...createXhrUploadService((path) => files.readFile(path)),
+      resumable: createResumableUploads({
+        fetch: (url, init) => fetch(url, init),
+        openFile: (path) => files.readFile(path),
+      }),
+    },
     files,
     assetChecker: createMediaAssetChecker(mediaLibrary),
     mediaLibrary,

@@ -16,7 +16,10 @@ export type { PermissionKind, PermissionStatus } from './permissions';
 export { createIndexedDbStorage } from './storage';
 export type { KeyValueStorage, StorageChanges } from './storage';
 export { createFetchUploadService, describe } from './uploads';
+export { createResumableUploads } from './resumableUploads';
+export type { ResumableRequest, ResumableUploads } from './resumableUploads';
 export type {
+  FileSource,
   UploadHeaders,
   UploadPart,
   UploadRequest,

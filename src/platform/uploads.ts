@@ -1,4 +1,5 @@
 import { randomUuid } from './ids';
+import type { ResumableUploads } from './resumableUploads';
 
 /** Header pairs in the order they are sent. */
 export type UploadHeaders = ReadonlyArray<readonly [string, string]>;
@@ -39,6 +40,8 @@ export class UploadFailure extends Error {
 export interface UploadService {
   /** Resolves with any response that arrives; rejects with an `UploadFailure` when none does. */
   send(request: UploadRequest): Promise<UploadResponse>;
+  /** Where the platform can send a file resumably to a host that offers it. */
+  resumable?: ResumableUploads;
 }
 
 /** Finds a file of the app's store by path, ready to stream; rejects when it is not there. */

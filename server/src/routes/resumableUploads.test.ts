@@ -8,7 +8,9 @@ import { ACME, bearer, photoMetadata, postPhoto, storedFiles } from '../../test/
 let service: RunningService;
 let demo: SignedIn;
 beforeAll(async () => {
-  service = await startService({ settings: { uploadLimitBytes: 64 * 1024 } });
+  service = await startService({
+    settings: { uploadLimitBytes: 64 * 1024, resumableUploads: true },
+  });
   demo = await service.signIn();
 });
 afterAll(() => service.stop());
@@ -130,7 +132,7 @@ describe('resumable video uploads', () => {
   });
 
   it('goes on from the offset it holds after the connection broke mid-PATCH', async () => {
-    const big = await startService();
+    const big = await startService({ settings: { resumableUploads: true } });
     try {
       const bytes = Buffer.from(Array.from({ length: 8_000_000 }, (_, i) => (i * 13) % 251));
       const { location, token } = await create(bytes.length, {}, big);
@@ -304,7 +306,9 @@ describe('resumable video uploads', () => {
   });
 
   it('expires an unfinished upload and removes its files', async () => {
-    const short = await startService({ settings: { resumableUploadExpirySeconds: 1 } });
+    const short = await startService({
+      settings: { resumableUploads: true, resumableUploadExpirySeconds: 1 },
+    });
     try {
       const { location, token } = await create(1000, {}, short);
       await tus(

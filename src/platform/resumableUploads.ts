@@ -1,0 +1,156 @@
+/** A file sent with the tus 1.0 resumable protocol, where the upload host offers it. */
+import { DefaultHttpStack, Upload, type HttpStack } from 'tus-js-client';
+import type { FetchLike } from './http';
+import type { FileSource, UploadHeaders, UploadResponse } from './uploads';
+import { UploadFailure, describe } from './uploads';
+
+export interface ResumableRequest {
+  /** Where the service creates uploads. */
+  endpoint: string;
+  /** The address of an upload begun earlier: the service is asked what it holds and gets the rest. */
+  uploadUrl?: string;
+  /** Sent with every request (the token). */
+  headers: UploadHeaders;
+  /** The upload's metadata, sent at creation. */
+  metadata: Readonly<Record<string, string>>;
+  /** The file of the app's store to send. */
+  path: string;
+  /** Bytes the service holds so far (those it held before included) and in total. */
+  onProgress?: (held: number, total: number) => void;
+  /** The upload's address, as soon as the service has made it. */
+  onAddress?: (url: string) => void;
+}
+
+export interface ResumableUploads {
+  /**
+   * Whether the host at `endpoint` offers the protocol; asked once for each endpoint and token, and
+   * a host that does not answer quickly is taken not to.
+   */
+  offered(endpoint: string, headers: UploadHeaders): Promise<boolean>;
+  /**
+   * Sends what the service lacks, then resolves with the service's answer for the finished upload;
+   * rejects with an `UploadFailure` when a request got no answer. An address the service no longer
+   * knows starts a fresh upload. Nothing is retried on its own.
+   */
+  send(request: ResumableRequest): Promise<UploadResponse>;
+}
+
+export interface ResumableOptions {
+  fetch: FetchLike;
+  openFile: FileSource;
+  /** How the protocol's requests go out; the environment's own by default (XHR in a browser). */
+  httpStack?: HttpStack;
+  /** A slice of the file as the HTTP stack sends it; the slice itself by default (a browser streams it). */
+  body?: (slice: Blob) => unknown;
+  discoveryTimeoutMs?: number;
+}
+
+export const DISCOVERY_TIMEOUT_MS = 3000;
+
+/** Browsers refuse to let a page set these. */
+const FORBIDDEN = new Set(['user-agent', 'content-length', 'host', 'connection']);
+
+function headerRecord(headers: UploadHeaders): Record<string, string> {
+  const record: Record<string, string> = {};
+  for (const [name, value] of headers) if (!FORBIDDEN.has(name.toLowerCase())) record[name] = value;
+  return record;
+}
+
+/** The stored file read slice by slice, so no more than the slice being sent is ever at hand. */
+function blobReader(body: (slice: Blob) => unknown) {
+  return {
+    async openFile(input: Blob) {
+      return {
+        size: input.size,
+        async slice(start: number, end: number) {
+          const stop = Math.min(end, input.size);
+          return { value: body(input.slice(start, stop)), done: stop >= input.size };
+        },
+        close() {},
+      };
+    },
+  };
+}
+
+function offersProtocol(response: Response): boolean {
+  const versions = (response.headers.get('tus-version') ?? '').split(',').map((v) => v.trim());
+  const extensions = (response.headers.get('tus-extension') ?? '').split(',').map((v) => v.trim());
+  return response.ok && versions.includes('1.0.0') && extensions.includes('creation');
+}
+
+export function createResumableUploads(options: ResumableOptions): ResumableUploads {
+  const discovered = new Map<string, Promise<boolean>>();
+  const timeout = options.discoveryTimeoutMs ?? DISCOVERY_TIMEOUT_MS;
+  const fileReader = blobReader(options.body ?? ((slice) => slice));
+  const httpStack = options.httpStack ?? new DefaultHttpStack({});
+
+  async function discover(endpoint: string, headers: UploadHeaders): Promise<boolean> {
+    try {
+      const response = await options.fetch(endpoint, {
+        method: 'OPTIONS',
+        headers: headerRecord(headers),
+        signal: AbortSignal.timeout(timeout),
+      });
+      await response.body?.cancel();
+      return offersProtocol(response);
+    } catch {
+      return false;
+    }
+  }
+
+  async function answerOf(url: string, headers: UploadHeaders): Promise<UploadResponse> {
+    try {
+      const response = await options.fetch(url, { method: 'GET', headers: headerRecord(headers) });
+      return { status: response.status, body: await response.text() };
+    } catch (error) {
+      throw new UploadFailure(describe(error));
+    }
+  }
+
+  return {
+    offered(endpoint, headers) {
+      const key = `${endpoint}\n${headers.map(([n, v]) => `${n}:${v}`).join('\n')}`;
+      let answer = discovered.get(key);
+      if (!answer) {
+        answer = discover(endpoint, headers);
+        discovered.set(key, answer);
+      }
+      return answer;
+    },
+
+    async send(request) {
+      let file: Blob;
+      try {
+        file = await options.openFile(request.path);
+      } catch (error) {
+        throw new UploadFailure(describe(error));
+      }
+      const finished = await new Promise<UploadResponse | string>((resolve, reject) => {
+        const upload = new Upload(file, {
+          endpoint: request.endpoint,
+          uploadUrl: request.uploadUrl || null,
+          metadata: { ...request.metadata },
+          headers: headerRecord(request.headers),
+          fileReader,
+          httpStack,
+          // The user starts every retry.
+          retryDelays: null,
+          storeFingerprintForResuming: false,
+          onUploadUrlAvailable: () => {
+            if (upload.url) request.onAddress?.(upload.url);
+          },
+          onProgress: (held, total) => request.onProgress?.(held, total),
+          onSuccess: () => resolve(upload.url ?? ''),
+          onError: (error) => {
+            const response = 'originalResponse' in error ? error.originalResponse : null;
+            // An answer of the service is an answer, as with the single request.
+            if (response) resolve({ status: response.getStatus(), body: response.getBody() });
+            else reject(new UploadFailure('Network request failed'));
+          },
+        });
+        upload.start();
+      });
+      return typeof finished === 'string' ? answerOf(finished, request.headers) : finished;
+    },
+  };
+}
