@@ -1,11 +1,12 @@
 import { createAppStore, createRootReducer } from '../app';
 import { merge } from '../core';
 import type { RootState } from '../core';
-import { Company, update, User } from '../kits/login';
+import type { Company, User } from '../kits/login';
+import { acme, signedInLogin, testUser as makeUser } from '../test/signedInStore';
 import type { Platform } from '../platform';
 
 /** Test-only: a store whose Login slice holds a signed-in user and selected company. */
-export const testUser = User({
+export const testUser = makeUser({
   id: 17,
   directoryUserId: 9017,
   firstName: 'Ada',
@@ -13,7 +14,7 @@ export const testUser = User({
   email: 'ada@example.com',
 });
 
-export const testCompany = Company({
+export const testCompany = acme({
   id: 3,
   directoryId: 303,
   name: 'Acme',
@@ -36,10 +37,12 @@ export function stateWith(fixture: SessionFixture = {}): RootState {
   const { user = testUser, company = testCompany } = fixture;
   return {
     ...initial,
-    Login: update(initial.Login, {
-      currentUser: user,
+    Login: signedInLogin({
+      user,
       companies: company ? [company] : [],
-      ...fixture.login,
+      token: '',
+      expiryTime: 0,
+      fields: fixture.login,
     }),
     Device: merge(initial.Device, fixture.device ?? {}),
     Settings: merge(initial.Settings, fixture.settings ?? {}),

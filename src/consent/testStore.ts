@@ -3,9 +3,9 @@ import { Asset, Assets } from '../assets';
 import type { Action, RootState, Middleware } from '../core';
 import { createRootReducer } from '../app';
 import { createStore, thunkRunner } from '../core';
-import { Company, LoginState } from '../kits/login';
-import type { CompanyFields } from '../kits/login';
+import type { LoginState, CompanyFields } from '../kits/login';
 import { createFakePlatform } from '../platform/fakes';
+import { acme, signedInLogin } from '../test/signedInStore';
 import type { FakeDialogs, FakeHttp, FakeLog, FakeUploads } from '../platform/fakes';
 import type { Platform } from '../platform';
 
@@ -17,19 +17,9 @@ export const TEST_COMPANY = {
 } as const;
 
 export function signedIn(company: Partial<CompanyFields> | null = {}): LoginState {
-  return LoginState({
-    token: 'user-token',
-    expiryTime: Date.now() + 3_600_000,
-    companies: company
-      ? [
-          Company({
-            ...TEST_COMPANY,
-            selected: true,
-            expiryTime: Date.now() + 3_600_000,
-            ...company,
-          }),
-        ]
-      : [],
+  return signedInLogin({
+    user: null,
+    companies: company ? [acme({ ...TEST_COMPANY, selected: true, ...company })] : [],
   });
 }
 

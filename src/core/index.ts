@@ -20,7 +20,13 @@ export { defineRecord, merge, set } from './records';
 export type { Rec, RecordFactory } from './records';
 export { rehydratedReducer } from './rehydratedSlice';
 export * from './selectors';
-export { Settings, createSettingsReducer, enableDevMode, toggleBool } from './settingsSlice';
+export {
+  Settings,
+  clientCredentials,
+  createSettingsReducer,
+  enableDevMode,
+  toggleBool,
+} from './settingsSlice';
 export type { BooleanSetting, SettingsFields, SettingsState } from './settingsSlice';
 export type { RootState } from './state';
 export { createStore, thunkRunner } from './store';

@@ -238,9 +238,24 @@ export const getSaveToCameraRoll = (state: SettingsState) =>
   state.SAVE_IMAGE_TO_CAMERAROLL_ON_CAPTURE;
 export const getEnableDevMode = (state: SettingsState) => state.ENABLE_DEV_MODE;
 
+export interface ClientCredentials {
+  clientSecret: string;
+  ssoClientId: string;
+  ssoClientSecret: string;
+}
+
 /**
- * The client secret of the chosen environment. Secrets never enter the state: the caller hands
- * in the app constants it read from the platform (`VALUE_1` QA, `VALUE_2` production).
+ * The client credentials of the QA or the production environment, from the app constants the
+ * platform read (`VALUE_1`, `VALUE_3`, `VALUE_4` QA; `VALUE_2`, `VALUE_5`, `VALUE_6` production).
+ * Secrets never enter the state.
  */
+export function clientCredentials(useQaAuth: boolean, constants: AppConstants): ClientCredentials {
+  return {
+    clientSecret: (useQaAuth ? constants.VALUE_1 : constants.VALUE_2) ?? '',
+    ssoClientId: (useQaAuth ? constants.VALUE_3 : constants.VALUE_5) ?? '',
+    ssoClientSecret: (useQaAuth ? constants.VALUE_4 : constants.VALUE_6) ?? '',
+  };
+}
+
 export const getClientSecret = (state: SettingsState, constants: AppConstants): string =>
-  (state.USE_QA_AUTH ? constants.VALUE_1 : constants.VALUE_2) ?? '';
+  clientCredentials(state.USE_QA_AUTH, constants).clientSecret;

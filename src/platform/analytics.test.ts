@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AnalyticsTransport, FetchLike } from './analytics';
 import { createPendoModule, createSegmentClient } from './analytics';
+import { DEFAULT_DEPLOYMENT } from '../core';
 import { utf8ToBase64 } from './ids';
 
 interface Sent {
@@ -35,7 +36,7 @@ function transport(answer: () => Promise<{ status: number; body: string }>) {
 
 const accepted = async () => ({ status: 200, body: '{"success":true}' });
 const INTAKE = 'http://localhost:4100/analytics/v1/batch';
-const KEY = 'Wq4Rn8Zt2Hv6Lp0Xc3Jm7Bd5Fk9Gs1Yu';
+const KEY = DEFAULT_DEPLOYMENT.analyticsWriteKey;
 const PENDO = { url: 'http://localhost:4100/analytics/pendo/v1/track', integrationKey: 'pk' };
 
 describe('analytics client', () => {

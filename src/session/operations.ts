@@ -1,6 +1,7 @@
 import type { Action, Deployment, Thunk, RootState } from '../core';
 import {
   BUTTON_OK,
+  clientCredentials,
   createThunkAdapter,
   getUseQAAuth,
   SIGN_IN_SETTINGS_MISSING_BODY,
@@ -27,6 +28,9 @@ const kitBeginSingleSignOn = wrap(kit.beginSingleSignOn);
 const kitPostSSOCode = wrap(kit.postSSOCode);
 export const { toggleSaveUsername, notifySelectCompany, updateEmail, updatePassword } = kit;
 
+/** The id the app signs in with: part of the app, as specified, never read at run time. */
+export const APP_CLIENT_ID = 'mobile-lumora';
+
 /** The login screen's configuration, by `USE_QA_AUTH`; secrets come from the app constants. */
 export function loginScreenConfig(
   useQaAuth: boolean,
@@ -37,10 +41,8 @@ export function loginScreenConfig(
   return {
     apiHost: env.apiOrigin,
     authHost: env.signInOrigin,
-    clientId: 'mobile-lumora',
-    clientSecret: (useQaAuth ? constants.VALUE_1 : constants.VALUE_2) ?? '',
-    ssoClientId: (useQaAuth ? constants.VALUE_3 : constants.VALUE_5) ?? '',
-    ssoClientSecret: (useQaAuth ? constants.VALUE_4 : constants.VALUE_6) ?? '',
+    clientId: APP_CLIENT_ID,
+    ...clientCredentials(useQaAuth, constants),
     ssoRedirectUri: deployment.ssoRedirectUrl,
   };
 }

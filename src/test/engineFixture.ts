@@ -10,11 +10,12 @@ import {
 import type { Platform } from '../platform';
 import { Assets, type Asset } from '../assets';
 import { ConsentData, type ConsentDataValues } from '../consent';
-import { Company, LoginState, User } from '../kits/login';
+import type { Company } from '../kits/login';
+import { acme, signedInLogin, testUser } from './signedInStore';
 import { Folders, Labels } from '../session';
 import type { FoldersFields, LabelsFields } from '../session';
 
-export const COMPANY = Company({
+export const COMPANY = acme({
   id: 31,
   directoryId: 7,
   environment: 'production',
@@ -64,9 +65,9 @@ export function engineFixture(options: FixtureOptions = {}) {
       selectedAssets: options.selectedAssets ?? [],
     }),
     Settings: Settings(options.settings),
-    Login: LoginState({
+    Login: signedInLogin({
       companies: company ? [company] : [],
-      currentUser: User({ email: 'ana@example.com' }),
+      user: testUser({ email: 'ana@example.com' }),
       token: 'sign-in-token',
       expiryTime: Number.MAX_SAFE_INTEGER,
     }),

@@ -5,6 +5,9 @@ import type { Platform } from '../platform';
 import { createFakePlatform, createFakeHttp } from '../platform/fakes';
 import type { FakeHttp } from '../platform/fakes';
 
+// The one place tests get a signed-in session from: a company, a user and the Login slice holding
+// them, each with defaults a test overrides only where it matters.
+
 export const HOUR = 3_600_000;
 
 export function acme(fields: Partial<Company> = {}): Company {
@@ -17,6 +20,29 @@ export function acme(fields: Partial<Company> = {}): Company {
     token: 'acme-token',
     expiryTime: Date.now() + HOUR,
     ...fields,
+  });
+}
+
+export function testUser(fields: Partial<kit.UserFields> = {}): kit.User {
+  return kit.User({ id: 1, directoryUserId: 7001, email: 'demo@example.com', ...fields });
+}
+
+/** A Login slice signed in as `user` with `companies`; by default acme, selected. */
+export function signedInLogin(
+  options: {
+    companies?: readonly Company[];
+    user?: kit.User | null;
+    token?: string;
+    expiryTime?: number;
+    fields?: Partial<kit.LoginStateFields>;
+  } = {},
+): kit.LoginState {
+  return kit.LoginState({
+    companies: options.companies ?? [acme({ selected: true })],
+    currentUser: options.user === undefined ? testUser() : options.user,
+    token: options.token ?? 'user-token',
+    expiryTime: options.expiryTime ?? Date.now() + HOUR,
+    ...options.fields,
   });
 }
 
@@ -39,7 +65,7 @@ export function signedInStore(
       expiryTime: options.expiryTime ?? Date.now() + HOUR,
       apiHost: 'http://localhost:4100',
       authHost: 'http://localhost:4100',
-      user: kit.User({ id: 1, directoryUserId: 7001, email: 'demo@example.com' }),
+      user: testUser(),
       companies,
       privileges: options.privileges ?? [],
     }),

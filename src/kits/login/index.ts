@@ -1,7 +1,7 @@
 export * from './actions';
 export type { LoginConfig, LoginKitEnv } from './env';
 export { Company, LoginState, User, isLoginState, update } from './records';
-export type { LoginFailure } from './records';
+export type { LoginFailure, LoginStateFields, UserFields } from './records';
 export { loginKitReducer } from './reducer';
 export * from './selectors';
 export {
