@@ -27,6 +27,8 @@ export interface FileStore {
   exists(path: string): Promise<boolean>;
   /** Removes the file named by a path or `file:///` URI; a missing file is not an error. */
   deleteFile(pathOrUri: string): Promise<void>;
+  /** The names of the files directly in a folder ("media"); none when there is no such folder. */
+  listFiles(dir: string): Promise<string[]>;
   /** An address the page can show or play the file from; give it back with `closeUrl`. */
   openUrl(pathOrUri: string): Promise<string>;
   closeUrl(url: string): void;
@@ -158,6 +160,23 @@ export function createOpfsFileStore(
       } catch (error) {
         if (!isNotFound(error)) throw error;
       }
+    },
+    async listFiles(dir) {
+      const segments = storePath(dir);
+      let folder: FileSystemDirectoryHandle;
+      try {
+        folder = await directoryOf(await getRoot(), [...segments, ''], false);
+      } catch (error) {
+        if (isNotFound(error)) return [];
+        throw error;
+      }
+      const names: string[] = [];
+      for await (const [name, entry] of (
+        folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+      ).entries()) {
+        if (entry.kind === 'file') names.push(name);
+      }
+      return names;
     },
     async openUrl(pathOrUri) {
       // A File from the file system is a reference to the bytes on disk, so a long video costs

@@ -43,6 +43,8 @@ export interface MediaIndex {
   }): Promise<MediaIndexPage>;
   /** The records taken out while their file was kept. */
   removed(): Promise<MediaRecord[]>;
+  /** The id of every record. */
+  ids(): Promise<string[]>;
 }
 
 const STORE = 'items';
@@ -98,6 +100,9 @@ export function createIndexedDbMediaIndex(
     },
     async delete(id) {
       await promised((await store('readwrite')).delete(id));
+    },
+    async ids() {
+      return (await promised((await store('readonly')).getAllKeys())) as string[];
     },
     async removed() {
       const index = (await store('readonly')).index(REMOVED);

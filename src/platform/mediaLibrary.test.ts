@@ -98,6 +98,27 @@ describe('adding files to the media library', () => {
   });
 });
 
+describe('what an import cut short leaves', () => {
+  it('is deleted once a run when old enough; listed items and recent files stay', async () => {
+    let clock = Date.now();
+    const files = createFakeFileStore();
+    const library = createFakeMediaLibrary({ files, now: () => clock });
+    await library.importFiles([file('kept.jpg', 'jpeg')], { accept: ACCEPT });
+    await files.writeFile('media/cut-short.mp4', new Blob(['half']));
+    await files.writeFile('media/thumbs/cut-short.jpg', new Blob(['t']));
+
+    await library.releaseRemoved(new Set());
+    expect(await files.exists('media/cut-short.mp4')).toBe(true);
+
+    clock += 11 * 60_000;
+    const later = createFakeMediaLibrary({ files, now: () => clock });
+    later.index.records.clear();
+    for (const record of library.index.records.values()) later.index.records.set(record.id, record);
+    await later.releaseRemoved(new Set());
+    expect([...files.files.keys()].sort()).toEqual(['media/item1.jpg', 'media/thumbs/item1.jpg']);
+  });
+});
+
 describe('types of files', () => {
   it.each([
     [{ name: 'a.JPG', type: '' }, 'image/jpeg'],

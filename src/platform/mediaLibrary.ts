@@ -68,7 +68,10 @@ export interface MediaLibrary {
    * finds nothing needs it any more.
    */
   remove(uri: string, options: { keepFile: boolean }): Promise<void>;
-  /** Deletes the files of removed items whose address `stillNeeded` does not hold. */
+  /**
+   * Deletes the files of removed items whose address `stillNeeded` does not hold, and, once a
+   * run, what an import cut short by the app's end left without a record.
+   */
   releaseRemoved(stillNeeded: ReadonlySet<string>): Promise<void>;
   /**
    * Whether the item still exists: a library item while it is listed and its file is there,
@@ -87,6 +90,7 @@ const MEDIA_DIR = 'media';
 const THUMBS_DIR = 'media/thumbs';
 /** Room kept free beside a file for its thumbnail and the list's record. */
 const HEADROOM_BYTES = 2 * 1024 * 1024;
+const LEFTOVER_AGE_MS = 10 * 60_000;
 
 const EXTENSIONS: Record<string, string> = {
   'image/jpeg': 'jpg',
@@ -217,6 +221,26 @@ export function createAppMediaLibrary(parts: LibraryParts): MediaLibrary {
   const log = parts.log ?? (() => {});
   let sequence = 0;
   let running: AbortController | undefined;
+  let swept = false;
+  /** Ids of the items this run is adding now, whose files have no record yet. */
+  const adding = new Set<string>();
+
+  /**
+   * Files of imports that ended with the app before their record was written. A file written
+   * lately may be an import running in another tab of the app, so it is left for a later run.
+   */
+  async function sweepLeftovers(): Promise<void> {
+    const known = new Set(await index.ids());
+    for (const dir of [MEDIA_DIR, THUMBS_DIR]) {
+      for (const name of await files.listFiles(dir)) {
+        const id = idOfPath(name);
+        if (known.has(id) || adding.has(id)) continue;
+        const path = `${dir}/${name}`;
+        const file = await files.readFile(path).catch(() => null);
+        if (file && now() - file.lastModified >= LEFTOVER_AGE_MS) await files.deleteFile(path);
+      }
+    }
+  }
 
   async function fits(size: number): Promise<boolean> {
     const usage = await estimate().catch(() => null);
@@ -233,8 +257,9 @@ export function createAppMediaLibrary(parts: LibraryParts): MediaLibrary {
     const id = ids();
     const path = `${MEDIA_DIR}/${id}.${EXTENSIONS[mimeType] ?? 'bin'}`;
     const thumbnailPath = `${THUMBS_DIR}/${id}.jpg`;
-    await write(path);
+    adding.add(id);
     try {
+      await write(path);
       const stored = await files.readFile(path);
       const facts = mimeType.startsWith('video/')
         ? await probe.video(stored)
@@ -263,6 +288,8 @@ export function createAppMediaLibrary(parts: LibraryParts): MediaLibrary {
       await files.deleteFile(path).catch(() => {});
       await files.deleteFile(thumbnailPath).catch(() => {});
       throw error;
+    } finally {
+      adding.delete(id);
     }
   }
 
@@ -374,6 +401,10 @@ export function createAppMediaLibrary(parts: LibraryParts): MediaLibrary {
     },
 
     async releaseRemoved(stillNeeded) {
+      if (!swept) {
+        swept = true;
+        await sweepLeftovers().catch((error: unknown) => log('Leftover media not swept', error));
+      }
       for (const record of await index.removed()) {
         if (stillNeeded.has(uriForPath(record.path))) continue;
         await index.delete(record.id);

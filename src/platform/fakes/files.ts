@@ -56,6 +56,12 @@ export function createFakeFileStore(initial: Record<string, string | Blob> = {})
     async deleteFile(pathOrUri) {
       files.delete(key(pathOrUri));
     },
+    async listFiles(dir) {
+      const prefix = `${key(dir)}/`;
+      return [...files.keys()]
+        .filter((path) => path.startsWith(prefix) && !path.slice(prefix.length).includes('/'))
+        .map((path) => path.slice(prefix.length));
+    },
     async openUrl(pathOrUri) {
       if (!files.has(key(pathOrUri))) {
         throw new FileStoreError('not-found', `File not found: ${pathOrUri}`);

@@ -13,6 +13,7 @@ export function createMemoryMediaIndex(): MediaIndex & { records: Map<string, Me
     put: async (record) => void records.set(record.id, { ...record }),
     get: async (id) => records.get(id),
     delete: async (id) => void records.delete(id),
+    ids: async () => [...records.keys()],
     removed: async () => [...records.values()].filter((r) => r.removedAt !== undefined),
     async page({ count, before, mimeTypes }) {
       const listed = [...records.values()]
