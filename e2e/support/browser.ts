@@ -43,3 +43,18 @@ export async function openPhonePage(
   if (url) await page.goto(url);
   return { context, page };
 }
+
+/**
+ * Chromium with its profile in `userDataDir`, as a phone keeps an app's data: closing it ends the
+ * browser process, and launching it again on the same folder finds the same storage and files.
+ */
+export async function launchPhoneProfile(userDataDir: string): Promise<BrowserContext> {
+  const executablePath = process.env.CHROME_PATH || (await chromium.executablePath());
+  return playwright.launchPersistentContext(userDataDir, {
+    executablePath,
+    args: browserFlags(),
+    headless: true,
+    ...PHONE,
+    permissions: ['camera'],
+  });
+}

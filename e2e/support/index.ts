@@ -22,5 +22,5 @@ export type {
   StartServiceOptions,
 } from './service';
 export { nodeFetch, localhostLookup } from './nodeFetch';
-export { browserFlags, launchBrowser, openPhonePage, PHONE } from './browser';
+export { browserFlags, launchBrowser, launchPhoneProfile, openPhonePage, PHONE } from './browser';
 export { DEMO } from './demo';
