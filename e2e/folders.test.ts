@@ -4,27 +4,14 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, openPhonePage } from './support';
 import { useServiceAndBrowser } from './support/perFile';
+import { signInTo } from './support/screens';
 
 const SHOTS = path.resolve('test-results/folders');
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 
-const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Tabs' });
 const folders = (page: Page) => page.getByRole('listbox', { name: 'Folders' });
 const options = (page: Page) => folders(page).getByRole('option');
-
-async function signInTo(page: Page, email: string, company: string) {
-  await page.getByRole('textbox', { name: 'User name' }).fill(email);
-  await page.getByLabel('Password').fill(DEMO.user.password);
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-  await tabBar(page).waitFor();
-  await tabBar(page).getByRole('button', { name: 'Settings' }).click();
-  await page.getByRole('button', { name: /^Company/ }).click();
-  const option = page.getByRole('option', { name: company });
-  await option.click();
-  await expect.poll(() => option.getAttribute('aria-selected'), { timeout: 10_000 }).toBe('true');
-  await page.getByRole('button', { name: 'Back' }).click();
-}
 
 async function search(page: Page, text: string) {
   await page.getByRole('searchbox', { name: 'Search Folders' }).fill(text);

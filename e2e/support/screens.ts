@@ -4,19 +4,23 @@ import { DEMO } from './demo';
 
 export const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Tabs' });
 
-/** Signs the demo user in through the login screen and picks acme on the settings screen. */
-export async function signInToAcme(page: Page) {
-  await page.getByRole('textbox', { name: 'User name' }).fill(DEMO.user.email);
+/** Signs in through the login screen and picks the company on the settings screen. */
+export async function signInTo(page: Page, email: string, company: string) {
+  await page.getByRole('textbox', { name: 'User name' }).fill(email);
   await page.getByLabel('Password').fill(DEMO.user.password);
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
   await tabBar(page).waitFor();
   await tabBar(page).getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('button', { name: /^Company/ }).click();
-  const acme = page.getByRole('option', { name: DEMO.companies.acme.name });
-  await acme.click();
-  await expect.poll(() => acme.getAttribute('aria-selected'), { timeout: 10_000 }).toBe('true');
+  const option = page.getByRole('option', { name: company });
+  await option.click();
+  await expect.poll(() => option.getAttribute('aria-selected'), { timeout: 10_000 }).toBe('true');
   await page.getByRole('button', { name: 'Back' }).click();
 }
+
+/** Signs the demo user in through the login screen and picks acme on the settings screen. */
+export const signInToAcme = (page: Page) =>
+  signInTo(page, DEMO.user.email, DEMO.companies.acme.name);
 
 /** Capture tab, shutter once the fake camera draws, "Use photo": ends on the asset detail screen. */
 export async function takePhoto(page: Page) {

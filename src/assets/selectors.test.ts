@@ -5,10 +5,13 @@ import { retrySetTime } from './actions';
 import { assetsReducer } from './assetsSlice';
 import { getNextAssetInQueue, getUploadSections, getUploadsForSelectedCompany } from './selectors';
 
-const stateWith = (uploads: Asset[], directoryId?: number) =>
+const stateWith = (uploads: Asset[], directoryId?: number, email = '') =>
   ({
     Assets: Assets({ uploads }),
-    Login: { companies: directoryId === undefined ? [] : [{ selected: true, directoryId }] },
+    Login: {
+      companies: directoryId === undefined ? [] : [{ selected: true, directoryId }],
+      currentUser: email ? { email } : null,
+    },
   }) as unknown as RootState;
 
 describe('the next item in the queue', () => {
@@ -63,5 +66,17 @@ describe('the uploads screen sections', () => {
     );
     expect(getUploadsForSelectedCompany(state)).toEqual([]);
     expect(getUploadSections(state)).toEqual([]);
+  });
+
+  it("leaves out another account's uploads in the same company, kept on the phone after its sign-out", () => {
+    const uploads = [
+      Asset({ uploadId: 'mine', uploadedCompanyId: 7, uploadedUser: 'viewer@example.com' }),
+      Asset({ uploadId: 'theirs', uploadedCompanyId: 7, uploadedUser: 'demo@example.com' }),
+      Asset({ uploadId: 'unstamped', uploadedCompanyId: 7, uploadedUser: '' }),
+    ];
+    const shown = (email: string) =>
+      getUploadsForSelectedCompany(stateWith(uploads, 7, email)).map((a) => a.uploadId);
+    expect(shown('Viewer@Example.com')).toEqual(['mine', 'unstamped']);
+    expect(shown('demo@example.com')).toEqual(['theirs', 'unstamped']);
   });
 });

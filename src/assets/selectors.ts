@@ -3,7 +3,7 @@ import type { RootState } from '../core';
 import { createSelector } from '../core';
 import type { Asset } from './Asset';
 import { uploadPosition } from './uploadPositions';
-import { getSelectedCompany } from '../session';
+import { getCurrentUser, getSelectedCompany } from '../session';
 
 const EMPTY: readonly Asset[] = Object.freeze([]);
 
@@ -49,12 +49,27 @@ export function getAssetWithUploadId(state: RootState, uploadId: string): Asset 
 }
 
 const selectedDirectoryId = (state: RootState) => getSelectedCompany(state)?.directoryId ?? 0;
+const currentEmail = (state: RootState) => getCurrentUser(state)?.email ?? '';
 
-/** The selected company's uploads; none without a company or its history key. */
+/**
+ * Whether an upload is in the history of this company for this user. Signing out keeps the
+ * history on the phone, so the next account in the same company must not see the last one's;
+ * an upload stamped without a user (older data) stays shown.
+ */
+export function isInHistoryOf(asset: Asset, directoryId: number, email: string): boolean {
+  return (
+    asset.uploadedCompanyId === directoryId &&
+    (asset.uploadedUser === '' || asset.uploadedUser.toLowerCase() === email.toLowerCase())
+  );
+}
+
+/** The selected company's uploads of the signed-in user; none without a company or its history key. */
 export const getUploadsForSelectedCompany = createSelector(
-  [getUploads, selectedDirectoryId],
-  (uploads, directoryId): readonly Asset[] =>
-    directoryId ? Object.freeze(uploads.filter((a) => a.uploadedCompanyId === directoryId)) : EMPTY,
+  [getUploads, selectedDirectoryId, currentEmail],
+  (uploads, directoryId, email): readonly Asset[] =>
+    directoryId
+      ? Object.freeze(uploads.filter((a) => isInHistoryOf(a, directoryId, email)))
+      : EMPTY,
 );
 
 export interface UploadSection {

@@ -220,6 +220,20 @@ describe('a long history', () => {
     expect(flat(first.sections)).toEqual(whole.slice(0, 16));
   });
 
+  it("draws none of another account's uploads, in the first frame or after", () => {
+    const theirs = history.map((u, i) =>
+      upload({ ...u, uploadId: `theirs ${i}`, uploadedUser: 'demo@example.com' }),
+    );
+    const { store } = engineFixture({ uploads: [...history, ...theirs] });
+    const first = getFirstUploadRows(store.getState(), 16);
+    expect(first.total).toBe(40);
+    const ids = [
+      ...first.sections.flatMap((s) => s.ids),
+      ...makeGetUploadIdSections()(store.getState()).flatMap((s) => s.ids),
+    ];
+    expect(ids.filter((id) => id.startsWith('theirs'))).toEqual([]);
+  });
+
   it('shows every row once the first frame is out', async () => {
     uploadsScreen({ uploads: history });
     await screen.findByText('item 39');

@@ -1,7 +1,12 @@
 import type { Asset } from '../../assets';
-import { getUploadSections, getUploadsQueued, getUploadsUploading } from '../../assets';
+import {
+  getUploadSections,
+  getUploadsQueued,
+  getUploadsUploading,
+  isInHistoryOf,
+} from '../../assets';
 import type { RootState } from '../../core';
-import { getSelectedCompany } from '../../session';
+import { getCurrentUser, getSelectedCompany } from '../../session';
 
 export interface UploadIdSection {
   title: 'FAILED UPLOADS' | 'UPLOADS';
@@ -68,12 +73,13 @@ function insertLatest(
  */
 export function getFirstUploadRows(state: RootState, limit: number): FirstRows {
   const directoryId = getSelectedCompany(state)?.directoryId ?? 0;
+  const email = getCurrentUser(state)?.email ?? '';
   const failed: { asset: Asset; at: number }[] = [];
   const others: { asset: Asset; at: number }[] = [];
   let total = 0;
   if (directoryId) {
     state.Assets.uploads.forEach((asset, at) => {
-      if (asset.uploadedCompanyId !== directoryId) return;
+      if (!isInHistoryOf(asset, directoryId, email)) return;
       total++;
       insertLatest(isFailed(asset) ? failed : others, asset, at, limit);
     });
