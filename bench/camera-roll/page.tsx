@@ -20,13 +20,21 @@ const files = createOpfsFileStore(undefined, createWorkerCopy());
 const probe = createBrowserMediaProbe();
 let nextId = 0;
 
+const libraries = new Map<string, MediaLibrary>();
+
+/** One library per list for the whole run, as the app makes one at start. */
 function library(dbName: string): MediaLibrary {
-  return createAppMediaLibrary({
-    files,
-    probe,
-    index: createIndexedDbMediaIndex(indexedDB, dbName),
-    ids: () => `bench-${Date.now()}-${++nextId}`,
-  });
+  let made = libraries.get(dbName);
+  if (!made) {
+    made = createAppMediaLibrary({
+      files,
+      probe,
+      index: createIndexedDbMediaIndex(indexedDB, dbName),
+      ids: () => `bench-${Date.now()}-${++nextId}`,
+    });
+    libraries.set(dbName, made);
+  }
+  return made;
 }
 
 const nextFrame = () =>

@@ -118,9 +118,9 @@ export function showCameraRoll(): Thunk<void> {
     if (getUniqueConsentsForSelectedAssets(getState()).length > 0) {
       dispatch(navigateToAssetDetail());
     }
-    void dispatch(loadPhotos(true));
+    // Housekeeping waits for the first page, which the user is looking for.
+    void dispatch(loadPhotos(true)).then(() => dispatch(releaseRemovedMedia()));
     dispatch(verifySelectedAssets());
-    void dispatch(releaseRemovedMedia());
   };
 }
 

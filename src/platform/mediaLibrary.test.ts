@@ -86,6 +86,19 @@ describe('adding files to the media library', () => {
     expect(await library.files.exists('media/item2.jpg')).toBe(false);
   });
 
+  it('a second batch waits for the first instead of cutting it short', async () => {
+    const library = createFakeMediaLibrary();
+    const [first, second] = await Promise.all([
+      library.importFiles([file('a.jpg', 'a'), file('b.jpg', 'b')], { accept: ACCEPT }),
+      library.importFiles([file('c.jpg', 'c')], { accept: ACCEPT }),
+    ]);
+    expect([...first, ...second].map((o) => ('uri' in o ? o.uri : o.refused))).toEqual([
+      'file:///media/item1.jpg',
+      'file:///media/item2.jpg',
+      'file:///media/item3.jpg',
+    ]);
+  });
+
   it('saving a captured photo moves it from the cache into the library', async () => {
     const files = createFakeFileStore({
       'cache/photo-1.jpg': new Blob(['jpeg'], { type: 'image/jpeg' }),

@@ -57,9 +57,15 @@ export interface StorageUsage {
 /** The app's media library: photos and videos the user added or saved on capture. */
 export interface MediaLibrary {
   getPhotos(request: GetPhotosRequest): Promise<MediaLibraryPage>;
-  /** Copies the files in, one after another; each is listed only once it is whole. */
+  /**
+   * Copies the files in, one after another; each is listed only once it is whole. A batch given
+   * while another runs waits for it.
+   */
   importFiles(files: readonly File[], options: ImportOptions): Promise<ImportOutcome[]>;
-  /** Stops the running import: the file being copied is dropped, those before it stay. */
+  /**
+   * Stops the running import and those waiting for it: the file being copied is dropped, those
+   * finished before it stay.
+   */
   cancelImport(): void;
   /** Moves a photo of the file store into the library; answers its library address. */
   savePhoto(pathOrUri: string): Promise<string>;
@@ -221,6 +227,8 @@ export function createAppMediaLibrary(parts: LibraryParts): MediaLibrary {
   const log = parts.log ?? (() => {});
   let sequence = 0;
   let running: AbortController | undefined;
+  const waiting = new Set<AbortController>();
+  let queue: Promise<void> = Promise.resolve();
   let swept = false;
   /** Ids of the items this run is adding now, whose files have no record yet. */
   const adding = new Set<string>();
@@ -344,8 +352,14 @@ export function createAppMediaLibrary(parts: LibraryParts): MediaLibrary {
     },
 
     async importFiles(list, { accept, onProgress }) {
-      running?.abort();
+      // A second batch waits for the first rather than cutting it short; a cancel stops both.
       const controller = new AbortController();
+      waiting.add(controller);
+      const turn = queue;
+      let finished = () => {};
+      queue = new Promise<void>((resolve) => (finished = resolve));
+      await turn;
+      waiting.delete(controller);
       running = controller;
       const wanted = new Set(accept);
       const total = list.reduce((sum, file) => sum + file.size, 0) || 1;
@@ -370,12 +384,14 @@ export function createAppMediaLibrary(parts: LibraryParts): MediaLibrary {
         }
       } finally {
         if (running === controller) running = undefined;
+        finished();
       }
       return outcomes;
     },
 
     cancelImport() {
       running?.abort();
+      for (const controller of waiting) controller.abort();
     },
 
     async savePhoto(pathOrUri) {
