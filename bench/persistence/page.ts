@@ -35,31 +35,40 @@ function queued() {
 }
 
 /**
- * Main-thread time of the persistence's writes: each of its timer callbacks, timed while it runs.
- * A write starts in that callback and hands its values to IndexedDB there (where they are
- * serialised), so the callback holds the write's whole main-thread cost but for its completion
- * event.
+ * Main-thread time of the persistence's writes: each of its timer callbacks, timed while it runs,
+ * and every IndexedDB call made outside one (a write finished in a later microtask still pays
+ * for serialising its values there, inside `put`).
  */
-const meter = { on: false, ms: 0, tasks: 0 };
-function timedTask(callback: () => void) {
-  return () => {
-    if (!meter.on) return callback();
-    meter.tasks++;
+const meter = { on: false, ms: 0, tasks: 0, depth: 0 };
+function timed<A extends unknown[], R>(run: (...args: A) => R, counts: boolean) {
+  return function (this: unknown, ...args: A): R {
+    if (!meter.on || meter.depth > 0) return run.apply(this, args);
+    if (counts) meter.tasks++;
+    meter.depth++;
     const start = performance.now();
     try {
-      callback();
+      return run.apply(this, args);
     } finally {
       meter.ms += performance.now() - start;
+      meter.depth--;
     }
   };
 }
 // Only the persistence sets timers on this page (the store runs no analytics middleware).
 window.setTimeout = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) =>
   nativeSetTimeout(
-    typeof handler === 'function' ? timedTask(handler as () => void) : handler,
+    typeof handler === 'function' ? timed(handler as () => void, true) : handler,
     ms,
     ...rest,
   )) as typeof window.setTimeout;
+for (const name of ['put', 'add', 'delete', 'get', 'getAll', 'getAllKeys'] as const) {
+  const method = IDBObjectStore.prototype[name] as (...args: unknown[]) => unknown;
+  Object.defineProperty(IDBObjectStore.prototype, name, { value: timed(method, false) });
+}
+{
+  const transaction = IDBDatabase.prototype.transaction as (...args: unknown[]) => unknown;
+  Object.defineProperty(IDBDatabase.prototype, 'transaction', { value: timed(transaction, false) });
+}
 
 const endOfTask = () => new Promise<void>((resolve) => nativeSetTimeout(resolve, 0));
 const sleep = (ms: number) => new Promise<void>((resolve) => nativeSetTimeout(resolve, ms));
@@ -156,20 +165,21 @@ async function upload({ name, seconds }: { name: string; seconds: number }) {
   };
 }
 
-/** Queues one more item, then times the write that follows: until stored, and its own task. */
+/** Queues one more item, then times the write that follows: until stored, and on the main thread. */
 async function queueWrite({ name }: { name: string }) {
   const { store, persistor } = opened(name);
   await sleep(20);
   store.dispatch(
     assetReadyForUpload({ asset: queued(), metadata: { folderId: 17, contentLabels: [] } }),
   );
+  meter.ms = 0;
+  meter.on = true;
   const t0 = performance.now();
-  const written = persistor.flush();
-  const handedOver = performance.now();
-  await written;
+  await timed(() => persistor.flush(), false)();
   const t1 = performance.now();
+  meter.on = false;
   await endOfTask();
-  return { wallMs: t1 - t0, mainMs: handedOver - t0 };
+  return { wallMs: t1 - t0, mainMs: meter.ms };
 }
 
 const bench = { prepare, upload, queueWrite };

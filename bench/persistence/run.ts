@@ -92,7 +92,7 @@ async function main() {
     console.log(
       `one write after queueing one more item (median of ${ROUNDS}): until stored ` +
         `${ms(wall('big'))} at ${BIG} / ${ms(wall('small'))} at ${SMALL}; ` +
-        `its main-thread task ${ms(main('big'))} / ${ms(main('small'))}`,
+        `its main-thread time ${ms(main('big'))} / ${ms(main('small'))}`,
     );
 
     report('persistence', [
