@@ -37,6 +37,9 @@ const publicFaces = (domain) => [
   ...(domain === 'platform' ? ['src/platform/fakes/index.{ts,tsx}'] : []),
 ];
 
+// The platform services a screen may hold: they draw or measure, they change nothing.
+const RENDER_SERVICES = '/^(keyboard|markdown|signaturePad)$/';
+
 const boundaryZones = [
   ...DOMAINS.map((domain) => ({
     target: outside(domain),
@@ -90,6 +93,29 @@ export default tseslint.config(
       'import-x/no-restricted-paths': [
         'error',
         { basePath: import.meta.dirname, zones: boundaryZones },
+      ],
+    },
+  },
+  {
+    // A screen reads selectors and dispatches; what it takes from the platform is only what it
+    // draws with. Side effects (dialogs, addresses, orientation, storage, requests) are thunks.
+    files: ['src/screens/**/*.{ts,tsx}'],
+    ignores: ['src/screens/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "VariableDeclarator[init.callee.name='usePlatform'][id.type='Identifier']",
+          message: 'Take only the render services a screen draws with from usePlatform().',
+        },
+        {
+          selector: `VariableDeclarator[init.callee.name='usePlatform'] > ObjectPattern > Property[key.name!=${RENDER_SERVICES}]`,
+          message: 'A screen starts side effects through thunks, not the platform.',
+        },
+        {
+          selector: `MemberExpression[object.callee.name='usePlatform'][property.name!=${RENDER_SERVICES}]`,
+          message: 'A screen starts side effects through thunks, not the platform.',
+        },
       ],
     },
   },

@@ -7,7 +7,7 @@ import { cardStackDispatch, lockOrientation } from '../navigation';
 import type { NavigationView, RouteEntry } from './navTypes';
 import { topRoute } from './navTypes';
 import { SCREENS } from './routes';
-import { usePlatform } from './usePlatform';
+import { useDialogQueue } from './usePlatform';
 import '../styles/global.css';
 import { startFontLoads } from '../styles/fonts';
 
@@ -30,7 +30,7 @@ export function AppNavigator({
   cardStackDispatch = defaultCardStackDispatch,
 }: AppNavigatorProps) {
   const dispatch = useDispatch() as Dispatch;
-  const env = usePlatform();
+  const dialogQueue = useDialogQueue();
   const navigation = navigationState;
   const top = navigation?.routes ? topRoute(navigation) : undefined;
   const orientation = top?.orientation === 'landscape' ? 'landscape' : 'portrait';
@@ -61,7 +61,7 @@ export function AppNavigator({
           }
         />
       ) : null}
-      {env.dialogs.queue ? <DialogHost queue={env.dialogs.queue} /> : null}
+      {dialogQueue ? <DialogHost queue={dialogQueue} /> : null}
     </div>
   );
 }

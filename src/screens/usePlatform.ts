@@ -6,3 +6,8 @@ import type { Platform } from '../platform';
 export function usePlatform(): Platform {
   return (useStore() as unknown as Store).env;
 }
+
+/** The queue the dialog host shows; dialogs themselves are asked for by thunks. */
+export function useDialogQueue(): Platform['dialogs']['queue'] {
+  return (useStore() as unknown as Store).env.dialogs.queue;
+}
