@@ -93,21 +93,27 @@ export async function applyFault(
         return false;
       }
       reply.hijack();
-      const headers = {
-        ...reply.getHeaders(),
-        'content-type': 'application/json',
-        'content-length': '4096',
-      };
-      reply.raw.writeHead(200, headers as Record<string, string>);
-      reply.raw.write('{"data":{"id":', () => request.raw.socket.destroy());
+      cutMidAnswer(request, reply);
       return true;
     }
   }
 }
 
+/** Starts a 200 answer and cuts the connection inside it. */
+function cutMidAnswer(request: FastifyRequest, reply: FastifyReply): void {
+  const headers = {
+    ...reply.getHeaders(),
+    'content-type': 'application/json',
+    'content-length': '4096',
+  };
+  reply.raw.writeHead(200, headers as Record<string, string>);
+  reply.raw.write('{"data":{"id":', () => request.raw.socket.destroy());
+}
+
 /**
  * Cuts the connection once `bytes` more have been read from it, as a lost signal would mid-upload.
- * The parser reads the socket itself, so its count is watched rather than its data.
+ * The parser reads the socket itself, so its count is watched rather than its data. A browser
+ * resends a request whose reused connection broke before any answer, once: arm two.
  */
 function dropAfter(request: FastifyRequest, bytes: number): void {
   const socket = request.raw.socket;

@@ -143,9 +143,14 @@ export function createResumableUploads(options: ResumableOptions): ResumableUplo
           onSuccess: () => resolve(upload.url ?? ''),
           onError: (error) => {
             const response = 'originalResponse' in error ? error.originalResponse : null;
-            // An answer of the service is an answer, as with the single request.
-            if (response) resolve({ status: response.getStatus(), body: response.getBody() });
-            else reject(new UploadFailure('Network request failed'));
+            // A browser resends a request whose connection broke, with the offset it had: the
+            // service's conflict says the transfer broke, and a Retry asks for the offset again.
+            if (!response || response.getStatus() === 409) {
+              reject(new UploadFailure('Network request failed'));
+              return;
+            }
+            // Any other answer of the service is an answer, as with the single request.
+            resolve({ status: response.getStatus(), body: response.getBody() });
           },
         });
         upload.start();

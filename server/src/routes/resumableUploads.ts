@@ -6,12 +6,13 @@ import { randomUUID } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
+import { pipeline, Transform, type Readable } from 'node:stream';
 import { assetMetadataSchema, readAssetMetadata } from '../assetRecords';
 import type { ServiceContext } from '../context';
 import { badRequest, notFound } from '../errors';
 import { authenticateCompany, requirePrivilege, type CompanyAccess } from '../guards';
 import { displayFileName } from '../intake';
-import { HashWorker } from '../offThreadHash';
+import { HashWorker, type OffThreadHash } from '../offThreadHash';
 import { appOrigins } from '../origins';
 import { headerFileName } from './videoUploads';
 
@@ -111,6 +112,76 @@ function uploadAnswer(row: VideoUploadRow, fileType: string) {
 }
 
 /**
+ * The protocol's file store, hashing each upload's bytes as they are written, so a finished upload
+ * needs no second read. A hash that lost track of the file (a write that failed part-way, a restart)
+ * is dropped, and the finished file is then read once to hash it.
+ */
+class HashingFileStore extends TusFileStore {
+  private readonly hashes = new Map<string, { hash: OffThreadHash; offset: number }>();
+
+  constructor(
+    options: ConstructorParameters<typeof TusFileStore>[0],
+    private readonly hasher: HashWorker,
+  ) {
+    super(options);
+  }
+
+  override async write(readable: Readable, id: string, offset: number): Promise<number> {
+    let state = this.hashes.get(id);
+    this.hashes.delete(id);
+    if (state && state.offset !== offset) {
+      state.hash.drop();
+      state = undefined;
+    }
+    if (!state && offset === 0) state = { hash: this.hasher.start(), offset: 0 };
+    if (!state) return super.write(readable, id, offset);
+    const { hash } = state;
+    let hashed = 0;
+    const tap = new Transform({
+      transform(chunk: Buffer, _encoding, done) {
+        hashed += chunk.length;
+        try {
+          const wait = hash.update(chunk);
+          if (wait) wait.then(() => done(null, chunk), done);
+          else done(null, chunk);
+        } catch (error) {
+          done(error as Error);
+        }
+      },
+    });
+    try {
+      const end = await super.write(
+        pipeline(readable, tap, () => {}),
+        id,
+        offset,
+      );
+      if (end - offset === hashed) this.hashes.set(id, { hash, offset: end });
+      else hash.drop();
+      return end;
+    } catch (error) {
+      hash.drop();
+      throw error;
+    }
+  }
+
+  /** The digest of a finished upload's bytes, when every byte went through its hash. */
+  async digestOf(id: string, size: number): Promise<string | undefined> {
+    const state = this.hashes.get(id);
+    this.hashes.delete(id);
+    if (!state) return undefined;
+    if (state.offset === size) return state.hash.digest();
+    state.hash.drop();
+    return undefined;
+  }
+
+  override async remove(id: string): Promise<void> {
+    this.hashes.get(id)?.hash.drop();
+    this.hashes.delete(id);
+    await super.remove(id);
+  }
+}
+
+/**
  * Resumable video uploads (tus 1.0: core, creation, termination, expiration) on each company's upload
  * host. A finished upload is stored and recorded exactly as the single-request video upload does, under
  * the upload's id, so the registration that follows cannot tell the two apart.
@@ -119,11 +190,14 @@ export async function resumableUploadRoutes(app: FastifyInstance): Promise<void>
   const ctx = app.ctx;
   const { settings } = ctx;
   const directory = path.join(settings.dataDir, 'resumable');
-  const store = new TusFileStore({
-    directory,
-    expirationPeriodInMilliseconds: settings.resumableUploadExpirySeconds * 1000,
-  });
   const hasher = new HashWorker();
+  const store = new HashingFileStore(
+    {
+      directory,
+      expirationPeriodInMilliseconds: settings.resumableUploadExpirySeconds * 1000,
+    },
+    hasher,
+  );
   /** Who sent each request, checked before the protocol sees it. */
   const senders = new WeakMap<object, CompanyAccess>();
   const fileTypes = new Map<string, string>();
@@ -135,7 +209,7 @@ export async function resumableUploadRoutes(app: FastifyInstance): Promise<void>
     return access;
   };
 
-  const options: Omit<ServerOptions, 'locker'> & { datastore: TusFileStore } = {
+  const options: Omit<ServerOptions, 'locker'> & { datastore: HashingFileStore } = {
     path: '/resumable',
     datastore: store,
     maxSize: settings.uploadLimitBytes,
@@ -170,19 +244,23 @@ export async function resumableUploadRoutes(app: FastifyInstance): Promise<void>
   async function recordFinished(upload: Upload, access: CompanyAccess): Promise<void> {
     const m = upload.metadata ?? {};
     const source = path.join(directory, upload.id);
-    const hash = hasher.start();
-    let size = 0;
-    try {
-      for await (const chunk of createReadStream(source, { highWaterMark: 1024 * 1024 })) {
-        size += (chunk as Buffer).length;
-        const wait = hash.update(chunk as Buffer);
-        if (wait) await wait;
+    let size = upload.offset;
+    let sha256 = await store.digestOf(upload.id, upload.offset);
+    if (sha256 === undefined) {
+      const hash = hasher.start();
+      size = 0;
+      try {
+        for await (const chunk of createReadStream(source, { highWaterMark: 1024 * 1024 })) {
+          size += (chunk as Buffer).length;
+          const wait = hash.update(chunk as Buffer);
+          if (wait) await wait;
+        }
+      } catch (error) {
+        hash.drop();
+        throw error;
       }
-    } catch (error) {
-      hash.drop();
-      throw error;
+      sha256 = await hash.digest();
     }
-    const sha256 = await hash.digest();
     const fileRel = await ctx.files.commit(source, access.company.id);
     const fileName = displayFileName(headerFileName(m.filename ?? undefined) || 'video.mp4');
     ctx.db
@@ -225,7 +303,12 @@ export async function resumableUploadRoutes(app: FastifyInstance): Promise<void>
   async function handOver(request: FastifyRequest, reply: FastifyReply, access: CompanyAccess) {
     senders.set(request.raw, access);
     reply.hijack();
-    await tus.handle(request.raw, reply.raw);
+    try {
+      await tus.handle(request.raw, reply.raw);
+    } catch (error) {
+      // A connection cut while the answer was written has no one left to answer.
+      if (!request.raw.socket.destroyed) throw error;
+    }
   }
 
   /** An upload another company started is, to this company, no upload at all. */
