@@ -1,12 +1,13 @@
 import { Server, type ServerOptions } from '@tus/server';
 import { FileStore as TusFileStore } from '@tus/file-store';
-import { Metadata, type Upload } from '@tus/utils';
+import { ERRORS, Metadata, type Upload } from '@tus/utils';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
-import { createReadStream } from 'node:fs';
+import { createReadStream, createWriteStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
-import { pipeline, Transform, type Readable } from 'node:stream';
+import { PassThrough, Transform, type Readable } from 'node:stream';
+import { pipeline as pipelineP } from 'node:stream/promises';
 import { assetMetadataSchema, readAssetMetadata } from '../assetRecords';
 import type { ServiceContext } from '../context';
 import { badRequest, notFound } from '../errors';
@@ -134,7 +135,7 @@ class HashingFileStore extends TusFileStore {
       state = undefined;
     }
     if (!state && offset === 0) state = { hash: this.hasher.start(), offset: 0 };
-    if (!state) return super.write(readable, id, offset);
+    if (!state) return this.writeFrom(readable, new PassThrough(), id, offset);
     const { hash } = state;
     let hashed = 0;
     const tap = new Transform({
@@ -150,11 +151,7 @@ class HashingFileStore extends TusFileStore {
       },
     });
     try {
-      const end = await super.write(
-        pipeline(readable, tap, () => {}),
-        id,
-        offset,
-      );
+      const end = await this.writeFrom(readable, tap, id, offset);
       if (end - offset === hashed) this.hashes.set(id, { hash, offset: end });
       else hash.drop();
       return end;
@@ -162,6 +159,22 @@ class HashingFileStore extends TusFileStore {
       hash.drop();
       throw error;
     }
+  }
+
+  /** As the store's own write, with larger writes to disk. */
+  private async writeFrom(readable: Readable, tap: Transform, id: string, offset: number) {
+    // The store's own write goes to disk in 16 KB writes, which slows a large upload by a third.
+    const out = createWriteStream(path.join(this.directory, id), {
+      flags: 'r+',
+      start: offset,
+      highWaterMark: 1024 * 1024,
+    });
+    try {
+      await pipelineP(readable, tap, out);
+    } catch {
+      throw ERRORS.FILE_WRITE_ERROR;
+    }
+    return offset + out.bytesWritten;
   }
 
   /** The digest of a finished upload's bytes, when every byte went through its hash. */
