@@ -268,6 +268,12 @@ export function purgeAssetFromStorage(uploadId: string): Thunk<void> {
       );
     }
     dispatch(purgeAsset(uploadId));
+    // An item taken out of the media library while this upload needed it goes now, unless
+    // another upload still refers to it.
+    const stillNeeded = new Set(getState().Assets.uploads.map((asset) => asset.uri));
+    env.mediaLibrary
+      .releaseRemoved(stillNeeded)
+      .catch((error: unknown) => env.log('Removed media not released', error));
   };
 }
 

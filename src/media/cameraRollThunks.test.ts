@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Asset, assetReadyForUpload } from '../assets';
+import { Asset, assetReadyForUpload, purgeAssetFromStorage } from '../assets';
 import { createAppStore } from '../app';
 import { createFakePlatform, createFakeMediaLibrary } from '../platform/fakes';
 import type { FakeAppLifecycle, FakeDialogs } from '../platform/fakes';
@@ -146,8 +146,9 @@ describe('adding and removing media', () => {
 
     await store.dispatch(releaseRemovedMedia());
     expect(await library.files.exists(second.image.uri)).toBe(true);
-    store.dispatch({ type: 'PURGE_ASSET', payload: 'u1' });
-    await store.dispatch(releaseRemovedMedia());
+    // Deleting its upload lets the file go.
+    store.dispatch(purgeAssetFromStorage('u1'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(await library.files.exists(second.image.uri)).toBe(false);
   });
 });
