@@ -1,5 +1,6 @@
 /** A file sent with the tus 1.0 resumable protocol, where the upload host offers it. */
-import { DefaultHttpStack, Upload, type HttpStack } from 'tus-js-client';
+import type * as TusClient from 'tus-js-client';
+import type { HttpStack } from 'tus-js-client';
 import type { FetchLike } from './http';
 import type { FileSource, UploadHeaders, UploadResponse } from './uploads';
 import { UploadFailure, describe } from './uploads';
@@ -82,7 +83,9 @@ export function createResumableUploads(options: ResumableOptions): ResumableUplo
   const discovered = new Map<string, Promise<boolean>>();
   const timeout = options.discoveryTimeoutMs ?? DISCOVERY_TIMEOUT_MS;
   const fileReader = blobReader(options.body ?? ((slice) => slice));
-  const httpStack = options.httpStack ?? new DefaultHttpStack({});
+  // The protocol's client is loaded with the first resumable upload, off the start's path.
+  let client: Promise<typeof TusClient> | undefined;
+  const loadClient = () => (client ??= import('tus-js-client'));
 
   async function discover(endpoint: string, headers: UploadHeaders): Promise<boolean> {
     try {
@@ -125,8 +128,16 @@ export function createResumableUploads(options: ResumableOptions): ResumableUplo
       } catch (error) {
         throw new UploadFailure(describe(error));
       }
+      let tus: typeof TusClient;
+      try {
+        tus = await loadClient();
+      } catch (error) {
+        client = undefined;
+        throw new UploadFailure(describe(error));
+      }
+      const httpStack = options.httpStack ?? new tus.DefaultHttpStack({});
       const finished = await new Promise<UploadResponse | string>((resolve, reject) => {
-        const upload = new Upload(file, {
+        const upload = new tus.Upload(file, {
           endpoint: request.endpoint,
           uploadUrl: request.uploadUrl || null,
           metadata: { ...request.metadata },
