@@ -11,6 +11,7 @@ export const {
   startCompanySession,
   fetchUserPermissionsAndConsentForms,
   selectCompany,
+  signInAndStartSession,
   postSSOCode,
 } = createCompanySessionOperations({ fetchConsentForms, fetchFolders });
 

@@ -3,6 +3,7 @@ export {
   fetchUserPermissionsAndConsentForms,
   postSSOCode,
   selectCompany,
+  signInAndStartSession,
   startCompanySession,
   startSignOnWatcher,
 } from './companySession';

@@ -3,6 +3,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import type { Dispatch, RootState } from '../core';
 import { enableDevMode } from '../core';
 import { LoginScreen, loginBackground, loginLogo } from '../kits/login';
+import { signInAndStartSession } from '../app';
 import * as session from '../session';
 import { navigateToDevModeControls } from '../navigation';
 
@@ -29,7 +30,7 @@ export function LoginRoute() {
   );
 
   const autoLoginIfAllowed = useCallback(() => dispatch(session.autoLoginIfAllowed()), [dispatch]);
-  const login = useCallback(() => dispatch(session.signIn()), [dispatch]);
+  const login = useCallback(() => dispatch(signInAndStartSession()), [dispatch]);
 
   return (
     <LoginScreen

@@ -194,6 +194,33 @@ describe('startCompanySession', () => {
     expect(l.fetchFolders).toHaveBeenCalledOnce();
   });
 
+  it.each([
+    ['a password sign-in that succeeds starts it', 200, 1],
+    ['a refused sign-in starts none', 401, 0],
+  ] as const)('%s', async (_label, status, sessions) => {
+    const http = createFakeHttp();
+    http.respond((request) => {
+      const path = new URL(request.url).pathname;
+      if (path === '/v3/oauth/token/owner') {
+        return status === 200
+          ? { body: goodToken }
+          : { status, body: { error: 'invalid_grant', error_description: 'Wrong password' } };
+      }
+      if (path === '/v1/me') return { body: user };
+      if (path === '/v1/me/companies') return { body: [company(1)] };
+      if (path.endsWith('/privileges')) return { body: { privileges: ['CREATE_CONSENT'] } };
+      return { status: 404 };
+    });
+    const store = createAppStore(createFakePlatform({ http }));
+    store.dispatch(updateEmail('demo@example.com'));
+    store.dispatch(updatePassword('demo'));
+    const l = loaders();
+    await store.dispatch(createCompanySessionOperations(l).signInAndStartSession());
+    expect(store.getState().Login.authenticated).toBe(status === 200);
+    expect(l.fetchConsentForms).toHaveBeenCalledTimes(sessions);
+    expect(l.fetchFolders).toHaveBeenCalledTimes(sessions);
+  });
+
   it('selectCompany selects before fetching, and a failed fetch starts no session', async () => {
     const birch = acme({ id: 1002, directoryId: 9002, name: 'Birch', token: 'b' });
     const { store, http } = signedInStore({ companies: [acme({ selected: true }), birch] });

@@ -143,6 +143,17 @@ export function createCompanySessionOperations(loaders: CompanySessionLoaders) {
       return dispatch(fetchUserPermissionsAndConsentForms());
     };
 
+  /**
+   * A password sign-in starts the company session as single sign-on does: without it the kit's
+   * chosen company has no consent forms loaded, and consent capture is not offered until the user
+   * picks the company again.
+   */
+  const signInAndStartSession = (): Thunk<Promise<unknown>> => async (dispatch) => {
+    const signedIn = await dispatch(signIn());
+    if (signedIn === true) dispatch(startCompanySession());
+    return signedIn;
+  };
+
   /** Completes single sign-on; a refused code rejects and starts no session. */
   const postSSOCode =
     (code: string, state: string, config: LoginConfig): Thunk<Promise<void>> =>
@@ -151,5 +162,11 @@ export function createCompanySessionOperations(loaders: CompanySessionLoaders) {
       dispatch(startCompanySession());
     };
 
-  return { startCompanySession, fetchUserPermissionsAndConsentForms, selectCompany, postSSOCode };
+  return {
+    startCompanySession,
+    fetchUserPermissionsAndConsentForms,
+    selectCompany,
+    signInAndStartSession,
+    postSSOCode,
+  };
 }
