@@ -94,9 +94,17 @@ describe('many items through the uploads screen against the real service', () =>
     await env.service.inject([
       { path: `/ws/company/${ACME}/content/asset`, kind: 'status', status: 500 },
       { path: `/ws/company/${ACME}/content/asset`, kind: 'drop' },
-      // The upload host stops reading the video and its stalled-body rule cuts it: twice, as
-      // Chromium sends a request again by itself when a kept-alive connection answers 408.
-      { host: 'upload-acme.localhost', path: '/*', kind: 'slow', delayMs: STALL_MS * 4, count: 2 },
+      // The upload host stops reading the video's bytes (a resumable upload's PATCH, or the single
+      // request) and its stalled-body rule cuts them: twice, as Chromium sends a request again by
+      // itself when a kept-alive connection answers 408.
+      ...['PATCH', 'POST'].map((method) => ({
+        host: 'upload-acme.localhost',
+        path: method === 'PATCH' ? '/*' : `/ws/company/${ACME}/content/assetVideo`,
+        method,
+        kind: 'slow' as const,
+        delayMs: STALL_MS * 4,
+        count: 2,
+      })),
     ]);
     await uploadButton(page).click();
     const rows = () => rowTexts(page);
