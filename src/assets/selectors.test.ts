@@ -78,5 +78,7 @@ describe('the uploads screen sections', () => {
       getUploadsForSelectedCompany(stateWith(uploads, 7, email)).map((a) => a.uploadId);
     expect(shown('Viewer@Example.com')).toEqual(['mine', 'unstamped']);
     expect(shown('demo@example.com')).toEqual(['theirs', 'unstamped']);
+    // A session kept across a restart without the user name knows no user: all are shown.
+    expect(shown('')).toEqual(['mine', 'theirs', 'unstamped']);
   });
 });

@@ -53,13 +53,16 @@ const currentEmail = (state: RootState) => getCurrentUser(state)?.email ?? '';
 
 /**
  * Whether an upload is in the history of this company for this user. Signing out keeps the
- * history on the phone, so the next account in the same company must not see the last one's;
- * an upload stamped without a user (older data) stays shown.
+ * history on the phone, so the next account in the same company must not see the last one's.
+ * Where either side names no user (older data, or a kept session whose user name was not
+ * saved) the company's history is shown, as before.
  */
 export function isInHistoryOf(asset: Asset, directoryId: number, email: string): boolean {
   return (
     asset.uploadedCompanyId === directoryId &&
-    (asset.uploadedUser === '' || asset.uploadedUser.toLowerCase() === email.toLowerCase())
+    (asset.uploadedUser === '' ||
+      email === '' ||
+      asset.uploadedUser.toLowerCase() === email.toLowerCase())
   );
 }
 
