@@ -20,7 +20,8 @@ import type { BareRequest } from '../upload/page';
 const MB = 1024 * 1024;
 const VIDEO_BYTES = Number(process.env.BENCH_VIDEO_MB ?? 200) * MB;
 const BIG_BYTES = Number(process.env.BENCH_BIG_MB ?? 1024) * MB;
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 4);
+// An odd count, so the median is one round's time.
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const FOLDER_ID = 3;
 const SEED = 9;
 const here = fileURLToPath(new URL('.', import.meta.url));
