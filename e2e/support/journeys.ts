@@ -100,6 +100,8 @@ export interface RequestWatch {
   readonly open: number;
   /** The most open at one moment. */
   readonly most: number;
+  /** Each start and end, in the order the service saw them. */
+  readonly log: readonly { event: 'start' | 'end'; method: string; path: string }[];
   stop(): void;
 }
 
@@ -112,6 +114,7 @@ export function watchRequests(
   match: (request: { method: string; host: string; path: string }) => boolean,
 ): RequestWatch {
   const counts = { started: 0, finished: 0, open: 0, most: 0 };
+  const log: { event: 'start' | 'end'; method: string; path: string }[] = [];
   const onRequest = (request: IncomingMessage, response: ServerResponse) => {
     const host = (request.headers.host ?? '').toLowerCase().replace(/:\d+$/, '');
     const method = request.method ?? '';
@@ -120,9 +123,11 @@ export function watchRequests(
     counts.started++;
     counts.open++;
     counts.most = Math.max(counts.most, counts.open);
+    log.push({ event: 'start', method, path: requestPath });
     response.once('close', () => {
       counts.open--;
       counts.finished++;
+      log.push({ event: 'end', method, path: requestPath });
     });
   };
   service.app.server.on('request', onRequest);
@@ -139,6 +144,7 @@ export function watchRequests(
     get most() {
       return counts.most;
     },
+    log,
     stop: () => void service.app.server.off('request', onRequest),
   };
 }
