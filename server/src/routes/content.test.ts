@@ -94,6 +94,32 @@ describe('folders', () => {
     ]);
   });
 
+  const postFolder = (name: string) =>
+    acme('/content/folder', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ name }),
+    });
+
+  it.each([
+    ['the same name', 'Acme Folder 02', 'Acme Folder 02'],
+    ['other letter case', 'acme FOLDER 03', 'Acme Folder 03'],
+    ['spaces around it', '  Acme Folder 04\t', 'Acme Folder 04'],
+  ])('refuses a folder whose name is taken in the company, with %s', async (_case, name, taken) => {
+    const response = await postFolder(name);
+    expect(response.status).toBe(409);
+    expect(await response.json()).toEqual({
+      error: 'conflict',
+      message: `A folder named ${taken} already exists.`,
+    });
+    expect((await page(`q=${encodeURIComponent(taken)}`)).data).toHaveLength(1);
+  });
+
+  it('takes a name that only another company uses, once', async () => {
+    expect((await postFolder('Cedar Trails')).status).toBe(201);
+    expect((await postFolder('cedar trails ')).status).toBe(409);
+  });
+
   it.each([
     ['no name', '{}'],
     ['a blank name', '{"name":"   "}'],

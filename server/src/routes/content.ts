@@ -188,6 +188,18 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
+  /** The stored name of the company's folder called `name`, letter case and outer spaces aside. */
+  const folderNamed = (companyId: number, name: string): string | undefined => {
+    // In JS rather than SQL: SQLite's lower() folds ASCII letters only.
+    const wanted = name.toLowerCase();
+    const rows = ctx.db
+      .prepare('SELECT name FROM folders WHERE company_id = ?')
+      .pluck()
+      .iterate(companyId) as IterableIterator<string>;
+    for (const stored of rows) if (stored.trim().toLowerCase() === wanted) return stored.trim();
+    return undefined;
+  };
+
   app.post(
     '/ws/company/:companyId/content/folder',
     {
@@ -209,18 +221,21 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
       const a = access(request);
       requirePrivilege(a, 'CREATE_FOLDER');
       const body = request.body as { name: string; description?: string };
-      const result = ctx.db
-        .prepare(
-          'INSERT INTO folders (company_id, name, description, created_at) VALUES (?, ?, ?, ?)',
-        )
-        .run(a.company.id, body.name.trim(), body.description ?? '', ctx.now());
-      return reply.code(201).send({
-        data: {
-          id: Number(result.lastInsertRowid),
-          name: body.name.trim(),
-          description: body.description ?? '',
-        },
-      });
+      const name = body.name.trim();
+      const description = body.description ?? '';
+      const id = ctx.db.transaction(() => {
+        const taken = folderNamed(a.company.id, name);
+        if (taken !== undefined) {
+          throw new HttpError(409, 'conflict', `A folder named ${taken} already exists.`);
+        }
+        const result = ctx.db
+          .prepare(
+            'INSERT INTO folders (company_id, name, description, created_at) VALUES (?, ?, ?, ?)',
+          )
+          .run(a.company.id, name, description, ctx.now());
+        return Number(result.lastInsertRowid);
+      })();
+      return reply.code(201).send({ data: { id, name, description } });
     },
   );
 
