@@ -56,6 +56,8 @@ export interface AssetFields {
   uploadConsentFailed: boolean;
   error: string;
   uri: string;
+  /** The name of the user's file it was picked as; "" for the camera's photos. */
+  filename: string;
   uploadId: string;
   uploadedUser: string;
   uploadedCompanyId: number;
@@ -96,6 +98,7 @@ export const Asset = defineRecord<AssetFields>({
   uploadConsentFailed: false,
   error: '',
   uri: '',
+  filename: '',
   uploadId: '0',
   uploadedUser: '',
   uploadedCompanyId: 0,
@@ -178,6 +181,7 @@ export function assetFieldsFromDocument(doc: Record<string, unknown>): AssetFiel
     uploadConsentFailed: flag(doc.uploadConsentFailed, d.uploadConsentFailed),
     error: text(doc.error, d.error),
     uri: text(doc.uri, d.uri),
+    filename: text(doc.filename, d.filename),
     uploadId: text(doc.uploadId, d.uploadId),
     uploadedUser: text(doc.uploadedUser, d.uploadedUser),
     uploadedCompanyId: num(doc.uploadedCompanyId, d.uploadedCompanyId),

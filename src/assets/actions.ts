@@ -71,7 +71,8 @@ export interface SwipePayload {
 
 /** A media library or camera item as the selection toggle receives it. */
 export interface ToggledMediaItem {
-  image: { uri: string };
+  /** `filename`: the name of the user's file, absent for the camera's photos. */
+  image: { uri: string; filename?: string };
   type?: string;
   videoMetadata?: Partial<CameraRollVideoMetadataFields>;
 }

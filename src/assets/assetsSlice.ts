@@ -235,6 +235,7 @@ const handlers: Record<string, Handler<Assets>> = {
     const added: Partial<AssetFields> = {
       selected: true,
       uri,
+      filename: typeof payload.image.filename === 'string' ? payload.image.filename : '',
       assetType: typeof payload.type === 'string' ? payload.type : '',
       videoMetadata: videoMetadataFromDocument(payload.videoMetadata),
     };

@@ -284,6 +284,17 @@ describe('the file name', () => {
     ['a titled photo', photo(), 'Dunes.jpg'],
     ['an untitled photo', photo({ title: '' }), '1700000000000.jpg'],
     [
+      "an untitled picked photo by the user's file name, its own extension kept",
+      photo({ title: '', uri: 'file:///media/item1.png', filename: 'harbour.png' }),
+      'harbour.png',
+    ],
+    [
+      "an untitled picked video by the user's file name",
+      video({ title: '', filename: 'waves.webm' }),
+      'waves.webm',
+    ],
+    ['a titled picked photo by its title', photo({ filename: 'harbour.png' }), 'Dunes.jpg'],
+    [
       'a video by its media path',
       video({ videoMetadata: CameraRollVideoMetadata({ videoMediaData: 'a.b/clip.webm' }) }),
       'Dunes.webm',

@@ -50,8 +50,12 @@ export interface TransferJob {
   buildNumber: string;
 }
 
-/** The title, or the time of preparation, with the extension of the item's kind. */
+/**
+ * The title with the extension of the item's kind; without one, the name of the file the user
+ * picked, else the time of preparation.
+ */
 export function uploadFileName(upload: Asset, now: number): string {
+  if (!upload.title && upload.filename) return upload.filename;
   const base = upload.title || String(now);
   if (upload.assetType !== 'video') return `${base}.jpg`;
   const media = upload.videoMetadata.videoMediaData;

@@ -152,6 +152,38 @@ describe('uploads against the local service', () => {
     expect(stored?.file.sha256).toBe(sha256(data));
   });
 
+  it.each([
+    [
+      'a picked photo',
+      { uri: 'file:///media/40bac265.png', filename: 'harbour.png' },
+      /^harbour\.png$/,
+    ],
+    [
+      'a picked video',
+      {
+        uri: 'file:///media/9f1c.webm',
+        filename: 'waves.webm',
+        assetType: 'video',
+        videoMetadata: CameraRollVideoMetadata({
+          videoSize: 4000,
+          videoMediaData: '/media/9f1c.webm',
+        }),
+      },
+      /^waves\.webm$/,
+    ],
+    ["the camera's photo", { uri: 'file:///cache/photo-7.jpg' }, /^\d{13}\.jpg$/],
+  ])('%s without a title reaches the library under its file name', async (_case, fields, name) => {
+    const data = bytes(4000, 3);
+    const { item, stored } = await uploadOne(
+      Asset({ uploadId: `named-${fields.uri}`, folderId, ...fields }),
+      data,
+    );
+    expect(item).toMatchObject({ uploaded: true, error: '' });
+    expect(stored?.name).toMatch(name);
+    expect(stored?.file.name).toMatch(name);
+    expect(stored?.file.sha256).toBe(sha256(data));
+  });
+
   it('counts a 500 whose body names an id as a success', async () => {
     await service.inject({
       path: '/ws/company/*/content/asset',

@@ -1,5 +1,5 @@
 import { createAction } from '../core';
-import type { CameraRollItem, ImportProgressView, LoadedPhotos } from './records';
+import type { CameraRollEntry, CameraRollItem, ImportProgressView, LoadedPhotos } from './records';
 
 export const TOOK_PICTURE = 'TOOK_PICTURE';
 export const CANCEL_PICTURE = 'CANCEL_PICTURE';
@@ -13,6 +13,8 @@ export const CAMERA_ROLL_TOGGLE_ITEM_SELECTED = 'CAMERA_ROLL_TOGGLE_ITEM_SELECTE
 export const CAMERA_ROLL_PLAY_VIDEO_TOGGLE = 'CAMERA_ROLL_PLAY_VIDEO_TOGGLE';
 /** How far an import of files into the library has come; null when none runs. */
 export const CAMERA_ROLL_IMPORT_PROGRESS = 'CAMERA_ROLL_IMPORT_PROGRESS';
+/** A file an import has just made whole in the library. */
+export const CAMERA_ROLL_ITEM_ADDED = 'CAMERA_ROLL_ITEM_ADDED';
 
 /** What the camera answers for a photo; only `uri` is read. */
 export interface PictureResult {
@@ -38,6 +40,7 @@ export const cameraRollToggleItemSelected = createAction<ToggledItem>(
   CAMERA_ROLL_TOGGLE_ITEM_SELECTED,
 );
 export const cameraRollPlayVideoToggle = createAction<string>(CAMERA_ROLL_PLAY_VIDEO_TOGGLE);
+export const cameraRollItemAdded = createAction<CameraRollEntry>(CAMERA_ROLL_ITEM_ADDED);
 export const cameraRollImportProgress = createAction<ImportProgressView | null>(
   CAMERA_ROLL_IMPORT_PROGRESS,
 );

@@ -15,6 +15,7 @@ const entry = (uri: string, fields: Partial<CameraRollEntry> = {}): CameraRollEn
   uri,
   width: 10,
   height: 20,
+  filename: '',
   duration: -1,
   videoSize: -1,
   thumbnail: '',

@@ -3,7 +3,7 @@ import type { PayloadAction } from '../core';
 import { handleActions, merge, set } from '../core';
 import type { ToggledItem } from './actionTypes';
 import * as types from './actionTypes';
-import type { CameraRollState, ImportProgressView, LoadedPhotos } from './records';
+import type { CameraRollEntry, CameraRollState, ImportProgressView, LoadedPhotos } from './records';
 import { CameraRoll, CameraRollItem } from './records';
 
 export { CameraRoll, CameraRollItem, type CameraRollState };
@@ -21,13 +21,13 @@ function mapPhotos(
   return changed ? set(state, 'photos', Object.freeze(photos)) : state;
 }
 
-function loadCompleted(state: CameraRollState, payload: LoadedPhotos | undefined) {
-  const entries = payload?.photos?.assets;
-  if (!Array.isArray(entries)) return merge(state, { loading: false });
+/** The entries that are media and not listed yet, as items. */
+function newItems(
+  state: CameraRollState,
+  entries: readonly CameraRollEntry[],
+  selected: ReadonlySet<string>,
+): CameraRollItem[] {
   const listed = new Set(state.photos.map((item) => item.image.uri));
-  const selected = new Set(
-    (payload?.selectedAssets ?? []).filter((a) => a.selected).map((a) => a.uri),
-  );
   const added: CameraRollItem[] = [];
   for (const entry of entries) {
     if (entry.mediaType !== 'image' && entry.mediaType !== 'video') continue;
@@ -38,7 +38,12 @@ function loadCompleted(state: CameraRollState, payload: LoadedPhotos | undefined
     added.push(
       CameraRollItem({
         type: entry.mediaType,
-        image: Object.freeze({ uri: entry.uri, width: entry.width, height: entry.height }),
+        image: Object.freeze({
+          uri: entry.uri,
+          width: entry.width,
+          height: entry.height,
+          filename: entry.filename,
+        }),
         videoMetadata: withFacts
           ? CameraRollVideoMetadata({
               videoSize: entry.videoSize,
@@ -51,6 +56,16 @@ function loadCompleted(state: CameraRollState, payload: LoadedPhotos | undefined
       }),
     );
   }
+  return added;
+}
+
+function loadCompleted(state: CameraRollState, payload: LoadedPhotos | undefined) {
+  const entries = payload?.photos?.assets;
+  if (!Array.isArray(entries)) return merge(state, { loading: false });
+  const selected = new Set(
+    (payload?.selectedAssets ?? []).filter((a) => a.selected).map((a) => a.uri),
+  );
+  const added = newItems(state, entries, selected);
   return merge(state, {
     photos: added.length ? Object.freeze([...state.photos, ...added]) : state.photos,
     loading: false,
@@ -79,6 +94,13 @@ export const cameraRollReducer = handleActions<CameraRollState>(
       mapPhotos(state, (item) =>
         set(item, 'playing', item.image.uri === payload ? !item.playing : false),
       ),
+    // The library lists newest first, so a file just added leads the list.
+    [types.CAMERA_ROLL_ITEM_ADDED]: (state, { payload }: PayloadAction<CameraRollEntry>) => {
+      const added = payload ? newItems(state, [payload], new Set()) : [];
+      return added.length
+        ? set(state, 'photos', Object.freeze([...added, ...state.photos]))
+        : state;
+    },
     [types.CAMERA_ROLL_IMPORT_PROGRESS]: (
       state,
       { payload }: PayloadAction<ImportProgressView | null>,

@@ -1,11 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Asset, assetReadyForUpload, purgeAssetFromStorage } from '../assets';
 import { createAppStore } from '../app';
-import { createFakePlatform, createFakeMediaLibrary } from '../platform/fakes';
+import { createFakeFileStore, createFakePlatform, createFakeMediaLibrary } from '../platform/fakes';
 import type { FakeAppLifecycle, FakeDialogs } from '../platform/fakes';
 import { createMediaAssetChecker } from '../platform';
 import type { GetPhotosRequest, MediaLibraryPage } from '../platform';
-import { cameraRollToggleItemSelected } from './actionTypes';
+import { cameraRollReset, cameraRollToggleItemSelected } from './actionTypes';
 import {
   CAMERA_ROLL_MIME_TYPES,
   importMedia,
@@ -122,6 +122,62 @@ describe('adding and removing media', () => {
     expect(store.getState().CameraRoll.importProgress).toBeNull();
     expect(dialogs.shown).toHaveLength(1);
     expect(dialogs.shown[0].message).toContain('"notes.pdf"');
+  });
+
+  it('shows the progress at once and lists each file as soon as its copy is whole, never sooner', async () => {
+    const library = createFakeMediaLibrary();
+    const copyIn = library.files.copyIn.bind(library.files);
+    const held: (() => void)[] = [];
+    library.files.copyIn = (path, data, options) =>
+      new Promise<void>((resolve) => held.push(resolve)).then(() => copyIn(path, data, options));
+    const { store } = setUp(library);
+    const release = async () => {
+      held.shift()?.();
+      await vi.waitFor(() => expect(held).toHaveLength(1));
+    };
+
+    const done = store.dispatch(importMedia([photo('p1.jpg'), photo('p2.jpg'), photo('p3.jpg')]));
+    expect(store.getState().CameraRoll.importProgress).toMatchObject({ fileName: 'p1.jpg' });
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    expect(listed(store)).toEqual([]);
+    await release();
+    expect(listed(store)).toEqual(['file:///media/item1.jpg']);
+    expect(store.getState().CameraRoll.importProgress).toMatchObject({
+      fileName: 'p2.jpg',
+      done: 1,
+    });
+    await release();
+    expect(listed(store)).toEqual(['file:///media/item2.jpg', 'file:///media/item1.jpg']);
+    held.shift()?.();
+    await done;
+    expect(listed(store)).toHaveLength(3);
+    expect(store.getState().CameraRoll.importProgress).toBeNull();
+    // The same order a fresh load gives.
+    const shown = listed(store);
+    store.dispatch(cameraRollReset());
+    await store.dispatch(loadPhotos(true));
+    expect(listed(store)).toEqual(shown);
+  });
+
+  it("a picked file selected for upload carries the user's file name; the camera's photo carries none", async () => {
+    const files = createFakeFileStore({
+      'cache/photo-1.jpg': new Blob(['jpeg'], { type: 'image/jpeg' }),
+    });
+    const { store, library } = setUp(createFakeMediaLibrary({ files }));
+    await store.dispatch(
+      importMedia([new File(['vvv'], 'waves.webm', { type: 'video/webm' }), photo('harbour.jpg')]),
+    );
+    await library.savePhoto('cache/photo-1.jpg');
+    store.dispatch(cameraRollReset());
+    await store.dispatch(loadPhotos(true));
+    for (const item of store.getState().CameraRoll.photos) {
+      store.dispatch(cameraRollToggleItemSelected(item));
+    }
+    expect(store.getState().Assets.selectedAssets.map((a) => [a.uri, a.filename])).toEqual([
+      ['file:///media/item3.jpg', ''],
+      ['file:///media/item2.jpg', 'harbour.jpg'],
+      ['file:///media/item1.webm', 'waves.webm'],
+    ]);
   });
 
   it('removing deletes the file and drops it from the selection; an uploading item keeps its file until released', async () => {

@@ -1,11 +1,13 @@
 import { removeDeletedSelectedAssets, verifySelectedAssets } from '../assets';
 import { getUniqueConsentsForSelectedAssets } from '../consent';
 import type { Thunk } from '../core';
+import { getCameraRollImportProgress } from './cameraRollSelectors';
 import { getCameraRollLoading, getEndCursor } from './selectors';
 import { navigateToAssetDetail } from '../navigation';
 import type { ImportOutcome, MediaLibraryNode, MediaLibraryPage } from '../platform';
 import {
   cameraRollImportProgress,
+  cameraRollItemAdded,
   cameraRollLoadCompleted,
   cameraRollLoadFailed,
   cameraRollLoadStart,
@@ -56,6 +58,7 @@ function entryOf(node: MediaLibraryNode): CameraRollEntry {
     uri: node.image.uri,
     width: num(node.image.width, 0),
     height: num(node.image.height, 0),
+    filename: str(node.image.filename),
     duration: facts ? num(facts.videoDuration, -1) : -1,
     videoSize: facts ? num(facts.videoSize, -1) : -1,
     thumbnail: facts ? str(facts.videoThumbnailData) : '',
@@ -151,16 +154,21 @@ function refusals(outcomes: readonly ImportOutcome[]): string[] {
   );
 }
 
-/** Copies picked or dropped files into the app's library, then lists them. */
+/** Copies picked or dropped files into the app's library, listing each as it is whole. */
 export function importMedia(files: readonly File[]): Thunk<Promise<void>> {
-  return async (dispatch, _getState, env) => {
+  return async (dispatch, getState, env) => {
     if (files.length === 0) return;
     const report = progressReporter((progress) => dispatch(cameraRollImportProgress(progress)));
+    // Shown at once, before the first copy begins; a batch waiting for another keeps its bar.
+    if (!getCameraRollImportProgress(getState())) {
+      report({ fileName: files[0].name, done: 0, count: files.length, fraction: 0 });
+    }
     let outcomes: ImportOutcome[] = [];
     try {
       outcomes = await env.mediaLibrary.importFiles(files, {
         accept: CAMERA_ROLL_MIME_TYPES,
         onProgress: report,
+        onAdded: (node) => dispatch(cameraRollItemAdded(entryOf(node))),
       });
     } catch (error) {
       env.log('Import failed', error);
@@ -172,8 +180,6 @@ export function importMedia(files: readonly File[]): Thunk<Promise<void>> {
     } finally {
       dispatch(cameraRollImportProgress(null));
     }
-    const added = outcomes.filter((outcome) => 'uri' in outcome).length;
-    if (added > 0) dispatch(reloadCameraRoll());
     const refused = refusals(outcomes);
     if (refused.length > 0) {
       env.dialogs.alert(IMPORT_REFUSED_TITLE, refused.join('\n'), [{ text: 'OK' }]);

@@ -6,6 +6,8 @@ export interface CameraRollImage {
   readonly uri: string;
   readonly width: number;
   readonly height: number;
+  /** The name the user's file had when it was added; "" for the camera's photos. */
+  readonly filename: string;
 }
 
 export interface CameraRollItemFields {
@@ -20,7 +22,7 @@ export interface CameraRollItemFields {
 export type CameraRollItem = Rec<CameraRollItemFields>;
 export const CameraRollItem = defineRecord<CameraRollItemFields>({
   type: 'image',
-  image: Object.freeze({ uri: '', width: 0, height: 0 }),
+  image: Object.freeze({ uri: '', width: 0, height: 0, filename: '' }),
   videoMetadata: undefined,
   selected: false,
   playing: false,
@@ -40,6 +42,7 @@ export interface CameraRollEntry {
   uri: string;
   width: number;
   height: number;
+  filename: string;
   /** -1 without video facts. */
   duration: number;
   videoSize: number;

@@ -12,7 +12,10 @@ export interface MediaRecord {
   /** "" when none could be made. */
   thumbnailPath: string;
   mimeType: string;
+  /** The name the file had when it was added. */
   name: string;
+  /** A photo the camera took and saved here, rather than a file the user added. */
+  captured?: true;
   width: number;
   height: number;
   size: number;

@@ -109,6 +109,51 @@ describe('adding files to the media library', () => {
     expect([...files.files.keys()].sort()).toEqual(['media/item1.jpg', 'media/thumbs/item1.jpg']);
     expect(await library.exists(uri)).toBe(true);
   });
+
+  it("lists an added file under the user's file name, kept apart from its stored name; a captured photo has none", async () => {
+    const files = createFakeFileStore({
+      'cache/photo-1.jpg': new Blob(['jpeg'], { type: 'image/jpeg' }),
+    });
+    const library = createFakeMediaLibrary({ files });
+    await library.importFiles([file('waves.webm', 'vvv'), file('waves.webm', 'www')], {
+      accept: ACCEPT,
+    });
+    await library.savePhoto('cache/photo-1.jpg');
+    const { edges } = await library.getPhotos({ first: 30, after: '', mimeTypes: ACCEPT });
+    expect(edges.map(({ node }) => [node.image.uri, node.image.filename])).toEqual([
+      ['file:///media/item3.jpg', undefined],
+      ['file:///media/item2.webm', 'waves.webm'],
+      ['file:///media/item1.webm', 'waves.webm'],
+    ]);
+  });
+
+  it('reports each file as it becomes whole and listed, before the next is copied', async () => {
+    const files = createFakeFileStore();
+    const library = createFakeMediaLibrary({ files });
+    const copied: string[] = [];
+    const copyIn = files.copyIn.bind(files);
+    files.copyIn = (path, data, options) => {
+      copied.push(path);
+      return copyIn(path, data, options);
+    };
+    const seen: { filename?: string; copiedBefore: number; listed: boolean }[] = [];
+    await library.importFiles([file('a.jpg', 'a'), file('b.png', 'b'), file('c.jpg', 'c')], {
+      accept: ACCEPT,
+      onAdded: (node) => {
+        const records = [...library.index.records.values()];
+        seen.push({
+          filename: node.image.filename,
+          copiedBefore: copied.length,
+          listed: records.some((r) => `file:///${r.path}` === node.image.uri),
+        });
+      },
+    });
+    expect(seen).toEqual([
+      { filename: 'a.jpg', copiedBefore: 1, listed: true },
+      { filename: 'b.png', copiedBefore: 2, listed: true },
+      { filename: 'c.jpg', copiedBefore: 3, listed: true },
+    ]);
+  });
 });
 
 describe('what an import cut short leaves', () => {

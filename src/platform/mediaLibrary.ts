@@ -8,7 +8,8 @@ import type { MediaProbe } from './mediaProbe';
 export interface MediaLibraryNode {
   type: string;
   group_name: string;
-  image: { uri: string; width: number; height: number };
+  /** `filename`: the name the file had when the user added it; absent for the camera's photos. */
+  image: { uri: string; width: number; height: number; filename?: string };
   videoMetadata?: {
     videoDuration: number;
     videoSize: number;
@@ -47,6 +48,8 @@ export interface ImportOptions {
   /** The MIME types the library lists; other files are refused. */
   accept: readonly string[];
   onProgress?: (progress: ImportProgress) => void;
+  /** Each file once it is whole and listed, as `getPhotos` would deliver it. */
+  onAdded?: (node: MediaLibraryNode) => void;
 }
 
 export interface StorageUsage {
@@ -202,11 +205,14 @@ function libraryPath(uri: string): string | undefined {
 }
 
 function nodeOf(record: MediaRecord): MediaLibraryNode {
-  const node: MediaLibraryNode = {
-    type: record.mimeType,
-    group_name: LIBRARY_ALBUM,
-    image: { uri: uriForPath(record.path), width: record.width, height: record.height },
+  const image: MediaLibraryNode['image'] = {
+    uri: uriForPath(record.path),
+    width: record.width,
+    height: record.height,
   };
+  // The camera's photos go by their stored file, as photos taken in the app always have.
+  if (!record.captured && record.name) image.filename = record.name;
+  const node: MediaLibraryNode = { type: record.mimeType, group_name: LIBRARY_ALBUM, image };
   if (record.mimeType.startsWith('video/')) {
     node.videoMetadata = {
       videoDuration: record.duration,
@@ -261,7 +267,8 @@ export function createAppMediaLibrary(parts: LibraryParts): MediaLibrary {
     name: string,
     mimeType: string,
     write: (path: string) => Promise<void>,
-  ): Promise<string> {
+    captured = false,
+  ): Promise<MediaRecord> {
     const id = ids();
     const path = `${MEDIA_DIR}/${id}.${EXTENSIONS[mimeType] ?? 'bin'}`;
     const thumbnailPath = `${THUMBS_DIR}/${id}.jpg`;
@@ -278,7 +285,7 @@ export function createAppMediaLibrary(parts: LibraryParts): MediaLibrary {
         thumbnail = thumbnailPath;
       }
       const addedAt = now();
-      await index.put({
+      const record: MediaRecord = {
         id,
         order: orderKey(addedAt, sequence++, id),
         path,
@@ -290,8 +297,10 @@ export function createAppMediaLibrary(parts: LibraryParts): MediaLibrary {
         size: file.size,
         duration: mimeType.startsWith('video/') ? facts.duration : -1,
         addedAt,
-      });
-      return uriForPath(path);
+        ...(captured ? { captured: true as const } : {}),
+      };
+      await index.put(record);
+      return record;
     } catch (error) {
       await files.deleteFile(path).catch(() => {});
       await files.deleteFile(thumbnailPath).catch(() => {});
@@ -306,6 +315,7 @@ export function createAppMediaLibrary(parts: LibraryParts): MediaLibrary {
     accept: ReadonlySet<string>,
     signal: AbortSignal,
     onBytes: (written: number) => void,
+    onAdded: ((node: MediaLibraryNode) => void) | undefined,
   ): Promise<ImportOutcome> {
     const fileName = file.name;
     const mimeType = mediaTypeOf(file);
@@ -315,11 +325,11 @@ export function createAppMediaLibrary(parts: LibraryParts): MediaLibrary {
     if (!(await fits(file.size))) {
       return { fileName, refused: 'space', message: noSpaceMessage(fileName) };
     }
+    let record: MediaRecord;
     try {
-      const uri = await addFile(file, fileName, mimeType, (path) =>
+      record = await addFile(file, fileName, mimeType, (path) =>
         files.copyIn(path, file, { signal, onProgress: onBytes }),
       );
-      return { fileName, uri };
     } catch (error) {
       if (error instanceof FileStoreError && error.kind === 'aborted') {
         return { fileName, refused: 'cancelled', message: '' };
@@ -330,6 +340,12 @@ export function createAppMediaLibrary(parts: LibraryParts): MediaLibrary {
       log('Media file not added', fileName, error);
       return { fileName, refused: 'failed', message: copyFailedMessage(fileName) };
     }
+    try {
+      onAdded?.(nodeOf(record));
+    } catch (error) {
+      log('Added media file not reported', fileName, error);
+    }
+    return { fileName, uri: uriForPath(record.path) };
   }
 
   async function recordOf(uri: string): Promise<MediaRecord | undefined> {
@@ -351,7 +367,7 @@ export function createAppMediaLibrary(parts: LibraryParts): MediaLibrary {
       };
     },
 
-    async importFiles(list, { accept, onProgress }) {
+    async importFiles(list, { accept, onProgress, onAdded }) {
       // A second batch waits for the first rather than cutting it short; a cancel stops both.
       const controller = new AbortController();
       waiting.add(controller);
@@ -379,7 +395,7 @@ export function createAppMediaLibrary(parts: LibraryParts): MediaLibrary {
               fraction: Math.min(1, (before + written) / total),
             });
           report(0);
-          outcomes.push(await importOne(file, wanted, controller.signal, report));
+          outcomes.push(await importOne(file, wanted, controller.signal, report, onAdded));
           before += file.size;
         }
       } finally {
@@ -396,12 +412,16 @@ export function createAppMediaLibrary(parts: LibraryParts): MediaLibrary {
 
     async savePhoto(pathOrUri) {
       const photo = await files.readFile(pathOrUri);
-      const uri = await addFile(photo, photo.name, 'image/jpeg', (path) =>
-        files.writeFile(path, photo),
+      const record = await addFile(
+        photo,
+        photo.name,
+        'image/jpeg',
+        (path) => files.writeFile(path, photo),
+        true,
       );
       // The library keeps the only copy: the camera's file would otherwise stay in the cache.
       await files.deleteFile(pathOrUri).catch(() => {});
-      return uri;
+      return uriForPath(record.path);
     },
 
     async remove(uri, { keepFile }) {

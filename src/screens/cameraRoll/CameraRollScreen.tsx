@@ -114,7 +114,7 @@ export function CameraRollScreen() {
       {progress ? (
         <ImportProgressBar progress={progress} onCancel={() => dispatch(cancelImport())} />
       ) : null}
-      {rows.length === 0 ? (
+      {rows.length === 0 && !progress ? (
         <div className="s-camera-roll__empty">
           <EmptyMessage dark icon="image-video" iconSize={120} text={EMPTY_TEXT} />
           <button type="button" className="s-camera-roll__add-first" onClick={pick}>
@@ -130,7 +130,7 @@ export function CameraRollScreen() {
           onEndReached={onEndReached}
         />
       )}
-      {rows.length > 0 ? (
+      {rows.length > 0 || progress ? (
         <div className="s-camera-roll__actions">
           {selected.length > 0 ? (
             <button

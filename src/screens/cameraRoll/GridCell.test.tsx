@@ -24,7 +24,9 @@ function showCell(item: CameraRollItem, files = createFakeFileStore({ 'media/a.j
   return { toggled, played };
 }
 
-const photo = CameraRollItem({ image: { uri: 'file:///media/a.jpg', width: 1, height: 1 } });
+const photo = CameraRollItem({
+  image: { uri: 'file:///media/a.jpg', width: 1, height: 1, filename: '' },
+});
 const wait = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
 
 describe('a grid cell', () => {
@@ -46,7 +48,9 @@ describe('a grid cell', () => {
     ],
     [
       'a file that is not there',
-      CameraRollItem({ image: { uri: 'file:///media/gone.jpg', width: 1, height: 1 } }),
+      CameraRollItem({
+        image: { uri: 'file:///media/gone.jpg', width: 1, height: 1, filename: '' },
+      }),
       () => {},
     ],
   ])('shows the placeholder for %s, never the spinner', async (_case, item, fail) => {
@@ -61,7 +65,7 @@ describe('a grid cell', () => {
   it('a video shows its duration; its play button plays without selecting', async () => {
     const video = CameraRollItem({
       type: 'video',
-      image: { uri: 'file:///media/a.jpg', width: 1, height: 1 },
+      image: { uri: 'file:///media/a.jpg', width: 1, height: 1, filename: '' },
       videoMetadata: {
         videoDuration: 65,
         videoSize: 9,

@@ -11,9 +11,13 @@ export function formatUploadDate(time: number): string {
   return `${MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}, ${hour12}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
 }
 
-/** The title the row shows: the item's own, else the last piece of its address. */
+/**
+ * The title the row shows: the item's own, else the name of the file the user picked, else the
+ * last piece of its address.
+ */
 export function uploadTitle(asset: Asset): string {
   if (asset.title !== '') return asset.title;
+  if (asset.filename !== '') return asset.filename;
   const pieces = asset.uri.split('/');
   return pieces[pieces.length - 1] ?? '';
 }

@@ -82,9 +82,12 @@ describe('an upload row', () => {
     },
   );
 
-  it('is titled by its title, else by the last piece of its path, and has no thumbnail without a uri', () => {
+  it("is titled by its title, else by the user's file name, else by the last piece of its path, and has no thumbnail without a uri", () => {
     const { container, rerender } = render(<UploadRowView asset={upload({ title: '' })} />);
     expect(container.querySelector('.s-upload__title')?.textContent).toBe('IMG_0042.jpg');
+    const picked = { title: '', uri: 'file:///media/40bac265.webm', filename: 'waves.webm' };
+    rerender(<UploadRowView asset={upload(picked)} />);
+    expect(container.querySelector('.s-upload__title')?.textContent).toBe('waves.webm');
     expect(container.querySelector('.s-upload__thumb')).not.toBeNull();
     rerender(<UploadRowView asset={upload({ title: 'Harbour', uri: '' })} />);
     expect(container.querySelector('.s-upload__title')?.textContent).toBe('Harbour');
