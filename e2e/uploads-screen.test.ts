@@ -6,6 +6,7 @@ import { storedFiles } from './mediaFiles';
 import { launchBrowser, openPhonePage, startService, type RunningService } from './support';
 import { useServiceAndBrowser } from './support/perFile';
 import { chooseFolder, signInToAcme, tabBar, takePhoto } from './support/screens';
+import { libraryWhen } from './support/journeys';
 import type { Browser } from 'playwright-core';
 
 // The camera, camera roll and asset detail screens put items in the history, and the tests act on
@@ -172,6 +173,15 @@ describe('the uploads tab of the app', () => {
     await expect
       .poll(() => page.getByRole('img', { name: 'Uploaded' }).count(), { timeout: 60_000 })
       .toBe(3);
+    // Untitled picked files are listed and stored under the names they were picked as.
+    const picked = ['dunes-1.jpg', 'dunes-2.jpg', 'dunes-3.jpg'];
+    const titles = await page.locator('.s-upload__title').allTextContents();
+    expect([...titles].sort()).toEqual(picked);
+    const stored = await libraryWhen(env.service, 'acme', (assets) =>
+      picked.every((name) => assets.some((a) => a.name === name)),
+    );
+    const named = stored.filter((a) => picked.includes(a.name));
+    expect(named.map((a) => a.file.name).sort()).toEqual(picked);
 
     const seen = await page.evaluate(
       () => (window as unknown as { seen: Record<string, string[]> }).seen,
