@@ -43,6 +43,12 @@ function useWindowSize(): PreviewBox {
 }
 
 /** One preview a third of the window high, two side by side, more as squares in a strip. */
+function previewBox(count: number, size: PreviewBox): PreviewBox {
+  if (count === 1) return { width: size.width, height: size.height / 3 };
+  if (count === 2) return { width: size.width / 2, height: size.height / 3 };
+  return { width: size.height / 4, height: size.height / 4 };
+}
+
 function Previews({
   assets,
   multiImageView,
@@ -51,23 +57,24 @@ function Previews({
   multiImageView: boolean;
 }) {
   const size = useWindowSize();
+  if (assets.length !== 1 && !multiImageView) return null;
+  const box = previewBox(assets.length, size);
+  // The picture's size is chosen for both orientations at once, so turning the phone keeps the
+  // picture shown instead of loading another one.
+  const turned = previewBox(assets.length, { width: size.height, height: size.width });
+  const large = Math.max(box.width, turned.width) > 200;
   if (assets.length === 1) {
     return (
       <div className="s-detail__preview">
-        <MediaPreview asset={assets[0]} box={{ width: size.width, height: size.height / 3 }} />
+        <MediaPreview asset={assets[0]} box={box} large={large} />
       </div>
     );
   }
-  if (!multiImageView) return null;
-  const box =
-    assets.length === 2
-      ? { width: size.width / 2, height: size.height / 3 }
-      : { width: size.height / 4, height: size.height / 4 };
   return (
     <div className="s-detail__strip" role="list" aria-label="Selected items">
       {assets.map((asset) => (
         <div role="listitem" key={asset.uri}>
-          <MediaPreview asset={asset} box={box} />
+          <MediaPreview asset={asset} box={box} large={large} />
         </div>
       ))}
     </div>
@@ -118,7 +125,11 @@ function TextField({
         onChange={(event) => {
           const element = event.currentTarget;
           element.style.height = '0px';
-          const measured = element.scrollHeight;
+          // The height held is the text's own; the padding around it makes the row's tap target.
+          const style = getComputedStyle(element);
+          const padding =
+            (parseFloat(style.paddingTop) || 0) + (parseFloat(style.paddingBottom) || 0);
+          const measured = Math.max(0, element.scrollHeight - padding);
           element.style.height = '';
           onChange({ text: element.value, height: measured });
         }}

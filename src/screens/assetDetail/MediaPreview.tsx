@@ -27,7 +27,6 @@ function Playing({ asset, onEnd }: { asset: Asset; onEnd: () => void }) {
 }
 
 function Thumbnail({ asset, large }: { asset: Asset; large: boolean }) {
-  // A preview the width of the screen would show the library's small thumbnail blurred.
   const dispatch = useDispatch() as Dispatch;
   const source = useMediaUrl(
     dispatch,
@@ -62,8 +61,19 @@ function Thumbnail({ asset, large }: { asset: Asset; large: boolean }) {
   );
 }
 
-/** One selected item in its box: its picture, or its video while it plays, with the overlay. */
-export function MediaPreview({ asset, box }: { asset: Asset; box: PreviewBox }) {
+/**
+ * One selected item in its box: its picture, or its video while it plays, with the overlay.
+ * `large` asks for the full picture, where the library's small thumbnail would show blurred.
+ */
+export function MediaPreview({
+  asset,
+  box,
+  large,
+}: {
+  asset: Asset;
+  box: PreviewBox;
+  large: boolean;
+}) {
   const dispatch = useDispatch() as Dispatch;
   const toggle = () => dispatch(assetPlayVideoToggle(asset.uri));
   const video = isVideoAssetType(asset.assetType);
@@ -72,10 +82,15 @@ export function MediaPreview({ asset, box }: { asset: Asset; box: PreviewBox }) 
       {asset.playing ? (
         <Playing asset={asset} onEnd={toggle} />
       ) : (
-        <Thumbnail asset={asset} large={box.width > 200} />
+        <Thumbnail asset={asset} large={large} />
       )}
       {video ? (
-        <>
+        <div className="s-preview__overlay">
+          <VideoPlayButtonLarge
+            asset={asset}
+            style={{ width: Math.min(72, box.height / 2) }}
+            onPress={toggle}
+          />
           <VideoIndicator
             size="large"
             text={videoOverlayText(
@@ -83,12 +98,7 @@ export function MediaPreview({ asset, box }: { asset: Asset; box: PreviewBox }) 
               asset.videoMetadata.videoSize,
             )}
           />
-          <VideoPlayButtonLarge
-            asset={asset}
-            style={{ width: Math.min(72, box.height / 2) }}
-            onPress={toggle}
-          />
-        </>
+        </div>
       ) : null}
     </div>
   );
