@@ -69,6 +69,58 @@ describe('the camera roll and the camera in Chromium', () => {
     await context.close();
   });
 
+  it('while twelve files are added, the grid replaces the empty message at once and grows as each copy completes', async () => {
+    const { context, page } = await openPhonePage(env.browser, env.service.origin);
+    await signIn(page);
+    await page.getByText('No photos or videos available.').waitFor();
+    const { photo } = await makeMedia(page, 0);
+    // Every change of the screen is noted: the bar's text, the cells listed, the empty message.
+    await page.evaluate(() => {
+      const states: { bar: string; cells: number; empty: boolean }[] = [];
+      (window as unknown as { states: typeof states }).states = states;
+      const note = () => {
+        const bar = document.querySelector('[aria-label="Adding files"]')?.textContent ?? '';
+        const cells = document.querySelectorAll(
+          '[role="grid"] [role="button"][aria-label^="Photo"]',
+        );
+        const empty =
+          document.body.textContent?.includes('No photos or videos available.') ?? false;
+        const last = states[states.length - 1];
+        if (!last || last.bar !== bar || last.cells !== cells.length || last.empty !== empty) {
+          states.push({ bar, cells: cells.length, empty });
+        }
+      };
+      new MutationObserver(note).observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+      });
+    });
+    const names = Array.from({ length: 12 }, (_, i) => `p${i + 1}.jpg`);
+    await addFiles(
+      page,
+      names.map((name) => ({ ...photo, name })),
+    );
+    await expect.poll(() => cells(page).count(), { timeout: 30_000 }).toBe(12);
+    await expect.poll(() => page.getByRole('status', { name: 'Adding files' }).count()).toBe(0);
+    const states = await page.evaluate(
+      () =>
+        (window as unknown as { states: { bar: string; cells: number; empty: boolean }[] }).states,
+    );
+    const adding = states.filter((state) => state.bar !== '');
+    expect(adding.length, JSON.stringify(states)).toBeGreaterThan(0);
+    expect(adding.filter((state) => state.empty)).toEqual([]);
+    // Part-way through, the items already copied are in the grid.
+    const partWay = adding.filter((state) => state.cells > 0 && state.cells < 12);
+    expect(partWay.length, JSON.stringify(states)).toBeGreaterThan(0);
+    for (const state of adding) {
+      const which = /\((\d+) of 12\)/.exec(state.bar);
+      if (which) expect(state.cells).toBeGreaterThanOrEqual(Number(which[1]) - 1);
+    }
+    await context.close();
+  });
+
   it('refuses a file that is neither a photo nor a video, naming it', async () => {
     const { context, page } = await openPhonePage(env.browser, env.service.origin);
     await signIn(page);
