@@ -67,6 +67,23 @@ describe('the library page', () => {
     expect(file.headers.get('content-disposition')).toBe('attachment');
   });
 
+  it('shows each asset as a card of labelled fields, its whole digest among them', async () => {
+    const { cookie } = await pageSession();
+    const html = await (
+      await nodeFetch(`${service.origin}/library?company=acme`, { headers: { cookie } })
+    ).text();
+    const { assets } = await service.libraryAssets('acme', demo.accessToken);
+    const harbour = assets.find((a) => a.name === 'Harbour.jpg')!;
+    const card = html.slice(html.indexOf('<li class="card asset">'));
+    const field = (name: string) =>
+      new RegExp(`<dt>${name}</dt><dd>(.*?)</dd>`, 's').exec(card)?.[1] ?? '';
+    expect(html).not.toContain('<table');
+    expect(field('Folder')).toBe('Acme Folder 01');
+    expect(field('Labels')).toBe('Acme Label 02');
+    expect(field('Size')).toContain(`sha256 ${harbour.file.sha256}`);
+    expect(field('Uploaded')).toContain('demo@example.com');
+  });
+
   it('shows the sign-in form again for a wrong password', async () => {
     const { response } = await pageSession('demo@example.com', 'nope');
     expect(response.status).toBe(401);

@@ -62,13 +62,13 @@ const formatSize = (bytes: number) =>
       ? `${(bytes / 1024).toFixed(1)} KB`
       : `${bytes} B`;
 
-function assetRow(subdomain: string, a: LibraryAsset): string {
+function assetCard(subdomain: string, a: LibraryAsset): string {
   const file = `/library/files/${escapeHtml(subdomain)}/assets/${a.id}`;
   const preview =
     a.type === 'photo' && INLINE_TYPES.test(a.file.contentType)
       ? `<img class="thumb" src="${file}" alt="${escapeHtml(a.title)}">`
       : a.type === 'video'
-        ? `<video class="thumb" src="${file}" preload="metadata" controls muted width="160"></video>`
+        ? `<video class="thumb" src="${file}" preload="metadata" controls muted></video>`
         : `<a href="${file}">download</a>`;
   const consents = a.consents
     .map(
@@ -82,16 +82,30 @@ function assetRow(subdomain: string, a: LibraryAsset): string {
         <img class="signature" src="/library/files/${escapeHtml(subdomain)}/consents/${c.id}" alt="signature"></div>`,
     )
     .join('');
-  return `<tr>
-    <td>${preview}</td>
-    <td><strong class="title">${escapeHtml(a.title)}</strong><br><span class="muted">${escapeHtml(a.name)}</span>
-      <p class="description">${escapeHtml(a.description)}</p></td>
-    <td class="folder">${escapeHtml(a.folder.name)}</td>
-    <td class="labels">${a.labels.map((l) => escapeHtml(l.title)).join(', ')}</td>
-    <td class="size">${escapeHtml(formatSize(a.file.size))}<br><span class="muted">sha256 ${escapeHtml(a.file.sha256.slice(0, 12))}…</span></td>
-    <td class="uploaded">${escapeHtml(a.uploadedAt)}<br><span class="muted">${escapeHtml(a.uploadedBy)}</span></td>
-    <td>${consents || '<span class="muted">none</span>'}</td>
-  </tr>`;
+  const field = (name: string, value: string, cls: string) =>
+    `<div class="${cls}"><dt>${name}</dt><dd>${value}</dd></div>`;
+  return `<li class="card asset">
+    <div class="preview">${preview}</div>
+    <div class="details">
+      <h3 class="title">${escapeHtml(a.title)}</h3><p class="muted">${escapeHtml(a.name)}</p>
+      <p class="description">${escapeHtml(a.description)}</p>
+      <dl class="fields">${[
+        field('Folder', escapeHtml(a.folder.name), 'folder'),
+        field('Labels', a.labels.map((l) => escapeHtml(l.title)).join(', '), 'labels'),
+        field(
+          'Size',
+          `${escapeHtml(formatSize(a.file.size))}<br><span class="muted hash">sha256 ${escapeHtml(a.file.sha256)}</span>`,
+          'size',
+        ),
+        field(
+          'Uploaded',
+          `${escapeHtml(a.uploadedAt)}<br><span class="muted">${escapeHtml(a.uploadedBy)}</span>`,
+          'uploaded',
+        ),
+      ].join('')}</dl>
+      <h4>Consents</h4>${consents || '<p class="muted">none</p>'}
+    </div>
+  </li>`;
 }
 
 function signInPage(error?: string) {
@@ -101,7 +115,7 @@ function signInPage(error?: string) {
       ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
       <label for="username">E-mail address</label><input id="username" name="username" type="email" required>
       <label for="password">Password</label><input id="password" name="password" type="password" required>
-      <button type="submit">Sign in</button>
+      <div class="actions"><button type="submit">Sign in</button></div>
       <p class="muted">Demo users: demo@example.com and viewer@example.com.</p>
     </form>`,
   );
@@ -121,8 +135,7 @@ function libraryPage(ctx: ServiceContext, user: UserRow, subdomain: string | und
     const assets = libraryAssets(ctx.db, company.id);
     content = `<h2>${escapeHtml(company.name)}</h2>${
       assets.length
-        ? `<table><thead><tr><th></th><th>Title</th><th>Folder</th><th>Labels</th><th>Size</th><th>Uploaded</th><th>Consents</th></tr></thead>
-          <tbody>${assets.map((a) => assetRow(company.subdomain, a)).join('')}</tbody></table>`
+        ? `<ul class="assets">${assets.map((a) => assetCard(company.subdomain, a)).join('')}</ul>`
         : '<p class="muted">No assets uploaded yet.</p>'
     }`;
   }
