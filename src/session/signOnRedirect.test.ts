@@ -51,6 +51,18 @@ describe('the single sign-on return watcher', () => {
     expect(postSSOCode).toHaveBeenCalledOnce();
   });
 
+  it('stays on the login screen when the user cancelled single sign-on', async () => {
+    const { app, store, postSSOCode } = watched(
+      'http://localhost:4100/?error=access_denied&state=s1',
+    );
+    store.dispatch(rehydrate({}));
+    await settle();
+    app.openUrl(`${APP_RETURN_URL}?error=access_denied&state=s2`);
+    await settle();
+    expect(postSSOCode).not.toHaveBeenCalled();
+    expect(app.launch).toBe('http://localhost:4100/');
+  });
+
   it('survives a refused answer and stops listening when ended', async () => {
     const refuse = vi.fn(() => async () => {
       throw new Error('refused');

@@ -16,6 +16,8 @@ export const completeSignOnFromUrl =
     const code = getParameterByName('code', url);
     const state = getParameterByName('state', url);
     if (code === null && state === null) return false;
+    // The user chose Cancel on the sign-on page: nothing failed, the login screen simply stays.
+    if (getParameterByName('error', url) === 'access_denied') return true;
     await env.appConstants.get();
     try {
       await dispatch(postSSOCode(code ?? '', state ?? '', dispatch(getLoginScreenConfig())));

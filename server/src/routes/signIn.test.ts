@@ -448,6 +448,7 @@ describe('single sign-on', () => {
   ])('never redirects to the unregistered address %s', async (uri) => {
     const page = await authorize({ ...base(), redirect_uri: uri });
     expect(page.status).toBe(400);
+    expect(cancelAddress(await page.text())).toBeUndefined();
     const post = await submit({
       ...base(),
       redirect_uri: uri,
@@ -471,6 +472,39 @@ describe('single sign-on', () => {
     });
     expect(response.status).toBe(status);
   });
+
+  const cancelAddress = (html: string) => {
+    const href = /<a class="button" href="([^"]*)">Cancel<\/a>/.exec(html)?.[1];
+    return href === undefined ? undefined : new URL(href.replaceAll('&amp;', '&'));
+  };
+
+  const android = 'com.lumora.uploader://sso/callback?from=app';
+  it.each([
+    ['the sign-in page', () => authorize(base()), 200, redirect],
+    [
+      'the page after a wrong password',
+      () => submit({ ...base(), username: 'demo@example.com', password: 'bad' }),
+      401,
+      redirect,
+    ],
+    [
+      'a page for the Android scheme',
+      () => authorize({ ...base(), redirect_uri: android }),
+      200,
+      () => android,
+    ],
+  ])(
+    'offers on %s a Cancel back to the client with access_denied and the state',
+    async (_case, open, status, sentTo) => {
+      const response = await open();
+      expect(response.status).toBe(status);
+      const target = cancelAddress(await response.text())!;
+      const expected = new URL(sentTo());
+      expected.searchParams.set('error', 'access_denied');
+      expected.searchParams.set('state', 'st<a>te');
+      expect(target.toString()).toBe(expected.toString());
+    },
+  );
 
   it('shows the page again for a wrong password, without a redirect', async () => {
     const response = await submit({ ...base(), username: 'demo@example.com', password: 'bad' });

@@ -105,6 +105,17 @@ function issueAccessToken(ctx: ServiceContext, reply: FastifyReply, user: UserRo
     .send({ access_token: token, token_type: 'Bearer', expires_in: ttl });
 }
 
+/**
+ * Where "Cancel" sends the user: the client's redirect address with OAuth's `access_denied` and
+ * its `state`. Only built for a request whose redirect address passed the registration check.
+ */
+function deniedAddress(redirectUri: string, state: string): string {
+  const target = new URL(redirectUri);
+  target.searchParams.set('error', 'access_denied');
+  target.searchParams.set('state', state);
+  return target.toString();
+}
+
 function ssoPage(values: {
   clientId: string;
   redirectUri: string;
@@ -123,7 +134,10 @@ function ssoPage(values: {
       <input id="username" name="username" type="email" autocomplete="username" value="${escapeHtml(values.email ?? '')}" required>
       <label for="password">Password</label>
       <input id="password" name="password" type="password" autocomplete="current-password" required>
-      <button type="submit">Sign in</button>
+      <div class="actions">
+        <a class="button" href="${escapeHtml(deniedAddress(values.redirectUri, values.state))}">Cancel</a>
+        <button type="submit">Sign in</button>
+      </div>
     </form>`,
   );
 }
