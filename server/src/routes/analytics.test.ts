@@ -14,10 +14,13 @@ const basic = (credential: string) => ({
   'content-type': 'application/json',
 });
 
+/** The Basic credential a Segment client sends: the write key as user name, no password. */
+const withWriteKey = (key: string) => `${key}:`;
+
 describe('analytics intake', () => {
   it('stores a batch sent with the write key and lists it', async () => {
     const key = service.settings.analyticsWriteKey;
-    for (const credential of [`${key}:`, key]) {
+    for (const credential of [withWriteKey(key), key]) {
       const response = await nodeFetch(`${service.origin}/analytics/v1/batch`, {
         method: 'POST',
         headers: basic(credential),
@@ -41,24 +44,19 @@ describe('analytics intake', () => {
   });
 
   it.each([
-    ['a wrong write key', basic('nope:'), { batch: [] }, 401],
-    ['no batch list', basic(`Wq4Rn8Zt2Hv6Lp0Xc3Jm7Bd5Fk9Gs1Yu:`), { messages: [] }, 400],
-    [
-      'a track without an event',
-      basic(`Wq4Rn8Zt2Hv6Lp0Xc3Jm7Bd5Fk9Gs1Yu:`),
-      { batch: [{ type: 'track' }] },
-      400,
-    ],
+    ['a wrong write key', () => 'nope:', { batch: [] }, 401],
+    ['no batch list', withWriteKey, { messages: [] }, 400],
+    ['a track without an event', withWriteKey, { batch: [{ type: 'track' }] }, 400],
     [
       'a messageId that is not text',
-      basic(`Wq4Rn8Zt2Hv6Lp0Xc3Jm7Bd5Fk9Gs1Yu:`),
+      withWriteKey,
       { batch: [{ type: 'track', event: 'x', messageId: { id: 42 } }] },
       400,
     ],
-  ])('refuses %s', async (_case, headers, body, status) => {
+  ])('refuses %s', async (_case, credential, body, status) => {
     const response = await nodeFetch(`${service.origin}/analytics/v1/batch`, {
       method: 'POST',
-      headers,
+      headers: basic(credential(service.settings.analyticsWriteKey)),
       body: JSON.stringify(body),
     });
     expect(response.status).toBe(status);
