@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Dispatch } from '../../core';
 import type { CameraRollItem } from '../../media';
 import { GridCell } from './GridCell';
@@ -16,22 +16,56 @@ export interface PhotoGridProps {
   onEndReached: () => void;
 }
 
-/** A third of the width less a point, fixed when the grid is made. */
-function cellSide(element: HTMLElement | null): number {
-  const width = element?.clientWidth || globalThis.innerWidth || 390;
-  return Math.max(1, Math.floor(width / 3 - 1));
+/** About the cell of a phone held upright; a wider grid shows more columns of it, never fewer than three. */
+const CELL_TARGET = 130;
+
+interface GridLayout {
+  columns: number;
+  side: number;
+}
+
+/** The columns that fill the grid's width with cells of about the upright size, less a point each. */
+function layoutFor(width: number, perRow: number): GridLayout {
+  const columns = Math.max(perRow, Math.round(width / CELL_TARGET));
+  return { columns, side: Math.max(1, Math.floor(width / columns - 1)) };
+}
+
+const gridWidth = (element: HTMLElement | null) =>
+  element?.clientWidth || globalThis.innerWidth || 390;
+
+/** The items cut again into rows of `columns`, or the rows as given when they already are. */
+function rowsOf(
+  rows: readonly (readonly CameraRollItem[])[],
+  columns: number,
+): readonly (readonly CameraRollItem[])[] {
+  if (rows.length === 0 || rows[0]!.length === columns) return rows;
+  const items = rows.flat();
+  const cut: (readonly CameraRollItem[])[] = [];
+  for (let i = 0; i < items.length; i += columns) cut.push(items.slice(i, i + columns));
+  return cut;
 }
 
 export function PhotoGrid({
-  rows,
+  rows: givenRows,
   dispatch,
   onToggle,
   onPlayToggle,
   onEndReached,
 }: PhotoGridProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const [side, setSide] = useState(() => cellSide(null));
-  useEffect(() => setSide(cellSide(scrollRef.current)), []);
+  const perRow = Math.max(1, givenRows[0]?.length ?? 3);
+  const [width, setWidth] = useState(() => gridWidth(null));
+  // The grid follows its width: turning the phone fills the new width with more columns.
+  useEffect(() => {
+    const element = scrollRef.current;
+    setWidth(gridWidth(element));
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setWidth(gridWidth(element)));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  const { columns, side } = layoutFor(width, perRow);
+  const rows = useMemo(() => rowsOf(givenRows, columns), [givenRows, columns]);
   const rowHeight = side + ROW_GAP;
 
   const estimateSize = useCallback(() => rowHeight, [rowHeight]);
@@ -41,8 +75,24 @@ export function PhotoGrid({
     getScrollElement,
     estimateSize,
     overscan: 4,
-    initialRect: { width: side * 3, height: rowHeight * FIRST_ROWS },
+    initialRect: { width: side * columns, height: rowHeight * FIRST_ROWS },
   });
+
+  // A new layout keeps the item at the top of the view at the top.
+  const scrollTop = useRef(0);
+  const shown = useRef({ columns, rowHeight });
+  useLayoutEffect(() => {
+    const before = shown.current;
+    if (before.columns === columns && before.rowHeight === rowHeight) return;
+    shown.current = { columns, rowHeight };
+    virtualizer.measure();
+    const element = scrollRef.current;
+    if (!element) return;
+    const topItem = Math.floor(scrollTop.current / before.rowHeight) * before.columns;
+    const top = Math.floor(topItem / columns) * rowHeight;
+    element.scrollTop = top;
+    scrollTop.current = top;
+  }, [columns, rowHeight, virtualizer]);
 
   // Told once each time the end comes into reach, and again when a page added rows.
   const endState = useRef({ near: false, count: -1 });
@@ -65,7 +115,10 @@ export function PhotoGrid({
     <div
       ref={scrollRef}
       className="s-grid"
-      onScroll={checkEnd}
+      onScroll={(event) => {
+        scrollTop.current = event.currentTarget.scrollTop;
+        checkEnd();
+      }}
       role="grid"
       aria-label="Photos and videos"
       aria-rowcount={rows.length}
