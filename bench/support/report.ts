@@ -47,7 +47,9 @@ export function meetsTarget(value: number, target: Target | undefined): boolean 
 
 export function formatValue(value: number, unit: string): string {
   if (!Number.isFinite(value)) return String(value);
-  const digits = Math.abs(value) >= 100 ? 0 : Math.abs(value) >= 10 ? 1 : 2;
+  // Counts (frames, rows, tasks) read best whole; ratios keep two decimals.
+  const whole = unit !== 'ratio' && Number.isInteger(value);
+  const digits = whole || Math.abs(value) >= 100 ? 0 : Math.abs(value) >= 10 ? 1 : 2;
   const text = value.toFixed(digits);
   return unit === 'ratio' ? text : `${text} ${unit}`;
 }
