@@ -1,7 +1,10 @@
 // Offline shell for the installed app. Only this origin's own app files are cached; answers of
 // the service (sign-in, companies, content, analytics, the library) and other hosts never are.
-const CACHE = 'lumora-shell-v2';
-const SHELL = ['./', './index.html', './manifest.webmanifest'];
+// The build puts its file list and version above this line (`self.APP_BUILD`): installing caches
+// every file, so a screen never opened online still opens offline, and each build gets its own cache.
+const BUILD = self.APP_BUILD ?? { version: 'dev', files: [] };
+const CACHE = `lumora-shell-${BUILD.version}`;
+const SHELL = ['./', './index.html', ...BUILD.files];
 const NEVER = [
   /^\/v1\//,
   /^\/v3\//,
@@ -15,7 +18,8 @@ self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(CACHE)
-      .then((cache) => cache.addAll(SHELL))
+      // Fresh from the network: an earlier build's copy in the HTTP cache must not stand in.
+      .then((cache) => cache.addAll(SHELL.map((url) => new Request(url, { cache: 'reload' }))))
       .then(() => self.skipWaiting()),
   );
 });
@@ -29,22 +33,6 @@ self.addEventListener('activate', (event) => {
       )
       .then(() => self.clients.claim()),
   );
-});
-
-// The page tells which of its built files it has loaded so far (the entry script, its styles,
-// the chunks asked for before this worker took over), so the first start offline has them too.
-self.addEventListener('message', (event) => {
-  const { data } = event;
-  if (!data || data.type !== 'cache-app-files' || !Array.isArray(data.urls)) return;
-  const urls = data.urls.filter((href) => {
-    try {
-      const url = new URL(href, self.location.href);
-      return url.origin === self.location.origin && isBuiltFile(url.pathname);
-    } catch {
-      return false;
-    }
-  });
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(urls)));
 });
 
 function isBuiltFile(pathname) {

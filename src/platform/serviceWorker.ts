@@ -1,6 +1,9 @@
 import type { DiagnosticLog } from './log';
 
-/** Installs the offline shell; only production builds have one (the dev server must stay live). */
+/**
+ * Installs the offline shell; only production builds have one (the dev server must stay live).
+ * The worker caches every file of the build when it installs, so nothing is handed to it here.
+ */
 export function registerServiceWorker(log: DiagnosticLog): void {
   if (
     !import.meta.env.PROD ||
@@ -9,20 +12,8 @@ export function registerServiceWorker(log: DiagnosticLog): void {
   ) {
     return;
   }
-  const { serviceWorker } = navigator;
-  serviceWorker
-    .register(`${import.meta.env.BASE_URL}sw.js`)
-    .then(() => serviceWorker.ready)
-    .then((registration) => {
-      // Files loaded before the worker took over never passed through it; hand it their names.
-      const urls = performance
-        .getEntriesByType('resource')
-        .map((entry) => entry.name)
-        .filter((name) => new URL(name).origin === location.origin);
-      registration.active?.postMessage({ type: 'cache-app-files', urls });
-    })
-    .catch((error: unknown) => {
-      // Without a service worker the app still works online.
-      log('Service worker not installed', error);
-    });
+  navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch((error: unknown) => {
+    // Without a service worker the app still works online.
+    log('Service worker not installed', error);
+  });
 }

@@ -1,8 +1,8 @@
 import type { ComponentType } from 'react';
-import { lazy } from 'react';
 import { useDispatch } from 'react-redux';
 import type { Dispatch } from '../core';
 import type { StackScreen } from '../kits/widgets';
+import { lazyScreen } from '../kits/widgets';
 import type { RouteKey } from '../navigation';
 import { selectCompany } from '../app';
 import { StackHeader, TabBarHeader } from './headers/ConnectedHeaders';
@@ -10,10 +10,11 @@ import { LoginRoute } from './LoginRoute';
 import type { RouteEntry } from './navTypes';
 import { Spinner } from './Spinner';
 
-// Only the login screen is in the first chunk; everything behind sign-in loads on demand.
-const TabBarScreen = lazy(() => import('./tabBar/TabBarScreen'));
-const CameraScreen = lazy(() => import('./camera/CameraScreen'));
-const CompanyListScreen = lazy(() =>
+// Only the login screen is in the first chunk; everything behind sign-in loads on demand, and a
+// load that fails (offline before the files were cached) can be tried again.
+const TabBarScreen = lazyScreen(() => import('./tabBar/TabBarScreen'));
+const CameraScreen = lazyScreen(() => import('./camera/CameraScreen'));
+const CompanyListScreen = lazyScreen(() =>
   import('./companies/CompanyListScreen').then((module) => ({
     default: function SelectCompanyRoute() {
       const dispatch = useDispatch() as Dispatch;
@@ -23,36 +24,36 @@ const CompanyListScreen = lazy(() =>
     },
   })),
 );
-const AssetDetailScreen = lazy(() =>
+const AssetDetailScreen = lazyScreen(() =>
   import('./assetDetail/AssetDetailScreen').then((module) => ({
     default: module.AssetDetailScreen,
   })),
 );
-const SelectFolderScreen = lazy(() =>
+const SelectFolderScreen = lazyScreen(() =>
   import('./folders/FoldersScreen').then((module) => ({
     default: module.SelectFolderModeSelect,
   })),
 );
-const SetDefaultFolderScreen = lazy(() =>
+const SetDefaultFolderScreen = lazyScreen(() =>
   import('./folders/FoldersScreen').then((module) => ({
     default: module.SelectFolderModeDefault,
   })),
 );
-const LabelsScreen = lazy(() =>
+const LabelsScreen = lazyScreen(() =>
   import('./labels/LabelsScreen').then((module) => ({ default: module.LabelsScreen })),
 );
-const DevModeControlsScreen = lazy(() =>
+const DevModeControlsScreen = lazyScreen(() =>
   import('./settings/DevScreens').then((module) => ({ default: module.DevModeControlsScreen })),
 );
-const DevFireActionsScreen = lazy(() =>
+const DevFireActionsScreen = lazyScreen(() =>
   import('./settings/DevScreens').then((module) => ({ default: module.DevFireActionsScreen })),
 );
 
-const SelectConsentFormScreen = lazy(() => import('./consent/SelectConsentFormScreen'));
-const ConsentFormTermsScreen = lazy(() => import('./consent/ConsentFormTermsScreen'));
-const ConsentFormInputScreen = lazy(() => import('./consent/ConsentFormInputScreen'));
-const SignatureScreen = lazy(() => import('./consent/SignatureScreen'));
-const SignedConsentsScreen = lazy(() => import('./consent/SignedConsentsScreen'));
+const SelectConsentFormScreen = lazyScreen(() => import('./consent/SelectConsentFormScreen'));
+const ConsentFormTermsScreen = lazyScreen(() => import('./consent/ConsentFormTermsScreen'));
+const ConsentFormInputScreen = lazyScreen(() => import('./consent/ConsentFormInputScreen'));
+const SignatureScreen = lazyScreen(() => import('./consent/SignatureScreen'));
+const SignedConsentsScreen = lazyScreen(() => import('./consent/SignedConsentsScreen'));
 
 const withStackHeader = (
   screen: ComponentType<{ route: RouteEntry }>,

@@ -1,6 +1,7 @@
 import type { ComponentType, PointerEvent } from 'react';
 import { Suspense, useEffect, useRef } from 'react';
 import { LoadingAnimation } from './LoadingAnimation';
+import { ScreenLoadBoundary } from './ScreenLoadBoundary';
 
 export interface StackRoute {
   key: string;
@@ -101,15 +102,17 @@ export function StackNavigator<R extends StackRoute>({
             {Header ? <Header route={route} /> : null}
             <div className="w-card__body">
               {/* A screen whose code is still on its way shows that it is loading. */}
-              <Suspense
-                fallback={
-                  <div className="w-card__placeholder">
-                    <LoadingAnimation />
-                  </div>
-                }
-              >
-                {Screen ? <Screen route={route} /> : null}
-              </Suspense>
+              <ScreenLoadBoundary>
+                <Suspense
+                  fallback={
+                    <div className="w-card__placeholder">
+                      <LoadingAnimation />
+                    </div>
+                  }
+                >
+                  {Screen ? <Screen route={route} /> : null}
+                </Suspense>
+              </ScreenLoadBoundary>
             </div>
           </section>
         );

@@ -9,6 +9,8 @@ export { EmptyMessage } from './EmptyMessage';
 export { Icon, iconNames } from './Icon';
 export { Divider, Spacer } from './Layout';
 export { LoadingAnimation } from './LoadingAnimation';
+export { lazyScreen, ScreenLoadBoundary, ScreenLoadError } from './ScreenLoadBoundary';
+export type { ScreenLoadBoundaryProps } from './ScreenLoadBoundary';
 export { SearchBar } from './SearchBar';
 export { SectionList, VIRTUALIZE_AFTER } from './SectionList';
 export type { Section, SectionListProps } from './SectionList';

@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import type { Action, Dispatch, Thunk, RootState } from '../../core';
 import { hasPhotoPermissions } from '../../core';
@@ -8,13 +8,14 @@ import {
   navigateToSettings,
   navigateToUploads,
 } from '../../navigation';
+import { lazyScreen, ScreenLoadBoundary } from '../../kits/widgets';
 import { PermissionNeededScreen } from '../permissions/PermissionNeededScreen';
 import { Spinner } from '../Spinner';
 import { TabBarView } from './TabBarView';
 
-const SettingsScreen = lazy(() => import('../settings/SettingsScreen'));
-const UploadsScreen = lazy(() => import('../uploads/UploadsScreen'));
-const CameraRollScreen = lazy(() => import('../cameraRoll/CameraRollScreen'));
+const SettingsScreen = lazyScreen(() => import('../settings/SettingsScreen'));
+const UploadsScreen = lazyScreen(() => import('../uploads/UploadsScreen'));
+const CameraRollScreen = lazyScreen(() => import('../cameraRoll/CameraRollScreen'));
 
 /** The action a tab button runs, chosen by its title; unknown titles do nothing. */
 function actionForTab(title: string): Thunk<unknown> | Action | undefined {
@@ -61,9 +62,11 @@ export default function TabBarScreen() {
       }}
     >
       {/* A tab whose screen is still loading shows the spinner, not an empty white area. */}
-      <Suspense fallback={<Spinner />}>
-        <ActiveContent navTab={navTab} hasPhotoPermissions={photoPermission} />
-      </Suspense>
+      <ScreenLoadBoundary resetKey={navTab}>
+        <Suspense fallback={<Spinner />}>
+          <ActiveContent navTab={navTab} hasPhotoPermissions={photoPermission} />
+        </Suspense>
+      </ScreenLoadBoundary>
     </TabBarView>
   );
 }

@@ -1,0 +1,106 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { Component, type ReactNode } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { lazyScreen, ScreenLoadBoundary } from './ScreenLoadBoundary';
+import type { StackRoute, StackScreen } from './StackNavigator';
+import { StackNavigator } from './StackNavigator';
+
+const MESSAGE = 'This screen could not be loaded. Check your connection.';
+
+/** A lazy screen whose code fails to arrive the first `failures` times it is asked for. */
+function flakyScreen(failures: number) {
+  let calls = 0;
+  const load = vi.fn(async () => {
+    calls += 1;
+    if (calls <= failures) {
+      throw new TypeError('Failed to fetch dynamically imported module: /assets/Labels.js');
+    }
+    return { default: ({ route }: { route: StackRoute }) => <p>labels of {route.title}</p> };
+  });
+  return { load, Screen: lazyScreen(load) };
+}
+
+function stackWith(Screen: StackScreen['screen']) {
+  const dispatch = vi.fn();
+  const routes: StackRoute[] = [
+    { key: 'Detail', title: 'Beach' },
+    { key: 'Labels', title: 'Beach' },
+  ];
+  render(
+    <StackNavigator
+      navigation={{ state: { index: 1, routes }, dispatch }}
+      screens={{
+        Detail: { screen: () => <p>detail</p> },
+        Labels: {
+          screen: Screen,
+          header: () => <button onClick={() => dispatch({ type: 'back' })}>Back</button>,
+        },
+      }}
+    />,
+  );
+  return { dispatch };
+}
+
+class Outer extends Component<{ children: ReactNode }, { caught: string | null }> {
+  override state = { caught: null as string | null };
+  static getDerivedStateFromError(error: Error) {
+    return { caught: error.message };
+  }
+  override render() {
+    return this.state.caught ? <p>outer caught {this.state.caught}</p> : this.props.children;
+  }
+}
+
+describe('a screen whose code fails to load', () => {
+  it('shows the message in its card, keeps the header, and loads the screen on "Try again"', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { load, Screen } = flakyScreen(2);
+    const { dispatch } = stackWith(Screen);
+
+    expect(await screen.findByRole('alert')).toHaveTextContent(MESSAGE);
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(dispatch).toHaveBeenCalledWith({ type: 'back' });
+
+    // Still failing: the message comes back rather than a blank card.
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(MESSAGE);
+    expect(load).toHaveBeenCalledTimes(2);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('labels of Beach')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(3);
+  });
+
+  it('tries again when the key it stands for changes (another tab)', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { load, Screen } = flakyScreen(1);
+    const route = { key: 'Labels', title: 'Uploads' };
+    const tab = (key: string) => (
+      <ScreenLoadBoundary resetKey={key}>
+        <Screen route={route} />
+      </ScreenLoadBoundary>
+    );
+    const { rerender } = render(tab('Uploads'));
+    await screen.findByRole('alert');
+    rerender(tab('Settings'));
+    expect(await screen.findByText('labels of Uploads')).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('passes a fault that is not a failed load on, instead of blaming the connection', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    function Broken(): ReactNode {
+      throw new Error('bad record');
+    }
+    render(
+      <Outer>
+        <ScreenLoadBoundary>
+          <Broken />
+        </ScreenLoadBoundary>
+      </Outer>,
+    );
+    expect(screen.getByText('outer caught bad record')).toBeInTheDocument();
+    expect(screen.queryByText(MESSAGE)).toBeNull();
+  });
+});

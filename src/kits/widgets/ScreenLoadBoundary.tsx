@@ -1,0 +1,99 @@
+import type { ComponentType, ReactNode } from 'react';
+import { Component, lazy } from 'react';
+import { Button } from './Button';
+import './screenLoad.css';
+
+/** A screen's code could not be fetched or run: offline before it was cached, or a server fault. */
+export class ScreenLoadError extends Error {
+  constructor(
+    cause: unknown,
+    /** Makes the next render of the screen ask for its code again. */
+    readonly retry: () => void,
+  ) {
+    super('The screen’s code could not be loaded', { cause });
+    this.name = 'ScreenLoadError';
+  }
+}
+
+type Screen = (props: never) => ReactNode;
+
+/**
+ * A screen whose code loads on first use, like `lazy()`, but which can be asked again: React
+ * keeps a rejected import for good, so a retry replaces it with a fresh one.
+ */
+export function lazyScreen<T extends Screen>(load: () => Promise<{ default: T }>): T {
+  const attempt = (): ComponentType<object> => {
+    const screen = lazy(() =>
+      load().then(
+        (module) => ({ default: module.default as unknown as ComponentType<object> }),
+        (error: unknown) => {
+          // Several cards may show the same failed screen: the first retry starts the new import.
+          throw new ScreenLoadError(error, () => {
+            if (current === screen) current = attempt();
+          });
+        },
+      ),
+    );
+    return screen;
+  };
+  let current = attempt();
+  function LazyScreen(props: object) {
+    const Current = current;
+    return <Current {...props} />;
+  }
+  // Takes the same props as the screen it loads.
+  return LazyScreen as unknown as T;
+}
+
+export interface ScreenLoadBoundaryProps {
+  children: ReactNode;
+  /** A new value (another tab, another route) gives the screen a fresh try. */
+  resetKey?: unknown;
+  message?: string;
+  retryTitle?: string;
+}
+
+interface ScreenLoadBoundaryState {
+  error: unknown;
+}
+
+/**
+ * Stands in for a screen whose code failed to load, with a way to try again, so the rest of the
+ * app (headers, tab bar, back) keeps working. Other faults pass on to the boundaries above.
+ */
+export class ScreenLoadBoundary extends Component<
+  ScreenLoadBoundaryProps,
+  ScreenLoadBoundaryState
+> {
+  override state: ScreenLoadBoundaryState = { error: null };
+
+  static getDerivedStateFromError(error: unknown): ScreenLoadBoundaryState {
+    return { error };
+  }
+
+  override componentDidUpdate(previous: ScreenLoadBoundaryProps) {
+    if (this.state.error && previous.resetKey !== this.props.resetKey) this.retry();
+  }
+
+  private retry() {
+    const { error } = this.state;
+    if (error instanceof ScreenLoadError) error.retry();
+    this.setState({ error: null });
+  }
+
+  override render() {
+    const { error } = this.state;
+    if (!error) return this.props.children;
+    if (!(error instanceof ScreenLoadError)) throw error;
+    const {
+      message = 'This screen could not be loaded. Check your connection.',
+      retryTitle = 'Try again',
+    } = this.props;
+    return (
+      <div className="w-screen-load" role="alert">
+        <p className="w-screen-load__text">{message}</p>
+        <Button title={retryTitle} onPress={() => this.retry()} />
+      </div>
+    );
+  }
+}
