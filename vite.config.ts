@@ -28,18 +28,18 @@ function filesUnder(dir: string): string[] {
  */
 function offlineShellFiles(): Plugin {
   let publicDir = '';
-  let built: string[] = [];
   return {
     name: 'lumora-offline-shell-files',
     apply: 'build',
     configResolved(resolved) {
       publicDir = resolved.publicDir;
     },
-    generateBundle(_options, bundle) {
-      built = Object.keys(bundle).filter((name) => !name.endsWith('.map') && name !== 'index.html');
-    },
-    writeBundle(options) {
+    // The bundle as written: CSS-only chunks are gone by now.
+    writeBundle(options, bundle) {
       const outDir = options.dir ?? 'dist';
+      const built = Object.keys(bundle).filter(
+        (name) => !name.endsWith('.map') && name !== 'index.html',
+      );
       const copied = publicDir ? filesUnder(publicDir).filter((name) => name !== WORKER) : [];
       const files = [...built, ...copied].sort().map((name) => `./${name}`);
       const version = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 12);

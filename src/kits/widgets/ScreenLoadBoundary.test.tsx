@@ -17,7 +17,8 @@ function flakyScreen(failures: number) {
     }
     return { default: ({ route }: { route: StackRoute }) => <p>labels of {route.title}</p> };
   });
-  return { load, Screen: lazyScreen(load) };
+  const reload = vi.fn();
+  return { load, reload, Screen: lazyScreen(load, reload) };
 }
 
 function stackWith(Screen: StackScreen['screen']) {
@@ -54,17 +55,20 @@ class Outer extends Component<{ children: ReactNode }, { caught: string | null }
 describe('a screen whose code fails to load', () => {
   it('shows the message in its card, keeps the header, and loads the screen on "Try again"', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { load, Screen } = flakyScreen(2);
+    const { load, reload, Screen } = flakyScreen(2);
     const { dispatch } = stackWith(Screen);
 
     expect(await screen.findByRole('alert')).toHaveTextContent(MESSAGE);
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(dispatch).toHaveBeenCalledWith({ type: 'back' });
+    expect(reload).not.toHaveBeenCalled();
 
-    // Still failing: the message comes back rather than a blank card.
+    // Still failing though online: the browser may be holding on to the failure, so the page
+    // reloads; the message stays meanwhile rather than a blank card.
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByRole('alert')).toHaveTextContent(MESSAGE);
     expect(load).toHaveBeenCalledTimes(2);
+    expect(reload).toHaveBeenCalledTimes(1);
 
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('labels of Beach')).toBeInTheDocument();
@@ -74,7 +78,7 @@ describe('a screen whose code fails to load', () => {
 
   it('tries again when the key it stands for changes (another tab)', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { load, Screen } = flakyScreen(1);
+    const { load, reload, Screen } = flakyScreen(2);
     const route = { key: 'Labels', title: 'Uploads' };
     const tab = (key: string) => (
       <ScreenLoadBoundary resetKey={key}>
@@ -84,8 +88,12 @@ describe('a screen whose code fails to load', () => {
     const { rerender } = render(tab('Uploads'));
     await screen.findByRole('alert');
     rerender(tab('Settings'));
+    await screen.findByRole('alert');
+    // Only a tap on "Try again" may reload the page, never a change of tab.
+    expect(reload).not.toHaveBeenCalled();
+    rerender(tab('Uploads'));
     expect(await screen.findByText('labels of Uploads')).toBeInTheDocument();
-    expect(load).toHaveBeenCalledTimes(2);
+    expect(load).toHaveBeenCalledTimes(3);
   });
 
   it('passes a fault that is not a failed load on, instead of blaming the connection', () => {

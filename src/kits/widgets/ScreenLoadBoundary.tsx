@@ -7,8 +7,8 @@ import './screenLoad.css';
 export class ScreenLoadError extends Error {
   constructor(
     cause: unknown,
-    /** Makes the next render of the screen ask for its code again. */
-    readonly retry: () => void,
+    /** Makes the next render of the screen ask for its code again; `asked` when the user did. */
+    readonly retry: (asked: boolean) => void,
   ) {
     super('The screen’s code could not be loaded', { cause });
     this.name = 'ScreenLoadError';
@@ -20,23 +20,30 @@ type Screen = (props: never) => ReactNode;
 /**
  * A screen whose code loads on first use, like `lazy()`, but which can be asked again: React
  * keeps a rejected import for good, so a retry replaces it with a fresh one.
+ *
+ * Chromium keeps a failed module fetch for the page's life too, so a retry the user asked for
+ * that fails while the browser is online can only succeed in a fresh page: it reloads.
  */
-export function lazyScreen<T extends Screen>(load: () => Promise<{ default: T }>): T {
-  const attempt = (): ComponentType<object> => {
+export function lazyScreen<T extends Screen>(
+  load: () => Promise<{ default: T }>,
+  reload: () => void = () => window.location.reload(),
+): T {
+  const attempt = (asked: boolean): ComponentType<object> => {
     const screen = lazy(() =>
       load().then(
         (module) => ({ default: module.default as unknown as ComponentType<object> }),
         (error: unknown) => {
+          if (asked && navigator.onLine) reload();
           // Several cards may show the same failed screen: the first retry starts the new import.
-          throw new ScreenLoadError(error, () => {
-            if (current === screen) current = attempt();
+          throw new ScreenLoadError(error, (again) => {
+            if (current === screen) current = attempt(again);
           });
         },
       ),
     );
     return screen;
   };
-  let current = attempt();
+  let current = attempt(false);
   function LazyScreen(props: object) {
     const Current = current;
     return <Current {...props} />;
@@ -72,12 +79,12 @@ export class ScreenLoadBoundary extends Component<
   }
 
   override componentDidUpdate(previous: ScreenLoadBoundaryProps) {
-    if (this.state.error && previous.resetKey !== this.props.resetKey) this.retry();
+    if (this.state.error && previous.resetKey !== this.props.resetKey) this.retry(false);
   }
 
-  private retry() {
+  private retry(asked: boolean) {
     const { error } = this.state;
-    if (error instanceof ScreenLoadError) error.retry();
+    if (error instanceof ScreenLoadError) error.retry(asked);
     this.setState({ error: null });
   }
 
@@ -92,7 +99,7 @@ export class ScreenLoadBoundary extends Component<
     return (
       <div className="w-screen-load" role="alert">
         <p className="w-screen-load__text">{message}</p>
-        <Button title={retryTitle} onPress={() => this.retry()} />
+        <Button title={retryTitle} onPress={() => this.retry(true)} />
       </div>
     );
   }
