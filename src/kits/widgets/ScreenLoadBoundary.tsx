@@ -61,7 +61,8 @@ export interface ScreenLoadBoundaryProps {
 }
 
 interface ScreenLoadBoundaryState {
-  error: unknown;
+  /** Boxed, as anything can be thrown (even `undefined`). */
+  caught: { error: unknown } | null;
 }
 
 /**
@@ -72,26 +73,26 @@ export class ScreenLoadBoundary extends Component<
   ScreenLoadBoundaryProps,
   ScreenLoadBoundaryState
 > {
-  override state: ScreenLoadBoundaryState = { error: null };
+  override state: ScreenLoadBoundaryState = { caught: null };
 
   static getDerivedStateFromError(error: unknown): ScreenLoadBoundaryState {
-    return { error };
+    return { caught: { error } };
   }
 
   override componentDidUpdate(previous: ScreenLoadBoundaryProps) {
-    if (this.state.error && previous.resetKey !== this.props.resetKey) this.retry(false);
+    if (this.state.caught && previous.resetKey !== this.props.resetKey) this.retry(false);
   }
 
   private retry(asked: boolean) {
-    const { error } = this.state;
+    const error = this.state.caught?.error;
     if (error instanceof ScreenLoadError) error.retry(asked);
-    this.setState({ error: null });
+    this.setState({ caught: null });
   }
 
   override render() {
-    const { error } = this.state;
-    if (!error) return this.props.children;
-    if (!(error instanceof ScreenLoadError)) throw error;
+    const { caught } = this.state;
+    if (!caught) return this.props.children;
+    if (!(caught.error instanceof ScreenLoadError)) throw caught.error;
     const {
       message = 'This screen could not be loaded. Check your connection.',
       retryTitle = 'Try again',
