@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO, openPhonePage } from './support';
+import { DEMO, openPhonePage, PHONE } from './support';
 import { useServiceAndBrowser } from './support/perFile';
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Tabs' });
@@ -40,6 +40,33 @@ describe('single sign-on in the browser', () => {
     await page.waitForTimeout(1000);
     expect(await tabBar(page).count()).toBe(0);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('offers phone-sized controls, and Cancel goes back to the login screen without an error', async () => {
+    const { context, page } = await openPhonePage(env.browser, env.service.origin);
+    await signOnButton(page).click();
+    await page.waitForURL((url) => url.pathname === '/sso/authorize');
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+      PHONE.viewport.width,
+    );
+    const controls = [
+      page.getByLabel('E-mail address'),
+      page.getByLabel('Password'),
+      page.getByRole('button', { name: 'Sign in' }),
+      page.getByRole('link', { name: 'Cancel' }),
+    ];
+    for (const control of controls) {
+      const box = (await control.boundingBox())!;
+      expect(box.height).toBeGreaterThanOrEqual(44);
+      expect(box.width).toBeGreaterThanOrEqual(44);
+    }
+
+    await page.getByRole('link', { name: 'Cancel' }).click();
+    await page.waitForURL((url) => url.pathname === '/' && !url.search);
+    await signOnButton(page).waitFor();
+    expect(await page.getByRole('alert').textContent()).toBe('');
+    expect(await tabBar(page).count()).toBe(0);
     await context.close();
   });
 

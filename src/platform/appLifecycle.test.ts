@@ -30,13 +30,19 @@ describe('the browser tab lifecycle', () => {
     expect(back).toHaveBeenCalledOnce();
   });
 
-  it('reads the launch address and removes only the sign-on answer from it', async () => {
-    window.history.replaceState(null, '', '/?code=abc&state=s1&lang=en#top');
-    const app = createAppLifecycle();
-    expect(await app.launchUrl()).toContain('code=abc');
-    app.forgetLaunchQuery();
-    expect(window.location.search).toBe('?lang=en');
-    expect(window.location.hash).toBe('#top');
-    expect(app.returnUrl('http://localhost:4100/')).toBe('http://localhost:4100/');
-  });
+  it.each([
+    ['an accepted', '?code=abc&state=s1&lang=en', 'code=abc'],
+    ['a cancelled', '?error=access_denied&state=s1&lang=en', 'error=access_denied'],
+  ])(
+    'reads the launch address and removes only %s sign-on answer from it',
+    async (_case, query, answer) => {
+      window.history.replaceState(null, '', `/${query}#top`);
+      const app = createAppLifecycle();
+      expect(await app.launchUrl()).toContain(answer);
+      app.forgetLaunchQuery();
+      expect(window.location.search).toBe('?lang=en');
+      expect(window.location.hash).toBe('#top');
+      expect(app.returnUrl('http://localhost:4100/')).toBe('http://localhost:4100/');
+    },
+  );
 });

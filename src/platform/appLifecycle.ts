@@ -86,9 +86,9 @@ function browserLifecycle(win: Window): AppLifecycle {
     returnUrl: (webAddress) => webAddress,
     forgetLaunchQuery() {
       const url = new URL(win.location.href);
-      if (!url.searchParams.has('code') && !url.searchParams.has('state')) return;
-      url.searchParams.delete('code');
-      url.searchParams.delete('state');
+      const answer = ['code', 'state', 'error'].filter((name) => url.searchParams.has(name));
+      if (answer.length === 0) return;
+      for (const name of answer) url.searchParams.delete(name);
       win.history.replaceState(win.history.state, '', url.toString());
     },
     onUrlOpen: () => () => {},
