@@ -19,7 +19,7 @@ import { createFakeDeviceInfo } from './deviceInfo';
 import { createFakeConnectivity } from './network';
 import { createFakePermissions } from './permissions';
 import { createFakeSignaturePad } from './signaturePad';
-import { createMarkdownRenderer } from '../markdown';
+import { MarkdownText } from '../markdownText';
 
 /** A platform for tests: in-memory storage, a recording log, scripted HTTP, quiet devices. */
 export function createFakePlatform(overrides: Partial<Platform> = {}): Platform {
@@ -48,7 +48,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     pendo: createFakePendo(),
     signaturePad: createFakeSignaturePad(),
     // The real renderer: it needs nothing of the device.
-    markdown: createMarkdownRenderer(),
+    markdown: MarkdownText,
     ...overrides,
   };
 }
