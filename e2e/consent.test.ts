@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { makeMedia } from './mediaFiles';
-import { DEMO, nodeFetch, openPhonePage, type RunningService } from './support';
+import { DEMO, nodeFetch, openPhonePage, PHONE, type RunningService } from './support';
 import { useServiceAndBrowser } from './support/perFile';
 import { captureConsent } from './support/screens';
 
@@ -151,6 +151,51 @@ describe('consent capture in the browser against the local service', () => {
     // One copy per photo, each with its own identity.
     expect(consentIds.size).toBe(2);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a signature drawn upright and turned on its side is kept whole, only smaller', async () => {
+    const { context, page } = await openPhonePage(env.browser, env.service.origin);
+    await readyToCapture(page, DEMO.companies.acme.name, 1);
+    await consentRow(page).click();
+    const pad = page.getByRole('img', { name: 'Signature pad' }).or(page.locator('canvas'));
+    // The inked area of the pad, in CSS pixels.
+    const ink = () =>
+      pad.first().evaluate((canvas: HTMLCanvasElement) => {
+        const { data, width, height } = canvas
+          .getContext('2d')!
+          .getImageData(0, 0, canvas.width, canvas.height);
+        const box = { left: width, top: height, right: -1, bottom: -1 };
+        for (let y = 0; y < height; y++) {
+          for (let x = 0; x < width; x++) {
+            const i = (y * width + x) * 4;
+            if (data[i]! + data[i + 1]! + data[i + 2]! >= 300) continue;
+            box.left = Math.min(box.left, x);
+            box.right = Math.max(box.right, x);
+            box.top = Math.min(box.top, y);
+            box.bottom = Math.max(box.bottom, y);
+          }
+        }
+        const scale = canvas.width / canvas.offsetWidth;
+        return {
+          width: (box.right - box.left) / scale,
+          height: (box.bottom - box.top) / scale,
+          pad: { width: canvas.offsetWidth, height: canvas.offsetHeight },
+        };
+      });
+    const seen: Awaited<ReturnType<typeof ink>>[] = [];
+    await captureConsent(page, 'Ines Ortiz', undefined, async () => {
+      seen.push(await ink());
+      await page.setViewportSize({ width: PHONE.viewport.height, height: PHONE.viewport.width });
+      await expect.poll(async () => (await ink()).pad.width).toBeGreaterThan(seen[0]!.pad.width);
+      seen.push(await ink());
+    });
+    const [upright, turned] = seen as [(typeof seen)[0], (typeof seen)[0]];
+    expect(upright.height).toBeGreaterThan(20);
+    expect(turned.height).toBeLessThan(turned.pad.height);
+    expect(turned.width / turned.height).toBeCloseTo(upright.width / upright.height, 0);
+    await title(page, 'Asset Details').waitFor();
+    await expect.poll(() => consentRow(page).textContent()).toMatch(/1 signature/i);
     await context.close();
   });
 

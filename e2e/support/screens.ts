@@ -84,6 +84,7 @@ export async function captureConsent(
   page: Page,
   name: string,
   snap: (label: string) => Promise<unknown> = () => Promise.resolve(),
+  signed: () => Promise<unknown> = () => Promise.resolve(),
 ) {
   await screenTitle(page, 'Select Consent Form').waitFor();
   await page.getByRole('button', { name: 'Model Release' }).waitFor();
@@ -113,5 +114,6 @@ export async function captureConsent(
   await expect.poll(() => screenTitle(page, 'Signature').count()).toBe(1);
   await drawSignature(page);
   await snap('4-signature');
+  await signed();
   await done.click();
 }
