@@ -30,8 +30,17 @@ const onShown = (shown: Store) => {
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element to show Lumora in');
 
-createRoot(container).render(
-  <StrictMode>
-    <Root store={store} onShown={onShown} />
-  </StrictMode>,
+// The bundled faces were asked for as the code loaded; the first paint waits for them (a second
+// at most), so a slow start never draws the login screen in a fallback face and then reflows it.
+const fontsIn = Promise.race([
+  document.fonts?.ready,
+  new Promise((resolve) => setTimeout(resolve, 1000)),
+]);
+
+void fontsIn.then(() =>
+  createRoot(container).render(
+    <StrictMode>
+      <Root store={store} onShown={onShown} />
+    </StrictMode>,
+  ),
 );

@@ -12,8 +12,13 @@ export function registerServiceWorker(log: DiagnosticLog): void {
   ) {
     return;
   }
-  navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch((error: unknown) => {
-    // Without a service worker the app still works online.
-    log('Service worker not installed', error);
-  });
+  const register = () =>
+    navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch((error: unknown) => {
+      // Without a service worker the app still works online.
+      log('Service worker not installed', error);
+    });
+  // The worker fetches the whole build when it installs: after the page's own load, so the first
+  // screen's fonts and scripts do not wait behind it.
+  if (document.readyState === 'complete') void register();
+  else window.addEventListener('load', () => void register(), { once: true });
 }
