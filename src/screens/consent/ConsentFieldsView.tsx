@@ -118,7 +118,7 @@ export function ConsentFieldsView({
     address: Boolean(fieldsMap.address),
   }));
   const count = fieldsMap.requiredFieldsNumber;
-  const isShown = (spec: InputSpec) => !spec.section || shown[spec.section];
+  const isShown = (entry: InputSpec) => !entry.section || shown[entry.section];
 
   const focusAfter = (index: number, from: HTMLInputElement) => {
     const next = INPUTS.slice(index + 1).find(isShown);
@@ -130,29 +130,29 @@ export function ConsentFieldsView({
     else from.blur();
   };
 
-  const input = (spec: InputSpec) => {
-    const index = INPUTS.indexOf(spec);
-    const required = spec.section
-      ? Boolean(fieldsMap[SECTION_KEY[spec.section]]) && spec.field !== 'address2'
+  const input = (entry: InputSpec) => {
+    const index = INPUTS.indexOf(entry);
+    const required = entry.section
+      ? Boolean(fieldsMap[SECTION_KEY[entry.section]]) && entry.field !== 'address2'
       : Boolean(fieldsMap.name);
     return (
       <input
-        key={spec.ref}
-        ref={adjusting.refFor(spec.ref)}
+        key={entry.ref}
+        ref={adjusting.refFor(entry.ref)}
         className="c-input"
         type="text"
-        aria-label={spec.label}
+        aria-label={entry.label}
         aria-required={required || undefined}
-        placeholder={spec.placeholder ?? ''}
-        inputMode={spec.inputMode}
-        value={data[spec.field]}
+        placeholder={entry.placeholder ?? ''}
+        inputMode={entry.inputMode}
+        value={data[entry.field]}
         enterKeyHint="done"
         autoCapitalize="off"
         autoCorrect="off"
         autoComplete="off"
         spellCheck={false}
-        onChange={(event) => onChange(spec.field, event.target.value)}
-        onFocus={() => adjusting.inputFocused(spec.ref)}
+        onChange={(event) => onChange(entry.field, event.target.value)}
+        onFocus={() => adjusting.inputFocused(entry.ref)}
         onKeyDown={(event: KeyboardEvent<HTMLInputElement>) => {
           if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
           event.preventDefault();
@@ -161,7 +161,7 @@ export function ConsentFieldsView({
       />
     );
   };
-  const byRef = (ref: string) => input(INPUTS.find((spec) => spec.ref === ref)!);
+  const byRef = (ref: string) => input(INPUTS.find((entry) => entry.ref === ref)!);
 
   const section = (key: Section, label: string, body: ReactNode) => (
     <CollapsibleSection
