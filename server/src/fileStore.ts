@@ -2,9 +2,9 @@ import { randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir, readdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
-import { Transform, type Readable } from 'node:stream';
+import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { HashWorker } from './offThreadHash';
+import { HashWorker, hashingTap } from './offThreadHash';
 
 export interface TempFile {
   tempPath: string;
@@ -41,18 +41,7 @@ export class FileStore {
     const tempPath = path.join(this.tempDir, randomUUID());
     const hash = this.hasher.start();
     let size = 0;
-    const tap = new Transform({
-      transform(chunk: Buffer, _encoding, done) {
-        size += chunk.length;
-        try {
-          const wait = hash.update(chunk);
-          if (wait) wait.then(() => done(null, chunk), done);
-          else done(null, chunk);
-        } catch (error) {
-          done(error as Error);
-        }
-      },
-    });
+    const tap = hashingTap(hash, (bytes) => (size += bytes));
     const out = createWriteStream(tempPath, { highWaterMark: 1024 * 1024 });
     try {
       await pipeline(stream, tap, out);

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { Transform } from 'node:stream';
 import { Worker } from 'node:worker_threads';
 
 /**
@@ -202,4 +203,23 @@ export class OffThreadHash {
     this.worker.post({ kind: 'data', job: this.job, buffer, length: this.filled }, [buffer]);
     this.filled = 0;
   }
+}
+
+/**
+ * A pass-through that feeds every chunk to `hash` on its way and counts it, holding the stream
+ * back while the hash waits for a free buffer.
+ */
+export function hashingTap(hash: OffThreadHash, counted: (bytes: number) => void): Transform {
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      counted(chunk.length);
+      try {
+        const wait = hash.update(chunk);
+        if (wait) wait.then(() => done(null, chunk), done);
+        else done(null, chunk);
+      } catch (error) {
+        done(error as Error);
+      }
+    },
+  });
 }

@@ -6,14 +6,14 @@ import { randomUUID } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
-import { PassThrough, Transform, type Readable } from 'node:stream';
+import { PassThrough, type Readable, type Transform } from 'node:stream';
 import { pipeline as pipelineP } from 'node:stream/promises';
 import { assetMetadataSchema, readAssetMetadata } from '../assetRecords';
 import type { ServiceContext } from '../context';
 import { badRequest, notFound } from '../errors';
 import { authenticateCompany, requirePrivilege, type CompanyAccess } from '../guards';
 import { displayFileName } from '../intake';
-import { HashWorker, type OffThreadHash } from '../offThreadHash';
+import { HashWorker, hashingTap, type OffThreadHash } from '../offThreadHash';
 import { appOrigins } from '../origins';
 import { headerFileName } from './videoUploads';
 
@@ -138,18 +138,7 @@ class HashingFileStore extends TusFileStore {
     if (!state) return this.writeFrom(readable, new PassThrough(), id, offset);
     const { hash } = state;
     let hashed = 0;
-    const tap = new Transform({
-      transform(chunk: Buffer, _encoding, done) {
-        hashed += chunk.length;
-        try {
-          const wait = hash.update(chunk);
-          if (wait) wait.then(() => done(null, chunk), done);
-          else done(null, chunk);
-        } catch (error) {
-          done(error as Error);
-        }
-      },
-    });
+    const tap = hashingTap(hash, (bytes) => (hashed += bytes));
     try {
       const end = await this.writeFrom(readable, tap, id, offset);
       if (end - offset === hashed) this.hashes.set(id, { hash, offset: end });
