@@ -6,6 +6,7 @@ import type { Section } from '../../kits/widgets';
 import { EmptyMessage, Link, SectionList } from '../../kits/widgets';
 import { SectionHeaderBar } from '../shared';
 import { ROW_HEIGHT, UploadRow } from './UploadRow';
+import { retryAllFailedUploads } from './uploadsThunks';
 import type { FirstRows, UploadIdSection } from './uploadsSelectors';
 import { canResumeUploads, getFirstUploadRows, makeGetUploadIdSections } from './uploadsSelectors';
 import './uploads.css';
@@ -81,6 +82,9 @@ export function UploadsScreen() {
         <SectionHeaderBar title={section.title ?? ''}>
           {section.key === 'UPLOADS' && resumable ? (
             <Link title="Resume" size={12} onPress={() => dispatch(resumeUploads())} />
+          ) : null}
+          {section.key === 'FAILED UPLOADS' ? (
+            <Link title="Retry All" size={12} onPress={() => dispatch(retryAllFailedUploads())} />
           ) : null}
         </SectionHeaderBar>
       ),
