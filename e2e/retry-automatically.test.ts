@@ -1,0 +1,196 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { makeMedia } from './mediaFiles';
+import { launchBrowser, openPhonePage, startService, type RunningService } from './support';
+import {
+  addToCameraRoll,
+  libraryWhen,
+  openUploadsTab,
+  paddedJpeg,
+  photoRequests,
+  rowTexts,
+  selectAllForDetails,
+  sha256,
+  uploadButton,
+  watchRequests,
+} from './support/journeys';
+import { chooseFolder, signInToAcme, tabBar } from './support/screens';
+
+const ACME = 1001;
+const CONTENT = `/ws/company/${ACME}/content/asset`;
+
+/** Photos of their own content each, as buffers for the file input. */
+async function photos(page: Page, count: number) {
+  const { photo } = await makeMedia(page, 0);
+  return Array.from({ length: count }, (_, i) => ({
+    name: `retry-${i + 1}.jpg`,
+    mimeType: 'image/jpeg',
+    buffer: paddedJpeg(photo.buffer, photo.buffer.length + 64 * (i + 1), i + 11),
+  }));
+}
+
+async function setRetryAutomatically(page: Page, on: boolean) {
+  await tabBar(page).getByRole('button', { name: 'Settings' }).click();
+  const toggle = page.getByRole('switch', { name: 'Retry Automatically' });
+  await toggle.setChecked(on);
+  expect(await toggle.isChecked()).toBe(on);
+}
+
+/** Every file in the library exactly once among the assets that came after `before`. */
+async function copiesPerFile(service: RunningService, before: string[], digests: string[]) {
+  const assets = await libraryWhen(
+    service,
+    'acme',
+    (a) => a.filter((x) => !before.includes(x.id)).length >= digests.length,
+  );
+  const arrived = assets.filter((a) => !before.includes(a.id)).map((a) => a.file.sha256);
+  return digests.map((d) => arrived.filter((a) => a === d).length);
+}
+
+const statuses = async (page: Page) => (await rowTexts(page)).map((r) => r.status).sort();
+const uploadedRows = async (page: Page) => (await rowTexts(page)).filter((r) => r.uploaded).length;
+
+/**
+ * Lets the waits of the back-off pass without waiting them out: the page's clock jumps ahead a
+ * step at a time until `done`, so each due retry fires in turn.
+ */
+async function fastForwardUntil(page: Page, done: () => Promise<boolean>, step = 10_000) {
+  for (let i = 0; i < 60; i++) {
+    if (await done()) return;
+    await page.clock.fastForward(step);
+    await page.waitForTimeout(250);
+  }
+  expect(await done()).toBe(true);
+}
+
+describe('with "Retry Automatically", an outage heals without a tap', () => {
+  let browser: Browser;
+  let dataDir: string;
+  let service: RunningService;
+  let context: BrowserContext | undefined;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+    await service?.stop();
+    if (dataDir) await rm(dataDir, { recursive: true, force: true });
+  });
+
+  /** A signed-in page on a service whose data folder outlives a stop, with the page's clock ours. */
+  async function open(retry: boolean) {
+    dataDir = await mkdtemp(path.join(os.tmpdir(), 'lumora-outage-'));
+    service = await startService({ dataDir });
+    const opened = await openPhonePage(browser);
+    context = opened.context;
+    const { page } = opened;
+    await page.clock.install();
+    await page.goto(service.origin);
+    await signInToAcme(page);
+    await setRetryAutomatically(page, retry);
+    const before = (await libraryWhen(service, 'acme', () => true)).map((a) => a.id);
+    return { page, before };
+  }
+
+  async function queuePhotos(page: Page, count: number) {
+    const files = await photos(page, count);
+    await addToCameraRoll(page, files, count);
+    await selectAllForDetails(page);
+    await chooseFolder(page, 'folder 30', 'Acme Folder 30');
+    return files.map((f) => sha256(f.buffer));
+  }
+
+  /** Six items, two of them held at the service, when the service stops for 10 s. */
+  async function outageUnderSixItems(page: Page) {
+    const digests = await queuePhotos(page, 6);
+    await service.inject({ path: CONTENT, kind: 'slow', delayMs: 30_000, count: 2 });
+    await uploadButton(page).click();
+    await expect
+      .poll(() => statuses(page), { timeout: 30_000 })
+      .toEqual(['Queued', 'Queued', 'Queued', 'Queued', 'Uploading', 'Uploading']);
+    const { port } = service;
+    await service.stop({ keepData: true });
+    await page.waitForTimeout(10_000);
+    service = await startService({ dataDir, port });
+    return digests;
+  }
+
+  it('the service stopped for 10 s under six items: each arrives once', async () => {
+    const { page, before } = await open(true);
+    const digests = await outageUnderSixItems(page);
+    expect(await statuses(page)).toEqual(Array<string>(6).fill('Waiting to retry'));
+    const requests = watchRequests(service, photoRequests(ACME));
+    await fastForwardUntil(page, async () => (await uploadedRows(page)) === 6);
+    expect(await copiesPerFile(service, before, digests)).toEqual(Array<number>(6).fill(1));
+    expect(requests.most).toBeLessThanOrEqual(2);
+    requests.stop();
+  });
+
+  it('with the setting off the same outage leaves each one "Upload Failed" until "Retry"', async () => {
+    const { page, before } = await open(false);
+    await outageUnderSixItems(page);
+    const rows = await rowTexts(page);
+    expect(rows.map((r) => r.status)).toEqual(Array<string>(6).fill('Upload Failed'));
+    expect(rows.every((r) => r.retry)).toBe(true);
+    const reasons = await page.locator('.s-upload__reason').allTextContents();
+    expect(new Set(reasons)).toEqual(new Set(['The service could not be reached']));
+    const requests = watchRequests(service, photoRequests(ACME));
+    await page.clock.fastForward(10 * 60_000);
+    await page.waitForTimeout(1_000);
+    expect(requests.started).toBe(0);
+    expect((await libraryWhen(service, 'acme', () => true)).map((a) => a.id)).toEqual(before);
+    requests.stop();
+  });
+
+  it('10 s offline mid-upload: nothing starts, the rows wait for the network, and back online each arrives once', async () => {
+    const { page, before } = await open(true);
+    const digests = await queuePhotos(page, 4);
+    await service.inject({ path: CONTENT, kind: 'slow', delayMs: 3_000, count: 2 });
+    await uploadButton(page).click();
+    await expect
+      .poll(() => statuses(page), { timeout: 30_000 })
+      .toEqual(['Queued', 'Queued', 'Uploading', 'Uploading']);
+    await context!.setOffline(true);
+    const requests = watchRequests(service, photoRequests(ACME));
+    // The back-off's waits pass meanwhile; what comes due waits for the network.
+    for (let s = 0; s < 10; s++) {
+      await page.clock.fastForward(10_000);
+      await page.waitForTimeout(1_000);
+    }
+    expect(requests.started).toBe(0);
+    // The two under way may still finish (the browser lets an open request end); none starts.
+    const waiting = (await statuses(page)).filter((t) => !/ (AM|PM)$/.test(t));
+    expect(waiting.length).toBeGreaterThanOrEqual(2);
+    expect(waiting.every((t) => t === 'Waiting for network' || t === 'Waiting to retry')).toBe(
+      true,
+    );
+    expect(waiting).toContain('Waiting for network');
+    await context!.setOffline(false);
+    await fastForwardUntil(page, async () => (await uploadedRows(page)) === 4, 5_000);
+    expect(await copiesPerFile(service, before, digests)).toEqual([1, 1, 1, 1]);
+    expect(requests.most).toBeLessThanOrEqual(2);
+    requests.stop();
+  });
+
+  it('two 503 answers before a success: the photo arrives once', async () => {
+    const { page, before } = await open(true);
+    const digests = await queuePhotos(page, 1);
+    await service.inject({ path: CONTENT, kind: 'status', status: 503, count: 2 });
+    const requests = watchRequests(service, photoRequests(ACME));
+    await uploadButton(page).click();
+    await expect.poll(() => requests.started, { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => statuses(page)).toEqual(['Waiting to retry']);
+    await fastForwardUntil(page, async () => (await uploadedRows(page)) === 1, 5_000);
+    expect(requests.started).toBe(3);
+    expect(await copiesPerFile(service, before, digests)).toEqual([1]);
+    requests.stop();
+  });
+});
