@@ -3,13 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { makeMedia } from './mediaFiles';
 import { launchBrowser, openPhonePage, startService, type RunningService } from './support';
 import {
   addToCameraRoll,
   libraryWhen,
-  openUploadsTab,
-  paddedJpeg,
+  photoFiles,
   photoRequests,
   rowTexts,
   selectAllForDetails,
@@ -21,16 +19,6 @@ import { chooseFolder, signInToAcme, tabBar } from './support/screens';
 
 const ACME = 1001;
 const CONTENT = `/ws/company/${ACME}/content/asset`;
-
-/** Photos of their own content each, as buffers for the file input. */
-async function photos(page: Page, count: number) {
-  const { photo } = await makeMedia(page, 0);
-  return Array.from({ length: count }, (_, i) => ({
-    name: `retry-${i + 1}.jpg`,
-    mimeType: 'image/jpeg',
-    buffer: paddedJpeg(photo.buffer, photo.buffer.length + 64 * (i + 1), i + 11),
-  }));
-}
 
 async function setRetryAutomatically(page: Page, on: boolean) {
   await tabBar(page).getByRole('button', { name: 'Settings' }).click();
@@ -101,7 +89,7 @@ describe('with "Retry Automatically", an outage heals without a tap', () => {
   }
 
   async function queuePhotos(page: Page, count: number) {
-    const files = await photos(page, count);
+    const files = await photoFiles(page, count, { prefix: 'retry' });
     await addToCameraRoll(page, files, count);
     await selectAllForDetails(page);
     await chooseFolder(page, 'folder 30', 'Acme Folder 30');
