@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openPhonePage, startService, type RunningService } from './support';
 import {
@@ -36,6 +36,25 @@ async function copiesPerFile(service: RunningService, before: string[], digests:
   );
   const arrived = assets.filter((a) => !before.includes(a.id)).map((a) => a.file.sha256);
   return digests.map((d) => arrived.filter((a) => a === d).length);
+}
+
+/** At least 44 by 44, and a tap anywhere on it reaches it, not a neighbour drawn over it. */
+async function expectWholeTarget(page: Page, control: Locator) {
+  const box = (await control.boundingBox())!;
+  expect(box.width).toBeGreaterThanOrEqual(44);
+  expect(box.height).toBeGreaterThanOrEqual(44);
+  const handle = await control.elementHandle();
+  const corners = [
+    [box.x + 2, box.y + 2],
+    [box.x + box.width - 2, box.y + box.height - 2],
+  ];
+  for (const [x, y] of corners) {
+    const reached = await page.evaluate(
+      ([el, px, py]) => el.contains(document.elementFromPoint(px, py)),
+      [handle!, x!, y!] as const,
+    );
+    expect(reached).toBe(true);
+  }
 }
 
 const statuses = async (page: Page) => (await rowTexts(page)).map((r) => r.status).sort();
@@ -122,9 +141,9 @@ describe('with "Retry Automatically", an outage heals without a tap', () => {
     requests.stop();
   });
 
-  it('with the setting off the same outage leaves each one "Upload Failed" until "Retry"', async () => {
+  it('with the setting off the same outage leaves each one "Upload Failed" with its reason, until "Retry All" sends them once each', async () => {
     const { page, before } = await open(false);
-    await outageUnderSixItems(page);
+    const digests = await outageUnderSixItems(page);
     const rows = await rowTexts(page);
     expect(rows.map((r) => r.status)).toEqual(Array<string>(6).fill('Upload Failed'));
     expect(rows.every((r) => r.retry)).toBe(true);
@@ -135,6 +154,15 @@ describe('with "Retry Automatically", an outage heals without a tap', () => {
     await page.waitForTimeout(1_000);
     expect(requests.started).toBe(0);
     expect((await libraryWhen(service, 'acme', () => true)).map((a) => a.id)).toEqual(before);
+
+    // One tap on "Retry All" sends them all through the queue, two at a time.
+    const retryAll = page.getByRole('button', { name: 'Retry All' });
+    await expectWholeTarget(page, retryAll);
+    await expectWholeTarget(page, page.getByRole('button', { name: 'Retry', exact: true }).first());
+    await retryAll.click();
+    await expect.poll(() => uploadedRows(page), { timeout: 30_000 }).toBe(6);
+    expect(await copiesPerFile(service, before, digests)).toEqual(Array<number>(6).fill(1));
+    expect(requests.most).toBeLessThanOrEqual(2);
     requests.stop();
   });
 

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { resumeUploads } from '../../assets';
@@ -77,17 +78,18 @@ export function UploadsScreen() {
     [positions],
   );
   const renderSectionHeader = useCallback(
-    (section: Section<string>) =>
-      section.data.length === 0 ? null : (
-        <SectionHeaderBar title={section.title ?? ''}>
-          {section.key === 'UPLOADS' && resumable ? (
-            <Link title="Resume" size={12} onPress={() => dispatch(resumeUploads())} />
-          ) : null}
-          {section.key === 'FAILED UPLOADS' ? (
-            <Link title="Retry All" size={12} onPress={() => dispatch(retryAllFailedUploads())} />
-          ) : null}
-        </SectionHeaderBar>
-      ),
+    (section: Section<string>) => {
+      if (section.data.length === 0) return null;
+      let control: ReactNode = null;
+      if (section.key === 'UPLOADS' && resumable) {
+        control = <Link title="Resume" size={12} onPress={() => dispatch(resumeUploads())} />;
+      } else if (section.key === 'FAILED UPLOADS') {
+        control = (
+          <Link title="Retry All" size={12} onPress={() => dispatch(retryAllFailedUploads())} />
+        );
+      }
+      return <SectionHeaderBar title={section.title ?? ''}>{control}</SectionHeaderBar>;
+    },
     [resumable, dispatch],
   );
 
