@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rehydrate, toggleBool, updatedDeviceSpecs } from '../core';
 import type { UploadRequest } from '../platform';
 import { Asset } from './Asset';
-import { purgeAsset } from './actions';
-import { retryAllFailed, uploadAsset, uploadSelectedImages } from './queue';
+import { LOGOUT, purgeAsset } from './actions';
+import { retryAllFailed, retryUploadAsset, uploadAsset, uploadSelectedImages } from './queue';
 import type { RetrySchedule } from './retryPolicy';
 import { DEFAULT_RETRY_SCHEDULE, parseRetryAfter, retryDelay } from './retryPolicy';
 import { getUploadSections } from './selectors';
@@ -289,6 +289,27 @@ describe('ending a wait', () => {
     const { store, uploads: http } = await waiting();
     store.dispatch(toggleBool('RETRY_UPLOADS_AUTOMATICALLY'));
     expect(upload(store, 'a')).toMatchObject({ uploadFailed: true, retryAt: 0 });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it('the user\'s "Retry" on a waiting item sends it at once, and only once', async () => {
+    const { store, uploads: http } = await waiting();
+    http.autoRespond(() => undefined);
+    store.dispatch(retryUploadAsset(upload(store, 'a')));
+    expect(http.requests).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(http.requests).toHaveLength(2);
+  });
+
+  it('signing out ends the wait: the row says "Signed out" and nothing is sent', async () => {
+    const { store, uploads: http } = await waiting();
+    store.dispatch({ type: LOGOUT });
+    expect(upload(store, 'a')).toMatchObject({
+      uploadFailed: true,
+      retryAt: 0,
+      failureCause: 'signedOut',
+    });
     await vi.advanceTimersByTimeAsync(60_000);
     expect(http.requests).toHaveLength(1);
   });
