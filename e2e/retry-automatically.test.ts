@@ -7,6 +7,7 @@ import { launchBrowser, openPhonePage, startService, type RunningService } from 
 import {
   addToCameraRoll,
   libraryWhen,
+  type LibraryAsset,
   photoFiles,
   photoRequests,
   rowTexts,
@@ -27,8 +28,10 @@ async function setRetryAutomatically(page: Page, on: boolean) {
   expect(await toggle.isChecked()).toBe(on);
 }
 
-/** Every file in the library exactly once among the assets that came after `before`. */
-async function copiesPerFile(service: RunningService, before: string[], digests: string[]) {
+type AssetId = LibraryAsset['id'];
+
+/** How many copies of each file the library holds among the assets that came after `before`. */
+async function copiesPerFile(service: RunningService, before: AssetId[], digests: string[]) {
   const assets = await libraryWhen(
     service,
     'acme',
