@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { appOrigins } from '../origins';
 import type { ServiceContext } from '../context';
-import { checkCredentials, isKnownClient, sameSecret, type Client } from '../credentials';
+import { isKnownClient, sameSecret, type Client } from '../credentials';
 import { unauthorized } from '../errors';
 import { bearerToken } from '../guards';
 import { escapeHtml, page } from '../html';
@@ -159,7 +159,6 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
     {
       constraints: main,
       config: oauth,
-      preHandler: countAttempt,
       schema: {
         body: oauthBody(
           { username: text(LIMITS.userName), password: text(LIMITS.password) },
@@ -191,7 +190,7 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
       if (!isKnownClient(passwordClients(ctx), clientCredentials(request, fields))) {
         return invalidClient(request, reply);
       }
-      const user = await checkCredentials(ctx.db, fields.username!, fields.password!);
+      const user = await app.checkSignIn(request, fields.username!, fields.password!);
       if (!user) return oauthError(reply, 400, 'invalid_grant', 'Wrong user name or password.');
       return issueAccessToken(ctx, reply, user);
     },
@@ -263,7 +262,6 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
     '/sso/authorize',
     {
       constraints: main,
-      preHandler: countAttempt,
       schema: {
         body: {
           type: 'object',
@@ -285,7 +283,7 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
         redirectUri: fields.redirect_uri!,
         state: fields.state!,
       };
-      const user = await checkCredentials(ctx.db, fields.username!, fields.password!);
+      const user = await app.checkSignIn(request, fields.username!, fields.password!);
       if (!user) {
         return reply
           .code(401)
