@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildService } from './app';
 import { redactHeaders, redactUrl } from './logRedaction';
 import { defaultSettings } from './settings';
@@ -38,7 +38,7 @@ function loggedService(logRequests: boolean) {
   return {
     lines,
     failNext,
-    inject: (...args: Parameters<FastifyInstance['inject']>) => state.app.inject(...args),
+    inject: (options: InjectOptions) => state.app.inject(options),
   };
 }
 
