@@ -28,7 +28,7 @@ import {
   resumableUploadRoutes,
   TUS_REQUEST_HEADERS,
 } from './routes/resumableUploads';
-import { finiteNumbers } from './schemas';
+import { finiteNumbers, textKeywords } from './schemas';
 import { installSecurityHeaders } from './securityHeaders';
 import { seedDemoData } from './seed';
 import { installSignInLimit } from './signInLimit';
@@ -70,7 +70,7 @@ export async function buildService(
     frameworkErrors: replyWithError,
     ajv: {
       customOptions: { strictNumbers: true, allowUnionTypes: true },
-      plugins: [finiteNumbers],
+      plugins: [finiteNumbers, textKeywords],
     },
     // Stopping must not wait for idle keep-alive connections of clients.
     forceCloseConnections: true,

@@ -12,7 +12,17 @@ import {
   privilegesOf,
   type UserRow,
 } from '../records';
-import { boolean, digits, integer, LIMITS, list, object, string, text } from '../schemas';
+import {
+  boolean,
+  digits,
+  integer,
+  LIMITS,
+  list,
+  object,
+  opaqueText,
+  string,
+  text,
+} from '../schemas';
 import { checkToken, hashSecret, issueToken, revokeToken } from '../tokens';
 
 const COOKIE = 'lumora_library';
@@ -204,7 +214,7 @@ export async function libraryRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         body: {
           type: 'object',
-          properties: { username: text(LIMITS.userName), password: text(LIMITS.password) },
+          properties: { username: text(LIMITS.userName), password: opaqueText(LIMITS.password) },
           required: ['username', 'password'],
         },
       },

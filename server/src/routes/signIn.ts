@@ -6,7 +6,7 @@ import { unauthorized } from '../errors';
 import { bearerToken } from '../guards';
 import { escapeHtml, page } from '../html';
 import { type UserRow } from '../records';
-import { boolean, integer, LIMITS, object, string, text } from '../schemas';
+import { boolean, integer, LIMITS, object, opaqueText, string, text } from '../schemas';
 import { checkToken, hashSecret, issueToken, newSecret, pruneTokens, revokeToken } from '../tokens';
 
 type Fields = Record<string, string | undefined>;
@@ -48,7 +48,7 @@ function clientCredentials(request: FastifyRequest, fields: Fields): Client {
   return { id: fields.client_id ?? '', secret: fields.client_secret ?? '' };
 }
 
-const credential = text(LIMITS.credential);
+const credential = opaqueText(LIMITS.credential);
 const clientFields = { client_id: credential, client_secret: credential };
 
 /** Form or JSON body of an OAuth endpoint; every field one text value. */
@@ -66,8 +66,8 @@ const tokenAnswer = {
 const ssoFields = {
   response_type: text(64),
   client_id: credential,
-  redirect_uri: text(LIMITS.redirectUri),
-  state: text(LIMITS.state),
+  redirect_uri: opaqueText(LIMITS.redirectUri),
+  state: opaqueText(LIMITS.state),
 };
 
 const passwordClients = (ctx: ServiceContext) => [
@@ -161,7 +161,7 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
       config: oauth,
       schema: {
         body: oauthBody(
-          { username: text(LIMITS.userName), password: text(LIMITS.password) },
+          { username: text(LIMITS.userName), password: opaqueText(LIMITS.password) },
           ['grant_type'],
           {
             if: { properties: { grant_type: { const: 'password' } } },
@@ -268,7 +268,7 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
           properties: {
             ...ssoFields,
             username: text(LIMITS.userName),
-            password: text(LIMITS.password),
+            password: opaqueText(LIMITS.password),
           },
           required: ['username', 'password'],
         },
@@ -323,7 +323,7 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
       preHandler: countAttempt,
       schema: {
         body: oauthBody(
-          { code: credential, redirect_uri: text(LIMITS.redirectUri) },
+          { code: credential, redirect_uri: opaqueText(LIMITS.redirectUri) },
           ['grant_type'],
           {
             if: { properties: { grant_type: { const: 'authorization_code' } } },
