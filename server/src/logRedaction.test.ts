@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildService } from './app';
-import { redactHeaders, redactUrl } from './logRedaction';
+import { errorLogEntry, redactHeaders, redactUrl } from './logRedaction';
 import { defaultSettings } from './settings';
 
 /** A service in test mode whose log lines are kept, parsed. */
@@ -131,5 +131,24 @@ describe('redactHeaders', () => {
       host: 'localhost',
       'content-length': 12,
     });
+  });
+});
+
+describe('errorLogEntry', () => {
+  it('keeps what tells the fault and leaves out the rest of what an error carries', () => {
+    const error = Object.assign(new Error('upstream failed', { cause: new Error('reset') }), {
+      statusCode: 502,
+      headers: { Authorization: 'Bearer HEADER-SECRET', 'retry-after': '5' },
+      request: { headers: { cookie: 'COOKIE-SECRET' }, body: 'password=BODY-SECRET' },
+    });
+    const entry = errorLogEntry(error);
+    expect(entry).toMatchObject({
+      type: 'Error',
+      message: 'upstream failed',
+      statusCode: 502,
+      headers: { Authorization: '[redacted]', 'retry-after': '5' },
+      cause: { message: 'reset' },
+    });
+    expect(JSON.stringify(entry)).not.toMatch(/SECRET/);
   });
 });

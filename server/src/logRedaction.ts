@@ -54,10 +54,10 @@ export function redactUrl(url: string): string {
   return `${path}?${redactPairs(url.slice(mark + 1), /([&;])/)}`;
 }
 
+type Headers = Record<string, string | string[] | number | undefined>;
+
 /** Headers as they may be logged: credential values replaced, whatever the name's case. */
-export function redactHeaders(
-  headers: Record<string, string | string[] | number | undefined>,
-): Record<string, string | string[] | number | undefined> {
+export function redactHeaders(headers: Headers): Headers {
   return Object.fromEntries(
     Object.entries(headers).map(([name, value]) => [name, isSecretName(name) ? REDACTED : value]),
   );
@@ -78,6 +78,35 @@ export function requestLogEntry(request: {
   };
 }
 
+interface ErrorLogEntry {
+  [field: string]: unknown;
+  type: string;
+  message: string;
+  stack: string;
+}
+
+/**
+ * What the log records of an error: its kind, message, code, status and stack, and headers it
+ * carries redacted. Other fields are left out: a library's error may hold a whole request.
+ */
+export function errorLogEntry(
+  error: Error & { code?: unknown; statusCode?: unknown; headers?: unknown },
+): ErrorLogEntry {
+  const headers =
+    error.headers && typeof error.headers === 'object'
+      ? redactHeaders(error.headers as Headers)
+      : undefined;
+  return {
+    type: error.constructor?.name ?? 'Error',
+    message: error.message,
+    code: error.code,
+    statusCode: error.statusCode,
+    headers,
+    stack: error.stack ?? '',
+    cause: error.cause instanceof Error ? errorLogEntry(error.cause) : undefined,
+  };
+}
+
 /**
  * The service's logger: structured JSON lines; errors always, the request log (`info`) only when
  * requests are logged.
@@ -89,7 +118,7 @@ export function serviceLogger(
   return {
     level: logRequests ? 'info' : 'error',
     stream,
-    serializers: { req: requestLogEntry },
+    serializers: { req: requestLogEntry, err: errorLogEntry },
   };
 }
 
