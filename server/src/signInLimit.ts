@@ -161,6 +161,21 @@ const recent = (times: number[], now: number) => {
   return drop ? times.slice(drop) : times;
 };
 
+/** As `checkSignIn`, for a page that shows the refusal in its form: the refusal is returned. */
+export async function signInForPage(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  username: string,
+  password: string,
+): Promise<UserRow | SignInRefused | undefined> {
+  try {
+    return await app.checkSignIn(request, username, password);
+  } catch (error) {
+    if (error instanceof SignInRefused) return error;
+    throw error;
+  }
+}
+
 export function installSignInLimit(
   app: FastifyInstance,
   settings: SignInLimitSettings,

@@ -23,6 +23,7 @@ import {
   string,
   text,
 } from '../schemas';
+import { signInForPage, SignInRefused } from '../signInLimit';
 import { checkToken, hashSecret, issueToken, revokeToken } from '../tokens';
 
 const COOKIE = 'lumora_library';
@@ -221,7 +222,10 @@ export async function libraryRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const { username, password } = request.body as { username: string; password: string };
-      const user = await app.checkSignIn(request, username, password);
+      const user = await signInForPage(app, request, username, password);
+      if (user instanceof SignInRefused) {
+        return sendPage(reply.headers(user.headers), 429, signInPage(user.message));
+      }
       if (!user) {
         return sendPage(reply, 401, signInPage('Wrong e-mail address or password.'));
       }

@@ -186,7 +186,11 @@ describe('sign-in limits', () => {
       payload: new URLSearchParams(fields).toString(),
       remoteAddress: address,
     });
-    return { status: answer.statusCode, wait: Number(answer.headers['retry-after'] ?? 0) };
+    return {
+      status: answer.statusCode,
+      wait: Number(answer.headers['retry-after'] ?? 0),
+      page: String(answer.headers['content-type']).startsWith('text/html') ? answer.body : '',
+    };
   };
   const wrong = (username: string, address = '10.0.0.1', url = GRANT) =>
     post(url, username, 'wrong', address);
@@ -212,9 +216,9 @@ describe('sign-in limits', () => {
       }
     }
     const fresh = await wrong('demo@example.com', '127.0.0.7');
-    expect(fresh).toEqual({ status: 429, wait: 60 });
+    expect(fresh).toMatchObject({ status: 429, wait: 60 });
     // The right password during the wait is told nothing more than a wrong one.
-    expect(await right('127.0.0.8')).toEqual({ status: 429, wait: 60 });
+    expect(await right('127.0.0.8')).toMatchObject({ status: 429, wait: 60 });
     // Another account is not held up.
     expect((await wrong('viewer@example.com', '127.0.0.7')).status).toBe(400);
   });
@@ -242,7 +246,7 @@ describe('sign-in limits', () => {
       expect((await wrong(`spray${i}@example.com`, '10.9.9.9')).status).toBe(400);
       now += 1000;
     }
-    expect(await right('10.9.9.9')).toEqual({ status: 429, wait: 30 });
+    expect(await right('10.9.9.9')).toMatchObject({ status: 429, wait: 30 });
     expect((await right('10.9.9.10')).status).toBe(200);
     // The first attempt leaves the window 60 s after it was made, and frees one place.
     now += 30_000;
@@ -259,7 +263,13 @@ describe('sign-in limits', () => {
     }
     expect(statuses).toEqual([400, 401, 401, 400, 401, 401, 400, 401, 401, 400]);
     for (const url of routes) {
-      expect(await right('10.1.1.1', url)).toEqual({ status: 429, wait: 60 });
+      expect(await right('10.1.1.1', url)).toMatchObject({ status: 429, wait: 60 });
+    }
+    // The pages show the refusal in their form, where the user reads it.
+    for (const url of [SSO, LIBRARY]) {
+      expect((await right('10.1.1.1', url)).page).toMatch(
+        /<p class="error" role="alert">Too many sign-in attempts; try again in 60 seconds.<\/p>/,
+      );
     }
   });
 

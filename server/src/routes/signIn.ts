@@ -6,6 +6,7 @@ import { unauthorized } from '../errors';
 import { bearerToken } from '../guards';
 import { escapeHtml, page } from '../html';
 import { type UserRow } from '../records';
+import { signInForPage, SignInRefused } from '../signInLimit';
 import { boolean, integer, LIMITS, object, opaqueText, string, text } from '../schemas';
 import { checkToken, hashSecret, issueToken, newSecret, pruneTokens, revokeToken } from '../tokens';
 
@@ -283,16 +284,17 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
         redirectUri: fields.redirect_uri!,
         state: fields.state!,
       };
-      const user = await app.checkSignIn(request, fields.username!, fields.password!);
-      if (!user) {
+      const user = await signInForPage(app, request, fields.username!, fields.password!);
+      if (!user || user instanceof SignInRefused) {
         return reply
-          .code(401)
+          .code(user ? 429 : 401)
+          .headers(user ? user.headers : {})
           .type('text/html')
           .send(
             ssoPage({
               ...values,
               email: fields.username,
-              error: 'Wrong e-mail address or password.',
+              error: user ? user.message : 'Wrong e-mail address or password.',
             }),
           );
       }
