@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rehydrate, toggleBool, updatedDeviceSpecs } from '../core';
 import type { UploadRequest } from '../platform';
-import { Asset } from './Asset';
+import { Asset, CameraRollVideoMetadata } from './Asset';
 import { LOGOUT, purgeAsset } from './actions';
 import { retryAllFailed, retryUploadAsset, uploadAsset, uploadSelectedImages } from './queue';
 import type { RetrySchedule } from './retryPolicy';
@@ -80,6 +80,25 @@ describe('which failures come back by themselves', () => {
     expect(sectionOf(store, 'a')).toBe(retried ? 'UPLOADS' : 'FAILED UPLOADS');
     await vi.advanceTimersByTimeAsync(2_000);
     expect(http.requests).toHaveLength(retried ? 2 : 1);
+  });
+
+  it('a video whose registration answers 503 goes again once, both steps, after one wait', async () => {
+    const video = item('v', {
+      assetType: 'video',
+      videoMetadata: CameraRollVideoMetadata({ videoSize: 10, videoMediaData: 'v.mp4' }),
+    });
+    const { store, uploads: http } = fixture({ uploads: [video] });
+    http.autoRespond((request) =>
+      request.url.endsWith('/assetVideo')
+        ? { status: 200, body: { data: { key: 'k' } } }
+        : { status: 503, body: { error: 'busy' } },
+    );
+    store.dispatch(uploadAsset(video));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(upload(store, 'v')).toMatchObject({ failureStatus: 503, retryAttempts: 1 });
+    await vi.advanceTimersByTimeAsync(2_000);
+    const paths = http.requests.map((r) => new URL(r.url).pathname.split('/').pop());
+    expect(paths).toEqual(['assetVideo', 'asset', 'assetVideo', 'asset']);
   });
 
   it('with the setting off nothing is retried, and nothing waits', async () => {
