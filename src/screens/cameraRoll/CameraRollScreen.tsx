@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ChangeEvent } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
+import { getUploadMarksByUri } from '../../assets';
 import type { Dispatch } from '../../core';
 import { EmptyMessage, Icon } from '../../kits/widgets';
 import type { CameraRollItem } from '../../media';
@@ -75,6 +76,7 @@ export function CameraRollScreen() {
   const rows = useSelector(getCameraRollPhotos);
   const progress = useSelector(getCameraRollImportProgress);
   const selected = useSelector(getSelectedCameraRollUris, (a, b) => a.join() === b.join());
+  const uploadMarks = useSelector(getUploadMarksByUri);
   const input = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
@@ -128,6 +130,7 @@ export function CameraRollScreen() {
           onToggle={onToggle}
           onPlayToggle={onPlayToggle}
           onEndReached={onEndReached}
+          uploadMarks={uploadMarks}
         />
       )}
       {rows.length > 0 || progress ? (
