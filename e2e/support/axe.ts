@@ -88,9 +88,5 @@ export async function expectAccessible(page: Page, state: string): Promise<void>
     (problem) =>
       `  ${problem.rule} (${problem.impact}): ${problem.targets.join(', ')}; ${problem.summary}`,
   );
-  if (process.env.A11Y_SURVEY) {
-    console.log(`SURVEY ${state}:\n${lines.join('\n')}`);
-    return;
-  }
   throw new Error(`Accessibility problems on ${state}:\n${lines.join('\n')}`);
 }

@@ -19,6 +19,7 @@ import {
   showCameraRoll,
   watchForeground,
 } from '../../media';
+import { UploadRightsNotice } from '../shared';
 import { PhotoGrid } from './PhotoGrid';
 import { ImportProgressBar } from './ImportProgressBar';
 import './cameraRoll.css';
@@ -113,6 +114,7 @@ export function CameraRollScreen() {
         data-testid="media-file-input"
         onChange={picked}
       />
+      <UploadRightsNotice />
       {progress ? (
         <ImportProgressBar progress={progress} onCancel={() => dispatch(cancelImport())} />
       ) : null}

@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest } from '../../platform';
 import { acme, settle, signedInStore } from '../../test/signedInStore';
 import { LabelsScreen, NO_LABELS_SET_UP } from '../labels/LabelsScreen';
-import { cannotUploadText, FoldersScreen, NO_FOLDERS_FOUND } from './FoldersScreen';
+import { cannotUploadText } from '../shared';
+import { FoldersScreen, NO_FOLDERS_FOUND } from './FoldersScreen';
 
 const ALL = ['CREATE_ASSET', 'CREATE_FOLDER'];
 
