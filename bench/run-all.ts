@@ -2,14 +2,16 @@
  * `npm run bench`: runs every `bench:*` script of package.json in turn and prints one table of the
  * figures they reported through bench/support/report.ts. A benchmark that fails, hangs or reports
  * nothing shows as failed and the others still run. `npm run bench -- upload bundle` runs a few.
- * The table is also written to bench/out/figures.md.
+ * The table goes to bench/out/figures.md and into the README's figures block, with the commit,
+ * the time and the load of each bench's run.
  */
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { cpus, totalmem } from 'node:os';
+import { cpus, loadavg, totalmem } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { renderTable, type BenchOutcome } from './support/table';
+import { format, resolveConfig } from 'prettier';
+import { renderTable, updateFigures, type BenchOutcome } from './support/table';
 import { figuresPath, type FiguresFile } from './support/report';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -133,7 +135,10 @@ async function main() {
   mkdirSync(join(root, 'bench', 'out'), { recursive: true });
   writeFileSync(join(root, 'bench', 'out', 'figures.md'), `${table}\n`);
   const readme = join(root, 'README.md');
-  writeFileSync(readme, updateFigures(readFileSync(readme, 'utf8'), outcomes, machine, cpu.length));
+  const updated = updateFigures(readFileSync(readme, 'utf8'), outcomes, machine, cpu.length);
+  // Laid out as the format check wants it, so a run never leaves the tests failing.
+  const options = { ...(await resolveConfig(readme)), filepath: readme };
+  writeFileSync(readme, await format(updated, options));
   if (outcomes.some((outcome) => outcome.failure)) process.exitCode = 1;
 }
 
