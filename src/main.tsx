@@ -30,17 +30,10 @@ const onShown = (shown: Store) => {
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element to show Lumora in');
 
-// The bundled faces were asked for as the code loaded; the first paint waits for them (a second
-// at most), so a slow start never draws the login screen in a fallback face and then reflows it.
-const fontsIn = Promise.race([
-  document.fonts?.ready,
-  new Promise((resolve) => setTimeout(resolve, 1000)),
-]);
-
-void fontsIn.then(() =>
-  createRoot(container).render(
-    <StrictMode>
-      <Root store={store} onShown={onShown} />
-    </StrictMode>,
-  ),
+// Drawn at once: the text starts in a fallback face sized to Open Sans's metrics, and the bundled
+// faces take over as they arrive (font-display: swap) without moving a line.
+createRoot(container).render(
+  <StrictMode>
+    <Root store={store} onShown={onShown} />
+  </StrictMode>,
 );
