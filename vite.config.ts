@@ -53,6 +53,25 @@ function offlineShellFiles(): Plugin {
   };
 }
 
+/**
+ * The entry's stylesheet as a preload the app turns into its stylesheet (src/styles/appStyles.ts):
+ * fetched at once, but the launch frame, styled from the page itself, paints without waiting.
+ */
+function nonBlockingStyles(): Plugin {
+  return {
+    name: 'lumora-non-blocking-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          /<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g,
+          '<link rel="preload" as="style"$1 href="$2" data-app-styles>',
+        ),
+    },
+  };
+}
+
 const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest|txt)$/;
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
@@ -96,7 +115,7 @@ function compressedCopies(): Plugin {
 }
 
 const config = {
-  plugins: [react(), offlineShellFiles(), compressedCopies()],
+  plugins: [react(), nonBlockingStyles(), offlineShellFiles(), compressedCopies()],
   define: {
     __BUILD_NUMBER__: JSON.stringify(process.env.BUILD_NUMBER ?? '1'),
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.0.0'),

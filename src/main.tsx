@@ -6,6 +6,7 @@ import { Root } from './Root';
 import { deploymentOfThisPage, type PersistTransform, type Store } from './core';
 import { makeLoginTransform } from './kits/login';
 import { createBrowserPlatform, registerServiceWorker } from './platform';
+import { applyAppStyles } from './styles/appStyles';
 
 const platform = createBrowserPlatform(deploymentOfThisPage());
 const { store } = startApp({
@@ -32,8 +33,10 @@ if (!container) throw new Error('The page has no #root element to show Lumora in
 
 // Drawn at once: the text starts in a fallback face sized to Open Sans's metrics, and the bundled
 // faces take over as they arrive (font-display: swap) without moving a line.
-createRoot(container).render(
-  <StrictMode>
-    <Root store={store} onShown={onShown} />
-  </StrictMode>,
+void applyAppStyles().then(() =>
+  createRoot(container).render(
+    <StrictMode>
+      <Root store={store} onShown={onShown} />
+    </StrictMode>,
+  ),
 );
