@@ -9,6 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import type { Page } from 'playwright-core';
+import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { launchBrowser } from '../../e2e/support';
 
@@ -52,6 +53,7 @@ export async function withBenchPage<T>(root: string, use: (page: Page) => Promis
     configFile: false,
     root,
     logLevel: 'warn',
+    plugins: [react()],
     define: { __BUILD_NUMBER__: '"bench"', __APP_VERSION__: '"bench"' },
     build: { outDir, emptyOutDir: true, minify: true, sourcemap: false },
   });
