@@ -10,7 +10,6 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import { cpus, loadavg, totalmem } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { format, resolveConfig } from 'prettier';
 import { renderTable, updateFigures, type BenchOutcome } from './support/table';
 import { figuresPath, type FiguresFile } from './support/report';
 
@@ -135,10 +134,7 @@ async function main() {
   mkdirSync(join(root, 'bench', 'out'), { recursive: true });
   writeFileSync(join(root, 'bench', 'out', 'figures.md'), `${table}\n`);
   const readme = join(root, 'README.md');
-  const updated = updateFigures(readFileSync(readme, 'utf8'), outcomes, machine, cpu.length);
-  // Laid out as the format check wants it, so a run never leaves the tests failing.
-  const options = { ...(await resolveConfig(readme)), filepath: readme };
-  writeFileSync(readme, await format(updated, options));
+  writeFileSync(readme, updateFigures(readFileSync(readme, 'utf8'), outcomes, machine, cpu.length));
   if (outcomes.some((outcome) => outcome.failure)) process.exitCode = 1;
 }
 

@@ -59,13 +59,17 @@ export async function withBenchPage<T>(root: string, use: (page: Page) => Promis
   });
   const site = await serve(outDir);
   const browser = await launchBrowser();
+  // A context of our own, closed before the browser: a page made by `browser.newPage()` closes
+  // its context when the page closes, which fails once the browser itself is going.
+  const context = await browser.newContext();
   try {
-    const page = await browser.newPage();
+    const page = await context.newPage();
     page.on('pageerror', (error) => console.error('page error:', error.message));
     await page.goto(site.url);
     await page.waitForFunction(() => document.title === 'ready');
     return await use(page);
   } finally {
+    await context.close();
     await browser.close();
     site.close();
     await rm(outDir, { recursive: true, force: true });
