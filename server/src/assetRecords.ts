@@ -1,10 +1,11 @@
+import { isCompanyFolder, labelFinder, type Label } from './contentRecords';
 import type { Db } from './db';
 import { badRequest } from './errors';
 import { LIMITS, multilineText, nameText, text, wholeNumber } from './schemas';
 
 export interface AssetMetadata {
   folderId: number;
-  contentLabels: { id: number; title: string }[];
+  contentLabels: Label[];
   name: string;
   intendedForPublishing: boolean;
   description: string;
@@ -47,15 +48,13 @@ type CheckedMetadata = Omit<AssetMetadata, 'contentLabels' | 'videoDTO'> & {
 
 /** Checks the upload metadata against the company's folders and labels; each label is kept once. */
 export function readAssetMetadata(db: Db, companyId: number, raw: CheckedMetadata): AssetMetadata {
-  const folder = db
-    .prepare('SELECT id FROM folders WHERE id = ? AND company_id = ?')
-    .get(raw.folderId, companyId);
-  if (!folder) throw badRequest(`Folder ${raw.folderId} is not a folder of this company.`);
-
-  const findLabel = db.prepare('SELECT id, title FROM labels WHERE id = ? AND company_id = ?');
+  if (!isCompanyFolder(db, raw.folderId, companyId)) {
+    throw badRequest(`Folder ${raw.folderId} is not a folder of this company.`);
+  }
+  const findLabel = labelFinder(db, companyId);
   const ids = [...new Set(raw.contentLabels.map((entry) => entry.id))];
   const contentLabels = ids.map((id) => {
-    const label = findLabel.get(id, companyId) as { id: number; title: string } | undefined;
+    const label = findLabel(id);
     if (!label) throw badRequest(`Label ${id} is not a label of this company.`);
     return label;
   });
@@ -153,63 +152,8 @@ export const findAsset = (db: Db, id: number, companyId: number) =>
   db.prepare('SELECT * FROM assets WHERE id = ? AND company_id = ?').get(id, companyId) as
     AssetRow | undefined;
 
-const VIDEO_TYPES_BY_EXTENSION: Record<string, string> = {
-  mp4: 'video/mp4',
-  m4v: 'video/mp4',
-  mov: 'video/quicktime',
-  webm: 'video/webm',
-  mkv: 'video/x-matroska',
-  '3gp': 'video/3gpp',
-};
-
-/**
- * The media type to record for a video. Clients may declare only "video"; then the file name's
- * extension tells it, else the file's first bytes (an ISO media `ftyp` box, a Matroska header).
- */
-export function videoContentType(declared: string, fileName: string, head: Buffer): string {
-  if (/^[a-z]+\/[a-z0-9.+-]+$/i.test(declared) && declared !== 'application/octet-stream') {
-    return declared.toLowerCase();
-  }
-  const byName = VIDEO_TYPES_BY_EXTENSION[fileName.split('.').pop()?.toLowerCase() ?? ''];
-  if (byName) return byName;
-  if (head.subarray(4, 8).toString('latin1') === 'ftyp') {
-    return head.subarray(8, 10).toString('latin1') === 'qt' ? 'video/quicktime' : 'video/mp4';
-  }
-  if (head.subarray(0, 4).equals(Buffer.from([0x1a, 0x45, 0xdf, 0xa3]))) return 'video/webm';
-  return 'application/octet-stream';
-}
-
-/** The record of a video's file, which its registration turns into an asset. */
-export function insertVideoUpload(
-  db: Db,
-  v: {
-    id: string;
-    companyId: number;
-    userId: number;
-    fileRel: string;
-    fileName: string;
-    fileType: string;
-    contentType: string;
-    size: number;
-    declaredSize: number | null;
-    sha256: string;
-    now: number;
-  },
-): void {
-  db.prepare(
-    `INSERT INTO video_uploads (id, company_id, user_id, file_rel, file_name, file_type, content_type,
-       size, declared_size, sha256, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    v.id,
-    v.companyId,
-    v.userId,
-    v.fileRel,
-    v.fileName,
-    v.fileType,
-    v.contentType,
-    v.size,
-    v.declaredSize,
-    v.sha256,
-    v.now,
-  );
-}
+/** Everything a company stored, newest first. */
+export const assetsOfCompany = (db: Db, companyId: number) =>
+  db
+    .prepare('SELECT * FROM assets WHERE company_id = ? ORDER BY id DESC')
+    .all(companyId) as AssetRow[];

@@ -2,7 +2,10 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { createHash } from 'node:crypto';
+import { findAsset } from './assetRecords';
 import type { ServiceContext } from './context';
+import { isCompanyConsentForm } from './contentRecords';
+import type { Db } from './db';
 import { badRequest, HttpError, notFound } from './errors';
 import { LIMITS, timeMs } from './schemas';
 import type { TextKind } from './texts';
@@ -20,6 +23,25 @@ export const CONSENT_TEXT_KEYS = [
   'consentFormName',
   'consentFormText',
 ] as const;
+
+export interface ConsentRow {
+  id: number;
+  uuid: string;
+  company_id: number;
+  asset_id: number;
+  form_id: number;
+  metadata: string;
+  signature_rel: string;
+  signature_type: string;
+  size: number;
+  sha256: string;
+  uploaded_by: number;
+  created_at: number;
+}
+
+/** An asset's consents, oldest first. */
+export const consentsOfAsset = (db: Db, assetId: number) =>
+  db.prepare('SELECT * FROM consents WHERE asset_id = ? ORDER BY id').all(assetId) as ConsentRow[];
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47]);
 const JPEG = Buffer.from([0xff, 0xd8, 0xff]);
@@ -107,14 +129,12 @@ export async function storeConsent(
   },
 ) {
   const { db } = ctx;
-  const form = db
-    .prepare('SELECT id FROM consent_forms WHERE id = ? AND company_id = ?')
-    .get(values.formId, values.companyId);
-  if (!form) throw notFound('No such consent form in this company.');
-  const asset = db
-    .prepare('SELECT id FROM assets WHERE id = ? AND company_id = ?')
-    .get(values.assetId, values.companyId);
-  if (!asset) throw notFound('No such asset in this company.');
+  if (!isCompanyConsentForm(db, values.formId, values.companyId)) {
+    throw notFound('No such consent form in this company.');
+  }
+  if (!findAsset(db, values.assetId, values.companyId)) {
+    throw notFound('No such asset in this company.');
+  }
   if (!values.signature) throw badRequest('The part "consent" is missing.');
   const picture = signaturePicture(values.signature);
   const metadata = consentMetadata(values.metadata);

@@ -8,15 +8,10 @@ import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { PassThrough, type Readable, type Transform } from 'node:stream';
 import { pipeline as pipelineP } from 'node:stream/promises';
-import {
-  assetMetadataSchema,
-  insertVideoUpload,
-  readAssetMetadata,
-  videoContentType,
-} from '../assetRecords';
+import { assetMetadataSchema, readAssetMetadata } from '../assetRecords';
 import type { ServiceContext } from '../context';
 import { badRequest, HttpError, notFound } from '../errors';
-import { authenticateCompany, requirePrivilege, type CompanyAccess } from '../guards';
+import { accessByHost, requirePrivilege, type CompanyAccess, type CompanyParams } from '../guards';
 import {
   digestOf,
   IdempotencyKeys,
@@ -29,12 +24,24 @@ import type { StoredAnswer } from '../idempotencyRecords';
 import { displayFileName } from '../intake';
 import { HashWorker, hashingTap, type OffThreadHash } from '../offThreadHash';
 import { appOrigins } from '../origins';
-import { headerFileName } from './videoUploads';
+import { object, string } from '../schemas';
+import {
+  deleteVideoUpload,
+  findVideoUpload,
+  storeVideo,
+  videoUploadAnswer,
+  type VideoUploadRow,
+} from '../videoUploadRecords';
+import { headerFileName, videoUploadAnswerSchema } from './videoUploads';
 
 /** Where a company's resumable video uploads are created; each upload lives at `BASE/{id}`. */
 const CREATION_PATH = '/ws/company/:companyId/content/assetVideo/resumable';
 const UPLOAD_PATH = `${CREATION_PATH}/:uploadId`;
 const UPLOAD_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+/** The creation address has no upload id; an upload's own address has one. */
+type UploadRoute = { Params: CompanyParams & { uploadId?: string } };
+type UploadRequest = FastifyRequest<UploadRoute>;
 
 /** The request headers of the tus protocol, which the app sends across origins. */
 export const TUS_REQUEST_HEADERS = [
@@ -101,32 +108,6 @@ function checkMetadata(ctx: ServiceContext, request: FastifyRequest, access: Com
     throw badRequest(`asset${error?.instancePath ?? ''} ${error?.message ?? 'is not valid'}`);
   }
   readAssetMetadata(ctx.db, access.company.id, asset as Parameters<typeof readAssetMetadata>[2]);
-}
-
-interface VideoUploadRow {
-  id: string;
-  company_id: number;
-  file_rel: string;
-  file_name: string;
-  file_type: string;
-  asset_id: number | null;
-  content_type: string;
-  size: number;
-  sha256: string;
-}
-
-/** The answer data of the video upload, which the registration that follows repeats. */
-function uploadAnswer(row: VideoUploadRow) {
-  return {
-    data: {
-      uploadId: row.id,
-      fileName: row.file_name,
-      fileType: row.file_type,
-      contentType: row.content_type,
-      size: row.size,
-      sha256: row.sha256,
-    },
-  };
 }
 
 /**
@@ -281,41 +262,26 @@ export async function resumableUploadRoutes(app: FastifyInstance): Promise<void>
       sha256 = await hash.digest();
     }
     const fileName = displayFileName(headerFileName(m.filename ?? undefined) || 'video.mp4');
-    const contentType = videoContentType(
-      m.contentType ?? '',
+    await storeVideo(ctx, {
+      id: upload.id,
+      companyId: access.company.id,
+      userId: access.user.id,
+      tempPath: source,
       fileName,
-      await ctx.files.firstBytes(source),
-    );
-    await ctx.files.commit(source, access.company.id, (fileRel) =>
-      insertVideoUpload(ctx.db, {
-        id: upload.id,
-        companyId: access.company.id,
-        userId: access.user.id,
-        fileRel,
-        fileName,
-        fileType: m.filetype || 'video',
-        contentType,
-        size,
-        declaredSize: upload.size ?? size,
-        sha256,
-        now: ctx.now(),
-      }),
-    );
+      fileType: m.filetype || 'video',
+      declaredType: m.contentType ?? '',
+      size,
+      declaredSize: upload.size ?? size,
+      sha256,
+    });
     await store.configstore.delete(upload.id);
   }
 
   const finishedUpload = (id: string, companyId: number) =>
-    ctx.db
-      .prepare(
-        `SELECT id, company_id, file_rel, file_name, file_type, content_type, size, sha256, asset_id
-         FROM video_uploads WHERE id = ? AND company_id = ?`,
-      )
-      .get(id, companyId) as VideoUploadRow | undefined;
+    UPLOAD_ID.test(id) ? findVideoUpload(ctx.db, id, companyId) : undefined;
 
-  function checkSender(request: FastifyRequest): CompanyAccess {
-    if (request.site.kind !== 'upload') throw notFound();
-    const { companyId } = request.params as { companyId: string };
-    const access = authenticateCompany(ctx, request, request.site.name, companyId);
+  function checkSender(request: UploadRequest): CompanyAccess {
+    const access = accessByHost(ctx, request, 'upload');
     requirePrivilege(access, 'CREATE_ASSET');
     return access;
   }
@@ -333,8 +299,8 @@ export async function resumableUploadRoutes(app: FastifyInstance): Promise<void>
   }
 
   /** An upload another company started is, to this company, no upload at all. */
-  async function ownedUpload(request: FastifyRequest, access: CompanyAccess) {
-    const { uploadId } = request.params as { uploadId: string };
+  async function ownedUpload(request: UploadRequest, access: CompanyAccess) {
+    const uploadId = request.params.uploadId ?? '';
     if (!UPLOAD_ID.test(uploadId)) throw notFound('No such upload.');
     const finished = finishedUpload(uploadId, access.company.id);
     if (finished) return { finished };
@@ -363,7 +329,7 @@ export async function resumableUploadRoutes(app: FastifyInstance): Promise<void>
     ['PATCH', UPLOAD_PATH, 'address'],
     ['DELETE', UPLOAD_PATH, 'address'],
   ] as const) {
-    app.route({
+    app.route<UploadRoute>({
       method,
       url,
       ...upload,
@@ -372,15 +338,26 @@ export async function resumableUploadRoutes(app: FastifyInstance): Promise<void>
     });
   }
   // A finished upload's answer, for a client whose last request broke before it was read.
-  app.get(UPLOAD_PATH, upload, async (request) => {
-    const access = checkSender(request);
-    const { uploadId } = request.params as { uploadId: string };
-    const finished = UPLOAD_ID.test(uploadId)
-      ? finishedUpload(uploadId, access.company.id)
-      : undefined;
-    if (!finished) throw notFound('No finished upload at this address.');
-    return uploadAnswer(finished);
-  });
+  app.get<{ Params: CompanyParams & { uploadId: string } }>(
+    UPLOAD_PATH,
+    {
+      ...upload,
+      // Any id is looked up: one of no upload, like another company's, answers 404.
+      schema: {
+        params: {
+          ...object({ companyId: string, uploadId: string }),
+          required: ['companyId', 'uploadId'],
+        },
+        response: { 200: videoUploadAnswerSchema },
+      },
+    },
+    async (request) => {
+      const access = checkSender(request);
+      const finished = finishedUpload(request.params.uploadId, access.company.id);
+      if (!finished) throw notFound('No finished upload at this address.');
+      return videoUploadAnswer(finished);
+    },
+  );
 
   /** Whether the upload a creation's answer names is still held, finished or not. */
   async function stillHeld(answer: StoredAnswer, access: CompanyAccess): Promise<boolean> {
@@ -457,12 +434,12 @@ export async function resumableUploadRoutes(app: FastifyInstance): Promise<void>
    * its file, which its asset uses; an unregistered one's file is removed.
    */
   async function terminateFinished(finished: VideoUploadRow) {
-    ctx.db.prepare('DELETE FROM video_uploads WHERE id = ?').run(finished.id);
+    deleteVideoUpload(ctx.db, finished.id);
     if (finished.asset_id === null) await rm(ctx.files.resolve(finished.file_rel), { force: true });
   }
 
   function checkedHandOver(kind: 'discovery' | 'creation' | 'address') {
-    return async (request: FastifyRequest, reply: FastifyReply) => {
+    return async (request: UploadRequest, reply: FastifyReply) => {
       if (kind !== 'discovery') checkVersion(request);
       const access = checkSender(request);
       if (kind === 'creation') {

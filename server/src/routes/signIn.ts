@@ -5,10 +5,11 @@ import { isKnownClient, sameSecret, type Client } from '../credentials';
 import { unauthorized } from '../errors';
 import { bearerToken } from '../guards';
 import { escapeHtml, page } from '../html';
-import { type UserRow } from '../records';
+import { findUser, type UserRow } from '../records';
+import { redeemSsoCode, storeSsoCode } from '../ssoCodeRecords';
 import { signInForPage, SignInRefused } from '../signInLimit';
 import { boolean, integer, LIMITS, object, opaqueText, string, text } from '../schemas';
-import { checkToken, hashSecret, issueToken, newSecret, pruneTokens, revokeToken } from '../tokens';
+import { checkToken, issueToken, newSecret, pruneTokens, revokeToken } from '../tokens';
 
 type Fields = Record<string, string | undefined>;
 
@@ -299,17 +300,13 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
           );
       }
       const code = newSecret();
-      ctx.db
-        .prepare(
-          'INSERT INTO sso_codes (code_hash, client_id, redirect_uri, user_id, expires_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(
-          hashSecret(code),
-          values.clientId,
-          values.redirectUri,
-          user.id,
-          ctx.now() + ctx.settings.ssoCodeTtlSeconds * 1000,
-        );
+      storeSsoCode(ctx.db, {
+        secret: code,
+        clientId: values.clientId,
+        redirectUri: values.redirectUri,
+        userId: user.id,
+        expiresAt: ctx.now() + ctx.settings.ssoCodeTtlSeconds * 1000,
+      });
       const target = new URL(values.redirectUri);
       target.searchParams.set('code', code);
       target.searchParams.set('state', values.state);
@@ -353,23 +350,19 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
       }
       const client = clientCredentials(request, fields);
       if (!isKnownClient(ssoClients(ctx), client)) return invalidClient(request, reply);
-      const now = ctx.now();
-      // Marking the code used and reading it happen in one statement, so a code serves exactly once.
-      const row = ctx.db
-        .prepare(
-          `UPDATE sso_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?
-             AND client_id = ? AND redirect_uri = ? RETURNING user_id`,
-        )
-        .get(now, hashSecret(fields.code!), now, client.id, fields.redirect_uri!) as
-        { user_id: number } | undefined;
-      if (!row)
+      const userId = redeemSsoCode(
+        ctx.db,
+        { secret: fields.code!, clientId: client.id, redirectUri: fields.redirect_uri! },
+        ctx.now(),
+      );
+      const user = userId === undefined ? undefined : findUser(ctx.db, userId);
+      if (!user)
         return oauthError(
           reply,
           400,
           'invalid_grant',
           'The code is unknown, used, expired or not for this client.',
         );
-      const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow;
       return issueAccessToken(ctx, reply, user);
     },
   );

@@ -1,16 +1,22 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import {
-  assetMetadataSchema,
-  insertVideoUpload,
-  readAssetMetadata,
-  videoContentType,
-} from '../assetRecords';
-import { badRequest, notFound } from '../errors';
-import { authenticateCompany, requirePrivilege } from '../guards';
+import { assetMetadataSchema, readAssetMetadata } from '../assetRecords';
+import { badRequest } from '../errors';
+import { accessByHost, requirePrivilege, type CompanyParams } from '../guards';
 import { formContent, IdempotencyKeys } from '../idempotency';
 import { displayFileName, jsonPart, receiveForm, withForm } from '../intake';
 import { companyParams, dataAnswer, integer, string, text } from '../schemas';
+import { storeVideo, videoUploadAnswer } from '../videoUploadRecords';
+
+/** The answer to a video upload, as `videoUploadAnswer` builds it; a resumable upload's too. */
+export const videoUploadAnswerSchema = dataAnswer({
+  uploadId: string,
+  fileName: string,
+  fileType: string,
+  contentType: string,
+  size: integer,
+  sha256: string,
+});
 
 /** `X-File-Name` may come percent-encoded, since a browser cannot send characters outside Latin-1. */
 export function headerFileName(raw: string | string[] | undefined): string | undefined {
@@ -27,7 +33,7 @@ export function headerFileName(raw: string | string[] | undefined): string | und
 export async function videoUploadRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
   const keys = new IdempotencyKeys(ctx);
-  app.post(
+  app.post<{ Params: CompanyParams }>(
     '/ws/company/:companyId/content/assetVideo',
     {
       constraints: { site: 'upload' },
@@ -43,22 +49,11 @@ export async function videoUploadRoutes(app: FastifyInstance): Promise<void> {
             'x-file-type': text(64),
           },
         },
-        response: {
-          201: dataAnswer({
-            uploadId: string,
-            fileName: string,
-            fileType: string,
-            contentType: string,
-            size: integer,
-            sha256: string,
-          }),
-        },
+        response: { 201: videoUploadAnswerSchema },
       },
     },
     async (request, reply) => {
-      if (request.site.kind !== 'upload') throw notFound();
-      const { companyId } = request.params as { companyId: string };
-      const a = authenticateCompany(ctx, request, request.site.name, companyId);
+      const a = accessByHost(ctx, request, 'upload');
       requirePrivilege(a, 'CREATE_ASSET');
       const declaredSize = request.headers['x-file-size'];
       const named = ['x-file-name', 'x-file-size', 'x-file-type'];
@@ -81,37 +76,19 @@ export async function videoUploadRoutes(app: FastifyInstance): Promise<void> {
           const fileName = displayFileName(
             headerFileName(request.headers['x-file-name']) || video.fileName || 'video.mp4',
           );
-          const fileType = String(request.headers['x-file-type'] ?? 'video');
-          const contentType = videoContentType(
-            video.contentType,
+          const stored = await storeVideo(ctx, {
+            id: randomUUID(),
+            companyId: a.company.id,
+            userId: a.user.id,
+            tempPath: video.tempPath,
             fileName,
-            await ctx.files.firstBytes(video.tempPath),
-          );
-          const uploadId = randomUUID();
-          await ctx.files.commit(video.tempPath, a.company.id, (fileRel) =>
-            insertVideoUpload(ctx.db, {
-              id: uploadId,
-              companyId: a.company.id,
-              userId: a.user.id,
-              fileRel,
-              fileName,
-              fileType,
-              contentType,
-              size: video.size,
-              declaredSize: declaredSize === undefined ? null : Number(declaredSize),
-              sha256: video.sha256,
-              now: ctx.now(),
-            }),
-          );
-          const data = {
-            uploadId,
-            fileName,
-            fileType,
-            contentType,
+            fileType: String(request.headers['x-file-type'] ?? 'video'),
+            declaredType: video.contentType,
             size: video.size,
+            declaredSize: declaredSize === undefined ? null : Number(declaredSize),
             sha256: video.sha256,
-          };
-          return { status: 201, body: { data } };
+          });
+          return { status: 201, body: videoUploadAnswer(stored) };
         });
       });
     },

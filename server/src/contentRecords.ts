@@ -1,0 +1,160 @@
+import type { Db } from './db';
+import { HttpError } from './errors';
+import { containsPattern } from './paging';
+import { foldingKey } from './texts';
+
+/** A company's folders, labels and consent forms: what its uploads are filed under and signed on. */
+
+export interface Folder {
+  id: number;
+  name: string;
+  description: string;
+}
+
+export interface Label {
+  id: number;
+  title: string;
+}
+
+interface ConsentFormRow {
+  id: number;
+  company_id: number;
+  title: string;
+  consent_text: string;
+  fields: string;
+}
+
+export interface Page<T> {
+  rows: T[];
+  total: number;
+}
+
+/** Where a page starts and how long it is. */
+export interface Window {
+  offset: number;
+  limit: number;
+}
+
+/**
+ * One page of a company's rows whose `column` holds `q` anywhere (every row for an empty `q`),
+ * and how many match in all. Table and columns are the callers' constants, never request input.
+ */
+function matchingPage<T>(
+  db: Db,
+  from: { table: string; columns: string; searched: string },
+  companyId: number,
+  q: string,
+  { offset, limit }: Window,
+): Page<T> {
+  const where = `company_id = ? AND (? = '' OR ${from.searched} LIKE ? ESCAPE '\\')`;
+  const args = [companyId, q, containsPattern(q)];
+  const { n } = db
+    .prepare(`SELECT COUNT(*) AS n FROM ${from.table} WHERE ${where}`)
+    .get(...args) as {
+    n: number;
+  };
+  const rows = db
+    .prepare(
+      `SELECT ${from.columns} FROM ${from.table} WHERE ${where} ORDER BY id LIMIT ? OFFSET ?`,
+    )
+    .all(...args, limit, offset) as T[];
+  return { rows, total: n };
+}
+
+export const folderPage = (db: Db, companyId: number, q: string, window: Window) =>
+  matchingPage<Folder>(
+    db,
+    { table: 'folders', columns: 'id, name, description', searched: 'name' },
+    companyId,
+    q,
+    window,
+  );
+
+export const labelPage = (db: Db, companyId: number, q: string, window: Window) =>
+  matchingPage<Label>(
+    db,
+    { table: 'labels', columns: 'id, title', searched: 'title' },
+    companyId,
+    q,
+    window,
+  );
+
+export const isCompanyFolder = (db: Db, id: number, companyId: number) =>
+  db.prepare('SELECT 1 FROM folders WHERE id = ? AND company_id = ?').get(id, companyId) !==
+  undefined;
+
+/** Folder names by id, for showing what an asset was filed under. */
+export const folderNamesById = (db: Db, companyId: number) =>
+  new Map(
+    (
+      db.prepare('SELECT id, name FROM folders WHERE company_id = ?').all(companyId) as Pick<
+        Folder,
+        'id' | 'name'
+      >[]
+    ).map((f) => [f.id, f.name]),
+  );
+
+/**
+ * The stored name of the company's folder that `name` cannot be told from: the same letters
+ * whatever their case, compatibility form, white space or zero-width characters.
+ */
+function folderNamedLike(db: Db, companyId: number, name: string): string | undefined {
+  // In JS rather than SQL: SQLite knows no Unicode folding.
+  const wanted = foldingKey(name);
+  const names = db
+    .prepare('SELECT name FROM folders WHERE company_id = ?')
+    .pluck()
+    .iterate(companyId) as IterableIterator<string>;
+  for (const stored of names) if (foldingKey(stored) === wanted) return stored.trim();
+  return undefined;
+}
+
+/** Adds a folder unless the company has one of a name it cannot be told from (409). */
+export function createFolder(
+  db: Db,
+  values: { companyId: number; name: string; description: string; now: number },
+): number {
+  return db.transaction(() => {
+    const taken = folderNamedLike(db, values.companyId, values.name);
+    if (taken !== undefined) {
+      throw new HttpError(409, 'conflict', `A folder named ${taken} already exists.`);
+    }
+    const result = db
+      .prepare(
+        'INSERT INTO folders (company_id, name, description, created_at) VALUES (?, ?, ?, ?)',
+      )
+      .run(values.companyId, values.name, values.description, values.now);
+    return Number(result.lastInsertRowid);
+  })();
+}
+
+/** A function that finds the company's label of an id, prepared once for many look-ups. */
+export function labelFinder(db: Db, companyId: number): (id: number) => Label | undefined {
+  const find = db.prepare('SELECT id, title FROM labels WHERE id = ? AND company_id = ?');
+  return (id) => find.get(id, companyId) as Label | undefined;
+}
+
+export const isCompanyConsentForm = (db: Db, id: number, companyId: number) =>
+  db.prepare('SELECT 1 FROM consent_forms WHERE id = ? AND company_id = ?').get(id, companyId) !==
+  undefined;
+
+/** A page of the company's consent forms, as the app lists them. */
+export function consentFormPage(db: Db, companyId: number, { offset, limit }: Window) {
+  const { n } = db
+    .prepare('SELECT COUNT(*) AS n FROM consent_forms WHERE company_id = ?')
+    .get(companyId) as { n: number };
+  const rows = db
+    .prepare('SELECT * FROM consent_forms WHERE company_id = ? ORDER BY id LIMIT ? OFFSET ?')
+    .all(companyId, limit, offset) as ConsentFormRow[];
+  return {
+    total: n,
+    rows: rows.map((f) => ({
+      id: f.id,
+      companyId: f.company_id,
+      title: f.title,
+      consentText: f.consent_text,
+      fields: JSON.parse(f.fields) as unknown[],
+      selected: false,
+    })),
+  };
+}
