@@ -3,7 +3,7 @@ import type { Db } from './db';
 export type EventSource = 'segment' | 'pendo';
 
 /** One message as it is stored, its body already written out. */
-export interface EventValues {
+interface EventValues {
   type: string;
   event: string | null;
   userId: string | null;

@@ -24,7 +24,7 @@ export const CONSENT_TEXT_KEYS = [
   'consentFormText',
 ] as const;
 
-export interface ConsentRow {
+interface ConsentRow {
   id: number;
   uuid: string;
   company_id: number;

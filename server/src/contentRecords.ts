@@ -5,7 +5,7 @@ import { foldingKey } from './texts';
 
 /** A company's folders, labels and consent forms: what its uploads are filed under and signed on. */
 
-export interface Folder {
+interface Folder {
   id: number;
   name: string;
   description: string;
@@ -24,60 +24,48 @@ interface ConsentFormRow {
   fields: string;
 }
 
-export interface Page<T> {
+interface Page<T> {
   rows: T[];
   total: number;
 }
 
 /** Where a page starts and how long it is. */
-export interface Window {
+interface Window {
   offset: number;
   limit: number;
 }
 
 /**
- * One page of a company's rows whose `column` holds `q` anywhere (every row for an empty `q`),
- * and how many match in all. Table and columns are the callers' constants, never request input.
+ * Pages of a company's rows whose `searched` column holds `q` anywhere (every row for an empty
+ * `q`), each with how many match in all. Table and columns are constants, never request input.
  */
-function matchingPage<T>(
-  db: Db,
-  from: { table: string; columns: string; searched: string },
-  companyId: number,
-  q: string,
-  { offset, limit }: Window,
-): Page<T> {
-  const where = `company_id = ? AND (? = '' OR ${from.searched} LIKE ? ESCAPE '\\')`;
-  const args = [companyId, q, containsPattern(q)];
-  const { n } = db
-    .prepare(`SELECT COUNT(*) AS n FROM ${from.table} WHERE ${where}`)
-    .get(...args) as {
-    n: number;
+const matchingPages =
+  <T>(from: { table: string; columns: string; searched: string }) =>
+  (db: Db, companyId: number, q: string, { offset, limit }: Window): Page<T> => {
+    const where = `company_id = ? AND (? = '' OR ${from.searched} LIKE ? ESCAPE '\\')`;
+    const args = [companyId, q, containsPattern(q)];
+    const { n } = db
+      .prepare(`SELECT COUNT(*) AS n FROM ${from.table} WHERE ${where}`)
+      .get(...args) as { n: number };
+    const rows = db
+      .prepare(
+        `SELECT ${from.columns} FROM ${from.table} WHERE ${where} ORDER BY id LIMIT ? OFFSET ?`,
+      )
+      .all(...args, limit, offset) as T[];
+    return { rows, total: n };
   };
-  const rows = db
-    .prepare(
-      `SELECT ${from.columns} FROM ${from.table} WHERE ${where} ORDER BY id LIMIT ? OFFSET ?`,
-    )
-    .all(...args, limit, offset) as T[];
-  return { rows, total: n };
-}
 
-export const folderPage = (db: Db, companyId: number, q: string, window: Window) =>
-  matchingPage<Folder>(
-    db,
-    { table: 'folders', columns: 'id, name, description', searched: 'name' },
-    companyId,
-    q,
-    window,
-  );
+export const folderPage = matchingPages<Folder>({
+  table: 'folders',
+  columns: 'id, name, description',
+  searched: 'name',
+});
 
-export const labelPage = (db: Db, companyId: number, q: string, window: Window) =>
-  matchingPage<Label>(
-    db,
-    { table: 'labels', columns: 'id, title', searched: 'title' },
-    companyId,
-    q,
-    window,
-  );
+export const labelPage = matchingPages<Label>({
+  table: 'labels',
+  columns: 'id, title',
+  searched: 'title',
+});
 
 export const isCompanyFolder = (db: Db, id: number, companyId: number) =>
   db.prepare('SELECT 1 FROM folders WHERE id = ? AND company_id = ?').get(id, companyId) !==

@@ -46,7 +46,7 @@ const VIDEO_TYPES_BY_EXTENSION: Record<string, string> = {
  * The media type to record for a video. Clients may declare only "video"; then the file name's
  * extension tells it, else the file's first bytes (an ISO media `ftyp` box, a Matroska header).
  */
-export function videoContentType(declared: string, fileName: string, head: Buffer): string {
+function videoContentType(declared: string, fileName: string, head: Buffer): string {
   if (/^[a-z]+\/[a-z0-9.+-]+$/i.test(declared) && declared !== 'application/octet-stream') {
     return declared.toLowerCase();
   }

@@ -11,8 +11,8 @@ import {
 import type { ServiceContext } from '../context';
 import { badRequest } from '../errors';
 import { accessByHost, requirePrivilege, type CompanyAccess, type CompanyParams } from '../guards';
-import { formContent, IdempotencyKeys } from '../idempotency';
-import { displayFileName, jsonPart, receiveForm, withForm, type ReceivedFile } from '../intake';
+import { IdempotencyKeys } from '../idempotency';
+import { displayFileName, jsonPart, type ReceivedFile } from '../intake';
 import { boolean, companyParams, dataAnswer, integer, list, string } from '../schemas';
 import { registerVideo } from '../videoUploadRecords';
 import { labelEntry } from './labels';
@@ -79,37 +79,29 @@ export async function assetUploadRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const a = accessByHost(ctx, request, 'company');
       requirePrivilege(a, 'CREATE_ASSET');
-      const scope = { companyId: a.company.id, route: 'asset' };
-      return keys.reply(request, reply, scope, async (settle) => {
-        const form = await receiveForm(ctx, request, {
-          fileFields: ['image'],
-          textFields: ['asset'],
-        });
-        return withForm(ctx, form, async () => {
-          settle({ user: a.user.id, url: request.url, ...formContent(form) });
-          const metadata = readAssetMetadata(
-            ctx.db,
-            a.company.id,
-            jsonPart(request, form, 'asset'),
-          );
-          const image = form.files.get('image');
-          if (image && metadata.videoDTO)
-            throw badRequest('Send either an image or a videoDTO, not both.');
-          let row: AssetRow;
-          if (image) {
-            row = await storePhoto(ctx, a, image, metadata);
-          } else if (metadata.videoDTO) {
-            row = registerVideo(ctx.db, {
-              companyId: a.company.id,
-              userId: a.user.id,
-              metadata,
-              now: ctx.now(),
-            });
-          } else {
-            throw badRequest('The part "image" is missing.');
-          }
-          return { status: 201, body: assetAnswer(row) };
-        });
+      const upload = {
+        route: 'asset',
+        shape: { fileFields: ['image'], textFields: ['asset'] },
+      };
+      return keys.replyToForm(request, reply, a, upload, async (form) => {
+        const metadata = readAssetMetadata(ctx.db, a.company.id, jsonPart(request, form, 'asset'));
+        const image = form.files.get('image');
+        if (image && metadata.videoDTO)
+          throw badRequest('Send either an image or a videoDTO, not both.');
+        let row: AssetRow;
+        if (image) {
+          row = await storePhoto(ctx, a, image, metadata);
+        } else if (metadata.videoDTO) {
+          row = registerVideo(ctx.db, {
+            companyId: a.company.id,
+            userId: a.user.id,
+            metadata,
+            now: ctx.now(),
+          });
+        } else {
+          throw badRequest('The part "image" is missing.');
+        }
+        return { status: 201, body: assetAnswer(row) };
       });
     },
   );

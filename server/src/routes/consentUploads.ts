@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { consentMetadataSchema, storeConsent } from '../consentRecords';
 import { accessByHost, requirePrivilege, type CompanyParams } from '../guards';
-import { formContent, IdempotencyKeys } from '../idempotency';
-import { jsonPart, receiveForm } from '../intake';
+import { IdempotencyKeys } from '../idempotency';
+import { jsonPart } from '../intake';
 import { dataAnswer, digits, integer, string } from '../schemas';
 
 const consentParams = {
@@ -46,13 +46,11 @@ export async function consentUploadRoutes(app: FastifyInstance): Promise<void> {
       const a = accessByHost(ctx, request, 'company');
       requirePrivilege(a, 'CREATE_CONSENT');
       const { params } = request;
-      const scope = { companyId: a.company.id, route: 'consent' };
-      return keys.reply(request, reply, scope, async (settle) => {
-        const form = await receiveForm(ctx, request, {
-          smallFileFields: ['consent'],
-          textFields: ['metadata'],
-        });
-        settle({ user: a.user.id, url: request.url, ...formContent(form) });
+      const upload = {
+        route: 'consent',
+        shape: { smallFileFields: ['consent'], textFields: ['metadata'] },
+      };
+      return keys.replyToForm(request, reply, a, upload, async (form) => {
         const consent = await storeConsent(ctx, {
           companyId: a.company.id,
           userId: a.user.id,

@@ -61,6 +61,18 @@ const oauthBody = (properties: Record<string, object>, required: string[], extra
   ...extra,
 });
 
+/** With this grant type, these fields must be given and not empty. */
+const grantNeeds = (grant: string, fields: string[]) => ({
+  if: { properties: { grant_type: { const: grant } } },
+  then: {
+    properties: Object.fromEntries(fields.map((f) => [f, { type: 'string', minLength: 1 }])),
+    required: fields,
+  },
+});
+
+const unsupportedGrant = (reply: FastifyReply, offered: string) =>
+  oauthError(reply, 400, 'unsupported_grant_type', `Only the ${offered} grant is offered here.`);
+
 const tokenAnswer = {
   200: object({ access_token: string, token_type: string, expires_in: integer }),
 };
@@ -165,30 +177,14 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
         body: oauthBody(
           { username: text(LIMITS.userName), password: opaqueText(LIMITS.password) },
           ['grant_type'],
-          {
-            if: { properties: { grant_type: { const: 'password' } } },
-            then: {
-              properties: {
-                username: { type: 'string', minLength: 1 },
-                password: { type: 'string', minLength: 1 },
-              },
-              required: ['username', 'password'],
-            },
-          },
+          grantNeeds('password', ['username', 'password']),
         ),
         response: tokenAnswer,
       },
     },
     async (request, reply) => {
       const fields = request.body as Fields;
-      if (fields.grant_type !== 'password') {
-        return oauthError(
-          reply,
-          400,
-          'unsupported_grant_type',
-          'Only the password grant is offered here.',
-        );
-      }
+      if (fields.grant_type !== 'password') return unsupportedGrant(reply, 'password');
       if (!isKnownClient(passwordClients(ctx), clientCredentials(request, fields))) {
         return invalidClient(request, reply);
       }
@@ -324,16 +320,7 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
         body: oauthBody(
           { code: credential, redirect_uri: opaqueText(LIMITS.redirectUri) },
           ['grant_type'],
-          {
-            if: { properties: { grant_type: { const: 'authorization_code' } } },
-            then: {
-              properties: {
-                code: { type: 'string', minLength: 1 },
-                redirect_uri: { type: 'string', minLength: 1 },
-              },
-              required: ['code', 'redirect_uri'],
-            },
-          },
+          grantNeeds('authorization_code', ['code', 'redirect_uri']),
         ),
         response: tokenAnswer,
       },
@@ -341,12 +328,7 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const fields = request.body as Fields;
       if (fields.grant_type !== 'authorization_code') {
-        return oauthError(
-          reply,
-          400,
-          'unsupported_grant_type',
-          'Only the authorization_code grant is offered here.',
-        );
+        return unsupportedGrant(reply, 'authorization_code');
       }
       const client = clientCredentials(request, fields);
       if (!isKnownClient(ssoClients(ctx), client)) return invalidClient(request, reply);

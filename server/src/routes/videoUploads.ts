@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { assetMetadataSchema, readAssetMetadata } from '../assetRecords';
 import { badRequest } from '../errors';
 import { accessByHost, requirePrivilege, type CompanyParams } from '../guards';
-import { formContent, IdempotencyKeys } from '../idempotency';
-import { displayFileName, jsonPart, receiveForm, withForm } from '../intake';
+import { IdempotencyKeys } from '../idempotency';
+import { displayFileName, jsonPart } from '../intake';
 import { companyParams, dataAnswer, integer, string, text } from '../schemas';
 import { storeVideo, videoUploadAnswer } from '../videoUploadRecords';
 
@@ -57,39 +57,31 @@ export async function videoUploadRoutes(app: FastifyInstance): Promise<void> {
       requirePrivilege(a, 'CREATE_ASSET');
       const declaredSize = request.headers['x-file-size'];
       const named = ['x-file-name', 'x-file-size', 'x-file-type'];
-      const scope = { companyId: a.company.id, route: 'assetVideo' };
-      return keys.reply(request, reply, scope, async (settle) => {
-        const form = await receiveForm(ctx, request, {
-          fileFields: ['video'],
-          textFields: ['asset'],
+      const upload = {
+        route: 'assetVideo',
+        shape: { fileFields: ['video'], textFields: ['asset'] },
+        also: { headers: named.map((name) => request.headers[name] ?? null) },
+      };
+      return keys.replyToForm(request, reply, a, upload, async (form) => {
+        readAssetMetadata(ctx.db, a.company.id, jsonPart(request, form, 'asset'));
+        const video = form.files.get('video');
+        if (!video) throw badRequest('The part "video" is missing.');
+        const fileName = displayFileName(
+          headerFileName(request.headers['x-file-name']) || video.fileName || 'video.mp4',
+        );
+        const stored = await storeVideo(ctx, {
+          id: randomUUID(),
+          companyId: a.company.id,
+          userId: a.user.id,
+          tempPath: video.tempPath,
+          fileName,
+          fileType: String(request.headers['x-file-type'] ?? 'video'),
+          declaredType: video.contentType,
+          size: video.size,
+          declaredSize: declaredSize === undefined ? null : Number(declaredSize),
+          sha256: video.sha256,
         });
-        return withForm(ctx, form, async () => {
-          settle({
-            user: a.user.id,
-            url: request.url,
-            headers: named.map((name) => request.headers[name] ?? null),
-            ...formContent(form),
-          });
-          readAssetMetadata(ctx.db, a.company.id, jsonPart(request, form, 'asset'));
-          const video = form.files.get('video');
-          if (!video) throw badRequest('The part "video" is missing.');
-          const fileName = displayFileName(
-            headerFileName(request.headers['x-file-name']) || video.fileName || 'video.mp4',
-          );
-          const stored = await storeVideo(ctx, {
-            id: randomUUID(),
-            companyId: a.company.id,
-            userId: a.user.id,
-            tempPath: video.tempPath,
-            fileName,
-            fileType: String(request.headers['x-file-type'] ?? 'video'),
-            declaredType: video.contentType,
-            size: video.size,
-            declaredSize: declaredSize === undefined ? null : Number(declaredSize),
-            sha256: video.sha256,
-          });
-          return { status: 201, body: videoUploadAnswer(stored) };
-        });
+        return { status: 201, body: videoUploadAnswer(stored) };
       });
     },
   );
