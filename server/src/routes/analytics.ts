@@ -99,7 +99,7 @@ export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
   // The key is checked before the body is read, so a stranger's body is never parsed.
   const writeKey = { onRequest: async (request: FastifyRequest) => void requireWriteKey(request) };
 
-  app.post(
+  app.post<{ Body: { batch: Message[] } }>(
     '/analytics/v1/batch',
     {
       ...main,
@@ -116,17 +116,17 @@ export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      store('segment', requireWriteKey(request), (request.body as { batch: Message[] }).batch);
+      store('segment', requireWriteKey(request), request.body.batch);
       return { success: true };
     },
   );
 
   for (const type of ['track', 'identify'] as const) {
-    app.post(
+    app.post<{ Body: Message }>(
       `/analytics/v1/${type}`,
       { ...main, ...writeKey, schema: { body: messageSchema(type), response: success } },
       async (request) => {
-        store('segment', requireWriteKey(request), [request.body as Message]);
+        store('segment', requireWriteKey(request), [request.body]);
         return { success: true };
       },
     );
@@ -139,7 +139,7 @@ export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
     }
     return key;
   };
-  app.post(
+  app.post<{ Body: Message }>(
     '/analytics/pendo/v1/track',
     {
       ...main,
@@ -147,7 +147,7 @@ export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
       schema: { body: messageSchema('track'), response: success },
     },
     async (request) => {
-      store('pendo', pendoKey(request), [request.body as Message]);
+      store('pendo', pendoKey(request), [request.body]);
       return { success: true };
     },
   );

@@ -168,7 +168,7 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
   const oauth = { oauth: true };
   const countAttempt = (request: FastifyRequest) => app.countSignInAttempt(request);
 
-  app.post(
+  app.post<{ Body: Fields }>(
     '/v3/oauth/token/owner',
     {
       constraints: main,
@@ -183,7 +183,7 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      const fields = request.body as Fields;
+      const fields = request.body;
       if (fields.grant_type !== 'password') return unsupportedGrant(reply, 'password');
       if (!isKnownClient(passwordClients(ctx), clientCredentials(request, fields))) {
         return invalidClient(request, reply);
@@ -217,7 +217,7 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
 
   // Token revocation as RFC 7009 has it: the client authenticates, the token comes in the body, and
   // an unknown or already ended token is answered like a revoked one.
-  app.post(
+  app.post<{ Body: Fields }>(
     '/v1/oauth/revoke',
     {
       constraints: main,
@@ -228,7 +228,7 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      const fields = request.body as Fields;
+      const fields = request.body;
       const clients = [...passwordClients(ctx), ...ssoClients(ctx)];
       if (!isKnownClient(clients, clientCredentials(request, fields))) {
         return invalidClient(request, reply);
@@ -239,11 +239,11 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get(
+  app.get<{ Querystring: Fields }>(
     '/sso/authorize',
     { constraints: main, schema: { querystring: { type: 'object', properties: ssoFields } } },
     async (request, reply) => {
-      const query = request.query as Fields;
+      const { query } = request;
       const problem = ssoRequestProblem(ctx, query);
       if (problem) return refusedPage(reply, problem);
       return reply.type('text/html').send(
@@ -256,7 +256,7 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post(
+  app.post<{ Body: Fields }>(
     '/sso/authorize',
     {
       constraints: main,
@@ -273,7 +273,7 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      const fields = request.body as Fields;
+      const fields = request.body;
       const problem = ssoRequestProblem(ctx, fields);
       if (problem) return refusedPage(reply, problem);
       const values = {
@@ -310,7 +310,7 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post(
+  app.post<{ Body: Fields }>(
     '/sso/token',
     {
       constraints: main,
@@ -326,7 +326,7 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      const fields = request.body as Fields;
+      const fields = request.body;
       if (fields.grant_type !== 'authorization_code') {
         return unsupportedGrant(reply, 'authorization_code');
       }
