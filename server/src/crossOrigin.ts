@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest } from './errors';
 import { appOrigins, APP_REQUEST_HEADERS } from './origins';
-import { isResumableDiscovery, TUS_REQUEST_HEADERS } from './routes/resumableUploads';
+import { isResumableDiscovery, TUS_REQUEST_HEADERS } from './resumableProtocol';
 import type { Settings } from './settings';
 
 /**

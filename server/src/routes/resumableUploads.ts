@@ -1,17 +1,13 @@
 import { Server, type ServerOptions } from '@tus/server';
-import { FileStore as TusFileStore } from '@tus/file-store';
-import { ERRORS, Metadata, type Upload } from '@tus/utils';
+import { Metadata, type Upload } from '@tus/utils';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
-import { createReadStream, createWriteStream } from 'node:fs';
+import { createReadStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
-import { PassThrough, type Readable, type Transform } from 'node:stream';
-import { pipeline as pipelineP } from 'node:stream/promises';
-import { assetMetadataSchema, readAssetMetadata } from '../assetRecords';
-import type { ServiceContext } from '../context';
 import { badRequest, HttpError, notFound } from '../errors';
 import { accessByHost, requirePrivilege, type CompanyAccess, type CompanyParams } from '../guards';
+import { HashingFileStore } from '../hashingFileStore';
 import {
   digestOf,
   IdempotencyKeys,
@@ -21,9 +17,17 @@ import {
   replay,
 } from '../idempotency';
 import type { StoredAnswer } from '../idempotencyRecords';
-import { displayFileName } from '../intake';
-import { HashWorker, hashingTap, type OffThreadHash } from '../offThreadHash';
+import { displayFileName, headerFileName } from '../intake';
+import { HashWorker } from '../offThreadHash';
 import { appOrigins } from '../origins';
+import {
+  checkMetadata,
+  checkVersion,
+  headerIn,
+  refuse,
+  TUS_EXPOSED_HEADERS,
+  TUS_VERSION,
+} from '../resumableProtocol';
 import { object, string } from '../schemas';
 import {
   deleteVideoUpload,
@@ -32,7 +36,7 @@ import {
   videoUploadAnswer,
   type VideoUploadRow,
 } from '../videoUploadRecords';
-import { headerFileName, videoUploadAnswerSchema } from './videoUploads';
+import { videoUploadAnswerSchema } from './videoUploads';
 
 /** Where a company's resumable video uploads are created; each upload lives at `BASE/{id}`. */
 const CREATION_PATH = '/ws/company/:companyId/content/assetVideo/resumable';
@@ -42,144 +46,6 @@ const UPLOAD_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}
 /** The creation address has no upload id; an upload's own address has one. */
 type UploadRoute = { Params: CompanyParams & { uploadId?: string } };
 type UploadRequest = FastifyRequest<UploadRoute>;
-
-/** The request headers of the tus protocol, which the app sends across origins. */
-export const TUS_REQUEST_HEADERS = [
-  'Tus-Resumable',
-  'Upload-Length',
-  'Upload-Offset',
-  'Upload-Metadata',
-  'Upload-Defer-Length',
-  'Upload-Concat',
-];
-
-/**
- * The discovery request of the protocol is a plain `OPTIONS` without a preflight's headers; the
- * service's CORS answer must leave it to this plugin.
- */
-export function isResumableDiscovery(request: FastifyRequest): boolean {
-  return (
-    request.method === 'OPTIONS' &&
-    !request.headers['access-control-request-method'] &&
-    request.site.kind === 'upload' &&
-    /\/content\/assetVideo\/resumable(\/[^/?]*)?(\?|$)/.test(request.url)
-  );
-}
-
-type TusError = { status_code: number; body: string };
-const refuse = (status_code: number, body: string): TusError => ({
-  status_code,
-  body: `${body}\n`,
-});
-
-/**
- * What `Upload-Metadata` may carry: the video upload's three headers (`filename` as `X-File-Name`,
- * `filetype` as `X-File-Type`, `contentType` as the file part's) and its "asset" part as JSON text.
- */
-const METADATA_KEYS = new Set(['filename', 'filetype', 'contentType', 'asset']);
-
-/** Refuses metadata the single-request video upload would refuse, with its checks. */
-function checkMetadata(ctx: ServiceContext, request: FastifyRequest, access: CompanyAccess): void {
-  const header = request.headers['upload-metadata'];
-  let m: Record<string, string | null>;
-  try {
-    m = Metadata.parse(typeof header === 'string' ? header : undefined);
-  } catch {
-    throw badRequest('Upload-Metadata is not a list of keys with Base64 values.');
-  }
-  for (const key of Object.keys(m)) {
-    if (!METADATA_KEYS.has(key)) throw badRequest(`Upload-Metadata may not carry "${key}".`);
-  }
-  if (m.filename) displayFileName(headerFileName(m.filename) ?? '');
-  if ((m.filename ?? '').length > 1024 || (m.filetype ?? '').length > 64) {
-    throw badRequest('An Upload-Metadata value is too long.');
-  }
-  if ((m.contentType ?? '').length > 255)
-    throw badRequest('Upload-Metadata "contentType" is too long.');
-  let asset: unknown;
-  try {
-    asset = JSON.parse(m.asset ?? '');
-  } catch {
-    throw badRequest('Upload-Metadata "asset" must be the JSON text of the video\'s metadata.');
-  }
-  const validate = request.compileValidationSchema(assetMetadataSchema, 'body');
-  if (!validate(asset)) {
-    const error = validate.errors?.[0];
-    throw badRequest(`asset${error?.instancePath ?? ''} ${error?.message ?? 'is not valid'}`);
-  }
-  readAssetMetadata(ctx.db, access.company.id, asset as Parameters<typeof readAssetMetadata>[2]);
-}
-
-/**
- * The protocol's file store, hashing each upload's bytes as they are written, so a finished upload
- * needs no second read. A hash that lost track of the file (a write that failed part-way, a restart)
- * is dropped, and the finished file is then read once to hash it.
- */
-class HashingFileStore extends TusFileStore {
-  private readonly hashes = new Map<string, { hash: OffThreadHash; offset: number }>();
-
-  constructor(
-    options: ConstructorParameters<typeof TusFileStore>[0],
-    private readonly hasher: HashWorker,
-  ) {
-    super(options);
-  }
-
-  override async write(readable: Readable, id: string, offset: number): Promise<number> {
-    let state = this.hashes.get(id);
-    this.hashes.delete(id);
-    if (state && state.offset !== offset) {
-      state.hash.drop();
-      state = undefined;
-    }
-    if (!state && offset === 0) state = { hash: this.hasher.start(), offset: 0 };
-    if (!state) return this.writeFrom(readable, new PassThrough(), id, offset);
-    const { hash } = state;
-    let hashed = 0;
-    const tap = hashingTap(hash, (bytes) => (hashed += bytes));
-    try {
-      const end = await this.writeFrom(readable, tap, id, offset);
-      if (end - offset === hashed) this.hashes.set(id, { hash, offset: end });
-      else hash.drop();
-      return end;
-    } catch (error) {
-      hash.drop();
-      throw error;
-    }
-  }
-
-  /** As the store's own write, with larger writes to disk. */
-  private async writeFrom(readable: Readable, tap: Transform, id: string, offset: number) {
-    // The store's own write goes to disk in 16 KB writes, which slows a large upload by a third.
-    const out = createWriteStream(path.join(this.directory, id), {
-      flags: 'r+',
-      start: offset,
-      highWaterMark: 1024 * 1024,
-    });
-    try {
-      await pipelineP(readable, tap, out);
-    } catch {
-      throw ERRORS.FILE_WRITE_ERROR;
-    }
-    return offset + out.bytesWritten;
-  }
-
-  /** The digest of a finished upload's bytes, when every byte went through its hash. */
-  async digestOf(id: string, size: number): Promise<string | undefined> {
-    const state = this.hashes.get(id);
-    this.hashes.delete(id);
-    if (!state) return undefined;
-    if (state.offset === size) return state.hash.digest();
-    state.hash.drop();
-    return undefined;
-  }
-
-  override async remove(id: string): Promise<void> {
-    this.hashes.get(id)?.hash.drop();
-    this.hashes.delete(id);
-    await super.remove(id);
-  }
-}
 
 /**
  * Resumable video uploads (tus 1.0: core, creation, termination, expiration) on each company's upload
@@ -488,40 +354,4 @@ export async function resumableUploadRoutes(app: FastifyInstance): Promise<void>
     await hasher.close();
   });
   await rm(path.join(directory, '.tmp'), { recursive: true, force: true });
-}
-
-const TUS_VERSION = '1.0.0';
-
-/** A request in another version of the protocol is refused before anything else is looked at. */
-function checkVersion(request: FastifyRequest): void {
-  const version = request.headers['tus-resumable'];
-  if (version === TUS_VERSION) return;
-  throw new HttpError(
-    412,
-    'unsupported_version',
-    version === undefined
-      ? 'The Tus-Resumable header is required.'
-      : `Tus-Resumable ${String(version)} is not supported.`,
-    { 'Tus-Version': TUS_VERSION },
-  );
-}
-
-/** What a client of the protocol must be able to read of an answer across origins. */
-const TUS_EXPOSED_HEADERS =
-  'Location, Tus-Resumable, Upload-Offset, Upload-Length, Upload-Expires, Idempotent-Replayed, Retry-After';
-
-/** A header's value in the headers given to `writeHead`: an object, or a flat list of names and values. */
-function headerIn(headers: unknown, name: string): string | undefined {
-  if (Array.isArray(headers)) {
-    for (let i = 0; i + 1 < headers.length; i += 2) {
-      if (String(headers[i]).toLowerCase() === name) return String(headers[i + 1]);
-    }
-    return undefined;
-  }
-  if (headers && typeof headers === 'object') {
-    for (const [key, value] of Object.entries(headers)) {
-      if (key.toLowerCase() === name) return String(value);
-    }
-  }
-  return undefined;
 }

@@ -4,7 +4,7 @@ import { assetMetadataSchema, readAssetMetadata } from '../assetRecords';
 import { badRequest } from '../errors';
 import { accessByHost, requirePrivilege, type CompanyParams } from '../guards';
 import { IdempotencyKeys } from '../idempotency';
-import { displayFileName, jsonPart } from '../intake';
+import { displayFileName, headerFileName, jsonPart } from '../intake';
 import { companyParams, dataAnswer, integer, string, text } from '../schemas';
 import { storeVideo, videoUploadAnswer } from '../videoUploadRecords';
 
@@ -17,17 +17,6 @@ export const videoUploadAnswerSchema = dataAnswer({
   size: integer,
   sha256: string,
 });
-
-/** `X-File-Name` may come percent-encoded, since a browser cannot send characters outside Latin-1. */
-export function headerFileName(raw: string | string[] | undefined): string | undefined {
-  const value = Array.isArray(raw) ? raw[0] : raw;
-  if (!value) return undefined;
-  try {
-    return decodeURIComponent(value);
-  } catch {
-    return value;
-  }
-}
 
 /** A company's upload host, at `upload-NAME.localhost`: the first step of a video upload. */
 export async function videoUploadRoutes(app: FastifyInstance): Promise<void> {
