@@ -18,6 +18,7 @@ import { libraryRoutes } from './routes/library';
 import { privilegeRoutes } from './routes/privileges';
 import { resumableUploadRoutes } from './routes/resumableUploads';
 import { signInRoutes } from './routes/signIn';
+import { singleSignOnRoutes } from './routes/singleSignOn';
 import { videoUploadRoutes } from './routes/videoUploads';
 import { installSecurityHeaders } from './securityHeaders';
 import { serverOptions } from './serverOptions';
@@ -60,6 +61,7 @@ export async function buildService(
 
   // The service's parts, one plugin each.
   await app.register(signInRoutes);
+  await app.register(singleSignOnRoutes);
   await app.register(accountRoutes);
   await app.register(privilegeRoutes);
   await app.register(consentFormRoutes);
