@@ -2,9 +2,7 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { createHash } from 'node:crypto';
-import { findAsset } from './assetRecords';
 import type { ServiceContext } from './context';
-import { isCompanyConsentForm } from './contentRecords';
 import type { Db } from './db';
 import { badRequest, HttpError, notFound } from './errors';
 import { LIMITS, timeMs } from './schemas';
@@ -129,12 +127,14 @@ export async function storeConsent(
   },
 ) {
   const { db } = ctx;
-  if (!isCompanyConsentForm(db, values.formId, values.companyId)) {
-    throw notFound('No such consent form in this company.');
-  }
-  if (!findAsset(db, values.assetId, values.companyId)) {
-    throw notFound('No such asset in this company.');
-  }
+  const form = db
+    .prepare('SELECT id FROM consent_forms WHERE id = ? AND company_id = ?')
+    .get(values.formId, values.companyId);
+  if (!form) throw notFound('No such consent form in this company.');
+  const asset = db
+    .prepare('SELECT id FROM assets WHERE id = ? AND company_id = ?')
+    .get(values.assetId, values.companyId);
+  if (!asset) throw notFound('No such asset in this company.');
   if (!values.signature) throw badRequest('The part "consent" is missing.');
   const picture = signaturePicture(values.signature);
   const metadata = consentMetadata(values.metadata);

@@ -1,3 +1,4 @@
+import type { Label } from './assetRecords';
 import type { Db } from './db';
 import { HttpError } from './errors';
 import { containsPattern } from './paging';
@@ -9,11 +10,6 @@ interface Folder {
   id: number;
   name: string;
   description: string;
-}
-
-export interface Label {
-  id: number;
-  title: string;
 }
 
 interface ConsentFormRow {
@@ -67,10 +63,6 @@ export const labelPage = matchingPages<Label>({
   searched: 'title',
 });
 
-export const isCompanyFolder = (db: Db, id: number, companyId: number) =>
-  db.prepare('SELECT 1 FROM folders WHERE id = ? AND company_id = ?').get(id, companyId) !==
-  undefined;
-
 /** Folder names by id, for showing what an asset was filed under. */
 export const folderNamesById = (db: Db, companyId: number) =>
   new Map(
@@ -115,16 +107,6 @@ export function createFolder(
     return Number(result.lastInsertRowid);
   })();
 }
-
-/** A function that finds the company's label of an id, prepared once for many look-ups. */
-export function labelFinder(db: Db, companyId: number): (id: number) => Label | undefined {
-  const find = db.prepare('SELECT id, title FROM labels WHERE id = ? AND company_id = ?');
-  return (id) => find.get(id, companyId) as Label | undefined;
-}
-
-export const isCompanyConsentForm = (db: Db, id: number, companyId: number) =>
-  db.prepare('SELECT 1 FROM consent_forms WHERE id = ? AND company_id = ?').get(id, companyId) !==
-  undefined;
 
 /** A page of the company's consent forms, as the app lists them. */
 export function consentFormPage(db: Db, companyId: number, { offset, limit }: Window) {

@@ -1,6 +1,6 @@
-import { assetsOfCompany } from './assetRecords';
+import { assetsOfCompany, type Label } from './assetRecords';
 import { consentsOfAsset } from './consentRecords';
-import { folderNamesById, type Label } from './contentRecords';
+import { folderNamesById } from './contentRecords';
 import type { Db } from './db';
 import { findUser } from './records';
 

@@ -2,20 +2,16 @@ import type { FastifyInstance } from 'fastify';
 import {
   assetAnswer,
   assetMetadataSchema,
-  findAsset,
-  insertAsset,
   readAssetMetadata,
-  type AssetMetadata,
+  registerVideo,
+  storePhoto,
   type AssetRow,
 } from '../assetRecords';
-import type { ServiceContext } from '../context';
 import { badRequest } from '../errors';
-import { accessByHost, requirePrivilege, type CompanyAccess, type CompanyParams } from '../guards';
+import { accessByHost, requirePrivilege, type CompanyParams } from '../guards';
 import { IdempotencyKeys } from '../idempotency';
-import { displayFileName, jsonPart, type ReceivedFile } from '../intake';
-import { boolean, companyParams, dataAnswer, integer, list, string } from '../schemas';
-import { registerVideo } from '../videoUploadRecords';
-import { labelEntry } from './labels';
+import { displayFileName, jsonPart } from '../intake';
+import { boolean, companyParams, dataAnswer, integer, list, object, string } from '../schemas';
 
 /** The answer to an upload, as `assetAnswer` builds it. */
 const assetAnswerSchema = dataAnswer({
@@ -25,7 +21,7 @@ const assetAnswerSchema = dataAnswer({
   type: string,
   name: string,
   description: string,
-  contentLabels: list(labelEntry),
+  contentLabels: list(object({ id: integer, title: string })),
   intendedForPublishing: boolean,
   consentCount: integer,
   fileName: string,
@@ -34,33 +30,6 @@ const assetAnswerSchema = dataAnswer({
   sha256: string,
   createdAt: string,
 });
-
-/** Moves the photo into the company's files and records it as an asset. */
-async function storePhoto(
-  ctx: ServiceContext,
-  a: CompanyAccess,
-  image: ReceivedFile,
-  metadata: AssetMetadata,
-): Promise<AssetRow> {
-  const fileName = displayFileName(metadata.name || image.fileName || 'photo.jpg');
-  const id = await ctx.files.commit(image.tempPath, a.company.id, (fileRel) =>
-    insertAsset(ctx.db, {
-      companyId: a.company.id,
-      kind: 'photo',
-      metadata,
-      file: {
-        fileRel,
-        fileName,
-        contentType: image.contentType,
-        size: image.size,
-        sha256: image.sha256,
-      },
-      userId: a.user.id,
-      now: ctx.now(),
-    }),
-  );
-  return findAsset(ctx.db, id, a.company.id)!;
-}
 
 /**
  * A company's assets, at `NAME.localhost`: a photo (parts "image" and "asset"), or the
@@ -90,7 +59,15 @@ export async function assetUploadRoutes(app: FastifyInstance): Promise<void> {
           throw badRequest('Send either an image or a videoDTO, not both.');
         let row: AssetRow;
         if (image) {
-          row = await storePhoto(ctx, a, image, metadata);
+          row = await storePhoto(ctx, {
+            companyId: a.company.id,
+            userId: a.user.id,
+            metadata,
+            photo: {
+              ...image,
+              fileName: displayFileName(metadata.name || image.fileName || 'photo.jpg'),
+            },
+          });
         } else if (metadata.videoDTO) {
           row = registerVideo(ctx.db, {
             companyId: a.company.id,

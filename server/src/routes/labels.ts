@@ -4,7 +4,7 @@ import { accessByHost, type CompanyParams } from '../guards';
 import { listAnswer, pageSizeSchema, searchSchema } from '../paging';
 import { companyParams, integer, LIMITS, object, string, text, wholeNumber } from '../schemas';
 
-export const labelEntry = object({ id: integer, title: string });
+const labelEntry = object({ id: integer, title: string });
 
 const labelQuery = {
   type: 'object',

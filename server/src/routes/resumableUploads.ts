@@ -5,6 +5,13 @@ import { randomUUID } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
+import {
+  deleteVideoUpload,
+  findVideoUpload,
+  storeVideo,
+  videoUploadAnswer,
+  type VideoUploadRow,
+} from '../assetRecords';
 import { badRequest, HttpError, notFound } from '../errors';
 import { accessByHost, requirePrivilege, type CompanyAccess, type CompanyParams } from '../guards';
 import { HashingFileStore } from '../hashingFileStore';
@@ -29,13 +36,6 @@ import {
   TUS_VERSION,
 } from '../resumableProtocol';
 import { object, string } from '../schemas';
-import {
-  deleteVideoUpload,
-  findVideoUpload,
-  storeVideo,
-  videoUploadAnswer,
-  type VideoUploadRow,
-} from '../videoUploadRecords';
 import { videoUploadAnswerSchema } from './videoUploads';
 
 /** Where a company's resumable video uploads are created; each upload lives at `BASE/{id}`. */

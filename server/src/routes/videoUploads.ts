@@ -1,12 +1,16 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { assetMetadataSchema, readAssetMetadata } from '../assetRecords';
+import {
+  assetMetadataSchema,
+  readAssetMetadata,
+  storeVideo,
+  videoUploadAnswer,
+} from '../assetRecords';
 import { badRequest } from '../errors';
 import { accessByHost, requirePrivilege, type CompanyParams } from '../guards';
 import { IdempotencyKeys } from '../idempotency';
 import { displayFileName, headerFileName, jsonPart } from '../intake';
 import { companyParams, dataAnswer, integer, string, text } from '../schemas';
-import { storeVideo, videoUploadAnswer } from '../videoUploadRecords';
 
 /** The answer to a video upload, as `videoUploadAnswer` builds it; a resumable upload's too. */
 export const videoUploadAnswerSchema = dataAnswer({
