@@ -26,7 +26,7 @@ interface Page<T> {
 }
 
 /** Where a page starts and how long it is. */
-interface Window {
+interface PageSpan {
   offset: number;
   limit: number;
 }
@@ -37,7 +37,7 @@ interface Window {
  */
 const matchingPages =
   <T>(from: { table: string; columns: string; searched: string }) =>
-  (db: Db, companyId: number, q: string, { offset, limit }: Window): Page<T> => {
+  (db: Db, companyId: number, q: string, { offset, limit }: PageSpan): Page<T> => {
     const where = `company_id = ? AND (? = '' OR ${from.searched} LIKE ? ESCAPE '\\')`;
     const args = [companyId, q, containsPattern(q)];
     const { n } = db
@@ -109,7 +109,7 @@ export function createFolder(
 }
 
 /** A page of the company's consent forms, as the app lists them. */
-export function consentFormPage(db: Db, companyId: number, { offset, limit }: Window) {
+export function consentFormPage(db: Db, companyId: number, { offset, limit }: PageSpan) {
   const { n } = db
     .prepare('SELECT COUNT(*) AS n FROM consent_forms WHERE company_id = ?')
     .get(companyId) as { n: number };
