@@ -20,5 +20,9 @@ export {
   uploadSlotsFull,
   uploadConsents,
   stampAssetForUpload,
+  isHeldOffline,
+  retryAllFailed,
 } from './queue';
+export { createAutoRetryMiddleware, type AutoRetryOptions } from './autoRetry';
+export { DEFAULT_RETRY_SCHEDULE, parseRetryAfter, type RetrySchedule } from './retryPolicy';
 export { uploadImageFile, videoUploadBlock, videoUploadThenBlock } from './transfer';
