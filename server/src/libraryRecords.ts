@@ -33,3 +33,28 @@ export function libraryAssets(db: Db, companyId: number) {
 }
 
 export type LibraryAsset = ReturnType<typeof libraryAssets>[number];
+
+export type StoredFileKind = 'assets' | 'consents';
+
+interface StoredFile {
+  rel: string;
+  type: string;
+  size: number;
+}
+
+const FILE_OF: Record<StoredFileKind, string> = {
+  assets:
+    'SELECT file_rel AS rel, content_type AS type, size FROM assets WHERE id = ? AND company_id = ?',
+  consents:
+    'SELECT signature_rel AS rel, signature_type AS type, size FROM consents WHERE id = ? AND company_id = ?',
+};
+
+/** The stored file of one of a company's assets or consents, as the library serves it. */
+export function storedFileOf(
+  db: Db,
+  companyId: number,
+  kind: StoredFileKind,
+  id: number,
+): StoredFile | undefined {
+  return db.prepare(FILE_OF[kind]).get(id, companyId) as StoredFile | undefined;
+}
