@@ -80,15 +80,21 @@ describe('what the queue starts next', () => {
     expect(sentItems(http.requests)).toEqual(started);
   });
 
-  it('starts two of five selected items 100 ms after Upload, then one per finished transfer', async () => {
+  it('queues five selected items at once, starts two of them 100 ms after Upload, then one per finished transfer', async () => {
     const selectedAssets = ['p1', 'p2', 'p3', 'p4', 'p5'].map((id) =>
       Asset({ uri: `file:///media/${id}.jpg`, title: id, selected: true }),
     );
     const { store, uploads: http } = engineFixture({ selectedAssets });
     store.dispatch(uploadSelectedImages());
     expect(store.getState().Assets.selectedAssets).toEqual([]);
+    expect(store.getState().Assets.uploads.map((a) => a.title)).toEqual([
+      'p1',
+      'p2',
+      'p3',
+      'p4',
+      'p5',
+    ]);
     await vi.advanceTimersByTimeAsync(99);
-    expect(store.getState().Assets.uploads).toEqual([]);
     expect(http.requests).toHaveLength(0);
 
     await vi.advanceTimersByTimeAsync(1);

@@ -25,6 +25,11 @@ export interface PersistOptions {
    * the slice is written as it then is with its next real change.
    */
   transient?: Partial<Record<SliceName, readonly string[]>>;
+  /**
+   * Action types whose change a restart must see (an item queued, an id received): written at
+   * once rather than on the interval, one write for all that one turn of the event loop made.
+   */
+  urgent?: readonly string[];
   /** Runs once the rehydrate action has been applied. */
   onComplete?: () => void;
   /** Shortest time between two writes of the storage (ms). */
@@ -104,6 +109,8 @@ export function persistStore(store: Store, options: PersistOptions): Persistor {
   let writing: Promise<void> = Promise.resolve();
   let writesUnderWay = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  const urgent = new Set(options.urgent ?? []);
+  let urgentQueued = false;
   let lastFlush = -Infinity;
   let stopped = false;
   let restored = false;
@@ -297,7 +304,21 @@ export function persistStore(store: Store, options: PersistOptions): Persistor {
         if (target.get(slice) === update.before[slice]) target.set(slice, update.after[slice]);
       }
     }
-    schedule();
+    if (update && urgent.has(update.action.type)) flushSoon();
+    else schedule();
+  };
+
+  /**
+   * Still within the turn that made the change, so the write is under way before anything else
+   * can happen, yet after the rest of that turn's changes (the rest of a selection queued).
+   */
+  const flushSoon = () => {
+    if (urgentQueued) return;
+    urgentQueued = true;
+    queueMicrotask(() => {
+      urgentQueued = false;
+      if (!stopped && needsWrite(store.getState())) void flush();
+    });
   };
 
   const onHidden = () => {

@@ -20,7 +20,7 @@ import { createDiagnosticLog } from './log';
 import { createAppMediaLibrary, createMediaAssetChecker } from './mediaLibrary';
 import { createBrowserMediaProbe } from './mediaProbe';
 import { createBrowserSignaturePad } from './signaturePad';
-import { createIndexedDbStorage } from './storage';
+import { createIndexedDbStorage, NOTHING_PERSISTED } from './storage';
 import { createXhrUploadService } from './uploads';
 import { createResumableUploads } from './resumableUploads';
 
@@ -51,6 +51,7 @@ export function createBrowserPlatform(deployment: Deployment = deploymentOfThisP
   return {
     deployment,
     storage: createIndexedDbStorage(),
+    persistence: NOTHING_PERSISTED,
     log,
     ids,
     http: createFetchHttp(),

@@ -18,6 +18,17 @@ export interface KeyValueStorage {
   update(changes: StorageChanges): Promise<void>;
 }
 
+/**
+ * The app's persisted state as thunks reach it: `flush` writes what changed now and settles once
+ * storage holds it (or the write failed and was logged), so work a restart must know of can wait.
+ */
+export interface StatePersistence {
+  flush(): Promise<void>;
+}
+
+/** Until the store's persistence is attached, nothing is kept, so there is nothing to wait for. */
+export const NOTHING_PERSISTED: StatePersistence = { flush: () => Promise.resolve() };
+
 export class StorageUnavailableError extends Error {
   constructor(cause?: unknown) {
     super('IndexedDB is not available here, so nothing can be kept across restarts', { cause });
