@@ -211,6 +211,7 @@ describe('what is sent', () => {
       Authorization: 'Bearer company-token',
       Accept: 'application/json',
       'User-Agent': 'Lumora/',
+      'Idempotency-Key': 'p',
     });
     expect(request.parts.map((p) => [p.kind, p.name])).toEqual([
       ['file', 'image'],
@@ -243,6 +244,7 @@ describe('what is sent', () => {
       'X-File-Name': 'Dunes.mov',
       'X-File-Size': '2048',
       'X-File-Type': 'video',
+      'Idempotency-Key': 'v',
     });
     expect(upload.parts[0]).toMatchObject({
       name: 'video',
@@ -255,6 +257,7 @@ describe('what is sent', () => {
       Authorization: 'Bearer company-token',
       Accept: 'application/json',
       'Content-Type': 'multipart/form-data',
+      'Idempotency-Key': 'v',
     });
     expect(registration.onProgress).toBeUndefined();
     expect(registration.parts).toHaveLength(1);
@@ -368,6 +371,7 @@ describe('a video where the upload host offers resumable uploads', () => {
       path: 'media/clip.mov',
       metadata: { filename: 'Dunes.mov', filetype: 'video', contentType: 'video' },
     });
+    expect(sent[0].headers).toContainEqual(['Idempotency-Key', 'v']);
     expect(JSON.parse(sent[0].metadata.asset)).toMatchObject({ folderId: 12, name: 'Dunes.mov' });
     expect(seen.some((a) => a.resumableUploadUrl.endsWith('/resumable/new'))).toBe(true);
     expect(seen.some((a) => a.uploadProgress === 75)).toBe(true);

@@ -4,7 +4,7 @@ import type { ConsentData } from '../consent';
 import type { Dispatch, Thunk, SettingsState } from '../core';
 import type { Company } from '../session';
 import type { ResumableUploads, UploadHeaders, UploadPart, UploadResponse } from '../platform';
-import { describe } from '../platform';
+import { IDEMPOTENCY_KEY, describe } from '../platform';
 import { uploadResponseToJSON } from '../service';
 import type { Asset } from './Asset';
 import {
@@ -94,6 +94,12 @@ function baseHeaders(job: TransferJob): [string, string][] {
   ];
 }
 
+/** The item's id ties every try of a request that creates something to the first one. */
+const idempotencyKey = (job: TransferJob): [string, string] => [
+  IDEMPOTENCY_KEY,
+  job.upload.uploadId,
+];
+
 function assetPart(metadata: UploadMetadataJson): UploadPart {
   return { kind: 'json', name: 'asset', value: JSON.stringify(metadata) };
 }
@@ -181,7 +187,7 @@ function sendFile(
 export function uploadImageFile(job: TransferJob): Thunk<Promise<TransferOutcome>> {
   return async (dispatch) => {
     const response = await dispatch(
-      sendFile(job, contentEndpoint(job.company), baseHeaders(job), {
+      sendFile(job, contentEndpoint(job.company), [...baseHeaders(job), idempotencyKey(job)], {
         name: 'image',
         contentType: 'image/jpeg',
       }),
@@ -222,7 +228,7 @@ function sendResumably(
       return await resumable.send({
         endpoint,
         uploadUrl: job.upload.resumableUploadUrl || undefined,
-        headers: baseHeaders(job),
+        headers: [...baseHeaders(job), idempotencyKey(job)],
         metadata: {
           filename: encodeURIComponent(job.fileName),
           filetype: job.upload.assetType,
@@ -260,6 +266,7 @@ export function videoUploadBlock(
         ['X-File-Name', job.fileName],
         ['X-File-Size', String(job.upload.videoMetadata.videoSize)],
         ['X-File-Type', job.upload.assetType],
+        idempotencyKey(job),
       ];
       response = await dispatch(
         sendFile(job, videoUploadUrl, headers, { name: 'video', contentType: 'video' }),
@@ -289,6 +296,7 @@ export function videoUploadThenBlock(
           ['Authorization', `Bearer ${job.token}`],
           ['Accept', 'application/json'],
           ['Content-Type', 'multipart/form-data'],
+          idempotencyKey(job),
         ],
         parts: [assetPart({ ...job.metadata, videoDTO: uploaded.data })],
       });

@@ -15,7 +15,7 @@ export type { ConnectivityStatus } from './network';
 export type { PermissionKind, PermissionStatus } from './permissions';
 export { createIndexedDbStorage, NOTHING_PERSISTED } from './storage';
 export type { KeyValueStorage, StatePersistence, StorageChanges } from './storage';
-export { createFetchUploadService, describe } from './uploads';
+export { IDEMPOTENCY_KEY, createFetchUploadService, describe } from './uploads';
 export { createResumableUploads } from './resumableUploads';
 export type { ResumableRequest, ResumableUploads } from './resumableUploads';
 export type {
