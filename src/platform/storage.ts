@@ -29,6 +29,26 @@ export interface StatePersistence {
 /** Until the store's persistence is attached, nothing is kept, so there is nothing to wait for. */
 export const NOTHING_PERSISTED: StatePersistence = { flush: () => Promise.resolve() };
 
+/** Text storage that ends with the browser tab (sessionStorage). */
+export interface TabStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+/**
+ * The tab's own storage in a browser. None in the Android app, where a restart is the end of the
+ * process, nor where the browser refuses it (some sandboxed frames).
+ */
+export function tabStorageOf(native: boolean, win: Window | undefined): TabStorage | undefined {
+  if (native || !win) return undefined;
+  try {
+    return win.sessionStorage ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export class StorageUnavailableError extends Error {
   constructor(cause?: unknown) {
     super('IndexedDB is not available here, so nothing can be kept across restarts', { cause });
