@@ -111,19 +111,10 @@ export function makeLoginTransform(
         currentUser: isObject(stored.currentUser)
           ? User(stored.currentUser as Partial<User>)
           : null,
-        email: typeof stored.email === 'string' ? stored.email : '',
+        ...sessionlessFields(stored),
         autoLoginWithValidToken: stored.autoLoginWithValidToken === true,
-        saveUserName: stored.saveUserName === true,
         token,
         expiryTime: token && typeof stored.expiryTime === 'number' ? stored.expiryTime : 0,
-        apiHost: typeof stored.apiHost === 'string' ? stored.apiHost : '',
-        authHost: typeof stored.authHost === 'string' ? stored.authHost : '',
-        privileges: Object.freeze(
-          (Array.isArray(stored.privileges) ? stored.privileges : []).filter(
-            (p): p is string => typeof p === 'string',
-          ),
-        ),
-        loadedCompanyMetadata: stored.loadedCompanyMetadata === true,
         lastError: unreadable ? { message: KEPT_SESSION_UNREADABLE } : null,
       });
     },
@@ -197,12 +188,19 @@ async function tabSessionOver(
   return LoginState({
     companies: Object.freeze(companies),
     currentUser: isObject(session.currentUser) ? User(session.currentUser as Partial<User>) : null,
-    email: typeof stored.email === 'string' ? stored.email : '',
+    ...sessionlessFields(stored),
     autoLoginWithValidToken: false,
     restoredForTab: true,
-    saveUserName: stored.saveUserName === true,
     token: session.token,
     expiryTime: typeof session.expiryTime === 'number' ? session.expiryTime : 0,
+  });
+}
+
+/** The stored slice's fields that hold no part of the session, each of its own type or empty. */
+function sessionlessFields(stored: Record<string, unknown>) {
+  return {
+    email: typeof stored.email === 'string' ? stored.email : '',
+    saveUserName: stored.saveUserName === true,
     apiHost: typeof stored.apiHost === 'string' ? stored.apiHost : '',
     authHost: typeof stored.authHost === 'string' ? stored.authHost : '',
     privileges: Object.freeze(
@@ -211,5 +209,5 @@ async function tabSessionOver(
       ),
     ),
     loadedCompanyMetadata: stored.loadedCompanyMetadata === true,
-  });
+  };
 }
