@@ -69,6 +69,11 @@ export interface AssetFields {
   playing: boolean;
   /** Where the service keeps this item's resumable upload; "" when none was begun. */
   resumableUploadUrl: string;
+  /**
+   * The time an untitled item's file name is made of, fixed when it is queued, so every try
+   * sends the same request (a service that knows the try by its key compares them); 0 before.
+   */
+  namedAt: number;
 }
 
 export const TEXT_INPUT_HEIGHT = 23;
@@ -109,6 +114,7 @@ export const Asset = defineRecord<AssetFields>({
   videoMetadata: CameraRollVideoMetadata(),
   playing: false,
   resumableUploadUrl: '',
+  namedAt: 0,
 });
 export type Asset = Rec<AssetFields>;
 
@@ -192,6 +198,7 @@ export function assetFieldsFromDocument(doc: Record<string, unknown>): AssetFiel
     videoMetadata: videoMetadataFromDocument(doc.videoMetadata),
     playing: flag(doc.playing, d.playing),
     resumableUploadUrl: text(doc.resumableUploadUrl, d.resumableUploadUrl),
+    namedAt: num(doc.namedAt, d.namedAt),
   };
 }
 

@@ -114,6 +114,23 @@ describe('what the queue starts next', () => {
     expect(sentItems(http.requests)).toEqual(['p1', 'p2', 'p3', 'p4']);
   });
 
+  it('sends an untitled item the same way on every try, under the same key', async () => {
+    const { store, uploads: http } = engineFixture({
+      selectedAssets: [Asset({ uri: 'file:///cache/shot.jpg', selected: true })],
+    });
+    void store.dispatch(uploadSelectedImages());
+    await vi.advanceTimersByTimeAsync(100);
+    http.pending[0].fail('Network request failed');
+    await vi.advanceTimersByTimeAsync(60_000);
+    store.dispatch(retryUploadAsset(store.getState().Assets.uploads[0]));
+    const [first, again] = http.requests.map(({ headers, parts }) => ({
+      key: headers.find(([name]) => name === 'Idempotency-Key')?.[1],
+      parts: parts.map((p) => ('fileName' in p ? p.fileName : 'value' in p ? p.value : '')),
+    }));
+    expect(first.key).toBe(store.getState().Assets.uploads[0].uploadId);
+    expect(again).toEqual(first);
+  });
+
   it('queues the selection with the chosen folder, else the default one, and the labels', async () => {
     const { store } = engineFixture({
       selectedAssets: [Asset({ uri: 'file:///media/a.jpg', selected: true })],

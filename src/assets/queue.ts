@@ -54,8 +54,10 @@ export function uploadSlotsFull(state: RootState): boolean {
 }
 
 export function stampAssetForUpload(asset: Asset, state: RootState, env: Platform): Asset {
+  const now = Date.now();
   return merge(asset, {
-    dateUploaded: Date.now(),
+    dateUploaded: now,
+    namedAt: now,
     uploadId: env.ids.uuid(),
     uploadedUser: getCurrentUser(state)?.email ?? '',
     uploadedCompanyId: getSelectedCompany(state)?.directoryId ?? 0,

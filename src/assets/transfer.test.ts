@@ -287,6 +287,11 @@ describe('the file name', () => {
     ['a titled photo', photo(), 'Dunes.jpg'],
     ['an untitled photo', photo({ title: '' }), '1700000000000.jpg'],
     [
+      'an untitled photo by the time it was queued',
+      photo({ title: '', namedAt: 1_600_000_000_000 }),
+      '1600000000000.jpg',
+    ],
+    [
       "an untitled picked photo by the user's file name, its own extension kept",
       photo({ title: '', uri: 'file:///media/item1.png', filename: 'harbour.png' }),
       'harbour.png',

@@ -52,11 +52,12 @@ export interface TransferJob {
 
 /**
  * The title with the extension of the item's kind; without one, the name of the file the user
- * picked, else the time of preparation.
+ * picked, else the time the item was queued (the time of preparation for an item queued before
+ * that time was kept).
  */
 export function uploadFileName(upload: Asset, now: number): string {
   if (!upload.title && upload.filename) return upload.filename;
-  const base = upload.title || String(now);
+  const base = upload.title || String(upload.namedAt || now);
   if (upload.assetType !== 'video') return `${base}.jpg`;
   const media = upload.videoMetadata.videoMediaData;
   const extension = media.slice(media.lastIndexOf('.') + 1);
