@@ -274,13 +274,15 @@ describe('bad input: the item fails with a clear text, the queue moves on, Retry
     mend?: (files: FakeFileStore, data: Blob) => Promise<void>;
   }
 
-  // Each case's items have ids of their own, as real ones do: the service knows a repeat by it.
+  // Each case's items are stamped as queueing stamps them: an id of their own, by which the
+  // service knows a repeat, and the time their name is made of.
   const photo = (fields: Partial<Parameters<typeof Asset>[0]> = {}) =>
     Asset({
       uploadId: `f-${crypto.randomUUID()}`,
       uri: 'file:///cache/bad.jpg',
       folderId,
       dateUploaded: 1,
+      namedAt: 1,
       ...fields,
     });
   const video = () =>
