@@ -7,11 +7,12 @@ import {
   ASSET_UPLOAD_COMPLETED,
   ASSET_UPLOAD_FAILED,
   ASSET_UPLOAD_PROGRESS,
+  storedAssets,
 } from '../assets';
 import type { Platform } from '../platform';
 import type { Thunk, PersistTransform, Persistor, Store } from '../core';
 import { createAppStore } from './createAppStore';
-import { persistStore } from '../core';
+import { persistStore, storageKey } from '../core';
 
 export interface StartOptions {
   platform: Platform;
@@ -42,6 +43,12 @@ export const URGENT_CHANGES = [
   ASSET_CONSENT_UPLOAD_FAILED,
 ] as const;
 
+/**
+ * Slices kept their own way: the upload history, one entry per upload. Made afresh for each
+ * store, as each tracks what it has written.
+ */
+export const appSliceStores = () => ({ Assets: storedAssets(storageKey('Assets')) });
+
 /** Creates the store and starts the persistence on it at once, as the app does at load. */
 export function startApp(options: StartOptions): { store: Store; persistor: Persistor } {
   const { platform, loginTransform, afterRehydrate } = options;
@@ -57,6 +64,7 @@ export function startApp(options: StartOptions): { store: Store; persistor: Pers
     log: platform.log,
     app: platform.app,
     transforms: loginTransform ? { Login: loginTransform } : {},
+    stores: appSliceStores(),
     transient: TRANSIENT_CHANGES,
     urgent: URGENT_CHANGES,
     onComplete: () => {

@@ -22,3 +22,4 @@ export {
   stampAssetForUpload,
 } from './queue';
 export { uploadImageFile, videoUploadBlock, videoUploadThenBlock } from './transfer';
+export { storedAssets } from './storedUploads';
