@@ -112,6 +112,9 @@ function writeChanges(store: IDBObjectStore, { set = [], remove = [] }: StorageC
   try {
     for (const [key, value] of set) store.put(value, key);
     for (const key of remove) store.delete(key);
+    // Committed now rather than once the requests' answers have come back: the write reaches the
+    // disk a few round trips sooner, which is what a kill right after "Upload" leaves it.
+    store.transaction.commit?.();
   } catch (error) {
     // A value that cannot be cloned throws here: without the abort, the puts made before it
     // would still commit.
