@@ -1,6 +1,6 @@
 import type { Db } from './db';
 import { badRequest } from './errors';
-import { LIMITS, text, wholeNumber } from './schemas';
+import { LIMITS, multilineText, nameText, text, wholeNumber } from './schemas';
 
 export interface AssetMetadata {
   folderId: number;
@@ -22,18 +22,18 @@ export const assetMetadataSchema = {
       maxItems: LIMITS.labelsPerAsset,
       items: {
         type: 'object',
-        properties: { id: wholeNumber(1, LIMITS.id), title: text(LIMITS.labelTitle) },
+        properties: { id: wholeNumber(1, LIMITS.id), title: nameText(LIMITS.labelTitle) },
         required: ['id'],
       },
       default: [],
     },
-    name: text(LIMITS.fileName, { default: '' }),
+    name: nameText(LIMITS.fileName, { default: '' }),
     intendedForPublishing: { type: 'boolean', default: true },
-    description: text(LIMITS.assetDescription, { default: '' }),
+    description: multilineText(LIMITS.assetDescription, { default: '' }),
     consentCount: wholeNumber(0, LIMITS.consentCount, { default: 0 }),
     videoDTO: {
       type: 'object',
-      properties: { uploadId: text(64) },
+      properties: { uploadId: text(64, { textKind: 'line' }) },
       required: ['uploadId'],
     },
   },

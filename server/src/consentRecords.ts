@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import type { ServiceContext } from './context';
 import { badRequest, HttpError, notFound } from './errors';
 import { LIMITS, timeMs } from './schemas';
+import type { TextKind } from './texts';
 
 export const CONSENT_TEXT_KEYS = [
   'name',
@@ -56,6 +57,14 @@ const fieldLimit = (key: (typeof CONSENT_TEXT_KEYS)[number]) =>
       ? LIMITS.userName
       : LIMITS.consentField;
 
+/** The subject's and the form's names refuse bidirectional controls too; the terms may break lines. */
+const fieldKind = (key: (typeof CONSENT_TEXT_KEYS)[number]): TextKind =>
+  key === 'consentFormText'
+    ? 'multiline'
+    : key === 'name' || key === 'guardian' || key === 'consentFormName'
+      ? 'name'
+      : 'line';
+
 /** The "metadata" part of a consent: the subject's details as text, the signing time a `Date` can hold. */
 export const consentMetadataSchema = {
   type: 'object',
@@ -63,7 +72,12 @@ export const consentMetadataSchema = {
     ...Object.fromEntries(
       CONSENT_TEXT_KEYS.map((key) => [
         key,
-        { type: ['string', 'null'], maxLength: fieldLimit(key) },
+        {
+          type: ['string', 'null'],
+          maxLength: fieldLimit(key),
+          nfc: true,
+          textKind: fieldKind(key),
+        },
       ]),
     ),
     signedDate: timeMs(),
