@@ -1,4 +1,4 @@
-import { rm, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { createHash } from 'node:crypto';
@@ -129,31 +129,35 @@ export async function storeConsent(
   }
 
   const tempPath = path.join(ctx.files.tempDir, randomUUID());
-  await writeFile(tempPath, picture.bytes);
-  const signatureRel = await ctx.files.commit(tempPath, values.companyId);
   const sha256 = createHash('sha256').update(picture.bytes).digest('hex');
   const now = ctx.now();
   try {
-    const result = db
-      .prepare(
-        `INSERT INTO consents (uuid, company_id, asset_id, form_id, metadata, signature_rel, signature_type,
-           size, sha256, uploaded_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        values.uuid,
-        values.companyId,
-        values.assetId,
-        values.formId,
-        JSON.stringify(metadata),
-        signatureRel,
-        picture.contentType,
-        picture.bytes.length,
-        sha256,
-        values.userId,
-        now,
-      );
+    await writeFile(tempPath, picture.bytes);
+    const id = await ctx.files.commit(tempPath, values.companyId, (signatureRel) =>
+      Number(
+        db
+          .prepare(
+            `INSERT INTO consents (uuid, company_id, asset_id, form_id, metadata, signature_rel,
+               signature_type, size, sha256, uploaded_by, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            values.uuid,
+            values.companyId,
+            values.assetId,
+            values.formId,
+            JSON.stringify(metadata),
+            signatureRel,
+            picture.contentType,
+            picture.bytes.length,
+            sha256,
+            values.userId,
+            now,
+          ).lastInsertRowid,
+      ),
+    );
     return {
-      id: Number(result.lastInsertRowid),
+      id,
       uuid: values.uuid,
       assetId: values.assetId,
       formId: values.formId,
@@ -161,8 +165,9 @@ export async function storeConsent(
       sha256,
     };
   } catch (error) {
-    await rm(ctx.files.resolve(signatureRel), { force: true });
     if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw duplicate();
     throw error;
+  } finally {
+    await ctx.files.discard(tempPath);
   }
 }

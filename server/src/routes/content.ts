@@ -322,21 +322,22 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
           let row: AssetRow;
           if (image) {
             const fileName = displayFileName(metadata.name || image.fileName || 'photo.jpg');
-            const fileRel = await ctx.files.commit(image.tempPath, a.company.id);
-            const id = insertAsset(ctx.db, {
-              companyId: a.company.id,
-              kind: 'photo',
-              metadata,
-              file: {
-                fileRel,
-                fileName,
-                contentType: image.contentType,
-                size: image.size,
-                sha256: image.sha256,
-              },
-              userId: a.user.id,
-              now: ctx.now(),
-            });
+            const id = await ctx.files.commit(image.tempPath, a.company.id, (fileRel) =>
+              insertAsset(ctx.db, {
+                companyId: a.company.id,
+                kind: 'photo',
+                metadata,
+                file: {
+                  fileRel,
+                  fileName,
+                  contentType: image.contentType,
+                  size: image.size,
+                  sha256: image.sha256,
+                },
+                userId: a.user.id,
+                now: ctx.now(),
+              }),
+            );
             row = findAsset(ctx.db, id, a.company.id)!;
           } else if (metadata.videoDTO) {
             row = registerVideo(a.company.id, a.user.id, metadata);
