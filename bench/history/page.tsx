@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { Asset, assetUploadProgress } from '../../src/assets';
 import { COMPANY, engineFixture } from '../../src/test/engineFixture';
-import { UploadRowProfilerContext } from '../../src/screens/uploads/UploadRow';
+import { ROW_HEIGHT, UploadRowProfilerContext } from '../../src/screens/uploads/UploadRow';
 import { UploadsScreen } from '../../src/screens/uploads/UploadsScreen';
 import '../../src/styles/global.css';
 
@@ -41,10 +41,36 @@ type Store = ReturnType<typeof engineFixture>['store'];
 interface Shown {
   store: Store;
   rendered: string[];
-  /** From the render call to the committed DOM, and to the frame that shows it. */
+  /** From the render call to the first committed DOM, and to the frame that shows it. */
   commitMs: number;
   paintMs: number;
+  /** From the render call to the frame that shows the whole list committed. */
+  listMs: number;
   unmount(): void;
+}
+
+/** Whether the list holds every row: its scroll content is as tall as `count` rows. */
+const wholeList = (container: HTMLElement, count: number) => {
+  const rows = container.querySelector<HTMLElement>('.w-list__rows');
+  return !!rows && rows.scrollHeight >= count * ROW_HEIGHT;
+};
+
+/** Resolves at the first DOM change after which `test` holds, or at once if it holds now. */
+function committed(container: HTMLElement, test: () => boolean): Promise<number> {
+  if (test()) return Promise.resolve(performance.now());
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (!test()) return;
+      observer.disconnect();
+      resolve(performance.now());
+    });
+    observer.observe(container, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['style'],
+    });
+  });
 }
 
 async function show(count: number): Promise<Shown> {
@@ -68,19 +94,30 @@ async function show(count: number): Promise<Shown> {
     ),
   );
   const commitMs = performance.now() - t0;
+  let listedAt = Infinity;
+  const listed = committed(container, () => wholeList(container, count)).then(
+    (at) => (listedAt = at),
+  );
   await nextFrame();
-  const paintMs = performance.now() - t0;
+  const paintedAt = performance.now();
+  const paintMs = paintedAt - t0;
+  await listed;
+  // Committed before that frame, the whole list is what it painted.
+  if (listedAt > paintedAt) await nextFrame();
+  const listMs = (listedAt > paintedAt ? performance.now() : paintedAt) - t0;
   const unmount = () => {
     root.unmount();
     container.remove();
   };
-  return { store, rendered, commitMs, paintMs, unmount };
+  return { store, rendered, commitMs, paintMs, listMs, unmount };
 }
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-async function firstPaint(count: number): Promise<{ commitMs: number; paintMs: number }> {
+type Timing = Pick<Shown, 'commitMs' | 'paintMs' | 'listMs'>;
+
+async function firstPaint(count: number): Promise<Timing> {
   const shown = await show(count);
   shown.unmount();
   return shown;
@@ -89,7 +126,7 @@ async function firstPaint(count: number): Promise<{ commitMs: number; paintMs: n
 /** Rows rendered for each progress event of the newest upload, which is on screen. */
 async function rowsPerProgressEvent(count: number, events: number): Promise<number[]> {
   const shown = await show(count);
-  // The whole list replaces the first screenful a frame after the first paint.
+  // The rows measure themselves in the frames after the whole list is in.
   await nextFrame();
   await nextFrame();
   const counts: number[] = [];
@@ -131,8 +168,8 @@ async function run({ uploads, rounds }: { uploads: number; rounds: number }) {
     await firstPaint(uploads);
     await firstPaint(10);
   }
-  const big: { commitMs: number; paintMs: number }[] = [];
-  const small: { commitMs: number; paintMs: number }[] = [];
+  const big: Timing[] = [];
+  const small: Timing[] = [];
   for (let i = 0; i < rounds; i++) {
     // Taking turns at going first, so neither size gains from the other's leftovers.
     if (i % 2 === 0) {
@@ -147,6 +184,8 @@ async function run({ uploads, rounds }: { uploads: number; rounds: number }) {
   return {
     paintBigMs: median(big.map((r) => r.paintMs)),
     paintSmallMs: median(small.map((r) => r.paintMs)),
+    listBigMs: median(big.map((r) => r.listMs)),
+    listSmallMs: median(small.map((r) => r.listMs)),
     commitBigMs: median(big.map((r) => r.commitMs)),
     commitSmallMs: median(small.map((r) => r.commitMs)),
     rowsPerEvent: rows.reduce((sum, n) => sum + n, 0) / rows.length,

@@ -60,7 +60,11 @@ describe('reportEvent', () => {
     const { store } = setUp({
       metrics: { loginCount: 4, picturesTaken: 2 },
       login: { autoLoginWithValidToken: true, saveUserName: false },
-      settings: { ENABLE_DEV_MODE: true, PROMPT_FOR_RESUME_UPLOAD: false },
+      settings: {
+        ENABLE_DEV_MODE: true,
+        PROMPT_FOR_RESUME_UPLOAD: false,
+        RETRY_UPLOADS_AUTOMATICALLY: true,
+      },
       device: { appVersion: '2.1.0', buildNumber: '210', platform: 'android', screenWidth: 412 },
     });
     store.dispatch(
@@ -101,6 +105,7 @@ describe('reportEvent', () => {
       enableRememberMe: 0,
       enableRandomFailure: 0,
       enableDeletePrompt: 0,
+      enableAutoRetry: 1,
     });
     expect(properties).not.toHaveProperty('segmentKey');
     expect(properties).not.toHaveProperty('xhrCreator');

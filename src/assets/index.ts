@@ -20,6 +20,10 @@ export {
   uploadSlotsFull,
   uploadConsents,
   stampAssetForUpload,
+  isHeldOffline,
+  retryAllFailed,
 } from './queue';
+export { createAutoRetryMiddleware, type AutoRetryOptions } from './autoRetry';
+export { DEFAULT_RETRY_SCHEDULE, parseRetryAfter, type RetrySchedule } from './retryPolicy';
 export { uploadImageFile, videoUploadBlock, videoUploadThenBlock } from './transfer';
 export { storedAssets } from './storedUploads';

@@ -9,7 +9,12 @@ export {
   requestCameraPermission,
   requestPhotoPermission,
 } from './deviceActions';
-export { deviceReducer, hasPhotoPermissions, updatedDeviceSpecs } from './deviceSlice';
+export {
+  UPDATED_DEVICE_SPECS,
+  deviceReducer,
+  hasPhotoPermissions,
+  updatedDeviceSpecs,
+} from './deviceSlice';
 export { REHYDRATE, RESET, rehydrate, reset } from './lifecycleActions';
 export type { RehydratePayload } from './lifecycleActions';
 export { createSelector } from './memo';
@@ -30,6 +35,7 @@ export { rehydratedReducer } from './rehydratedSlice';
 export * from './selectors';
 export {
   Settings,
+  TOOGLE_BOOL,
   clientCredentials,
   createSettingsReducer,
   enableDevMode,
@@ -38,7 +44,7 @@ export {
 export type { BooleanSetting, SettingsFields, SettingsState } from './settingsSlice';
 export type { RootState } from './state';
 export { createStore, thunkRunner } from './store';
-export type { Middleware, Store } from './store';
+export type { Middleware, MiddlewareAPI, Store } from './store';
 export { createThunkAdapter } from './thunkAdapter';
 export { PERSIST_VERSION, storedDocument, storedVersionOf, upgradeStored } from './upgrade';
 export type { UpgradeStep } from './upgrade';

@@ -8,7 +8,7 @@ import {
   createFakeUploads,
 } from '../platform/fakes';
 import type { Platform } from '../platform';
-import { Assets, type Asset } from '../assets';
+import { Assets, type Asset, type RetrySchedule } from '../assets';
 import { ConsentData, type ConsentDataValues } from '../consent';
 import type { Company } from '../kits/login';
 import { acme, signedInLogin, testUser } from './signedInStore';
@@ -34,6 +34,7 @@ export interface FixtureOptions {
   folders?: Partial<FoldersFields>;
   labels?: Partial<LabelsFields>;
   platform?: Partial<Platform>;
+  retrySchedule?: RetrySchedule;
 }
 
 /** A store over a fake platform, with a signed-in user and a selected company by default. */
@@ -78,6 +79,9 @@ export function engineFixture(options: FixtureOptions = {}) {
     Folders: Folders({ ...options.folders }),
     Labels: Labels({ ...options.labels }),
   } as unknown as RootState;
-  const store = createAppStore(env, { preloadedState: state });
+  const store = createAppStore(env, {
+    preloadedState: state,
+    retrySchedule: options.retrySchedule,
+  });
   return { store, env, uploads, files, dialogs };
 }

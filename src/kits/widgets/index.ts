@@ -12,8 +12,6 @@ export { LoadingAnimation } from './LoadingAnimation';
 export { lazyScreen, ScreenLoadBoundary, ScreenLoadError } from './ScreenLoadBoundary';
 export type { ScreenLoadBoundaryProps } from './ScreenLoadBoundary';
 export { SearchBar } from './SearchBar';
-export { SectionList, VIRTUALIZE_AFTER } from './SectionList';
-export type { Section, SectionListProps } from './SectionList';
 export { BACK, StackNavigator } from './StackNavigator';
 export type {
   StackNavigation,

@@ -1,11 +1,14 @@
+import type { ReactNode } from 'react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { resumeUploads } from '../../assets';
 import type { Dispatch, RootState } from '../../core';
-import type { Section } from '../../kits/widgets';
-import { EmptyMessage, Link, SectionList } from '../../kits/widgets';
+import type { Section } from '../../kits/widgets/lists';
+import { EmptyMessage, Link } from '../../kits/widgets';
+import { SectionList } from '../../kits/widgets/lists';
 import { SectionHeaderBar } from '../shared';
 import { ROW_HEIGHT, UploadRow } from './UploadRow';
+import { retryAllFailedUploads } from './uploadsThunks';
 import type { FirstRows, UploadIdSection } from './uploadsSelectors';
 import { canResumeUploads, getFirstUploadRows, makeGetUploadIdSections } from './uploadsSelectors';
 import './uploads.css';
@@ -76,14 +79,18 @@ export function UploadsScreen() {
     [positions],
   );
   const renderSectionHeader = useCallback(
-    (section: Section<string>) =>
-      section.data.length === 0 ? null : (
-        <SectionHeaderBar title={section.title ?? ''}>
-          {section.key === 'UPLOADS' && resumable ? (
-            <Link title="Resume" size={12} onPress={() => dispatch(resumeUploads())} />
-          ) : null}
-        </SectionHeaderBar>
-      ),
+    (section: Section<string>) => {
+      if (section.data.length === 0) return null;
+      let control: ReactNode = null;
+      if (section.key === 'UPLOADS' && resumable) {
+        control = <Link title="Resume" size={12} onPress={() => dispatch(resumeUploads())} />;
+      } else if (section.key === 'FAILED UPLOADS') {
+        control = (
+          <Link title="Retry All" size={12} onPress={() => dispatch(retryAllFailedUploads())} />
+        );
+      }
+      return <SectionHeaderBar title={section.title ?? ''}>{control}</SectionHeaderBar>;
+    },
     [resumable, dispatch],
   );
 
