@@ -76,8 +76,8 @@ describe('first screens on a phone', () => {
   });
 
   it.each([
-    { keep: true, after: 'tab bar' },
-    { keep: false, after: 'login screen' },
+    { keep: true, after: 'tab bar, and so does a new tab' },
+    { keep: false, after: 'tab bar, and a new tab the login screen' },
   ])('after a reload with Keep Me Logged In $keep shows the $after', async ({ keep }) => {
     const { context, page } = await openPhonePage(env.browser, env.service.origin);
     await page.getByRole('button', { name: 'Sign In', exact: true }).waitFor();
@@ -85,13 +85,17 @@ describe('first screens on a phone', () => {
     await tabBar(page).waitFor();
     // Give the persistence a moment to write the session before the page goes.
     await page.waitForTimeout(1500);
+    // A reload is not a restart: the session not kept across restarts still lasts for its tab.
     await page.reload();
+    await tabBar(page).waitFor({ timeout: 15_000 });
+    const other = await context.newPage();
+    await other.goto(env.service.origin);
     if (keep) {
-      await tabBar(page).waitFor({ timeout: 15_000 });
+      await tabBar(other).waitFor({ timeout: 15_000 });
     } else {
-      await page.getByRole('button', { name: 'Sign In', exact: true }).waitFor();
-      await page.waitForTimeout(1000);
-      expect(await tabBar(page).count()).toBe(0);
+      await other.getByRole('button', { name: 'Sign In', exact: true }).waitFor();
+      await other.waitForTimeout(1000);
+      expect(await tabBar(other).count()).toBe(0);
     }
     await shot(page, `07-reload-keep-${keep}`);
     await context.close();

@@ -35,10 +35,14 @@ describe('single sign-on in the browser', () => {
       })
       .toContain('login_completed');
 
+    // Not kept across restarts, the session lasts for its tab: a reload keeps it, a new tab not.
     await page.reload();
-    await signOnButton(page).waitFor();
-    await page.waitForTimeout(1000);
-    expect(await tabBar(page).count()).toBe(0);
+    await tabBar(page).waitFor({ timeout: 15_000 });
+    const other = await context.newPage();
+    await other.goto(env.service.origin);
+    await signOnButton(other).waitFor();
+    await other.waitForTimeout(1000);
+    expect(await tabBar(other).count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -18,6 +18,7 @@ import { createStore, thunkRunner } from '../../src/core/store';
 import { createFakePlatform } from '../../src/platform/fakes';
 import { createIndexedDbStorage } from '../../src/platform/storage';
 import { benchUploadId, HISTORY_COMPANY, uploadHistory } from '../support/history';
+import { appSliceStores } from '../../src/app/startApp';
 
 const nativeSetTimeout = window.setTimeout.bind(window);
 
@@ -102,6 +103,7 @@ async function prepare({ size, name }: { size: number; name: string }) {
   const seedStorage = createIndexedDbStorage(name, 'state');
   const seeding = makeStore(seedStorage);
   const seeder = persistStore(seeding, {
+    stores: appSliceStores(),
     storage: seedStorage,
     log: () => {},
     transient: TRANSIENT_CHANGES,
@@ -113,7 +115,12 @@ async function prepare({ size, name }: { size: number; name: string }) {
 
   const storage = createIndexedDbStorage(name, 'state');
   const store = makeStore(storage);
-  const persistor = persistStore(store, { storage, log: () => {}, transient: TRANSIENT_CHANGES });
+  const persistor = persistStore(store, {
+    stores: appSliceStores(),
+    storage,
+    log: () => {},
+    transient: TRANSIENT_CHANGES,
+  });
   await persistor.ready;
   await persistor.flush();
   if (store.getState().Assets.uploads.length !== size) throw new Error('history not restored');

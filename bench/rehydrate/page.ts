@@ -15,6 +15,7 @@ import { createFakeStorage } from '../../src/platform/fakes/storage';
 import type { KeyValueStorage } from '../../src/platform/storage';
 import { createIndexedDbStorage } from '../../src/platform/storage';
 import { uploadHistory } from '../support/history';
+import { appSliceStores } from '../../src/app/startApp';
 
 const DB = 'lumora-bench';
 const STORE = 'state';
@@ -44,6 +45,7 @@ async function seed(uploads: number) {
   const storage = createIndexedDbStorage(DB, STORE);
   const store = createAppStore(createFakePlatform({ storage }));
   const persistor = persistStore(store, {
+    stores: appSliceStores(),
     storage,
     log: () => {},
     transforms: { Login: loginTransform(storage) },
@@ -104,6 +106,7 @@ async function appStart() {
   }) as typeof dispatch;
   const rehydrated = whenRehydrated(store);
   const persistor = persistStore(store, {
+    stores: appSliceStores(),
     storage,
     log: () => {},
     transforms: { Login: loginTransform(storage) },
@@ -122,7 +125,12 @@ function progressCost(historySize: number, dispatches: number) {
   store.dispatch(
     rehydrate({ Assets: { selectedAssets: [], uploads: uploadHistory(historySize) } }),
   );
-  const persistor = persistStore(store, { storage, log: () => {}, transient: TRANSIENT_CHANGES });
+  const persistor = persistStore(store, {
+    stores: appSliceStores(),
+    storage,
+    log: () => {},
+    transient: TRANSIENT_CHANGES,
+  });
   const uploadId = store.getState().Assets.uploads[historySize - 1].uploadId;
   // Warm-up: the position index, the optimised code paths and the first coalesced write.
   for (let i = 0; i < 1000; i++)

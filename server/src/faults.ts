@@ -11,8 +11,11 @@ export interface Fault {
   host?: string;
   /** How many requests it applies to; 1 when absent. */
   count?: number;
-  kind: 'slow' | 'status' | 'nonJson' | 'drop';
-  /** `slow`: wait this long, then answer as usual. */
+  kind: 'slow' | 'status' | 'nonJson' | 'drop' | 'heldAnswer';
+  /**
+   * `slow`: wait this long, then answer as usual. `heldAnswer`: do the work as usual (the upload is
+   * stored), then hold its answer this long before sending it, as a lost answer would be held.
+   */
   delayMs?: number;
   /** `status`: the status to answer, with `body` (JSON) or a small JSON error. */
   status?: number;
@@ -73,6 +76,9 @@ export async function applyFault(
   switch (fault.kind) {
     case 'slow':
       await sleep(fault.delayMs ?? 0);
+      return false;
+    case 'heldAnswer':
+      // `installFaults` holds the answer on its way out.
       return false;
     case 'status':
       await reply

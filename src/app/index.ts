@@ -10,4 +10,4 @@ export {
 export { createAppStore } from './createAppStore';
 export { startDeviceWatchers } from './deviceWatchers';
 export { createRootReducer } from './rootReducer';
-export { startApp, TRANSIENT_CHANGES } from './startApp';
+export { appSliceStores, startApp, TRANSIENT_CHANGES, URGENT_CHANGES } from './startApp';

@@ -69,6 +69,11 @@ export interface AssetFields {
   playing: boolean;
   /** Where the service keeps this item's resumable upload; "" when none was begun. */
   resumableUploadUrl: string;
+  /**
+   * The time an untitled item's file name is made of, fixed when it is queued, so every try
+   * sends the same request (a service that knows the try by its key compares them); 0 before.
+   */
+  namedAt: number;
   /** How the last failed attempt ended; "" when it did not fail or the cause is not known. */
   failureCause: FailureCause;
   /** The status of the answer that failed it; 0 when none came. */
@@ -128,6 +133,7 @@ export const Asset = defineRecord<AssetFields>({
   videoMetadata: CameraRollVideoMetadata(),
   playing: false,
   resumableUploadUrl: '',
+  namedAt: 0,
   failureCause: '',
   failureStatus: 0,
   failureMessage: '',
@@ -216,6 +222,7 @@ export function assetFieldsFromDocument(doc: Record<string, unknown>): AssetFiel
     videoMetadata: videoMetadataFromDocument(doc.videoMetadata),
     playing: flag(doc.playing, d.playing),
     resumableUploadUrl: text(doc.resumableUploadUrl, d.resumableUploadUrl),
+    namedAt: num(doc.namedAt, d.namedAt),
     failureCause: FAILURE_CAUSES.includes(doc.failureCause as string)
       ? (doc.failureCause as FailureCause)
       : d.failureCause,

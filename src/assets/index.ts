@@ -26,3 +26,4 @@ export {
 export { createAutoRetryMiddleware, type AutoRetryOptions } from './autoRetry';
 export { DEFAULT_RETRY_SCHEDULE, parseRetryAfter, type RetrySchedule } from './retryPolicy';
 export { uploadImageFile, videoUploadBlock, videoUploadThenBlock } from './transfer';
+export { storedAssets } from './storedUploads';

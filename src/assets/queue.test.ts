@@ -80,15 +80,21 @@ describe('what the queue starts next', () => {
     expect(sentItems(http.requests)).toEqual(started);
   });
 
-  it('starts two of five selected items 100 ms after Upload, then one per finished transfer', async () => {
+  it('queues five selected items at once, starts two of them 100 ms after Upload, then one per finished transfer', async () => {
     const selectedAssets = ['p1', 'p2', 'p3', 'p4', 'p5'].map((id) =>
       Asset({ uri: `file:///media/${id}.jpg`, title: id, selected: true }),
     );
     const { store, uploads: http } = engineFixture({ selectedAssets });
     store.dispatch(uploadSelectedImages());
     expect(store.getState().Assets.selectedAssets).toEqual([]);
+    expect(store.getState().Assets.uploads.map((a) => a.title)).toEqual([
+      'p1',
+      'p2',
+      'p3',
+      'p4',
+      'p5',
+    ]);
     await vi.advanceTimersByTimeAsync(99);
-    expect(store.getState().Assets.uploads).toEqual([]);
     expect(http.requests).toHaveLength(0);
 
     await vi.advanceTimersByTimeAsync(1);
@@ -106,6 +112,23 @@ describe('what the queue starts next', () => {
     http.pending[0].fail('Network request failed');
     await vi.advanceTimersByTimeAsync(0);
     expect(sentItems(http.requests)).toEqual(['p1', 'p2', 'p3', 'p4']);
+  });
+
+  it('sends an untitled item the same way on every try, under the same key', async () => {
+    const { store, uploads: http } = engineFixture({
+      selectedAssets: [Asset({ uri: 'file:///cache/shot.jpg', selected: true })],
+    });
+    void store.dispatch(uploadSelectedImages());
+    await vi.advanceTimersByTimeAsync(100);
+    http.pending[0].fail('Network request failed');
+    await vi.advanceTimersByTimeAsync(60_000);
+    store.dispatch(retryUploadAsset(store.getState().Assets.uploads[0]));
+    const [first, again] = http.requests.map(({ headers, parts }) => ({
+      key: headers.find(([name]) => name === 'Idempotency-Key')?.[1],
+      parts: parts.map((p) => ('fileName' in p ? p.fileName : 'value' in p ? p.value : '')),
+    }));
+    expect(first.key).toBe(store.getState().Assets.uploads[0].uploadId);
+    expect(again).toEqual(first);
   });
 
   it('queues the selection with the chosen folder, else the default one, and the labels', async () => {

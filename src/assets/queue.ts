@@ -56,27 +56,33 @@ export function uploadSlotsFull(state: RootState): boolean {
 }
 
 export function stampAssetForUpload(asset: Asset, state: RootState, env: Platform): Asset {
+  const now = Date.now();
   return merge(asset, {
-    dateUploaded: Date.now(),
+    dateUploaded: now,
+    namedAt: now,
     uploadId: env.ids.uuid(),
     uploadedUser: getCurrentUser(state)?.email ?? '',
     uploadedCompanyId: getSelectedCompany(state)?.directoryId ?? 0,
   });
 }
 
-export function uploadSelectedImages(): Thunk<void> {
-  return (dispatch, getState, env) => {
+/**
+ * Queues the selection at once and starts its transfers only once storage holds the queue (and
+ * not before the stagger), so an app killed at any moment after "Upload" still knows every item.
+ */
+export function uploadSelectedImages(): Thunk<Promise<void>> {
+  return async (dispatch, getState, env) => {
     const state = getState();
     dispatch(navigateToUploads());
     const metadata = getUploadDestination(state);
-    for (const asset of state.Assets.selectedAssets.filter((a) => a.selected)) {
-      setTimeout(() => {
-        const stamped = stampAssetForUpload(asset, state, env);
-        dispatch(assetReadyForUpload({ asset: stamped, metadata }));
-        dispatch(uploadAsset(stamped));
-      }, STAGGER_MS);
-    }
+    const queued = state.Assets.selectedAssets
+      .filter((a) => a.selected)
+      .map((asset) => stampAssetForUpload(asset, state, env));
+    for (const asset of queued) dispatch(assetReadyForUpload({ asset, metadata }));
     dispatch(deselectAll());
+    const stagger = new Promise((resolve) => setTimeout(resolve, STAGGER_MS));
+    await Promise.all([env.persistence.flush(), stagger]);
+    for (const asset of queued) dispatch(uploadAsset(asset));
   };
 }
 

@@ -211,6 +211,7 @@ describe('what is sent', () => {
       Authorization: 'Bearer company-token',
       Accept: 'application/json',
       'User-Agent': 'Lumora/',
+      'Idempotency-Key': 'p',
     });
     expect(request.parts.map((p) => [p.kind, p.name])).toEqual([
       ['file', 'image'],
@@ -243,6 +244,7 @@ describe('what is sent', () => {
       'X-File-Name': 'Dunes.mov',
       'X-File-Size': '2048',
       'X-File-Type': 'video',
+      'Idempotency-Key': 'v',
     });
     expect(upload.parts[0]).toMatchObject({
       name: 'video',
@@ -255,6 +257,7 @@ describe('what is sent', () => {
       Authorization: 'Bearer company-token',
       Accept: 'application/json',
       'Content-Type': 'multipart/form-data',
+      'Idempotency-Key': 'v',
     });
     expect(registration.onProgress).toBeUndefined();
     expect(registration.parts).toHaveLength(1);
@@ -283,6 +286,11 @@ describe('the file name', () => {
   it.each([
     ['a titled photo', photo(), 'Dunes.jpg'],
     ['an untitled photo', photo({ title: '' }), '1700000000000.jpg'],
+    [
+      'an untitled photo by the time it was queued',
+      photo({ title: '', namedAt: 1_600_000_000_000 }),
+      '1600000000000.jpg',
+    ],
     [
       "an untitled picked photo by the user's file name, its own extension kept",
       photo({ title: '', uri: 'file:///media/item1.png', filename: 'harbour.png' }),
@@ -368,6 +376,7 @@ describe('a video where the upload host offers resumable uploads', () => {
       path: 'media/clip.mov',
       metadata: { filename: 'Dunes.mov', filetype: 'video', contentType: 'video' },
     });
+    expect(sent[0].headers).toContainEqual(['Idempotency-Key', 'v']);
     expect(JSON.parse(sent[0].metadata.asset)).toMatchObject({ folderId: 12, name: 'Dunes.mov' });
     expect(seen.some((a) => a.resumableUploadUrl.endsWith('/resumable/new'))).toBe(true);
     expect(seen.some((a) => a.uploadProgress === 75)).toBe(true);

@@ -4,7 +4,7 @@ import type { ConsentData } from '../consent';
 import type { Dispatch, Thunk, SettingsState } from '../core';
 import type { Company } from '../session';
 import type { ResumableUploads, UploadHeaders, UploadPart, UploadResponse } from '../platform';
-import { describe } from '../platform';
+import { IDEMPOTENCY_KEY, describe } from '../platform';
 import { uploadResponseToJSON } from '../service';
 import type { Asset } from './Asset';
 import type { FailurePayload } from './actions';
@@ -54,11 +54,12 @@ export interface TransferJob {
 
 /**
  * The title with the extension of the item's kind; without one, the name of the file the user
- * picked, else the time of preparation.
+ * picked, else the time the item was queued (the time of preparation for an item queued before
+ * that time was kept).
  */
 export function uploadFileName(upload: Asset, now: number): string {
   if (!upload.title && upload.filename) return upload.filename;
-  const base = upload.title || String(now);
+  const base = upload.title || String(upload.namedAt || now);
   if (upload.assetType !== 'video') return `${base}.jpg`;
   const media = upload.videoMetadata.videoMediaData;
   const extension = media.slice(media.lastIndexOf('.') + 1);
@@ -95,6 +96,12 @@ function baseHeaders(job: TransferJob): [string, string][] {
     ['User-Agent', `Lumora/${job.buildNumber}`],
   ];
 }
+
+/** The item's id ties every try of a request that creates something to the first one. */
+const idempotencyKey = (job: TransferJob): [string, string] => [
+  IDEMPOTENCY_KEY,
+  job.upload.uploadId,
+];
 
 function assetPart(metadata: UploadMetadataJson): UploadPart {
   return { kind: 'json', name: 'asset', value: JSON.stringify(metadata) };
@@ -206,7 +213,7 @@ function sendFile(
 export function uploadImageFile(job: TransferJob): Thunk<Promise<TransferOutcome>> {
   return async (dispatch) => {
     const response = await dispatch(
-      sendFile(job, contentEndpoint(job.company), baseHeaders(job), {
+      sendFile(job, contentEndpoint(job.company), [...baseHeaders(job), idempotencyKey(job)], {
         name: 'image',
         contentType: 'image/jpeg',
       }),
@@ -253,7 +260,7 @@ function sendResumably(
       return await resumable.send({
         endpoint,
         uploadUrl: job.upload.resumableUploadUrl || undefined,
-        headers: baseHeaders(job),
+        headers: [...baseHeaders(job), idempotencyKey(job)],
         metadata: {
           filename: encodeURIComponent(job.fileName),
           filetype: job.upload.assetType,
@@ -291,6 +298,7 @@ export function videoUploadBlock(
         ['X-File-Name', job.fileName],
         ['X-File-Size', String(job.upload.videoMetadata.videoSize)],
         ['X-File-Type', job.upload.assetType],
+        idempotencyKey(job),
       ];
       response = await dispatch(
         sendFile(job, videoUploadUrl, headers, { name: 'video', contentType: 'video' }),
@@ -326,6 +334,7 @@ export function videoUploadThenBlock(
           ['Authorization', `Bearer ${job.token}`],
           ['Accept', 'application/json'],
           ['Content-Type', 'multipart/form-data'],
+          idempotencyKey(job),
         ],
         parts: [assetPart({ ...job.metadata, videoDTO: uploaded.data })],
       });

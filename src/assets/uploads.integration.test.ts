@@ -274,8 +274,17 @@ describe('bad input: the item fails with a clear text, the queue moves on, Retry
     mend?: (files: FakeFileStore, data: Blob) => Promise<void>;
   }
 
+  // Each case's items are stamped as queueing stamps them: an id of their own, by which the
+  // service knows a repeat, and the time their name is made of.
   const photo = (fields: Partial<Parameters<typeof Asset>[0]> = {}) =>
-    Asset({ uploadId: 'f', uri: 'file:///cache/bad.jpg', folderId, dateUploaded: 1, ...fields });
+    Asset({
+      uploadId: `f-${crypto.randomUUID()}`,
+      uri: 'file:///cache/bad.jpg',
+      folderId,
+      dateUploaded: 1,
+      namedAt: 1,
+      ...fields,
+    });
   const video = () =>
     photo({
       uri: 'file:///media/bad.mp4',
@@ -355,7 +364,12 @@ describe('bad input: the item fails with a clear text, the queue moves on, Retry
       assetId: 'old',
       uploadedCompanyId: 9001,
     });
-    const next = Asset({ uploadId: 'n', uri: 'file:///cache/n.jpg', folderId, dateUploaded: 2 });
+    const next = Asset({
+      uploadId: `n-${crypto.randomUUID()}`,
+      uri: 'file:///cache/n.jpg',
+      folderId,
+      dateUploaded: 2,
+    });
     const { store, files } = engine([history, item, next], {
       ...(fileKept ? { [path]: data } : {}),
       'cache/n.jpg': bytes(5000, 3),

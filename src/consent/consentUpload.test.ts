@@ -42,6 +42,7 @@ describe('the consent upload request', () => {
       ['Authorization', 'Bearer tok'],
       ['X-HUSTLE', 'flow'],
       ['Content-Type', 'multipart/form-data'],
+      ['Idempotency-Key', 'copy-uuid'],
     ]);
     expect(request.parts).toEqual([
       { kind: 'base64', name: 'consent', fileName: 'signature.jpg', data: 'iVBORw0KGgo=' },

@@ -6,7 +6,7 @@ import {
 } from '../assets/actions';
 import type { Thunk, Deployment } from '../core';
 import type { HeaderList, UploadRequest } from '../platform';
-import { describe as describeFailure } from '../platform';
+import { IDEMPOTENCY_KEY, describe as describeFailure } from '../platform';
 import { getAPI, tokenHasExpired, getAuthToken, getSelectedCompany } from '../session';
 import { extractSubdomain } from '../service';
 import type { ConsentData } from './records';
@@ -70,6 +70,7 @@ export function consentUploadRequest(
     ['Authorization', `Bearer ${token}`],
     ['X-HUSTLE', 'flow'],
     ['Content-Type', 'multipart/form-data'],
+    [IDEMPOTENCY_KEY, copy.uuid],
   ];
   return {
     url: `${consentServiceOrigin(company.environmentUrl, deployment)}/ws/company/${company.id}/content/uploadConsent/${path}`,
@@ -82,7 +83,10 @@ export function consentUploadRequest(
   };
 }
 
-/** 409 means the service already holds this copy; an answer without a status counts as sent. */
+/**
+ * 409 means the service already holds this copy (a busy answer to a repeat of the same key was
+ * waited out by the platform); an answer without a status counts as sent.
+ */
 function answeredAsFailure(status: number): boolean {
   if (!status) return false;
   return status !== 409 && (status < 200 || status > 299);

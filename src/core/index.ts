@@ -19,8 +19,16 @@ export { REHYDRATE, RESET, rehydrate, reset } from './lifecycleActions';
 export type { RehydratePayload } from './lifecycleActions';
 export { createSelector } from './memo';
 export { Paging, SERVICE_PAGE_SIZE, pagingFromResponse } from './paging';
-export { persistStore, storageKey } from './persistence';
-export type { PersistTransform, Persistor } from './persistence';
+export { persistStore, storageKey, unreadableKey } from './persistence';
+export type {
+  PersistTransform,
+  Persistor,
+  SliceChanges,
+  SliceRead,
+  SliceStorage,
+  UnreadableStored,
+} from './persistence';
+export { asFieldMap } from './storedDocuments';
 export { defineRecord, merge, set } from './records';
 export type { Rec, RecordFactory } from './records';
 export { rehydratedReducer } from './rehydratedSlice';
@@ -38,7 +46,7 @@ export type { RootState } from './state';
 export { createStore, thunkRunner } from './store';
 export type { Middleware, MiddlewareAPI, Store } from './store';
 export { createThunkAdapter } from './thunkAdapter';
-export { storedDocument, storedVersionOf, upgradeStored } from './upgrade';
+export { PERSIST_VERSION, storedDocument, storedVersionOf, upgradeStored } from './upgrade';
 export type { UpgradeStep } from './upgrade';
 export { versionReducer } from './versionSlice';
 export { updatedPermission } from './deviceSlice';

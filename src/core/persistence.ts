@@ -5,7 +5,6 @@ import type { RootState, SliceName } from './state';
 import { PERSISTED_SLICES } from './state';
 import type { Store, StoreUpdate } from './store';
 import { asDocument, plainData } from './storedDocuments';
-import { StoredAssets } from './storedUploads';
 import { PERSIST_VERSION, storedVersionOf } from './upgrade';
 
 /** Changes a slice on its way into storage (`in`) and back (`out`); either may be async. */
@@ -14,17 +13,61 @@ export interface PersistTransform<S = unknown, Stored = unknown> {
   out(stored: Stored): S | Promise<S>;
 }
 
+/** What brings storage to a slice's new value: entries to set and remove, in one write. */
+export interface SliceChanges {
+  set: [string, unknown][];
+  remove: string[];
+  /** Records what landed; called once storage holds the changes. */
+  commit(): void;
+}
+
+/** An entry found unreadable at start: its key, what it held and why it could not be read. */
+export interface UnreadableStored {
+  key: string;
+  value: unknown;
+  error: unknown;
+  /** Whether the entry's own key goes with it (a slice's own key is written over instead). */
+  remove: boolean;
+}
+
+export interface SliceRead {
+  /** The slice's document as its reducer expects it; absent when storage holds none. */
+  document?: Record<string, unknown>;
+  /** Entries that could not be read: each is set aside (and removed) in the next write. */
+  unreadable: UnreadableStored[];
+}
+
+/**
+ * A slice kept in storage its own way rather than as one entry (the upload history keeps one
+ * entry per upload, so a write costs the same however long it is). Handed in by its folder.
+ */
+export interface SliceStorage<S = unknown> {
+  /** Reads what storage holds of the slice; a storage failure rejects. */
+  read(storage: KeyValueStorage): Promise<SliceRead>;
+  /** After the restore: the slice as restored, and whether storage was in this build's format. */
+  adopt(restored: S, current: boolean): void;
+  /** What brings storage from what was last written to `value`. */
+  changes(value: S): SliceChanges;
+}
+
 export interface PersistOptions {
   storage: KeyValueStorage;
   log: DiagnosticLog;
   slices?: readonly SliceName[];
-  /** A slice with a transform is stored whole, the Assets slice included. */
+  /** A slice with a transform is stored whole, as one entry. */
   transforms?: Partial<Record<SliceName, PersistTransform>>;
+  /** Slices kept their own way; ignored for a slice that has a transform. */
+  stores?: Partial<Record<SliceName, SliceStorage>>;
   /**
    * Action types whose change of a slice is not worth a write (the app names upload progress):
    * the slice is written as it then is with its next real change.
    */
   transient?: Partial<Record<SliceName, readonly string[]>>;
+  /**
+   * Action types whose change a restart must see (an item queued, an id received): written at
+   * once rather than on the interval, one write for all that one turn of the event loop made.
+   */
+  urgent?: readonly string[];
   /** Runs once the rehydrate action has been applied. */
   onComplete?: () => void;
   /** Shortest time between two writes of the storage (ms). */
@@ -90,11 +133,11 @@ export function persistStore(store: Store, options: PersistOptions): Persistor {
       transientSlices.set(type, [...(transientSlices.get(type) ?? []), slice as SliceName]);
     }
   }
-  // The upload history is stored one entry per upload unless a transform wants the slice whole.
-  const assetsApart =
-    slices.includes('Assets') && !transforms.Assets
-      ? new StoredAssets(storageKey('Assets'))
-      : undefined;
+  const apart = new Map<SliceName, SliceStorage>();
+  for (const slice of slices) {
+    const kept = options.stores?.[slice];
+    if (kept && !transforms[slice]) apart.set(slice, kept);
+  }
 
   /** The value of each slice that storage holds, or will once the write under way lands. */
   const target = new Map<SliceName, unknown>();
@@ -104,6 +147,8 @@ export function persistStore(store: Store, options: PersistOptions): Persistor {
   let writing: Promise<void> = Promise.resolve();
   let writesUnderWay = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  const urgent = new Set(options.urgent ?? []);
+  let urgentQueued = false;
   let lastFlush = -Infinity;
   let stopped = false;
   let restored = false;
@@ -119,20 +164,18 @@ export function persistStore(store: Store, options: PersistOptions): Persistor {
     return transform ? await transform.out(document) : document;
   };
 
-  /** The Assets slice put together from its entries; what cannot be read is set aside. */
-  const readAssets = async (apart: StoredAssets, payload: Record<string, unknown>) => {
-    const read = await apart.read(storage);
-    if (read.unreadableRest) {
-      const { key, value, error } = read.unreadableRest;
-      log('persistence: left out an unreadable stored slice', { slice: 'Assets', error });
-      setAside(key, value, { context: { slice: 'Assets' } });
+  /** A slice kept its own way, put together from its entries; what cannot be read is set aside. */
+  const readApart = async (
+    slice: SliceName,
+    kept: SliceStorage,
+    payload: Record<string, unknown>,
+  ) => {
+    const read = await kept.read(storage);
+    for (const { key, value, error, remove } of read.unreadable) {
+      log('persistence: set aside an unreadable stored entry', { slice, key, error });
+      setAside(key, value, { remove: remove ? key : undefined, context: { slice, key } });
     }
-    for (const { key, value, error } of read.unreadableUploads) {
-      // One bad record costs that upload only; it is kept aside where it can be recovered.
-      log('persistence: set aside an unreadable stored upload', { key, error });
-      setAside(key, value, { remove: key, context: { slice: 'Assets', key } });
-    }
-    if (read.document) payload.Assets = read.document;
+    if (read.document) payload[slice] = read.document;
   };
 
   const readPayload = async () => {
@@ -144,8 +187,9 @@ export function persistStore(store: Store, options: PersistOptions): Persistor {
     };
     await Promise.all(
       slices.map(async (slice) => {
-        if (slice === 'Assets' && assetsApart) {
-          await readAssets(assetsApart, payload).catch((error: unknown) =>
+        const kept = apart.get(slice);
+        if (kept) {
+          await readApart(slice, kept, payload).catch((error: unknown) =>
             unreachable(slice, error),
           );
           return;
@@ -220,8 +264,9 @@ export function persistStore(store: Store, options: PersistOptions): Persistor {
       if (untouchable.has(slice) || target.get(slice) === value) continue;
       target.set(slice, value);
       written.push(slice);
-      if (slice === 'Assets' && assetsApart) {
-        const changes = assetsApart.changes(value as RootState['Assets']);
+      const kept = apart.get(slice);
+      if (kept) {
+        const changes = kept.changes(value);
         for (const entry of changes.set) set.push(entry);
         for (const key of changes.remove) remove.push(key);
         commits.push(changes.commit);
@@ -297,7 +342,21 @@ export function persistStore(store: Store, options: PersistOptions): Persistor {
         if (target.get(slice) === update.before[slice]) target.set(slice, update.after[slice]);
       }
     }
-    schedule();
+    if (update && urgent.has(update.action.type)) flushSoon();
+    else schedule();
+  };
+
+  /**
+   * Still within the turn that made the change, so the write is under way before anything else
+   * can happen, yet after the rest of that turn's changes (the rest of a selection queued).
+   */
+  const flushSoon = () => {
+    if (urgentQueued) return;
+    urgentQueued = true;
+    queueMicrotask(() => {
+      urgentQueued = false;
+      if (!stopped && needsWrite(store.getState())) void flush();
+    });
   };
 
   const onHidden = () => {
@@ -311,13 +370,13 @@ export function persistStore(store: Store, options: PersistOptions): Persistor {
     const payload = await readPayload();
     if (stopped) return;
     const applied = applyPayload(payload);
-    assetsApart?.adopt(
-      store.getState().Assets.uploads,
-      applied.Assets !== undefined && storedVersionOf(applied) >= PERSIST_VERSION,
-    );
+    const current = storedVersionOf(applied) >= PERSIST_VERSION;
+    for (const [slice, kept] of apart) {
+      kept.adopt(store.getState()[slice], applied[slice] !== undefined && current);
+    }
     // Nothing is written before this point, so defaults never overwrite what storage held.
-    // The restored slices are written back once, leaving storage in this build's format; an
-    // upload history stored whole is then split into its entries in that same transaction.
+    // The restored slices are written back once, leaving storage in this build's format; a slice
+    // kept its own way but stored whole by an older build is split in that same transaction.
     restored = true;
     unsubscribe = store.subscribe(onUpdate);
     doc?.addEventListener('visibilitychange', onHidden);

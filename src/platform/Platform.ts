@@ -9,7 +9,7 @@ import type { FileStore, AssetChecker } from './files';
 import type { HttpService } from './http';
 import type { Ids } from './ids';
 import type { KeyboardEvents } from './keyboard';
-import type { KeyValueStorage } from './storage';
+import type { KeyValueStorage, StatePersistence, TabStorage } from './storage';
 import type { Linking } from './linking';
 import type { MarkdownRenderer } from './markdown';
 import type { DiagnosticLog } from './log';
@@ -28,6 +28,10 @@ export interface Platform {
   /** Hosts, addresses and keys of where the app is deployed, chosen when the platform is made. */
   deployment: Deployment;
   storage: KeyValueStorage;
+  /** Storage that ends with the browser tab; none in the Android app. */
+  tabStorage?: TabStorage;
+  /** The store's persisted state (the store's start attaches it). */
+  persistence: StatePersistence;
   log: DiagnosticLog;
   ids: Ids;
   http: HttpService;

@@ -115,6 +115,12 @@ const cases: Case[] = [
     native: '9.9.9',
     browser: __APP_VERSION__,
   },
+  {
+    service: 'storage that ends with the tab (a session not kept outlives a reload there)',
+    use: async (platform) => platform.tabStorage === window.sessionStorage,
+    native: false,
+    browser: true,
+  },
 ];
 
 describe('the platform in the Android shell and in a browser', () => {

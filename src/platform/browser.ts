@@ -1,4 +1,5 @@
 import { deploymentOfThisPage, type Deployment } from '../core';
+import { Capacitor } from '@capacitor/core';
 import type { Platform } from './Platform';
 import { createAppConstantsSource } from './appConstants';
 import { createAppLifecycle } from './appLifecycle';
@@ -20,7 +21,7 @@ import { createDiagnosticLog } from './log';
 import { createAppMediaLibrary, createMediaAssetChecker } from './mediaLibrary';
 import { createBrowserMediaProbe } from './mediaProbe';
 import { createBrowserSignaturePad } from './signaturePad';
-import { createIndexedDbStorage } from './storage';
+import { createIndexedDbStorage, NOTHING_PERSISTED, tabStorageOf } from './storage';
 import { createXhrUploadService } from './uploads';
 import { createResumableUploads } from './resumableUploads';
 
@@ -51,6 +52,8 @@ export function createBrowserPlatform(deployment: Deployment = deploymentOfThisP
   return {
     deployment,
     storage: createIndexedDbStorage(),
+    persistence: NOTHING_PERSISTED,
+    tabStorage: tabStorageOf(Capacitor.isNativePlatform(), globalThis.window),
     log,
     ids,
     http: createFetchHttp(),

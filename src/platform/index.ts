@@ -13,9 +13,9 @@ export type { KeyboardEvents } from './keyboard';
 export type { DiagnosticLog } from './log';
 export type { ConnectivityStatus } from './network';
 export type { PermissionKind, PermissionStatus } from './permissions';
-export { createIndexedDbStorage } from './storage';
-export type { KeyValueStorage, StorageChanges } from './storage';
-export { createFetchUploadService, describe } from './uploads';
+export { createIndexedDbStorage, NOTHING_PERSISTED } from './storage';
+export type { KeyValueStorage, StatePersistence, StorageChanges } from './storage';
+export { IDEMPOTENCY_KEY, createFetchUploadService, describe } from './uploads';
 export { createResumableUploads } from './resumableUploads';
 export type { ResumableRequest, ResumableUploads } from './resumableUploads';
 export type {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { HttpStack } from 'tus-js-client';
 import { createResumableUploads } from './resumableUploads';
 
 const TUS = {
@@ -57,5 +58,74 @@ describe('discovery of resumable uploads', () => {
       endpoint,
       expect.objectContaining({ method: 'OPTIONS', headers: { Authorization: 'Bearer t1' } }),
     ]);
+  });
+});
+
+describe('a resumable creation whose first try is still running', () => {
+  /** A tus service over a fake HTTP stack: the first `busy` creations answer 409. */
+  function service(busy: number, retryAfter = '1') {
+    const log: { method: string; key?: string }[] = [];
+    let creations = 0;
+    const httpStack: HttpStack = {
+      getName: () => 'fake',
+      createRequest(method, url) {
+        const headers = new Map<string, string>();
+        return {
+          getMethod: () => method,
+          getURL: () => url,
+          setHeader: (name, value) => void headers.set(name.toLowerCase(), value),
+          getHeader: (name) => headers.get(name.toLowerCase()),
+          setProgressHandler: () => {},
+          abort: async () => {},
+          getUnderlyingObject: () => null,
+          async send() {
+            log.push({ method, key: headers.get('idempotency-key') });
+            const answer = (status: number, head: Record<string, string> = {}) => ({
+              getStatus: () => status,
+              getHeader: (name: string) => head[name.toLowerCase()],
+              getBody: () => '',
+              getUnderlyingObject: () => null,
+            });
+            if (method === 'POST') {
+              creations++;
+              if (creations <= busy) return answer(409, { 'retry-after': retryAfter });
+              return answer(201, { location: `${endpoint}/f1` });
+            }
+            return answer(204, { 'upload-offset': '3' });
+          },
+        };
+      },
+    };
+    const waits: number[] = [];
+    const uploads = createResumableUploads({
+      fetch: async () => new Response('{"data":{"uploadId":"f1"}}'),
+      openFile: async () => new Blob(['abc']),
+      httpStack,
+      sleep: async (ms) => void waits.push(ms),
+    });
+    return { uploads, log, waits };
+  }
+
+  const request = (headers: [string, string][]) => ({
+    endpoint,
+    headers,
+    metadata: {},
+    path: 'media/clip.mov',
+  });
+
+  it('is created again after the wait the service names, with the same key', async () => {
+    const { uploads, log, waits } = service(2);
+    const answer = await uploads.send(request([['Idempotency-Key', 'v-1']]));
+    expect(answer).toEqual({ status: 200, body: '{"data":{"uploadId":"f1"}}' });
+    expect(waits).toEqual([1000, 1000]);
+    expect(log.map((r) => r.method)).toEqual(['POST', 'POST', 'POST', 'PATCH']);
+    expect(log.every((r) => r.key === 'v-1')).toBe(true);
+  });
+
+  it('without a key, nothing is waited for or sent again', async () => {
+    const { uploads, log, waits } = service(1);
+    await expect(uploads.send(request([]))).rejects.toThrow('Network request failed');
+    expect(waits).toEqual([]);
+    expect(log).toHaveLength(1);
   });
 });

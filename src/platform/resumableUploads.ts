@@ -2,8 +2,14 @@
 import type * as TusClient from 'tus-js-client';
 import type { HttpStack } from 'tus-js-client';
 import type { FetchLike } from './http';
-import type { FileSource, UploadHeaders, UploadResponse } from './uploads';
-import { UploadFailure, describe } from './uploads';
+import type { FileSource, Sleep, UploadHeaders, UploadResponse } from './uploads';
+import {
+  BUSY_REPEATS_MAX,
+  UploadFailure,
+  describe,
+  hasIdempotencyKey,
+  retryAfterSeconds,
+} from './uploads';
 
 export interface ResumableRequest {
   /** Where the service creates uploads. */
@@ -44,6 +50,8 @@ export interface ResumableOptions {
   /** A slice of the file as the HTTP stack sends it; the slice itself by default (a browser streams it). */
   body?: (slice: Blob) => unknown;
   discoveryTimeoutMs?: number;
+  /** How a busy answer to the creation is waited out; a timer by default. */
+  sleep?: Sleep;
 }
 
 export const DISCOVERY_TIMEOUT_MS = 3000;
@@ -83,6 +91,7 @@ export function createResumableUploads(options: ResumableOptions): ResumableUplo
   const discovered = new Map<string, Promise<boolean>>();
   const timeout = options.discoveryTimeoutMs ?? DISCOVERY_TIMEOUT_MS;
   const fileReader = blobReader(options.body ?? ((slice) => slice));
+  const sleep: Sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
   // The protocol's client is loaded with the first resumable upload, off the start's path.
   let client: Promise<typeof TusClient> | undefined;
   const loadClient = () => (client ??= import('tus-js-client'));
@@ -136,6 +145,8 @@ export function createResumableUploads(options: ResumableOptions): ResumableUplo
         throw new UploadFailure(describe(error));
       }
       const httpStack = options.httpStack ?? new tus.DefaultHttpStack({});
+      const keyed = hasIdempotencyKey(request.headers);
+      let busyRepeats = 0;
       const finished = await new Promise<UploadResponse | string>((resolve, reject) => {
         const upload = new tus.Upload(file, {
           endpoint: request.endpoint,
@@ -154,6 +165,18 @@ export function createResumableUploads(options: ResumableOptions): ResumableUplo
           onSuccess: () => resolve(upload.url ?? ''),
           onError: (error) => {
             const response = 'originalResponse' in error ? error.originalResponse : null;
+            const creating =
+              'originalRequest' in error && error.originalRequest?.getMethod() === 'POST';
+            // The same key's first creation is still running: ask again after the wait it names.
+            const wait =
+              keyed && creating && response?.getStatus() === 409
+                ? retryAfterSeconds(response.getHeader('Retry-After'))
+                : undefined;
+            if (wait !== undefined && busyRepeats < BUSY_REPEATS_MAX) {
+              busyRepeats++;
+              void sleep(wait * 1000).then(() => upload.start());
+              return;
+            }
             // A browser resends a request whose connection broke, with the offset it had: the
             // service's conflict says the transfer broke, and a Retry asks for the offset again.
             if (!response || response.getStatus() === 409) {

@@ -18,6 +18,37 @@ export interface KeyValueStorage {
   update(changes: StorageChanges): Promise<void>;
 }
 
+/**
+ * The app's persisted state as thunks reach it: `flush` writes what changed now and settles once
+ * storage holds it (or the write failed and was logged), so work a restart must know of can wait.
+ */
+export interface StatePersistence {
+  flush(): Promise<void>;
+}
+
+/** Until the store's persistence is attached, nothing is kept, so there is nothing to wait for. */
+export const NOTHING_PERSISTED: StatePersistence = { flush: () => Promise.resolve() };
+
+/** Text storage that ends with the browser tab (sessionStorage). */
+export interface TabStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+/**
+ * The tab's own storage in a browser. None in the Android app, where a restart is the end of the
+ * process, nor where the browser refuses it (some sandboxed frames).
+ */
+export function tabStorageOf(native: boolean, win: Window | undefined): TabStorage | undefined {
+  if (native || !win) return undefined;
+  try {
+    return win.sessionStorage ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export class StorageUnavailableError extends Error {
   constructor(cause?: unknown) {
     super('IndexedDB is not available here, so nothing can be kept across restarts', { cause });
@@ -81,6 +112,9 @@ function writeChanges(store: IDBObjectStore, { set = [], remove = [] }: StorageC
   try {
     for (const [key, value] of set) store.put(value, key);
     for (const key of remove) store.delete(key);
+    // Committed now rather than once the requests' answers have come back: the write reaches the
+    // disk a few round trips sooner, which is what a kill right after "Upload" leaves it.
+    store.transaction.commit?.();
   } catch (error) {
     // A value that cannot be cloned throws here: without the abort, the puts made before it
     // would still commit.

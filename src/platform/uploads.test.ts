@@ -1,7 +1,16 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { createFakeFileStore } from './fakes/files';
-import { encodeMultipart, headerValue, requestHeaders } from './uploads';
+import type { UploadHeaders, UploadRequest, UploadResponse } from './uploads';
+import {
+  BUSY_REPEATS_MAX,
+  BUSY_WAIT_MAX_S,
+  encodeMultipart,
+  headerValue,
+  requestHeaders,
+  retryAfterSeconds,
+  sendUntilNotBusy,
+} from './uploads';
 
 describe('the multipart body', () => {
   it('carries text, JSON and file parts in order, readable by a standard parser', async () => {
@@ -86,5 +95,57 @@ describe('header values', () => {
       ['Accept', 'application/json'],
       ['Content-Type', 'multipart/form-data; boundary=b'],
     ]);
+  });
+});
+
+describe('a keyed request whose first try is still running', () => {
+  type Answer = Partial<UploadResponse> & { status: number };
+  const keyed: UploadHeaders = [['Idempotency-Key', 'u-1']];
+
+  async function run(headers: UploadHeaders, answers: Answer[]) {
+    const sent: UploadRequest[] = [];
+    const waits: number[] = [];
+    const response = await sendUntilNotBusy(
+      async (request) => {
+        sent.push(request);
+        return { body: '', ...answers[Math.min(sent.length - 1, answers.length - 1)] };
+      },
+      { url: 'http://acme.localhost/ws/company/1/content/asset', headers, parts: [] },
+      async (ms) => void waits.push(ms),
+    );
+    return { tries: sent.length, waits, status: response.status };
+  }
+
+  const busy = (retryAfter?: string): Answer => ({ status: 409, retryAfter });
+
+  it.each<[string, UploadHeaders, Answer[], { tries: number; waits: number[]; status: number }]>([
+    [
+      'is sent again after the wait the service names',
+      keyed,
+      [busy('1'), busy('2'), { status: 201 }],
+      { tries: 3, waits: [1000, 2000], status: 201 },
+    ],
+    [
+      'waits no longer than the bound',
+      keyed,
+      [busy('600'), { status: 201 }],
+      { tries: 2, waits: [BUSY_WAIT_MAX_S * 1000], status: 201 },
+    ],
+    ['is not repeated without a key', [], [busy('1')], { tries: 1, waits: [], status: 409 }],
+    ['is not repeated without Retry-After', keyed, [busy()], { tries: 1, waits: [], status: 409 }],
+    ['a plain conflict is an answer', keyed, [busy('soon')], { tries: 1, waits: [], status: 409 }],
+    [
+      'gives the busy answer back after the last repeat',
+      keyed,
+      [busy('0')],
+      { tries: BUSY_REPEATS_MAX + 1, waits: Array(BUSY_REPEATS_MAX).fill(0), status: 409 },
+    ],
+  ])('%s', async (_name, headers, answers, expected) => {
+    expect(await run(headers, answers)).toEqual(expected);
+  });
+
+  it('reads the wait from an HTTP date too', () => {
+    const now = Date.parse('2026-01-01T00:00:00Z');
+    expect(retryAfterSeconds('Thu, 01 Jan 2026 00:00:05 GMT', now)).toBe(5);
   });
 });

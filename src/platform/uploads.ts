@@ -30,7 +30,7 @@ export interface UploadRequest {
 export interface UploadResponse {
   status: number;
   body: string;
-  /** The answer's `Retry-After` header, where it had one. */
+  /** The `Retry-After` header's value, when the service sent one. */
   retryAfter?: string;
 }
 
@@ -48,6 +48,48 @@ export interface UploadService {
 
 /** Finds a file of the app's store by path, ready to stream; rejects when it is not there. */
 export type FileSource = (path: string) => Promise<Blob>;
+
+/** The header that ties a request that creates something to its earlier tries. */
+export const IDEMPOTENCY_KEY = 'Idempotency-Key';
+
+/** The longest wait for one busy answer, and how many busy answers are waited out. */
+export const BUSY_WAIT_MAX_S = 30;
+export const BUSY_REPEATS_MAX = 20;
+
+export type Sleep = (ms: number) => Promise<void>;
+const sleepFor: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Seconds to wait from a `Retry-After` value (seconds or an HTTP date), bounded; else undefined. */
+export function retryAfterSeconds(value: string | undefined, now = Date.now()): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const text = value.trim();
+  const seconds = /^\d+$/.test(text) ? Number(text) : (Date.parse(text) - now) / 1000;
+  if (!Number.isFinite(seconds)) return undefined;
+  return Math.min(Math.max(seconds, 0), BUSY_WAIT_MAX_S);
+}
+
+export const hasIdempotencyKey = (headers: UploadHeaders) =>
+  headers.some(([name]) => name.toLowerCase() === IDEMPOTENCY_KEY.toLowerCase());
+
+/**
+ * Sends a request, and sends it again while the service answers that the first request with the
+ * same idempotency key is still running (409 with `Retry-After`), after the wait it asks for.
+ * Only keyed requests are repeated: for them a repeat can never store a second copy.
+ */
+export async function sendUntilNotBusy(
+  sendOnce: (request: UploadRequest) => Promise<UploadResponse>,
+  request: UploadRequest,
+  sleep: Sleep = sleepFor,
+): Promise<UploadResponse> {
+  const keyed = hasIdempotencyKey(request.headers);
+  for (let repeat = 0; ; repeat++) {
+    const response = await sendOnce(request);
+    const wait =
+      keyed && response.status === 409 ? retryAfterSeconds(response.retryAfter) : undefined;
+    if (wait === undefined || repeat >= BUSY_REPEATS_MAX) return response;
+    await sleep(wait * 1000);
+  }
+}
 
 const CRLF = '\r\n';
 
@@ -112,39 +154,43 @@ export function requestHeaders(headers: UploadHeaders, contentType: string): [st
 const FORBIDDEN = new Set(['user-agent', 'content-length', 'host', 'connection']);
 
 /** Uploads through `XMLHttpRequest`: the browser streams the file parts and reports progress. */
-export function createXhrUploadService(openFile: FileSource): UploadService {
+export function createXhrUploadService(openFile: FileSource, sleep?: Sleep): UploadService {
   return {
-    async send(request) {
-      let encoded: { body: Blob; contentType: string };
-      try {
-        encoded = await encodeMultipart(request.parts, openFile);
-      } catch (error) {
-        throw new UploadFailure(describe(error));
-      }
-      return new Promise<UploadResponse>((resolve, reject) => {
-        const xhr = new XMLHttpRequest();
-        xhr.open(request.method ?? 'POST', request.url);
-        for (const [name, value] of requestHeaders(request.headers, encoded.contentType)) {
-          if (FORBIDDEN.has(name.toLowerCase())) continue;
-          xhr.setRequestHeader(name, value);
-        }
-        const onProgress = request.onProgress;
-        if (onProgress) {
-          xhr.upload.onprogress = (event) => {
-            onProgress(event.loaded, event.lengthComputable ? event.total : encoded.body.size);
-          };
-        }
-        xhr.onload = () => {
-          const retryAfter = xhr.getResponseHeader('Retry-After') ?? undefined;
-          resolve({ status: xhr.status, body: xhr.responseText, retryAfter });
-        };
-        xhr.onerror = () => reject(new UploadFailure('Network request failed'));
-        xhr.ontimeout = () => reject(new UploadFailure('The request timed out'));
-        xhr.onabort = () => reject(new UploadFailure('The request was aborted'));
-        xhr.send(encoded.body);
-      });
-    },
+    send: (request) => sendUntilNotBusy(sendOnce, request, sleep),
   };
+
+  async function sendOnce(request: UploadRequest): Promise<UploadResponse> {
+    let encoded: { body: Blob; contentType: string };
+    try {
+      encoded = await encodeMultipart(request.parts, openFile);
+    } catch (error) {
+      throw new UploadFailure(describe(error));
+    }
+    return new Promise<UploadResponse>((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      xhr.open(request.method ?? 'POST', request.url);
+      for (const [name, value] of requestHeaders(request.headers, encoded.contentType)) {
+        if (FORBIDDEN.has(name.toLowerCase())) continue;
+        xhr.setRequestHeader(name, value);
+      }
+      const onProgress = request.onProgress;
+      if (onProgress) {
+        xhr.upload.onprogress = (event) => {
+          onProgress(event.loaded, event.lengthComputable ? event.total : encoded.body.size);
+        };
+      }
+      xhr.onload = () =>
+        resolve({
+          status: xhr.status,
+          body: xhr.responseText,
+          retryAfter: xhr.getResponseHeader('Retry-After') ?? undefined,
+        });
+      xhr.onerror = () => reject(new UploadFailure('Network request failed'));
+      xhr.ontimeout = () => reject(new UploadFailure('The request timed out'));
+      xhr.onabort = () => reject(new UploadFailure('The request was aborted'));
+      xhr.send(encoded.body);
+    });
+  }
 }
 
 export function describe(error: unknown): string {
@@ -161,24 +207,30 @@ export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 export function createFetchUploadService(
   fetchImpl: FetchLike,
   openFile: FileSource,
+  sleep?: Sleep,
 ): UploadService {
   return {
-    async send(request) {
-      try {
-        const { body, contentType } = await encodeMultipart(request.parts, openFile);
-        const headers = new Headers();
-        for (const [name, value] of requestHeaders(request.headers, contentType)) {
-          headers.append(name, value);
-        }
-        const method = request.method ?? 'POST';
-        const response = await fetchImpl(request.url, { method, headers, body });
-        request.onProgress?.(body.size, body.size);
-        // A connection that breaks inside the answer is no answer, as with XHR.
-        const retryAfter = response.headers.get('Retry-After') ?? undefined;
-        return { status: response.status, body: await response.text(), retryAfter };
-      } catch (error) {
-        throw new UploadFailure(describe(error));
-      }
-    },
+    send: (request) => sendUntilNotBusy(sendOnce, request, sleep),
   };
+
+  async function sendOnce(request: UploadRequest): Promise<UploadResponse> {
+    try {
+      const { body, contentType } = await encodeMultipart(request.parts, openFile);
+      const headers = new Headers();
+      for (const [name, value] of requestHeaders(request.headers, contentType)) {
+        headers.append(name, value);
+      }
+      const method = request.method ?? 'POST';
+      const response = await fetchImpl(request.url, { method, headers, body });
+      request.onProgress?.(body.size, body.size);
+      // A connection that breaks inside the answer is no answer, as with XHR.
+      return {
+        status: response.status,
+        body: await response.text(),
+        retryAfter: response.headers.get('Retry-After') ?? undefined,
+      };
+    } catch (error) {
+      throw new UploadFailure(describe(error));
+    }
+  }
 }

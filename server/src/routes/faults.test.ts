@@ -48,6 +48,33 @@ describe('fault injection in test mode', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(250);
   });
 
+  it('does the work of a request, then holds its answer', async () => {
+    await service.inject({
+      path: '/ws/company/1001/content/folder',
+      kind: 'heldAnswer',
+      delayMs: 800,
+    });
+    const folders = `${service.companyUrl('acme')}/ws/company/1001/content/folder`;
+    const headers = { ...bearer(demo.companyToken('acme')), origin: service.origin };
+    let answered = false;
+    const creating = nodeFetch(folders, {
+      method: 'POST',
+      headers: { ...headers, 'content-type': 'application/json' },
+      body: JSON.stringify({ name: 'Held answer', description: '' }),
+    }).then((response) => {
+      answered = true;
+      return response;
+    });
+    await expect
+      .poll(async () => {
+        const list = await nodeFetch(`${folders}?privileges[]=CREATE_ASSET&q=Held`, { headers });
+        return ((await list.json()) as { data: unknown[] }).data.length;
+      })
+      .toBe(1);
+    expect(answered).toBe(false);
+    expect((await creating).status).toBe(201);
+  });
+
   it('matches only the method and host it names', async () => {
     await service.inject({
       path: '/ws/company/1001/privileges',

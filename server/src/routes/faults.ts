@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { applyFault, type Fault, type FaultList } from '../faults';
 import { text, wholeNumber } from '../schemas';
 
@@ -25,6 +26,12 @@ export function installFaults(
   faults: FaultList,
   traffic: TrafficCount,
 ): void {
+  const held = new WeakMap<FastifyRequest, number>();
+  app.addHook('onSend', async (request, _reply, payload) => {
+    const delayMs = held.get(request);
+    if (delayMs !== undefined) await sleep(delayMs);
+    return payload;
+  });
   app.addHook('onRequest', async (request, reply) => {
     const host = (request.headers.host ?? '').toLowerCase().replace(/:\d+$/, '');
     const path = request.url.split('?')[0];
@@ -33,6 +40,7 @@ export function installFaults(
     const start = socket.bytesRead;
     request.raw.once('close', () => traffic.add(host, socket.bytesRead - start));
     const fault = faults.take(request.method, host, path);
+    if (fault?.kind === 'heldAnswer') held.set(request, fault.delayMs ?? 0);
     if (fault && (await applyFault(fault, request, reply))) return reply;
   });
 }
@@ -44,7 +52,7 @@ const faultSchema = {
     method: text(16),
     host: text(255),
     count: wholeNumber(1, 1_000_000),
-    kind: { enum: ['slow', 'status', 'nonJson', 'drop'] },
+    kind: { enum: ['slow', 'status', 'nonJson', 'drop', 'heldAnswer'] },
     delayMs: wholeNumber(0, 600_000),
     status: wholeNumber(200, 599),
     body: {},
@@ -54,6 +62,7 @@ const faultSchema = {
   allOf: [
     { if: { properties: { kind: { const: 'status' } } }, then: { required: ['status'] } },
     { if: { properties: { kind: { const: 'slow' } } }, then: { required: ['delayMs'] } },
+    { if: { properties: { kind: { const: 'heldAnswer' } } }, then: { required: ['delayMs'] } },
   ],
 } as const;
 

@@ -16,6 +16,19 @@ export interface LoginKitEnv {
     removeItem(key: string): Promise<void>;
   };
   log: (...values: unknown[]) => void;
+  /**
+   * Storage that ends with the browser tab (sessionStorage), where the tab has one: a session not
+   * kept across restarts still outlives a reload of its tab. Absent on Android, where the end of
+   * the process is the restart.
+   */
+  tabStorage?: TabStorage;
+}
+
+/** Text storage that lasts as long as the tab (the Web Storage shape). */
+export interface TabStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
 }
 
 /** Where and as whom the kit signs in; hosts are bare names ("https" assumed) or origins. */

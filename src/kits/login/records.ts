@@ -99,6 +99,11 @@ export interface LoginStateFields {
   /** The password being typed; held in memory only and never persisted. */
   password: string;
   autoLoginWithValidToken: boolean;
+  /**
+   * A session not kept across restarts that came back from its tab's storage after a reload:
+   * it opens the app as a kept one does, once. Never stored.
+   */
+  restoredForTab: boolean;
   saveUserName: boolean;
   /** The sign-in token (user scope) and its expiry in milliseconds since the epoch. */
   token: string;
@@ -122,6 +127,7 @@ export const LoginState = kitRecord<LoginStateFields>({
   email: '',
   password: '',
   autoLoginWithValidToken: false,
+  restoredForTab: false,
   saveUserName: false,
   token: '',
   expiryTime: 0,

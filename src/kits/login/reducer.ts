@@ -59,7 +59,8 @@ const handlers: Record<string, Handler> = {
       email: state.saveUserName ? state.email : '',
       currentUser: state.saveUserName ? state.currentUser : null,
     }),
-  [A.VALID_TOKEN_EXISTS_ON_APP_OPEN]: (state) => update(state, { authenticated: true }),
+  [A.VALID_TOKEN_EXISTS_ON_APP_OPEN]: (state) =>
+    update(state, { authenticated: true, restoredForTab: false }),
   [A.NOTIFY_SELECT_COMPANY]: (state, company: Company | undefined) => {
     if (!company) return state;
     const current = state.companies.find((c) => c.selected);

@@ -65,11 +65,12 @@ async function gatherSession(
   };
 }
 
-/** A kept, still valid session opens the app without asking again. */
+/** A kept, still valid session opens the app without asking again; so does a reloaded tab's. */
 export function autoLoginIfAllowed(): KitThunk<boolean> {
   return (dispatch, getState) => {
     const state = getState();
-    if (!state.autoLoginWithValidToken || isTokenExpired(state, now())) return false;
+    const restored = state.autoLoginWithValidToken || state.restoredForTab;
+    if (!restored || isTokenExpired(state, now())) return false;
     dispatch(A.validTokenExistsOnAppOpen());
     return true;
   };

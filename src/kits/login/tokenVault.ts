@@ -56,8 +56,28 @@ export async function unseal(storage: KeyStorage, sealed: unknown): Promise<stri
   if (!key) return undefined;
   try {
     const iv = candidate!.iv as Uint8Array<ArrayBuffer>;
-    const plain = await api.decrypt({ name: 'AES-GCM', iv }, key, candidate!.data as ArrayBuffer);
+    // A view rather than the buffer: a buffer of another realm is refused, a view of it is not.
+    const data = new Uint8Array(candidate!.data as ArrayBuffer);
+    const plain = await api.decrypt({ name: 'AES-GCM', iv }, key, data);
     return new TextDecoder().decode(plain);
+  } catch {
+    return undefined;
+  }
+}
+
+const toBase64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
+const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+
+/** Sealed data as text, for storage that holds only text; still readable only with the key. */
+export function sealedToText(sealed: Sealed): string {
+  return JSON.stringify({ iv: toBase64(sealed.iv), data: toBase64(new Uint8Array(sealed.data)) });
+}
+
+export function sealedFromText(text: string | null): Sealed | undefined {
+  if (!text) return undefined;
+  try {
+    const { iv, data } = JSON.parse(text) as { iv: string; data: string };
+    return { iv: fromBase64(iv), data: fromBase64(data).buffer };
   } catch {
     return undefined;
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Company, LoginState } from './records';
+import { Company, LoginState, User } from './records';
 import { KEPT_SESSION_UNREADABLE, makeLoginTransform } from './transform';
 
 function memoryStorage() {
@@ -100,5 +100,75 @@ describe('makeLoginTransform', () => {
     const transform = makeLoginTransform('Login', { storage: memoryStorage(), log: () => {} });
     const old = { companies: [{ id: 1, environment: 'production' }] };
     expect(await transform.out(old)).toBe(old);
+  });
+});
+
+describe('a session not kept across restarts, in a browser tab', () => {
+  function tab() {
+    const data = new Map<string, string>();
+    return {
+      data,
+      getItem: (key: string) => data.get(key) ?? null,
+      setItem: (key: string, value: string) => void data.set(key, value),
+      removeItem: (key: string) => void data.delete(key),
+    };
+  }
+  const signedIn = session({
+    autoLoginWithValidToken: false,
+    saveUserName: false,
+    currentUser: User({ email: 'ana@example.com' }),
+  });
+
+  it('comes back after a reload of the tab, sealed there, and nowhere in storage', async () => {
+    const storage = memoryStorage();
+    const tabStorage = tab();
+    const transform = makeLoginTransform('Login', { storage, log: () => {}, tabStorage });
+    const stored = await transform.in(signedIn);
+    const inTab = [...tabStorage.data.values()].join('');
+    for (const secret of ['user-secret-token', 'company-secret-token', 'ana@example.com']) {
+      expect(JSON.stringify(stored)).not.toContain(secret);
+      expect(inTab).not.toContain(secret);
+    }
+    const back = (await transform.out(structuredClone(stored))) as LoginState;
+    expect(back).toMatchObject({
+      token: 'user-secret-token',
+      expiryTime: 99,
+      restoredForTab: true,
+    });
+    expect(back.currentUser?.email).toBe('ana@example.com');
+    expect(back.companies[0]).toMatchObject({ token: 'company-secret-token', expiryTime: 77 });
+  });
+
+  it.each<[string, (tabStorage: ReturnType<typeof tab>) => void]>([
+    ['when the tab is gone (a new tab, a restart)', (tabStorage) => tabStorage.data.clear()],
+    [
+      'when the sealed data was altered',
+      (tabStorage) => {
+        for (const [key] of tabStorage.data)
+          tabStorage.data.set(key, '{"iv":"AAAA","data":"AAAA"}');
+      },
+    ],
+  ])('ends %s', async (_when, change) => {
+    const storage = memoryStorage();
+    const tabStorage = tab();
+    const transform = makeLoginTransform('Login', { storage, log: () => {}, tabStorage });
+    const stored = await transform.in(signedIn);
+    change(tabStorage);
+    const back = (await transform.out(structuredClone(stored))) as LoginState;
+    expect(back).toMatchObject({ token: '', expiryTime: 0, currentUser: null });
+    expect(back.companies[0].token).toBe('');
+  });
+
+  it('leaves the tab nothing once signed out, or once the session is kept in storage', async () => {
+    const storage = memoryStorage();
+    const tabStorage = tab();
+    const transform = makeLoginTransform('Login', { storage, log: () => {}, tabStorage });
+    await transform.in(signedIn);
+    expect(tabStorage.data.size).toBe(1);
+    await transform.in(session({ token: '', companies: [] }));
+    expect(tabStorage.data.size).toBe(0);
+    await transform.in(signedIn);
+    await transform.in(session({ autoLoginWithValidToken: true }));
+    expect(tabStorage.data.size).toBe(0);
   });
 });

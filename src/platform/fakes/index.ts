@@ -20,6 +20,7 @@ import { createFakeConnectivity } from './network';
 import { createFakePermissions } from './permissions';
 import { createFakeSignaturePad } from './signaturePad';
 import { MarkdownText } from '../markdownText';
+import { NOTHING_PERSISTED } from '../storage';
 
 /** A platform for tests: in-memory storage, a recording log, scripted HTTP, quiet devices. */
 export function createFakePlatform(overrides: Partial<Platform> = {}): Platform {
@@ -27,6 +28,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
   return {
     deployment: DEFAULT_DEPLOYMENT,
     storage: createFakeStorage(),
+    persistence: NOTHING_PERSISTED,
     log: createFakeLog(),
     ids: createFakeIds(),
     http: createFakeHttp(),

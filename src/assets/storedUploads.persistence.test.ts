@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Asset } from './Asset';
 import {
-  Asset,
   assetReadyForUpload,
   assetSetVLID,
   assetUploadCanceled,
@@ -9,18 +9,16 @@ import {
   assetUploadStart,
   clearUploads,
   purgeAsset,
-} from '../assets';
+} from './actions';
 import { LOGOUT } from '../kits/login';
 import { startApp } from '../app';
 import type { KeyValueStorage, StorageChanges } from '../platform';
 import { createIndexedDbStorage } from '../platform';
 import { createFakePlatform, createFakeStorage } from '../platform/fakes';
 import type { FakeLog, FakeStorage } from '../platform/fakes';
-import type { Action } from './actions';
-import { reset } from './lifecycleActions';
-import { storageKey } from './persistence';
+import type { Action } from '../core';
+import { PERSIST_VERSION, reset, storageKey } from '../core';
 import { StoredUploads } from './storedUploads';
-import { PERSIST_VERSION } from './upgrade';
 
 const ENTRY_PREFIX = new StoredUploads(storageKey('Assets')).prefix;
 
@@ -285,7 +283,7 @@ describe('persistence of the upload history', () => {
       expect(storage.data.has(middle)).toBe(false);
       expect(storage.data.get(middle.replace('lumora:', 'lumora:unreadable:'))).toEqual(raw);
       expect(log.lines).toContainEqual([
-        'persistence: set aside an unreadable stored upload',
+        'persistence: set aside an unreadable stored entry',
         expect.objectContaining({ key: middle }),
       ]);
     },

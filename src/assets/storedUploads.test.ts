@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Asset } from '../assets';
-import { set } from './records';
+import { set } from '../core';
+import { Asset } from './Asset';
 import { StoredUploads } from './storedUploads';
 
 const upload = (id: string) => Asset({ uploadId: id, uri: `file:///${id}.jpg` });

@@ -1,6 +1,7 @@
-import type { Asset, Assets } from '../assets';
+import type { SliceChanges, SliceRead, SliceStorage } from '../core';
+import { asFieldMap } from '../core';
 import type { KeyValueStorage } from '../platform';
-import { asFieldMap } from './storedDocuments';
+import type { Asset, Assets } from './Asset';
 
 /**
  * The upload history in storage: one entry per upload beside the rest of the Assets slice, so a
@@ -29,12 +30,7 @@ function sharedRun(a: readonly Asset[], i: number, b: readonly Asset[], j: numbe
   return n;
 }
 
-export interface Pending {
-  set: [string, unknown][];
-  remove: string[];
-  /** Records what landed; call once storage holds the changes. */
-  commit(): void;
-}
+type Pending = SliceChanges;
 
 export class StoredUploads {
   readonly prefix: string;
@@ -189,28 +185,12 @@ export class StoredUploads {
   }
 }
 
-/** An entry found unreadable at start: its key, what it held and why it could not be read. */
-export interface UnreadableStored {
-  key: string;
-  value: unknown;
-  error: unknown;
-}
-
-export interface AssetsRead {
-  /** The slice's document as the restore expects it; absent when storage holds none. */
-  document?: Record<string, unknown>;
-  /** Unreadable upload entries: each is to be set aside and removed in one write. */
-  unreadableUploads: UnreadableStored[];
-  /** The rest of the slice's entry, when it could not be read (its uploads still count). */
-  unreadableRest?: UnreadableStored;
-}
-
 /**
  * The Assets slice in storage: its uploads apart (above), the rest of it under the slice's key.
  * Storage of the format before 16 holds the whole slice under that key; it is read as it is and
  * split by the first write, which removes any entries older than it in the same transaction.
  */
-export class StoredAssets {
+export class StoredAssets implements SliceStorage<Assets> {
   private readonly uploads: StoredUploads;
   private found: string[] = [];
   private readable: StoredUploadEntry[] = [];
@@ -226,19 +206,20 @@ export class StoredAssets {
   }
 
   /** Reads the slice's entry and its uploads at one go; a storage failure rejects. */
-  async read(storage: KeyValueStorage): Promise<AssetsRead> {
+  async read(storage: KeyValueStorage): Promise<SliceRead> {
     const [raw, entries] = await Promise.all([
       storage.getItem(this.key),
       storage.getEntries(this.uploads.prefix),
     ]);
-    const read: AssetsRead = { unreadableUploads: [] };
+    const read: SliceRead = { unreadable: [] };
     this.found = entries.map(([key]) => key);
     let rest: Record<string, unknown> | undefined;
     if (raw !== undefined) {
       try {
         rest = asFieldMap(raw);
       } catch (error) {
-        read.unreadableRest = { key: this.key, value: raw, error };
+        // Its uploads still count; the slice's own key is written over, so nothing is removed.
+        read.unreadable.push({ key: this.key, value: raw, error, remove: false });
       }
     }
     if (Array.isArray(rest?.uploads)) {
@@ -255,7 +236,8 @@ export class StoredAssets {
         docs.push(upload);
         this.readable.push({ key, uploadId: storedUploadId(upload) });
       } catch (error) {
-        read.unreadableUploads.push({ key, value, error });
+        // One bad record costs that upload only; it is kept aside where it can be recovered.
+        read.unreadable.push({ key, value, error, remove: true });
       }
     }
     read.document = { ...rest, uploads: docs };
@@ -266,8 +248,8 @@ export class StoredAssets {
    * After the restore: with `current` (storage in this build's format and the slice restored
    * from it) the stored uploads stay as they are; otherwise the next write stores them afresh.
    */
-  adopt(restored: readonly Asset[], current: boolean): void {
-    this.uploads.adopt(restored, this.found, this.readable, current && !this.whole);
+  adopt(restored: Assets, current: boolean): void {
+    this.uploads.adopt(restored.uploads, this.found, this.readable, current && !this.whole);
     this.found = [];
     this.readable = [];
   }
@@ -290,3 +272,6 @@ export class StoredAssets {
     };
   }
 }
+
+/** The Assets slice's way into storage, for the persistence to be handed. */
+export const storedAssets = (sliceKey: string): SliceStorage<Assets> => new StoredAssets(sliceKey);
