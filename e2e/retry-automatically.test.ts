@@ -119,7 +119,8 @@ describe('with "Retry Automatically", an outage heals without a tap', () => {
   }
 
   /** Six items, two of them held at the service, when the service stops for 10 s. */
-  async function outageUnderSixItems(page: Page) {
+  /** Six items under way when the service stops; each shows `during` before it comes back. */
+  async function outageUnderSixItems(page: Page, during: string) {
     const digests = await queuePhotos(page, 6);
     await service.inject({ path: CONTENT, kind: 'slow', delayMs: 30_000, count: 2 });
     await uploadButton(page).click();
@@ -128,15 +129,19 @@ describe('with "Retry Automatically", an outage heals without a tap', () => {
       .toEqual(['Queued', 'Queued', 'Queued', 'Queued', 'Uploading', 'Uploading']);
     const { port } = service;
     await service.stop({ keepData: true });
-    await page.waitForTimeout(10_000);
+    const stoppedAt = Date.now();
+    // Checked while the service is away: once it is back, a retry that comes due may be under way.
+    await expect
+      .poll(() => statuses(page), { timeout: 9_000 })
+      .toEqual(Array<string>(6).fill(during));
+    await page.waitForTimeout(Math.max(0, 10_000 - (Date.now() - stoppedAt)));
     service = await startService({ dataDir, port });
     return digests;
   }
 
   it('the service stopped for 10 s under six items: each arrives once', async () => {
     const { page, before } = await open(true);
-    const digests = await outageUnderSixItems(page);
-    expect(await statuses(page)).toEqual(Array<string>(6).fill('Waiting to retry'));
+    const digests = await outageUnderSixItems(page, 'Waiting to retry');
     const requests = watchRequests(service, photoRequests(ACME));
     await fastForwardUntil(page, async () => (await uploadedRows(page)) === 6);
     expect(await copiesPerFile(service, before, digests)).toEqual(Array<number>(6).fill(1));
@@ -146,7 +151,7 @@ describe('with "Retry Automatically", an outage heals without a tap', () => {
 
   it('with the setting off the same outage leaves each one "Upload Failed" with its reason, until "Retry All" sends them once each', async () => {
     const { page, before } = await open(false);
-    const digests = await outageUnderSixItems(page);
+    const digests = await outageUnderSixItems(page, 'Upload Failed');
     const rows = await rowTexts(page);
     expect(rows.map((r) => r.status)).toEqual(Array<string>(6).fill('Upload Failed'));
     expect(rows.every((r) => r.retry)).toBe(true);
