@@ -3,7 +3,6 @@ import { Capacitor } from '@capacitor/core';
 import type { Platform } from './Platform';
 import { createAppConstantsSource } from './appConstants';
 import { createAppLifecycle } from './appLifecycle';
-import { createBrowserCamera } from './camera';
 import { createDeviceInfo } from './deviceInfo';
 import { createFetchHttp } from './http';
 import { createCapacitorConnectivity } from './network';
@@ -18,9 +17,8 @@ import { createWorkerCopy } from './fileCopy';
 import { createOpfsFileStore } from './files';
 import { createBrowserIds } from './ids';
 import { createDiagnosticLog } from './log';
-import { createAppMediaLibrary, createMediaAssetChecker } from './mediaLibrary';
-import { createBrowserMediaProbe } from './mediaProbe';
-import { createBrowserSignaturePad } from './signaturePad';
+import { createLazyMediaServices, createMediaAssetChecker } from './lazyMedia';
+import { createLazySignaturePad } from './lazySignaturePad';
 import { createIndexedDbStorage, NOTHING_PERSISTED, tabStorageOf } from './storage';
 import { createXhrUploadService } from './uploads';
 import { createResumableUploads } from './resumableUploads';
@@ -43,12 +41,9 @@ export function createBrowserPlatform(deployment: Deployment = deploymentOfThisP
   const log = createDiagnosticLog();
   const ids = createBrowserIds();
   const uuid = () => ids.uuid();
-  const mediaLibrary = createAppMediaLibrary({
-    files,
-    probe: createBrowserMediaProbe(),
-    ids: uuid,
-    log,
-  });
+  const { mediaLibrary, camera } = createLazyMediaServices(() =>
+    import('./mediaServices').then((module) => module.createBrowserMediaServices(files, uuid, log)),
+  );
   return {
     deployment,
     storage: createIndexedDbStorage(),
@@ -67,7 +62,7 @@ export function createBrowserPlatform(deployment: Deployment = deploymentOfThisP
     files,
     assetChecker: createMediaAssetChecker(mediaLibrary),
     mediaLibrary,
-    camera: createBrowserCamera(files, uuid),
+    camera,
     device: createDeviceInfo({ version: __APP_VERSION__, buildNumber: __BUILD_NUMBER__ }),
     network: createCapacitorConnectivity(),
     permissions: createBrowserPermissions(),
@@ -79,7 +74,10 @@ export function createBrowserPlatform(deployment: Deployment = deploymentOfThisP
     appConstants: createAppConstantsSource(appConstantsUrl(deployment)),
     analytics: createBrowserSegmentClient(deployment.analyticsIntakeUrl),
     pendo: createBrowserPendoModule(deployment.pendo, log),
-    signaturePad: createBrowserSignaturePad(),
+    signaturePad: createLazySignaturePad(
+      () => import('./signaturePad').then((module) => module.createBrowserSignaturePad()),
+      (error) => log('The signature pad could not be loaded', error),
+    ),
     markdown: createMarkdownRenderer(),
   };
 }

@@ -1,20 +1,10 @@
 import type { FileStore } from './files';
 import { uriForPath } from './files';
+import { CameraError } from './cameraError';
+
+export { CameraError, type CameraErrorKind } from './cameraError';
 
 export type CameraFacing = 'back' | 'front';
-
-/** Why a preview could not start: the user refused, there is no camera, or anything else. */
-export type CameraErrorKind = 'denied' | 'missing' | 'failed';
-
-export class CameraError extends Error {
-  override readonly name = 'CameraError';
-  constructor(
-    readonly kind: CameraErrorKind,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 /** A running live preview; `stop` ends the camera's use. */
 export interface CameraPreview {

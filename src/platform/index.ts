@@ -26,10 +26,10 @@ export type {
   UploadResponse,
   UploadService,
 } from './uploads';
-export { CameraError } from './camera';
+export { CameraError } from './cameraError';
 export type { CameraFacing, CameraPreview, CaptureOptions } from './camera';
 export type { MarkdownRenderer } from './markdown';
-export { createMediaAssetChecker } from './mediaLibrary';
+export { createMediaAssetChecker } from './lazyMedia';
 export type {
   GetPhotosRequest,
   ImportOutcome,

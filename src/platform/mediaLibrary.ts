@@ -1,4 +1,4 @@
-import type { AssetChecker, FileStore } from './files';
+import type { FileStore } from './files';
 import { FileStoreError, storePath, uriForPath } from './files';
 import type { MediaIndex, MediaRecord } from './mediaIndex';
 import { createIndexedDbMediaIndex, orderKey } from './mediaIndex';
@@ -468,9 +468,4 @@ export function createAppMediaLibrary(parts: LibraryParts): MediaLibrary {
     closeUrl: (url) => files.closeUrl(url),
     storageUsage: () => estimate().catch(() => null),
   };
-}
-
-/** `AssetChecker.getAssetForUrl` over the library. */
-export function createMediaAssetChecker(library: MediaLibrary): AssetChecker {
-  return { getAssetForUrl: (uri) => library.exists(uri) };
 }
