@@ -6,8 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { Asset, assetUploadProgress } from '../../src/assets';
 import { COMPANY, engineFixture } from '../../src/test/engineFixture';
-import { UploadRowProfilerContext } from '../../src/screens/uploads/UploadRow';
-import { UploadsScreen } from '../../src/screens/uploads/UploadsScreen';
+import { UploadRowProfilerContext, UploadsScreen } from '../../src/screens';
 import '../../src/styles/global.css';
 
 const uploadId = (i: number) => `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`;

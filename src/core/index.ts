@@ -28,7 +28,9 @@ export {
   toggleBool,
 } from './settingsSlice';
 export type { BooleanSetting, SettingsFields, SettingsState } from './settingsSlice';
+export { PERSISTED_SLICES } from './state';
 export type { RootState } from './state';
+export { StoredUploads } from './storedUploads';
 export { createStore, thunkRunner } from './store';
 export type { Middleware, Store } from './store';
 export { createThunkAdapter } from './thunkAdapter';

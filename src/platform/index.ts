@@ -29,10 +29,12 @@ export type {
 export { CameraError } from './camera';
 export type { CameraFacing, CameraPreview, CaptureOptions } from './camera';
 export type { MarkdownRenderer } from './markdown';
-export { createMediaAssetChecker } from './mediaLibrary';
+export type { DialogButton } from './dialogs';
+export { createAppMediaLibrary, createMediaAssetChecker } from './mediaLibrary';
 export type {
   GetPhotosRequest,
   ImportOutcome,
+  MediaLibrary,
   MediaLibraryNode,
   MediaLibraryPage,
   StorageUsage,
@@ -40,5 +42,10 @@ export type {
 export type { SignaturePadHandle, SignaturePadService } from './signaturePad';
 export type { HttpRequest } from './http';
 export { VideoPlayer } from './video';
+// The pieces of the browser's media library, for the benchmark that assembles its own.
+export { createWorkerCopy } from './fileCopy';
+export { createOpfsFileStore } from './files';
+export { createIndexedDbMediaIndex, orderKey } from './mediaIndex';
+export { createBrowserMediaProbe } from './mediaProbe';
 export type { Orientation, OrientationLock } from './orientation';
 export { registerServiceWorker } from './serviceWorker';
