@@ -12,6 +12,7 @@ export {
   fetchAvailableCompanyMetadata,
   fetchUserPermissions,
   getLoginScreenConfig,
+  getLoginScreenHosts,
   loadAppConstants,
   login,
   loginScreenConfig,
