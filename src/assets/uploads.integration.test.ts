@@ -20,6 +20,7 @@ import {
   uploadSelectedImages,
 } from './queue';
 import { engineFixture } from '../test/engineFixture';
+import { acmeFolder } from '../test/localService';
 
 let service: RunningService;
 let demo: SignedIn;
@@ -28,12 +29,7 @@ let folderId: number;
 beforeAll(async () => {
   service = await startService();
   demo = await service.signIn();
-  const acme = demo.company('acme');
-  const answer = await nodeFetch(
-    `${acme.environmentUrl}/ws/company/${acme.id}/content/folder?pageNumber=1&pageSize=40`,
-    { headers: { authorization: `Bearer ${acme.token}` } },
-  );
-  folderId = ((await answer.json()) as { data: { data: { id: number } }[] }).data[1].data.id;
+  folderId = (await acmeFolder(service)).id;
 });
 afterAll(() => service?.stop());
 
