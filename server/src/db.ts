@@ -131,6 +131,21 @@ const MIGRATIONS: string[] = [
   ALTER TABLE analytics_events ADD COLUMN message_id TEXT;
   CREATE UNIQUE INDEX analytics_events_message ON analytics_events(key_hash, message_id);
   `,
+  `
+  CREATE TABLE idempotency_keys (
+    company_id INTEGER NOT NULL REFERENCES companies(id),
+    route TEXT NOT NULL,
+    key TEXT NOT NULL,
+    fingerprint TEXT,
+    state TEXT NOT NULL CHECK (state IN ('running', 'done')),
+    status INTEGER,
+    headers TEXT,
+    body TEXT,
+    expires_at INTEGER NOT NULL,
+    PRIMARY KEY (company_id, route, key)
+  );
+  CREATE INDEX idempotency_keys_expiry ON idempotency_keys(expires_at);
+  `,
 ];
 
 /** Opens (creating if needed) the records database in `dataDir` and brings its schema up to date. */

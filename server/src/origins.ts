@@ -15,6 +15,7 @@ export const APP_REQUEST_HEADERS = [
   'Authorization',
   'Cache-Control',
   'Content-Type',
+  'Idempotency-Key',
   'X-Requested-With',
   'X-File-Name',
   'X-File-Size',

@@ -14,6 +14,8 @@ export interface Settings {
   resumableUploads: boolean;
   /** An unfinished resumable upload is expired and its files removed after this long. */
   resumableUploadExpirySeconds: number;
+  /** How long the answer to a request with an `Idempotency-Key` is kept for its repeats. */
+  idempotencyKeyTtlSeconds: number;
   /** A request whose headers or body send nothing for this long is answered 408 and closed. */
   stalledRequestTimeoutMs: number;
   accessTokenTtlSeconds: number;
@@ -50,6 +52,7 @@ export function defaultSettings(projectDir = process.cwd()): Settings {
     uploadLimitBytes: 4 * 1024 ** 3,
     resumableUploads: true,
     resumableUploadExpirySeconds: 24 * 3600,
+    idempotencyKeyTtlSeconds: 24 * 3600,
     stalledRequestTimeoutMs: 60_000,
     accessTokenTtlSeconds: 8 * 3600,
     companyTokenTtlSeconds: 8 * 3600,
@@ -102,6 +105,11 @@ export function settingsFromEnv(env: Env = process.env, projectDir = process.cwd
       env,
       'RESUMABLE_UPLOAD_EXPIRY_SECONDS',
       d.resumableUploadExpirySeconds,
+    ),
+    idempotencyKeyTtlSeconds: positiveInteger(
+      env,
+      'IDEMPOTENCY_KEY_TTL',
+      d.idempotencyKeyTtlSeconds,
     ),
     stalledRequestTimeoutMs: positiveInteger(
       env,

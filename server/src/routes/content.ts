@@ -10,6 +10,7 @@ import {
 import { consentMetadataSchema, storeConsent } from '../consentRecords';
 import { badRequest, HttpError, notFound } from '../errors';
 import { authenticateCompany, requirePrivilege } from '../guards';
+import { formContent, IdempotencyKeys } from '../idempotency';
 import { displayFileName, jsonPart, receiveForm, withForm } from '../intake';
 import {
   containsPattern,
@@ -74,6 +75,7 @@ const listAnswer = (entry: object, pagingSchema: object) => ({
 /** A company's content service, at `NAME.localhost`: forms, folders, labels, assets and consents. */
 export async function contentRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
+  const keys = new IdempotencyKeys(ctx);
   const company = { constraints: { site: 'company' } };
   const access = (request: FastifyRequest) => {
     const site = request.site;
@@ -295,40 +297,48 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const a = access(request);
       requirePrivilege(a, 'CREATE_ASSET');
-      const form = await receiveForm(ctx, request, {
-        fileFields: ['image'],
-        textFields: ['asset'],
-      });
-      return withForm(ctx, form, async () => {
-        const metadata = readAssetMetadata(ctx.db, a.company.id, jsonPart(request, form, 'asset'));
-        const image = form.files.get('image');
-        if (image && metadata.videoDTO)
-          throw badRequest('Send either an image or a videoDTO, not both.');
-        let row: AssetRow;
-        if (image) {
-          const fileName = displayFileName(metadata.name || image.fileName || 'photo.jpg');
-          const fileRel = await ctx.files.commit(image.tempPath, a.company.id);
-          const id = insertAsset(ctx.db, {
-            companyId: a.company.id,
-            kind: 'photo',
-            metadata,
-            file: {
-              fileRel,
-              fileName,
-              contentType: image.contentType,
-              size: image.size,
-              sha256: image.sha256,
-            },
-            userId: a.user.id,
-            now: ctx.now(),
-          });
-          row = findAsset(ctx.db, id, a.company.id)!;
-        } else if (metadata.videoDTO) {
-          row = registerVideo(a.company.id, a.user.id, metadata);
-        } else {
-          throw badRequest('The part "image" is missing.');
-        }
-        return reply.code(201).send(assetAnswer(row));
+      const scope = { companyId: a.company.id, route: 'asset' };
+      return keys.reply(request, reply, scope, async (settle) => {
+        const form = await receiveForm(ctx, request, {
+          fileFields: ['image'],
+          textFields: ['asset'],
+        });
+        return withForm(ctx, form, async () => {
+          settle({ user: a.user.id, url: request.url, ...formContent(form) });
+          const metadata = readAssetMetadata(
+            ctx.db,
+            a.company.id,
+            jsonPart(request, form, 'asset'),
+          );
+          const image = form.files.get('image');
+          if (image && metadata.videoDTO)
+            throw badRequest('Send either an image or a videoDTO, not both.');
+          let row: AssetRow;
+          if (image) {
+            const fileName = displayFileName(metadata.name || image.fileName || 'photo.jpg');
+            const fileRel = await ctx.files.commit(image.tempPath, a.company.id);
+            const id = insertAsset(ctx.db, {
+              companyId: a.company.id,
+              kind: 'photo',
+              metadata,
+              file: {
+                fileRel,
+                fileName,
+                contentType: image.contentType,
+                size: image.size,
+                sha256: image.sha256,
+              },
+              userId: a.user.id,
+              now: ctx.now(),
+            });
+            row = findAsset(ctx.db, id, a.company.id)!;
+          } else if (metadata.videoDTO) {
+            row = registerVideo(a.company.id, a.user.id, metadata);
+          } else {
+            throw badRequest('The part "image" is missing.');
+          }
+          return { status: 201, body: assetAnswer(row) };
+        });
       });
     },
   );
@@ -410,20 +420,24 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
       const a = access(request);
       requirePrivilege(a, 'CREATE_CONSENT');
       const params = request.params as { formId: string; assetId: string; uuid: string };
-      const form = await receiveForm(ctx, request, {
-        smallFileFields: ['consent'],
-        textFields: ['metadata'],
+      const scope = { companyId: a.company.id, route: 'consent' };
+      return keys.reply(request, reply, scope, async (settle) => {
+        const form = await receiveForm(ctx, request, {
+          smallFileFields: ['consent'],
+          textFields: ['metadata'],
+        });
+        settle({ user: a.user.id, url: request.url, ...formContent(form) });
+        const consent = await storeConsent(ctx, {
+          companyId: a.company.id,
+          userId: a.user.id,
+          formId: Number(params.formId),
+          assetId: Number(params.assetId),
+          uuid: params.uuid.toLowerCase(),
+          signature: form.fields.get('consent') as Buffer | undefined,
+          metadata: jsonPart(request, form, 'metadata'),
+        });
+        return { status: 201, body: { data: consent } };
       });
-      const consent = storeConsent(ctx, {
-        companyId: a.company.id,
-        userId: a.user.id,
-        formId: Number(params.formId),
-        assetId: Number(params.assetId),
-        uuid: params.uuid.toLowerCase(),
-        signature: form.fields.get('consent') as Buffer | undefined,
-        metadata: jsonPart(request, form, 'metadata'),
-      });
-      return reply.code(201).send({ data: await consent });
     },
   );
 }

@@ -12,6 +12,15 @@ import { assetMetadataSchema, readAssetMetadata } from '../assetRecords';
 import type { ServiceContext } from '../context';
 import { badRequest, notFound } from '../errors';
 import { authenticateCompany, requirePrivilege, type CompanyAccess } from '../guards';
+import {
+  digestOf,
+  IdempotencyKeys,
+  idempotencyKeyOf,
+  keyInUse,
+  keyReused,
+  replay,
+} from '../idempotency';
+import type { StoredAnswer } from '../idempotencyRecords';
 import { displayFileName } from '../intake';
 import { HashWorker, hashingTap, type OffThreadHash } from '../offThreadHash';
 import { appOrigins } from '../origins';
@@ -203,6 +212,7 @@ export async function resumableUploadRoutes(app: FastifyInstance): Promise<void>
   /** Who sent each request, checked before the protocol sees it. */
   const senders = new WeakMap<object, CompanyAccess>();
   const fileTypes = new Map<string, string>();
+  const keys = new IdempotencyKeys(ctx);
 
   const accessOf = (req: { runtime?: { node?: { req: object } } }) => {
     const raw = req.runtime?.node?.req;
@@ -358,12 +368,84 @@ export async function resumableUploadRoutes(app: FastifyInstance): Promise<void>
     return uploadAnswer(finished, fileTypes.get(finished.id) ?? 'video');
   });
 
+  /** Whether the upload a creation's answer names is still held, finished or not. */
+  async function stillHeld(answer: StoredAnswer, access: CompanyAccess): Promise<boolean> {
+    const id = (answer.headers.Location ?? '').split('/').pop() ?? '';
+    if (!UPLOAD_ID.test(id)) return false;
+    if (finishedUpload(id, access.company.id)) return true;
+    try {
+      await store.getUpload(id);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * A creation under an `Idempotency-Key`: a repeat gets the first answer, so the same address,
+   * as long as that upload is held; one that was terminated or expired frees the key.
+   */
+  async function createOnce(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    access: CompanyAccess,
+    key: string,
+  ) {
+    const scope = { companyId: access.company.id, route: 'resumable', key };
+    const fingerprint = digestOf({
+      user: access.user.id,
+      url: request.url,
+      length: request.headers['upload-length'] ?? null,
+      metadata: Metadata.parse(String(request.headers['upload-metadata'] ?? '')),
+    });
+    let claim = keys.claim(scope);
+    if (claim.state === 'done' && !(await stillHeld(claim.answer, access))) {
+      keys.release(scope);
+      claim = keys.claim(scope);
+    }
+    if (claim.state === 'running') throw keyInUse();
+    if (claim.state === 'done') {
+      if (claim.fingerprint !== fingerprint) throw keyReused();
+      return replay(
+        reply.header('Access-Control-Expose-Headers', TUS_EXPOSED_HEADERS),
+        claim.answer,
+      );
+    }
+    let status = 0;
+    let location: string | undefined;
+    const raw = reply.raw;
+    const writeHead = raw.writeHead;
+    raw.writeHead = function (this: typeof raw, code: number, ...rest: unknown[]) {
+      status = code;
+      location = headerIn(rest.at(-1), 'location');
+      return writeHead.apply(this, [code, ...rest] as Parameters<typeof writeHead>);
+    } as typeof writeHead;
+    try {
+      await handOver(request, reply, access);
+    } catch (error) {
+      keys.release(scope);
+      throw error;
+    }
+    if (status === 201 && location) {
+      keys.complete(scope, fingerprint, {
+        status,
+        headers: { 'Tus-Resumable': '1.0.0', Location: location },
+        body: '',
+      });
+    } else {
+      keys.release(scope);
+    }
+    return reply;
+  }
+
   function checkedHandOver(kind: 'discovery' | 'creation' | 'address') {
     return async (request: FastifyRequest, reply: FastifyReply) => {
       const access = checkSender(request);
       if (kind === 'creation') {
         if (request.headers['upload-length'] === '0') throw badRequest('The video is empty.');
         checkMetadata(ctx, request, access);
+        const key = idempotencyKeyOf(request);
+        if (key !== undefined) return createOnce(request, reply, access, key);
       }
       if (kind === 'address') {
         const { finished } = await ownedUpload(request, access);
@@ -401,6 +483,26 @@ export async function resumableUploadRoutes(app: FastifyInstance): Promise<void>
     await hasher.close();
   });
   await rm(path.join(directory, '.tmp'), { recursive: true, force: true });
+}
+
+/** What a client of the protocol must be able to read of an answer across origins. */
+const TUS_EXPOSED_HEADERS =
+  'Location, Tus-Resumable, Upload-Offset, Upload-Length, Upload-Expires, Idempotent-Replayed, Retry-After';
+
+/** A header's value in the headers given to `writeHead`: an object, or a flat list of names and values. */
+function headerIn(headers: unknown, name: string): string | undefined {
+  if (Array.isArray(headers)) {
+    for (let i = 0; i + 1 < headers.length; i += 2) {
+      if (String(headers[i]).toLowerCase() === name) return String(headers[i + 1]);
+    }
+    return undefined;
+  }
+  if (headers && typeof headers === 'object') {
+    for (const [key, value] of Object.entries(headers)) {
+      if (key.toLowerCase() === name) return String(value);
+    }
+  }
+  return undefined;
 }
 
 function refuseFinished(method: string) {

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { assetMetadataSchema, readAssetMetadata } from '../assetRecords';
 import { badRequest, notFound } from '../errors';
 import { authenticateCompany, requirePrivilege } from '../guards';
+import { formContent, IdempotencyKeys } from '../idempotency';
 import { displayFileName, jsonPart, receiveForm, withForm } from '../intake';
 import { companyParams, dataAnswer, integer, string, text } from '../schemas';
 
@@ -20,6 +21,7 @@ export function headerFileName(raw: string | string[] | undefined): string | und
 /** A company's upload host, at `upload-NAME.localhost`: the first step of a video upload. */
 export async function videoUploadRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
+  const keys = new IdempotencyKeys(ctx);
   app.post(
     '/ws/company/:companyId/content/assetVideo',
     {
@@ -54,46 +56,55 @@ export async function videoUploadRoutes(app: FastifyInstance): Promise<void> {
       const a = authenticateCompany(ctx, request, request.site.name, companyId);
       requirePrivilege(a, 'CREATE_ASSET');
       const declaredSize = request.headers['x-file-size'];
-      const form = await receiveForm(ctx, request, {
-        fileFields: ['video'],
-        textFields: ['asset'],
-      });
-      return withForm(ctx, form, async () => {
-        readAssetMetadata(ctx.db, a.company.id, jsonPart(request, form, 'asset'));
-        const video = form.files.get('video');
-        if (!video) throw badRequest('The part "video" is missing.');
-        const fileName = displayFileName(
-          headerFileName(request.headers['x-file-name']) || video.fileName || 'video.mp4',
-        );
-        const fileType = String(request.headers['x-file-type'] ?? 'video');
-        const fileRel = await ctx.files.commit(video.tempPath, a.company.id);
-        const uploadId = randomUUID();
-        ctx.db
-          .prepare(
-            `INSERT INTO video_uploads (id, company_id, user_id, file_rel, file_name, content_type, size,
-               declared_size, sha256, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            uploadId,
-            a.company.id,
-            a.user.id,
-            fileRel,
-            fileName,
-            video.contentType,
-            video.size,
-            declaredSize === undefined ? null : Number(declaredSize),
-            video.sha256,
-            ctx.now(),
+      const named = ['x-file-name', 'x-file-size', 'x-file-type'];
+      const scope = { companyId: a.company.id, route: 'assetVideo' };
+      return keys.reply(request, reply, scope, async (settle) => {
+        const form = await receiveForm(ctx, request, {
+          fileFields: ['video'],
+          textFields: ['asset'],
+        });
+        return withForm(ctx, form, async () => {
+          settle({
+            user: a.user.id,
+            url: request.url,
+            headers: named.map((name) => request.headers[name] ?? null),
+            ...formContent(form),
+          });
+          readAssetMetadata(ctx.db, a.company.id, jsonPart(request, form, 'asset'));
+          const video = form.files.get('video');
+          if (!video) throw badRequest('The part "video" is missing.');
+          const fileName = displayFileName(
+            headerFileName(request.headers['x-file-name']) || video.fileName || 'video.mp4',
           );
-        return reply.code(201).send({
-          data: {
+          const fileType = String(request.headers['x-file-type'] ?? 'video');
+          const fileRel = await ctx.files.commit(video.tempPath, a.company.id);
+          const uploadId = randomUUID();
+          ctx.db
+            .prepare(
+              `INSERT INTO video_uploads (id, company_id, user_id, file_rel, file_name, content_type, size,
+                 declared_size, sha256, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(
+              uploadId,
+              a.company.id,
+              a.user.id,
+              fileRel,
+              fileName,
+              video.contentType,
+              video.size,
+              declaredSize === undefined ? null : Number(declaredSize),
+              video.sha256,
+              ctx.now(),
+            );
+          const data = {
             uploadId,
             fileName,
             fileType,
             contentType: video.contentType,
             size: video.size,
             sha256: video.sha256,
-          },
+          };
+          return { status: 201, body: { data } };
         });
       });
     },
