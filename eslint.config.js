@@ -105,13 +105,16 @@ const boundaryZones = [
 ];
 
 // What the browser journeys and benchmarks may import of the app and the service: each folder's
-// public face, the root component, the shared test fixtures, and the service's own public face.
+// public face, the root component, the screens a benchmark draws on its own (apart from the
+// index, so the navigator's lazily loaded screens stay out of the first bundle), the styles, the
+// shared test fixtures, and the service's own public face.
 const OUTSIDE_FACES = [
   'src/*/index.{ts,tsx}',
   'src/kits/*/index.{ts,tsx}',
   'src/platform/fakes/index.{ts,tsx}',
   'src/test/*',
   'src/Root.{ts,tsx}',
+  'src/screens/standalone.{ts,tsx}',
   'src/styles/*',
 ];
 const outsideZones = [

@@ -15,7 +15,7 @@ import {
   orderKey,
 } from '../../src/platform';
 import type { MediaLibrary } from '../../src/platform';
-import { CameraRollScreen } from '../../src/screens';
+import { CameraRollScreen } from '../../src/screens/standalone';
 import '../../src/styles/global.css';
 
 // Built as the app builds it: large copies go through the worker.

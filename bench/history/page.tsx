@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { Asset, assetUploadProgress } from '../../src/assets';
 import { COMPANY, engineFixture } from '../../src/test/engineFixture';
-import { UploadRowProfilerContext, UploadsScreen } from '../../src/screens';
+import { UploadRowProfilerContext, UploadsScreen } from '../../src/screens/standalone';
 import '../../src/styles/global.css';
 
 const uploadId = (i: number) => `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`;

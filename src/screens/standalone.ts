@@ -1,0 +1,5 @@
+// Screens a benchmark draws on its own, outside the navigator. Kept apart from index.ts: the
+// navigator loads these lazily, and the index is part of the first bundle.
+export { CameraRollScreen } from './cameraRoll/CameraRollScreen';
+export { UploadRowProfilerContext } from './uploads/UploadRow';
+export { UploadsScreen } from './uploads/UploadsScreen';
