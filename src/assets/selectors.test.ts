@@ -1,18 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import type { RootState } from '../core';
 import { Asset, Assets } from './Asset';
 import { retrySetTime } from './actions';
 import { assetsReducer } from './assetsSlice';
+import { acme, signedInLogin, stateWith, testUser } from '../test/signedInStore';
 import { getNextAssetInQueue, getUploadSections, getUploadsForSelectedCompany } from './selectors';
 
-const stateWith = (uploads: Asset[], directoryId?: number, email = '') =>
-  ({
+/** Signed in as `email` with the company of `directoryId` selected, or none. */
+const uploadsOf = (uploads: Asset[], directoryId?: number, email = '') =>
+  stateWith({
     Assets: Assets({ uploads }),
-    Login: {
-      companies: directoryId === undefined ? [] : [{ selected: true, directoryId }],
-      currentUser: email ? { email } : null,
-    },
-  }) as unknown as RootState;
+    Login: signedInLogin({
+      companies: directoryId === undefined ? [] : [acme({ selected: true, directoryId })],
+      user: email ? testUser({ email }) : null,
+    }),
+  });
 
 describe('the next item in the queue', () => {
   it('is the earliest queued one, and last after its retry sets a new time', () => {
@@ -21,19 +22,19 @@ describe('the next item in the queue', () => {
       Asset({ uploadId: 'early', dateUploaded: 10 }),
       Asset({ uploadId: 'running', dateUploaded: 1, uploading: true }),
     ];
-    expect(getNextAssetInQueue(stateWith(uploads))?.uploadId).toBe('early');
+    expect(getNextAssetInQueue(uploadsOf(uploads))?.uploadId).toBe('early');
     const retried = assetsReducer(Assets({ uploads }), retrySetTime(uploads[1]));
-    expect(getNextAssetInQueue({ Assets: retried } as RootState)?.uploadId).toBe('late');
+    expect(getNextAssetInQueue(stateWith({ Assets: retried }))?.uploadId).toBe('late');
   });
 
   it('is none when nothing is queued', () => {
-    expect(getNextAssetInQueue(stateWith([Asset({ uploaded: true })]))).toBeNull();
+    expect(getNextAssetInQueue(uploadsOf([Asset({ uploaded: true })]))).toBeNull();
   });
 });
 
 describe('the uploads screen sections', () => {
   it('always gives both sections, failed first, each latest first', () => {
-    const state = stateWith(
+    const state = uploadsOf(
       [
         Asset({ uploadId: 'old', dateUploaded: 1, uploadedCompanyId: 7 }),
         Asset({
@@ -60,7 +61,7 @@ describe('the uploads screen sections', () => {
     ['no selected company', undefined],
     ['a company without a history key', 0],
   ])('gives none for %s', (_name, directoryId) => {
-    const state = stateWith(
+    const state = uploadsOf(
       [Asset({ uploadedCompanyId: 0 }), Asset({ uploadedCompanyId: 7 })],
       directoryId,
     );
@@ -75,7 +76,7 @@ describe('the uploads screen sections', () => {
       Asset({ uploadId: 'unstamped', uploadedCompanyId: 7, uploadedUser: '' }),
     ];
     const shown = (email: string) =>
-      getUploadsForSelectedCompany(stateWith(uploads, 7, email)).map((a) => a.uploadId);
+      getUploadsForSelectedCompany(uploadsOf(uploads, 7, email)).map((a) => a.uploadId);
     expect(shown('Viewer@Example.com')).toEqual(['mine', 'unstamped']);
     expect(shown('demo@example.com')).toEqual(['theirs', 'unstamped']);
     // A session kept across a restart without the user name knows no user: all are shown.
