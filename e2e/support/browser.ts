@@ -5,6 +5,7 @@ import {
   type BrowserContext,
   type Page,
 } from 'playwright-core';
+import { afterEach } from 'vitest';
 
 /** Our own flags only: the package's defaults switch off web security and would hide CORS faults. */
 export function browserFlags(): string[] {
@@ -20,10 +21,59 @@ export function browserFlags(): string[] {
   return flags;
 }
 
-/** Headless Chromium from `@sparticuz/chromium`, or the one `CHROME_PATH` names. */
+/** A host no policy allows: a journey loads from it on purpose to see that violations are reported. */
+export const CSP_PROBE_HOST = 'csp-probe.invalid';
+
+/** What the pages of this test file's browsers reported as refused by their CSP since the last test. */
+const cspViolations: string[] = [];
+
+/**
+ * Records every `securitypolicyviolation` of every page of the context, so that a journey whose
+ * page breaks its Content Security Policy fails, even where the page itself carries on.
+ */
+async function watchCsp(context: BrowserContext): Promise<void> {
+  await context.exposeBinding('__lumoraCspViolation', ({ page }, text: string) => {
+    if (!text.includes(CSP_PROBE_HOST)) cspViolations.push(`${page.url()}: ${text}`);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { __lumoraCspViolation(text: string): void })
+        .__lumoraCspViolation;
+      report(
+        `${event.effectiveDirective} refused ${event.blockedURI || 'inline code'} (${event.sourceFile}:${event.lineNumber}) ${event.sample}`,
+      );
+    });
+  });
+}
+
+// Under Vitest every test checks what its pages reported; tools that drive a browser do not.
+if (process.env.VITEST) {
+  afterEach(() => {
+    const seen = cspViolations.splice(0);
+    if (seen.length) {
+      throw new Error(`The page broke its Content Security Policy:\n${seen.join('\n')}`);
+    }
+  });
+}
+
+/** Headless Chromium from `@sparticuz/chromium`, or the one `CHROME_PATH` names; every context it makes is watched for CSP violations. */
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = process.env.CHROME_PATH || (await chromium.executablePath());
-  return playwright.launch({ executablePath, args: browserFlags(), headless: true });
+  const browser = await playwright.launch({ executablePath, args: browserFlags(), headless: true });
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    await watchCsp(context);
+    return context;
+  };
+  browser.newPage = async (options) => {
+    const context = await browser.newContext(options);
+    const page = await context.newPage();
+    // A page of its own context closes it, as Playwright's own newPage does.
+    page.once('close', () => void context.close());
+    return page;
+  };
+  return browser;
 }
 
 export const PHONE = {
@@ -50,11 +100,13 @@ export async function openPhonePage(
  */
 export async function launchPhoneProfile(userDataDir: string): Promise<BrowserContext> {
   const executablePath = process.env.CHROME_PATH || (await chromium.executablePath());
-  return playwright.launchPersistentContext(userDataDir, {
+  const context = await playwright.launchPersistentContext(userDataDir, {
     executablePath,
     args: browserFlags(),
     headless: true,
     ...PHONE,
     permissions: ['camera'],
   });
+  await watchCsp(context);
+  return context;
 }

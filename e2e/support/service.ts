@@ -131,7 +131,8 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
     listenHost: '127.0.0.1',
     testMode: true,
     // Many tests sign in from one address; the throttle is tested on its own with a low limit.
-    signInAttemptsPerMinute: 10_000,
+    signInFailuresPerMinute: 10_000,
+    signInAttemptsPerAddressPerMinute: 10_000,
     resumableUploads: process.env.RESUMABLE_UPLOADS !== '0',
     ...options.settings,
     dataDir,

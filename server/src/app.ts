@@ -1,6 +1,5 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   type FastifyInstance,
   type FastifyRequest,
@@ -14,7 +13,7 @@ import { badRequest } from './errors';
 import { replyToClientError, replyWithError } from './errorReplies';
 import { FaultList } from './faults';
 import { FileStore } from './fileStore';
-import { requestLogEntry } from './logRedaction';
+import { logServerErrors, serviceLogger } from './logRedaction';
 import { accountRoutes } from './routes/account';
 import { analyticsRoutes } from './routes/analytics';
 import { appFileRoutes } from './routes/appFiles';
@@ -29,7 +28,8 @@ import {
   resumableUploadRoutes,
   TUS_REQUEST_HEADERS,
 } from './routes/resumableUploads';
-import { finiteNumbers } from './schemas';
+import { finiteNumbers, textKeywords } from './schemas';
+import { installSecurityHeaders } from './securityHeaders';
 import { seedDemoData } from './seed';
 import { installSignInLimit } from './signInLimit';
 import { dropStalledBodies, stalledHeaderOptions } from './stalledRequests';
@@ -56,13 +56,8 @@ export async function buildService(
   await seedDemoData(db, settings.demoPassword, now());
 
   const app = Fastify({
-    logger: settings.logRequests
-      ? {
-          level: 'info',
-          stream: options.logStream,
-          serializers: { req: requestLogEntry },
-        }
-      : false,
+    // Errors and 5xx answers are always logged; the request log (info) only when asked for.
+    logger: serviceLogger(settings.logRequests, options.logStream),
     routerOptions: {
       constraints: { site: siteConstraint },
     } as FastifyServerOptions['routerOptions'],
@@ -75,7 +70,7 @@ export async function buildService(
     frameworkErrors: replyWithError,
     ajv: {
       customOptions: { strictNumbers: true, allowUnionTypes: true },
-      plugins: [finiteNumbers],
+      plugins: [finiteNumbers, textKeywords],
     },
     // Stopping must not wait for idle keep-alive connections of clients.
     forceCloseConnections: true,
@@ -120,7 +115,9 @@ export async function buildService(
       done(null, fields);
     },
   );
+  await installSecurityHeaders(app, settings, ctx.port);
   app.setErrorHandler(replyWithError);
+  logServerErrors(app);
   dropStalledBodies(app, settings.stalledRequestTimeoutMs);
 
   // The CORS plugin refuses a preflight without Origin in plain text; refuse it in our shape.
@@ -169,8 +166,7 @@ export async function buildService(
       fieldSize: 1024 * 1024,
     },
   });
-  await app.register(rateLimit, { global: false, hook: 'preHandler' });
-  installSignInLimit(app, settings.signInAttemptsPerMinute);
+  installSignInLimit(app, settings, now);
 
   // The service's parts, one plugin each.
   await app.register(signInRoutes);

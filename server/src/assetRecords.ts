@@ -1,6 +1,6 @@
 import type { Db } from './db';
 import { badRequest } from './errors';
-import { LIMITS, text, wholeNumber } from './schemas';
+import { LIMITS, multilineText, nameText, text, wholeNumber } from './schemas';
 
 export interface AssetMetadata {
   folderId: number;
@@ -22,18 +22,18 @@ export const assetMetadataSchema = {
       maxItems: LIMITS.labelsPerAsset,
       items: {
         type: 'object',
-        properties: { id: wholeNumber(1, LIMITS.id), title: text(LIMITS.labelTitle) },
+        properties: { id: wholeNumber(1, LIMITS.id), title: nameText(LIMITS.labelTitle) },
         required: ['id'],
       },
       default: [],
     },
-    name: text(LIMITS.fileName, { default: '' }),
+    name: nameText(LIMITS.fileName, { default: '' }),
     intendedForPublishing: { type: 'boolean', default: true },
-    description: text(LIMITS.assetDescription, { default: '' }),
+    description: multilineText(LIMITS.assetDescription, { default: '' }),
     consentCount: wholeNumber(0, LIMITS.consentCount, { default: 0 }),
     videoDTO: {
       type: 'object',
-      properties: { uploadId: text(64) },
+      properties: { uploadId: text(64, { textKind: 'line' }) },
       required: ['uploadId'],
     },
   },
@@ -152,3 +152,64 @@ export function assetAnswer(row: AssetRow) {
 export const findAsset = (db: Db, id: number, companyId: number) =>
   db.prepare('SELECT * FROM assets WHERE id = ? AND company_id = ?').get(id, companyId) as
     AssetRow | undefined;
+
+const VIDEO_TYPES_BY_EXTENSION: Record<string, string> = {
+  mp4: 'video/mp4',
+  m4v: 'video/mp4',
+  mov: 'video/quicktime',
+  webm: 'video/webm',
+  mkv: 'video/x-matroska',
+  '3gp': 'video/3gpp',
+};
+
+/**
+ * The media type to record for a video. Clients may declare only "video"; then the file name's
+ * extension tells it, else the file's first bytes (an ISO media `ftyp` box, a Matroska header).
+ */
+export function videoContentType(declared: string, fileName: string, head: Buffer): string {
+  if (/^[a-z]+\/[a-z0-9.+-]+$/i.test(declared) && declared !== 'application/octet-stream') {
+    return declared.toLowerCase();
+  }
+  const byName = VIDEO_TYPES_BY_EXTENSION[fileName.split('.').pop()?.toLowerCase() ?? ''];
+  if (byName) return byName;
+  if (head.subarray(4, 8).toString('latin1') === 'ftyp') {
+    return head.subarray(8, 10).toString('latin1') === 'qt' ? 'video/quicktime' : 'video/mp4';
+  }
+  if (head.subarray(0, 4).equals(Buffer.from([0x1a, 0x45, 0xdf, 0xa3]))) return 'video/webm';
+  return 'application/octet-stream';
+}
+
+/** The record of a video's file, which its registration turns into an asset. */
+export function insertVideoUpload(
+  db: Db,
+  v: {
+    id: string;
+    companyId: number;
+    userId: number;
+    fileRel: string;
+    fileName: string;
+    fileType: string;
+    contentType: string;
+    size: number;
+    declaredSize: number | null;
+    sha256: string;
+    now: number;
+  },
+): void {
+  db.prepare(
+    `INSERT INTO video_uploads (id, company_id, user_id, file_rel, file_name, file_type, content_type,
+       size, declared_size, sha256, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    v.id,
+    v.companyId,
+    v.userId,
+    v.fileRel,
+    v.fileName,
+    v.fileType,
+    v.contentType,
+    v.size,
+    v.declaredSize,
+    v.sha256,
+    v.now,
+  );
+}

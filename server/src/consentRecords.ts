@@ -1,10 +1,11 @@
-import { rm, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { createHash } from 'node:crypto';
 import type { ServiceContext } from './context';
 import { badRequest, HttpError, notFound } from './errors';
 import { LIMITS, timeMs } from './schemas';
+import type { TextKind } from './texts';
 
 export const CONSENT_TEXT_KEYS = [
   'name',
@@ -56,6 +57,14 @@ const fieldLimit = (key: (typeof CONSENT_TEXT_KEYS)[number]) =>
       ? LIMITS.userName
       : LIMITS.consentField;
 
+/** The subject's and the form's names refuse bidirectional controls too; the terms may break lines. */
+const fieldKind = (key: (typeof CONSENT_TEXT_KEYS)[number]): TextKind =>
+  key === 'consentFormText'
+    ? 'multiline'
+    : key === 'name' || key === 'guardian' || key === 'consentFormName'
+      ? 'name'
+      : 'line';
+
 /** The "metadata" part of a consent: the subject's details as text, the signing time a `Date` can hold. */
 export const consentMetadataSchema = {
   type: 'object',
@@ -63,7 +72,12 @@ export const consentMetadataSchema = {
     ...Object.fromEntries(
       CONSENT_TEXT_KEYS.map((key) => [
         key,
-        { type: ['string', 'null'], maxLength: fieldLimit(key) },
+        {
+          type: ['string', 'null'],
+          maxLength: fieldLimit(key),
+          nfc: true,
+          textKind: fieldKind(key),
+        },
       ]),
     ),
     signedDate: timeMs(),
@@ -115,31 +129,35 @@ export async function storeConsent(
   }
 
   const tempPath = path.join(ctx.files.tempDir, randomUUID());
-  await writeFile(tempPath, picture.bytes);
-  const signatureRel = await ctx.files.commit(tempPath, values.companyId);
   const sha256 = createHash('sha256').update(picture.bytes).digest('hex');
   const now = ctx.now();
   try {
-    const result = db
-      .prepare(
-        `INSERT INTO consents (uuid, company_id, asset_id, form_id, metadata, signature_rel, signature_type,
-           size, sha256, uploaded_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        values.uuid,
-        values.companyId,
-        values.assetId,
-        values.formId,
-        JSON.stringify(metadata),
-        signatureRel,
-        picture.contentType,
-        picture.bytes.length,
-        sha256,
-        values.userId,
-        now,
-      );
+    await writeFile(tempPath, picture.bytes);
+    const id = await ctx.files.commit(tempPath, values.companyId, (signatureRel) =>
+      Number(
+        db
+          .prepare(
+            `INSERT INTO consents (uuid, company_id, asset_id, form_id, metadata, signature_rel,
+               signature_type, size, sha256, uploaded_by, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            values.uuid,
+            values.companyId,
+            values.assetId,
+            values.formId,
+            JSON.stringify(metadata),
+            signatureRel,
+            picture.contentType,
+            picture.bytes.length,
+            sha256,
+            values.userId,
+            now,
+          ).lastInsertRowid,
+      ),
+    );
     return {
-      id: Number(result.lastInsertRowid),
+      id,
       uuid: values.uuid,
       assetId: values.assetId,
       formId: values.formId,
@@ -147,8 +165,9 @@ export async function storeConsent(
       sha256,
     };
   } catch (error) {
-    await rm(ctx.files.resolve(signatureRel), { force: true });
     if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw duplicate();
     throw error;
+  } finally {
+    await ctx.files.discard(tempPath);
   }
 }

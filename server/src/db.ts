@@ -146,6 +146,9 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX idempotency_keys_expiry ON idempotency_keys(expires_at);
   `,
+  `
+  ALTER TABLE video_uploads ADD COLUMN file_type TEXT NOT NULL DEFAULT 'video';
+  `,
 ];
 
 /** Opens (creating if needed) the records database in `dataDir` and brings its schema up to date. */

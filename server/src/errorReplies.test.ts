@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nodeFetch, startService, type RunningService } from '../../e2e/support';
 import { rawExchange, rawJson } from '../test/fixtures';
@@ -13,12 +14,6 @@ const serviceShape = { error: expect.any(String), message: expect.any(String) };
 describe('every refusal is the JSON error shape', () => {
   it.each([
     ['a request line that is not HTTP', 'GARBAGE\r\n\r\n', 400, 'bad_request'],
-    [
-      'headers larger than Node takes',
-      `GET /v1/me HTTP/1.1\r\nHost: localhost\r\nX-Big: ${'b'.repeat(20_000)}\r\n\r\n`,
-      431,
-      'headers_too_large',
-    ],
     [
       'headers that stop arriving',
       'GET /v1/me HTTP/1.1\r\nHost: localhost\r\n',
@@ -36,6 +31,31 @@ describe('every refusal is the JSON error shape', () => {
     expect(answer.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
     expect(answer).toMatch(/content-type: application\/json/i);
     expect(rawJson(answer)).toEqual({ error, message: expect.any(String) });
+  });
+
+  it('for headers larger than Node takes, without a body, which a HEAD could not frame', async () => {
+    const events: unknown[] = [];
+    await new Promise<void>((resolve) => {
+      const request = http.request(
+        {
+          host: '127.0.0.1',
+          port: service.port,
+          method: 'HEAD',
+          path: '/v1/me',
+          agent: new http.Agent({ keepAlive: true }),
+          headers: { host: 'localhost', 'x-big': 'b'.repeat(20_000) },
+        },
+        (response) => {
+          events.push(response.statusCode, response.headers['content-length']);
+          response.resume();
+        },
+      );
+      request.on('error', (error) => events.push(String(error)));
+      request.on('close', () => setTimeout(resolve, 100));
+      request.end();
+    });
+    // A body would be read as the start of another answer: "Data after Connection: close".
+    expect(events).toEqual([431, '0']);
   });
 
   it.each([

@@ -89,11 +89,17 @@ export function replyToClientError(error: Error & { code?: string }, socket: Soc
     400,
     'The request is not valid HTTP.',
   ];
-  const body = JSON.stringify({ error: errorCode(status), message });
+  // Which request it was is unknown: to a HEAD, a body would read as the start of another answer
+  // and break a client's parser. Headers too large most often come on a HEAD or PATCH of the
+  // resumable uploads, so that answer has none; otherwise only a request seen to be a HEAD.
+  const rawPacket = (error as { rawPacket?: Buffer }).rawPacket;
+  const bodiless = status === 431 || rawPacket?.subarray(0, 5).toString('latin1') === 'HEAD ';
+  const body = bodiless ? '' : JSON.stringify({ error: errorCode(status), message });
   if (socket.writable) {
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
-        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        (body ? 'Content-Type: application/json; charset=utf-8\r\n' : '') +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
   }
   socket.destroy(error);

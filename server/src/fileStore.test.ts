@@ -1,10 +1,33 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import type * as FsPromises from 'node:fs/promises';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileStore } from './fileStore';
+
+/** What the store flushed and renamed, in order. */
+const synced: string[] = [];
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const real = await importOriginal<typeof FsPromises>();
+  return {
+    ...real,
+    open: async (...args: Parameters<typeof real.open>) => {
+      const handle = await real.open(...args);
+      const sync = handle.sync.bind(handle);
+      handle.sync = async () => {
+        synced.push(`sync ${String(args[0])}`);
+        return sync();
+      };
+      return handle;
+    },
+    rename: async (from: string, to: string) => {
+      synced.push(`rename ${from}`);
+      return real.rename(from, to);
+    },
+  };
+});
 
 let dataDir: string;
 let store: FileStore;
@@ -41,5 +64,35 @@ describe('file store', () => {
     }
     await expect(store.receive(Readable.from(broken()))).rejects.toThrow('connection lost');
     expect(await store.tempFiles()).toEqual([]);
+  });
+});
+
+describe('committing a file', () => {
+  it('flushes the file before the rename and its folder after, then records it', async () => {
+    const temp = await store.receive(Readable.from([Buffer.from('bytes')]));
+    synced.length = 0;
+    const rel = await store.commit(temp.tempPath, 7, (fileRel) => {
+      synced.push(`record ${fileRel}`);
+      return fileRel;
+    });
+    const companyDir = path.join(dataDir, 'files', '7');
+    expect(synced).toEqual([
+      `sync ${path.join(dataDir, 'files')}`,
+      `sync ${temp.tempPath}`,
+      `rename ${temp.tempPath}`,
+      `sync ${companyDir}`,
+      `record ${rel}`,
+    ]);
+    expect(readFileSync(store.resolve(rel), 'utf8')).toBe('bytes');
+  });
+
+  it('removes the file again when its record cannot be written', async () => {
+    const temp = await store.receive(Readable.from([Buffer.from('bytes')]));
+    await expect(
+      store.commit(temp.tempPath, 7, () => {
+        throw new Error('disk full');
+      }),
+    ).rejects.toThrow('disk full');
+    expect(readdirSync(path.join(dataDir, 'files', '7'))).toEqual([]);
   });
 });

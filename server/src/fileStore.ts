@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, readdir, rename, rm } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -56,13 +56,37 @@ export class FileStore {
     }
   }
 
-  /** Moves an accepted temporary file into the company's folder; answers its path relative to the data folder. */
-  async commit(tempPath: string, companyId: number): Promise<string> {
+  /**
+   * Moves an accepted temporary file into the company's folder, durably, then runs `record` with
+   * its path relative to the data folder (as stored in records). When `record` throws, the file is
+   * removed again, so no file is left that no record names.
+   */
+  async commit<T>(tempPath: string, companyId: number, record: (fileRel: string) => T): Promise<T> {
     const companyDir = path.join(this.filesDir, String(companyId));
-    await mkdir(companyDir, { recursive: true });
+    // A folder made here must itself survive a crash, or the file's name goes with it.
+    if (await mkdir(companyDir, { recursive: true })) await syncPath(this.filesDir);
     const name = randomUUID();
-    await rename(tempPath, path.join(companyDir, name));
-    return path.posix.join('files', String(companyId), name);
+    const target = path.join(companyDir, name);
+    await syncPath(tempPath);
+    await rename(tempPath, target);
+    await syncPath(companyDir);
+    try {
+      return record(path.posix.join('files', String(companyId), name));
+    } catch (error) {
+      await rm(target, { force: true });
+      throw error;
+    }
+  }
+
+  /** The first bytes of a file, enough to tell its format. */
+  async firstBytes(file: string, length = 16): Promise<Buffer> {
+    const handle = await open(file, 'r');
+    try {
+      const { buffer, bytesRead } = await handle.read(Buffer.alloc(length), 0, length, 0);
+      return buffer.subarray(0, bytesRead);
+    } finally {
+      await handle.close();
+    }
   }
 
   async discard(tempPath: string): Promise<void> {
@@ -78,5 +102,15 @@ export class FileStore {
 
   async tempFiles(): Promise<string[]> {
     return readdir(this.tempDir);
+  }
+}
+
+/** Flushes a file's bytes, or a folder's entries, to the disk. */
+async function syncPath(target: string): Promise<void> {
+  const handle = await open(target, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
   }
 }

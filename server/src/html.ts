@@ -10,14 +10,8 @@ const ENTITIES: Record<string, string> = {
 export const escapeHtml = (value: unknown) =>
   String(value ?? '').replace(/[&<>"']/g, (c) => ENTITIES[c]);
 
-/** A whole page with the small shared style; `body` must already be escaped. */
-export function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>
-*,*::before,*::after{box-sizing:border-box}
+/** The pages' one style sheet, inline so a page is one request; the CSP allows it by its hash. */
+export const PAGE_STYLE = `*,*::before,*::after{box-sizing:border-box}
 body{font-family:system-ui,sans-serif;font-size:16px;line-height:1.4;margin:0;background:#f4f5f7;color:#1f2a36;overflow-wrap:break-word}
 header{background:#1f2a36;color:#fff;padding:12px 16px}
 main{padding:12px 16px;max-width:1100px;margin:0 auto}
@@ -44,5 +38,13 @@ img.signature{max-width:min(200px,100%);background:#fff;border:1px solid #dde}
 .consent dl{grid-template-columns:minmax(0,1fr)}.consent dd{margin-bottom:6px}
 img.thumb,video.thumb{max-height:240px}
 }
-</style></head><body><header><strong>${escapeHtml(title)}</strong></header><main>${body}</main></body></html>`;
+`;
+
+/** A whole page with the small shared style; `body` must already be escaped. */
+export function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>${PAGE_STYLE}</style></head><body><header><strong>${escapeHtml(title)}</strong></header><main>${body}</main></body></html>`;
 }

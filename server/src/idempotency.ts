@@ -162,11 +162,17 @@ export class IdempotencyKeys {
     }
     reply.code(answer.status);
     const body = String(reply.serialize(answer.body));
-    this.complete(scope, fingerprint!, {
-      status: answer.status,
-      headers: { 'content-type': 'application/json; charset=utf-8' },
-      body,
-    });
+    try {
+      this.complete(scope, fingerprint!, {
+        status: answer.status,
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+        body,
+      });
+    } catch (error) {
+      // What was stored stays stored and is answered; only a repeat would not be known.
+      request.log.error({ err: error }, 'the answer of an Idempotency-Key was not kept');
+      this.release(scope);
+    }
     return reply.type('application/json; charset=utf-8').send(body);
   }
 }

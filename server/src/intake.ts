@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { ServiceContext } from './context';
 import { badRequest, HttpError } from './errors';
 import type { TempFile } from './fileStore';
+import { textProblem } from './texts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -158,10 +159,9 @@ export function jsonPart<T>(request: FastifyRequest, form: ReceivedForm, name: s
  * Stored files get generated names; this is only ever shown.
  */
 export function displayFileName(raw: string): string {
-  if ([...raw].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f)) {
-    throw badRequest('The file name holds control characters.');
-  }
-  const base = raw.split(/[\\/]/).pop()!.trim();
+  const problem = textProblem(raw, 'name');
+  if (problem) throw badRequest(`The file name ${problem}.`);
+  const base = raw.normalize('NFC').split(/[\\/]/).pop()!.trim();
   if (!base || base === '.' || base === '..')
     throw badRequest('The file name is empty or invalid.');
   if (base.length > 255) throw badRequest('The file name is longer than 255 characters.');

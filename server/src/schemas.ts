@@ -1,4 +1,6 @@
 import type Ajv from 'ajv';
+import type { DataValidationCxt, SchemaValidateFunction } from 'ajv/dist/types';
+import { textProblem, type TextKind } from './texts';
 
 /**
  * Limits on what a client may send; server/API.md lists each one. Every number is bounded so it
@@ -50,11 +52,62 @@ export const wholeNumber = (minimum: number, maximum: number, extra: object = {}
 export const timeMs = () =>
   ({ type: 'number', minimum: -LIMITS.timeMs, maximum: LIMITS.timeMs, finite: true }) as const;
 
+/**
+ * Two keywords for text fields, applied wherever a schema is checked (bodies, queries, headers and
+ * the JSON parts of uploads): `nfc` stores the text in Unicode's composed form, so one name is one
+ * string however it was typed; `textKind` refuses the characters a kind of text may not hold, and
+ * the refusal names the field.
+ */
+export function textKeywords(ajv: Ajv): Ajv {
+  ajv.addKeyword({
+    keyword: 'nfc',
+    type: 'string',
+    schemaType: 'boolean',
+    modifying: true,
+    errors: false,
+    validate: (wanted: boolean, data: string, _schema?: unknown, place?: DataValidationCxt) => {
+      if (wanted && place?.parentData && place.parentDataProperty !== undefined) {
+        const composed = data.normalize('NFC');
+        if (composed !== data) {
+          (place.parentData as Record<string | number, unknown>)[place.parentDataProperty] =
+            composed;
+        }
+      }
+      return true;
+    },
+  });
+  const checkKind: SchemaValidateFunction = (kind: TextKind, data: string) => {
+    const problem = textProblem(data, kind);
+    checkKind.errors = problem ? [{ keyword: 'textKind', message: problem, params: { kind } }] : [];
+    return !problem;
+  };
+  ajv.addKeyword({
+    keyword: 'textKind',
+    type: 'string',
+    schemaType: 'string',
+    validate: checkKind,
+  });
+  return ajv;
+}
+
 /** Text without control characters: a NUL would end a pattern early in SQLite. */
 export const plainText = (maxLength: number, extra: object = {}) =>
-  ({ type: 'string', maxLength, pattern: '^[^\\u0000-\\u001f\\u007f]*$', ...extra }) as const;
+  ({ type: 'string', maxLength, nfc: true, textKind: 'line', ...extra }) as const;
 
+/** Any text, composed to NFC. */
 export const text = (maxLength: number, extra: object = {}) =>
+  ({ type: 'string', maxLength, nfc: true, ...extra }) as const;
+
+/** A name, title or label: one line, no control or bidirectional formatting characters. */
+export const nameText = (maxLength: number, extra: object = {}) =>
+  text(maxLength, { textKind: 'name', ...extra });
+
+/** A description or terms: tabs and line breaks allowed, no other control characters. */
+export const multilineText = (maxLength: number, extra: object = {}) =>
+  text(maxLength, { textKind: 'multiline', ...extra });
+
+/** A secret or a value a client compares byte for byte (a password, a code, `state`): kept as sent. */
+export const opaqueText = (maxLength: number, extra: object = {}) =>
   ({ type: 'string', maxLength, ...extra }) as const;
 
 export const digits = { type: 'string', pattern: '^\\d{1,15}$' } as const;

@@ -21,8 +21,16 @@ export interface Settings {
   accessTokenTtlSeconds: number;
   companyTokenTtlSeconds: number;
   ssoCodeTtlSeconds: number;
-  /** Sign-in attempts allowed per address and user name each minute. */
-  signInAttemptsPerMinute: number;
+  /** Wrong passwords one account may take in any 60 s, from any address, before it must wait. */
+  signInFailuresPerMinute: number;
+  /** Sign-in attempts one address may make in any 60 s, over all accounts. */
+  signInAttemptsPerAddressPerMinute: number;
+  /** The first wait of an account past its wrong passwords; each further one doubles it. */
+  signInFirstWaitSeconds: number;
+  /** The longest wait of an account. */
+  signInMaxWaitSeconds: number;
+  /** Hosts the app may reach beside its own origin; empty means this machine's `*.localhost:PORT`. */
+  appCspHosts: string[];
   clientId: string;
   clientSecret: string;
   qaClientSecret: string;
@@ -57,7 +65,11 @@ export function defaultSettings(projectDir = process.cwd()): Settings {
     accessTokenTtlSeconds: 8 * 3600,
     companyTokenTtlSeconds: 8 * 3600,
     ssoCodeTtlSeconds: 60,
-    signInAttemptsPerMinute: 10,
+    signInFailuresPerMinute: 10,
+    signInAttemptsPerAddressPerMinute: 30,
+    signInFirstWaitSeconds: 60,
+    signInMaxWaitSeconds: 15 * 60,
+    appCspHosts: [],
     clientId: 'mobile-lumora',
     clientSecret: 'local-client-secret',
     qaClientSecret: 'local-qa-client-secret',
@@ -90,6 +102,15 @@ function text(env: Env, name: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw;
 }
 
+function list(env: Env, name: string, fallback: string[]): string[] {
+  const raw = env[name];
+  if (!raw) return fallback;
+  return raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
 /** Reads the settings from environment variables (names in server/API.md). */
 export function settingsFromEnv(env: Env = process.env, projectDir = process.cwd()): Settings {
   const d = defaultSettings(projectDir);
@@ -119,11 +140,23 @@ export function settingsFromEnv(env: Env = process.env, projectDir = process.cwd
     accessTokenTtlSeconds: positiveInteger(env, 'ACCESS_TOKEN_TTL', d.accessTokenTtlSeconds),
     companyTokenTtlSeconds: positiveInteger(env, 'COMPANY_TOKEN_TTL', d.companyTokenTtlSeconds),
     ssoCodeTtlSeconds: positiveInteger(env, 'SSO_CODE_TTL', d.ssoCodeTtlSeconds),
-    signInAttemptsPerMinute: positiveInteger(
+    signInFailuresPerMinute: positiveInteger(
       env,
-      'SIGN_IN_ATTEMPTS_PER_MINUTE',
-      d.signInAttemptsPerMinute,
+      'SIGN_IN_FAILURES_PER_MINUTE',
+      d.signInFailuresPerMinute,
     ),
+    signInAttemptsPerAddressPerMinute: positiveInteger(
+      env,
+      'SIGN_IN_ATTEMPTS_PER_ADDRESS_PER_MINUTE',
+      d.signInAttemptsPerAddressPerMinute,
+    ),
+    signInFirstWaitSeconds: positiveInteger(
+      env,
+      'SIGN_IN_FIRST_WAIT_SECONDS',
+      d.signInFirstWaitSeconds,
+    ),
+    signInMaxWaitSeconds: positiveInteger(env, 'SIGN_IN_MAX_WAIT_SECONDS', d.signInMaxWaitSeconds),
+    appCspHosts: list(env, 'APP_CSP_HOSTS', d.appCspHosts),
     clientId: text(env, 'CLIENT_ID', d.clientId),
     clientSecret: text(env, 'CLIENT_SECRET', d.clientSecret),
     qaClientSecret: text(env, 'QA_CLIENT_SECRET', d.qaClientSecret),
@@ -131,11 +164,7 @@ export function settingsFromEnv(env: Env = process.env, projectDir = process.cwd
     ssoClientSecret: text(env, 'SSO_CLIENT_SECRET', d.ssoClientSecret),
     qaSsoClientId: text(env, 'QA_SSO_CLIENT_ID', d.qaSsoClientId),
     qaSsoClientSecret: text(env, 'QA_SSO_CLIENT_SECRET', d.qaSsoClientSecret),
-    ssoRedirectUris: env.SSO_REDIRECT_URIS
-      ? env.SSO_REDIRECT_URIS.split(',')
-          .map((s) => s.trim())
-          .filter(Boolean)
-      : d.ssoRedirectUris,
+    ssoRedirectUris: list(env, 'SSO_REDIRECT_URIS', d.ssoRedirectUris),
     analyticsWriteKey: text(env, 'ANALYTICS_WRITE_KEY', d.analyticsWriteKey),
     pendoIntegrationKey: text(env, 'PENDO_INTEGRATION_KEY', d.pendoIntegrationKey),
     testMode: env.TEST_MODE === '1' || env.TEST_MODE === 'true',

@@ -46,3 +46,22 @@ export const siteConstraint = {
     if (typeof value !== 'string') throw new Error('site constraint must be a string');
   },
 };
+
+/** Paths of `localhost` that belong to the service itself; every other path there is the app's. */
+const SERVICE_PATH_PREFIXES = [
+  '/v1/',
+  '/v3/',
+  '/sso/',
+  '/ws/',
+  '/analytics/',
+  '/library',
+  '/privacy',
+  '/__test__/',
+  '/consent/',
+  '/csp-reports',
+];
+
+export const isServicePath = (url: string) => {
+  const pathname = url.split('?')[0];
+  return SERVICE_PATH_PREFIXES.some((p) => pathname === p || pathname.startsWith(p));
+};

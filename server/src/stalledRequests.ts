@@ -2,6 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerOptions } from 'node:http';
 
 /**
+ * How often Node looks for stalled headers. Its default of 30 s would answer a 60 s limit at up
+ * to 90 s; a second at most keeps the 408 within a second of the limit, for a cheap walk over the
+ * open connections.
+ */
+export const stalledCheckInterval = (timeoutMs: number) =>
+  Math.max(50, Math.min(1000, Math.floor(timeoutMs / 4)));
+
+/**
  * Node's own timers for requests whose headers stall; Node checks them at this interval, so a
  * short setting needs a short check.
  */
@@ -11,7 +19,7 @@ export function stalledHeaderOptions(timeoutMs: number): ServerOptions {
   return {
     requireHostHeader: false,
     headersTimeout: timeoutMs,
-    connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(timeoutMs / 2))),
+    connectionsCheckingInterval: stalledCheckInterval(timeoutMs),
   };
 }
 
@@ -30,6 +38,8 @@ export function dropStalledBodies(app: FastifyInstance, timeoutMs: number): void
     const raw = request.raw;
     if (!hasBody(raw.headers)) return;
     const socket = raw.socket;
+    // An injected request has no real socket to time.
+    if (typeof socket?.setTimeout !== 'function') return;
     socket.setTimeout(timeoutMs);
     // Node tells the answer of a socket that went quiet; with no listener it would drop the socket.
     reply.raw.on('timeout', () => {

@@ -4,19 +4,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { escapeHtml, page } from '../html';
 import { object, string } from '../schemas';
-
-const API_PREFIXES = [
-  '/v1/',
-  '/v3/',
-  '/sso/',
-  '/ws/',
-  '/analytics/',
-  '/library',
-  '/__test__/',
-  '/consent/',
-];
-
-const isApiPath = (url: string) => API_PREFIXES.some((p) => url === p || url.startsWith(p));
+import { isServicePath } from '../sites';
 
 /** The built app at `localhost`, its run-time constants, and the fallback to `index.html` for app routes. */
 export async function appFileRoutes(app: FastifyInstance): Promise<void> {
@@ -83,7 +71,7 @@ export async function appFileRoutes(app: FastifyInstance): Promise<void> {
     const wantsPage =
       request.site.kind === 'main' &&
       (request.method === 'GET' || request.method === 'HEAD') &&
-      !isApiPath(request.url) &&
+      !isServicePath(request.url) &&
       !path.extname(request.url.split('?')[0]);
     if (!wantsPage) {
       return reply.code(404).send({

@@ -104,7 +104,12 @@ describe('folders', () => {
   it.each([
     ['the same name', 'Acme Folder 02', 'Acme Folder 02'],
     ['other letter case', 'acme FOLDER 03', 'Acme Folder 03'],
-    ['spaces around it', '  Acme Folder 04\t', 'Acme Folder 04'],
+    ['spaces around it', '  Acme Folder 04 ', 'Acme Folder 04'],
+    ['a zero-width space after it', 'Acme Folder 05\u200b', 'Acme Folder 05'],
+    ['a zero-width joiner inside', 'Acme Fol\u200dder 06', 'Acme Folder 06'],
+    ['a no-break space', 'Acme\u00a0Folder 07', 'Acme Folder 07'],
+    ['two spaces for one', 'Acme  Folder 08', 'Acme Folder 08'],
+    ['full-width letters', '\uff21\uff43\uff4d\uff45 Folder 09', 'Acme Folder 09'],
   ])('refuses a folder whose name is taken in the company, with %s', async (_case, name, taken) => {
     const response = await postFolder(name);
     expect(response.status).toBe(409);
@@ -113,6 +118,46 @@ describe('folders', () => {
       message: `A folder named ${taken} already exists.`,
     });
     expect((await page(`q=${encodeURIComponent(taken)}`)).data).toHaveLength(1);
+  });
+
+  it('composes a name to NFC, and refuses its accent typed as a combining mark beside it', async () => {
+    const created = await postFolder('Cafe\u0301 Noir');
+    expect(created.status).toBe(201);
+    expect((await created.json()).data.name).toBe('Caf\u00e9 Noir');
+    expect((await postFolder('CAF\u00c9 noir')).status).toBe(409);
+    expect((await postFolder('Cafe\u0301 noir')).status).toBe(409);
+  });
+
+  it.each([
+    ['a line break', 'name', 'Two\nlines'],
+    ['a tab', 'name', 'Tab\there'],
+    ['DEL', 'name', 'Del\u007f'],
+    ['the C1 next-line control', 'name', 'Next\u0085line'],
+    ['a right-to-left override', 'name', 'Report\u202egpj.exe'],
+    ['a bidirectional isolate', 'name', '\u2066Isolated\u2069'],
+    ['a NUL in the description', 'description', 'Nul\u0000'],
+    ['an escape in the description', 'description', 'Esc\u001b[31m'],
+  ])('refuses %s with a 400 that names the field', async (_case, field, value) => {
+    const body =
+      field === 'name' ? { name: value } : { name: `Folder ${_case}`, description: value };
+    const response = await acme('/content/folder', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    expect(response.status).toBe(400);
+    expect((await response.json()).message).toMatch(new RegExp(`^body/${field} must not hold`));
+  });
+
+  it('keeps tabs, line breaks and right-to-left marks in a description', async () => {
+    const description = 'First line\n\tindented\r\n\u202bRTL\u202c';
+    const created = await acme('/content/folder', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ name: 'Described', description }),
+    });
+    expect(created.status).toBe(201);
+    expect((await created.json()).data.description).toBe(description);
   });
 
   it('takes a name that only another company uses, once', async () => {

@@ -29,11 +29,14 @@ import {
   integer,
   LIMITS,
   list,
+  multilineText,
+  nameText,
   object,
   string,
   text,
   wholeNumber,
 } from '../schemas';
+import { foldingKey } from '../texts';
 
 type CompanyParams = { companyId: string };
 
@@ -190,15 +193,18 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  /** The stored name of the company's folder called `name`, letter case and outer spaces aside. */
+  /**
+   * The stored name of the company's folder that `name` cannot be told from: the same letters
+   * whatever their case, compatibility form, white space or zero-width characters.
+   */
   const folderNamed = (companyId: number, name: string): string | undefined => {
-    // In JS rather than SQL: SQLite's lower() folds ASCII letters only.
-    const wanted = name.toLowerCase();
+    // In JS rather than SQL: SQLite knows no Unicode folding.
+    const wanted = foldingKey(name);
     const rows = ctx.db
       .prepare('SELECT name FROM folders WHERE company_id = ?')
       .pluck()
       .iterate(companyId) as IterableIterator<string>;
-    for (const stored of rows) if (stored.trim().toLowerCase() === wanted) return stored.trim();
+    for (const stored of rows) if (foldingKey(stored) === wanted) return stored.trim();
     return undefined;
   };
 
@@ -211,8 +217,8 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
         body: {
           type: 'object',
           properties: {
-            name: text(LIMITS.folderName, { minLength: 1, pattern: '\\S' }),
-            description: text(LIMITS.folderDescription),
+            name: nameText(LIMITS.folderName, { minLength: 1, pattern: '\\S' }),
+            description: multilineText(LIMITS.folderDescription),
           },
           required: ['name'],
         },
@@ -316,21 +322,22 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
           let row: AssetRow;
           if (image) {
             const fileName = displayFileName(metadata.name || image.fileName || 'photo.jpg');
-            const fileRel = await ctx.files.commit(image.tempPath, a.company.id);
-            const id = insertAsset(ctx.db, {
-              companyId: a.company.id,
-              kind: 'photo',
-              metadata,
-              file: {
-                fileRel,
-                fileName,
-                contentType: image.contentType,
-                size: image.size,
-                sha256: image.sha256,
-              },
-              userId: a.user.id,
-              now: ctx.now(),
-            });
+            const id = await ctx.files.commit(image.tempPath, a.company.id, (fileRel) =>
+              insertAsset(ctx.db, {
+                companyId: a.company.id,
+                kind: 'photo',
+                metadata,
+                file: {
+                  fileRel,
+                  fileName,
+                  contentType: image.contentType,
+                  size: image.size,
+                  sha256: image.sha256,
+                },
+                userId: a.user.id,
+                now: ctx.now(),
+              }),
+            );
             row = findAsset(ctx.db, id, a.company.id)!;
           } else if (metadata.videoDTO) {
             row = registerVideo(a.company.id, a.user.id, metadata);

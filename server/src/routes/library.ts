@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream } from 'node:fs';
 import type { ServiceContext } from '../context';
-import { checkCredentials } from '../credentials';
 import { forbidden, notFound, unauthorized } from '../errors';
 import { authenticateUser } from '../guards';
 import { escapeHtml, page } from '../html';
@@ -13,12 +12,21 @@ import {
   privilegesOf,
   type UserRow,
 } from '../records';
-import { boolean, digits, integer, LIMITS, list, object, string, text } from '../schemas';
+import {
+  boolean,
+  digits,
+  integer,
+  LIMITS,
+  list,
+  object,
+  opaqueText,
+  string,
+  text,
+} from '../schemas';
+import { signInForPage, SignInRefused } from '../signInLimit';
 import { checkToken, hashSecret, issueToken, revokeToken } from '../tokens';
 
 const COOKIE = 'lumora_library';
-const CSP =
-  "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'; form-action 'self'";
 const INLINE_TYPES = /^(image\/(png|jpeg|gif|webp|heic|heif)|video\/[a-z0-9.+-]+)$/i;
 
 function cookieToken(request: FastifyRequest): string | undefined {
@@ -147,12 +155,7 @@ function libraryPage(ctx: ServiceContext, user: UserRow, subdomain: string | und
 }
 
 const sendPage = (reply: FastifyReply, status: number, html: string) =>
-  reply
-    .code(status)
-    .type('text/html')
-    .header('Content-Security-Policy', CSP)
-    .header('Cache-Control', 'no-store')
-    .send(html);
+  reply.code(status).type('text/html').header('Cache-Control', 'no-store').send(html);
 
 const subdomainSchema = { type: 'string', pattern: '^[a-z0-9-]{1,63}$' } as const;
 
@@ -209,18 +212,20 @@ export async function libraryRoutes(app: FastifyInstance): Promise<void> {
     '/library/sign-in',
     {
       ...main,
-      preHandler: (request) => app.countSignInAttempt(request),
       schema: {
         body: {
           type: 'object',
-          properties: { username: text(LIMITS.userName), password: text(LIMITS.password) },
+          properties: { username: text(LIMITS.userName), password: opaqueText(LIMITS.password) },
           required: ['username', 'password'],
         },
       },
     },
     async (request, reply) => {
       const { username, password } = request.body as { username: string; password: string };
-      const user = await checkCredentials(ctx.db, username, password);
+      const user = await signInForPage(app, request, username, password);
+      if (user instanceof SignInRefused) {
+        return sendPage(reply.headers(user.headers), 429, signInPage(user.message));
+      }
       if (!user) {
         return sendPage(reply, 401, signInPage('Wrong e-mail address or password.'));
       }

@@ -2,7 +2,14 @@ import { createHash } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { nodeFetch, startService, type RunningService, type SignedIn } from '../../../e2e/support';
+import { DefaultHttpStack, Upload, type UploadOptions } from 'tus-js-client';
+import {
+  localhostLookup,
+  nodeFetch,
+  startService,
+  type RunningService,
+  type SignedIn,
+} from '../../../e2e/support';
 import { ACME, bearer, photoMetadata, postPhoto, storedFiles } from '../../test/fixtures';
 
 let service: RunningService;
@@ -101,7 +108,8 @@ describe('resumable video uploads', () => {
       uploadId: location.split('/').pop(),
       fileName: 'Tide ✓.mp4',
       fileType: 'video',
-      contentType: 'video',
+      // The app declares only "video": the file name tells the real type.
+      contentType: 'video/mp4',
       size: 50_000,
       sha256: sha256(bytes),
     });
@@ -112,7 +120,7 @@ describe('resumable video uploads', () => {
       .get(videoDTO.uploadId);
     expect(row).toEqual({
       file_name: 'Tide ✓.mp4',
-      content_type: 'video',
+      content_type: 'video/mp4',
       size: 50_000,
       declared_size: 50_000,
       sha256: sha256(bytes),
@@ -338,5 +346,221 @@ describe('resumable video uploads', () => {
     } finally {
       await off.stop();
     }
+  });
+});
+
+describe('the protocol as tus 1.0 has it', () => {
+  const finish = async (bytes: Buffer, fields: Record<string, string> = {}) => {
+    const { location } = await create(bytes.length, { 'upload-metadata': metadataHeader(fields) });
+    expect((await patch(location, 0, bytes)).status).toBe(204);
+    return location;
+  };
+
+  it('refuses another version with 412 and the versions it speaks, doing nothing', async () => {
+    const { location } = await create(100);
+    await patch(location, 0, Buffer.alloc(10, 1));
+    const before = { uploads: videoUploads(), files: resumableFiles() };
+    const requests: [string, string, Record<string, string>, Buffer?][] = [
+      [creationUrl(), 'POST', { 'upload-length': '10', 'upload-metadata': metadataHeader() }],
+      [location, 'HEAD', {}],
+      [
+        location,
+        'PATCH',
+        { 'upload-offset': '10', 'content-type': 'application/offset+octet-stream' },
+        Buffer.alloc(10, 2),
+      ],
+      [location, 'DELETE', {}],
+    ];
+    for (const [url, method, headers, body] of requests) {
+      for (const version of ['0.2.2', undefined]) {
+        const answer = await nodeFetch(url, {
+          method,
+          headers: {
+            ...bearer(demo.companyToken('acme')),
+            ...(version ? { 'tus-resumable': version } : {}),
+            ...headers,
+          },
+          body: body ? new Uint8Array(body) : undefined,
+        });
+        expect([method, version, answer.status]).toEqual([method, version, 412]);
+        expect(answer.headers.get('tus-version')).toBe('1.0.0');
+        expect(answer.headers.get('tus-resumable')).toBe('1.0.0');
+      }
+    }
+    expect((await tus(location, 'HEAD')).headers.get('upload-offset')).toBe('10');
+    expect({ uploads: videoUploads(), files: resumableFiles() }).toEqual(before);
+    await tus(location, 'DELETE');
+  });
+
+  it("names its version on every answer, the service's own refusals too", async () => {
+    const unfinished = (await create(100)).location;
+    const finished = await finish(Buffer.alloc(50, 3));
+    const noToken = { authorization: '' };
+    const cases: [string, () => Promise<Response>, number][] = [
+      ['no token', () => tus(unfinished, 'HEAD', noToken), 401],
+      [
+        'another company',
+        () => tus(unfinished, 'HEAD', {}, undefined, demo.companyToken('birch')),
+        403,
+      ],
+      [
+        'bad metadata',
+        async () => (await create(10, { 'upload-metadata': 'asset !!!' })).response,
+        400,
+      ],
+      ['an unknown address', () => tus(unfinished.replace(/.{12}$/, '000000000000'), 'HEAD'), 404],
+      ['a PATCH of a finished upload', () => patch(finished, 50, Buffer.alloc(1)), 409],
+      ['a finished upload', () => tus(finished, 'HEAD'), 200],
+      ['a wrong offset', () => patch(unfinished, 7, Buffer.alloc(1)), 409],
+    ];
+    for (const [what, send, status] of cases) {
+      const answer = await send();
+      expect([what, answer.status, answer.headers.get('tus-resumable')]).toEqual([
+        what,
+        status,
+        '1.0.0',
+      ]);
+    }
+    await tus(unfinished, 'DELETE');
+  });
+
+  it('terminates a finished upload: 204, then 404; a registered video stays in the library', async () => {
+    const loose = await finish(Buffer.alloc(300, 4));
+    const kept = await finish(Buffer.alloc(400, 5));
+    const { data: videoDTO } = await (await tus(kept, 'GET')).json();
+    const form = new FormData();
+    form.append('asset', JSON.stringify(photoMetadata({ name: 'Tide.mp4', videoDTO })));
+    const registered = await postPhoto(service, demo.companyToken('acme'), form);
+    const { data: asset } = await registered.json();
+    const filesBefore = storedFiles(service).stored.length;
+
+    for (const location of [loose, kept]) {
+      const ended = await tus(location, 'DELETE');
+      expect(ended.status).toBe(204);
+      expect(ended.headers.get('tus-resumable')).toBe('1.0.0');
+      expect((await tus(location, 'HEAD')).status).toBe(404);
+      expect((await tus(location, 'GET')).status).toBe(404);
+    }
+    // The unregistered video's file is gone; the registered one's is still served.
+    expect(storedFiles(service).stored.length).toBe(filesBefore - 1);
+    const file = await nodeFetch(`${service.origin}/library/files/acme/assets/${asset.id}`, {
+      headers: bearer(demo.accessToken),
+    });
+    expect(file.status).toBe(200);
+    expect(Buffer.from(await file.arrayBuffer()).equals(Buffer.alloc(400, 5))).toBe(true);
+  });
+});
+
+describe('the type of a resumable video', () => {
+  it.each([
+    ['Tide.webm', 'video', 'video/webm'],
+    ['Tide.MP4', 'video', 'video/mp4'],
+    ['clip', 'video/quicktime', 'video/quicktime'],
+  ])(
+    '%s declared %s is recorded and served as %s, after a restart too',
+    async (name, declared, real) => {
+      const own = await startService({ settings: { resumableUploads: true } });
+      const bytes = Buffer.alloc(500, 6);
+      const { location } = await create(
+        bytes.length,
+        {
+          'upload-metadata': metadataHeader({
+            filename: name,
+            filetype: 'video',
+            contentType: declared,
+            asset: JSON.stringify(photoMetadata({ name })),
+          }),
+        },
+        own,
+      );
+      const user = await own.signIn();
+      const token = user.companyToken('acme');
+      await tus(
+        location,
+        'PATCH',
+        { 'upload-offset': '0', 'content-type': 'application/offset+octet-stream' },
+        bytes,
+        token,
+      );
+      const dataDir = own.dataDir;
+      await own.stop({ keepData: true });
+      const again = await startService({ dataDir, settings: { resumableUploads: true } });
+      try {
+        const after = await again.signIn();
+        const url = location.replace(`:${own.port}/`, `:${again.port}/`);
+        const answer = await tus(url, 'GET', {}, undefined, after.companyToken('acme'));
+        const { data: videoDTO } = await answer.json();
+        expect(videoDTO).toMatchObject({ fileName: name, fileType: 'video', contentType: real });
+        const form = new FormData();
+        form.append('asset', JSON.stringify(photoMetadata({ name, videoDTO })));
+        const { data } = await (await postPhoto(again, after.companyToken('acme'), form)).json();
+        const file = await nodeFetch(`${again.origin}/library/files/acme/assets/${data.id}`, {
+          headers: bearer(after.accessToken),
+        });
+        expect(file.headers.get('content-type')).toBe(real);
+      } finally {
+        await again.stop();
+      }
+    },
+  );
+});
+
+describe('a stock tus-js-client', () => {
+  const options = (extra: Partial<UploadOptions> = {}): UploadOptions => ({
+    endpoint: creationUrl(),
+    headers: bearer(demo.companyToken('acme')),
+    metadata: {
+      filename: 'Tide.webm',
+      filetype: 'video',
+      contentType: 'video',
+      asset: JSON.stringify(photoMetadata({ name: 'Tide.webm' })),
+    },
+    chunkSize: 10_000,
+    retryDelays: [],
+    httpStack: new DefaultHttpStack({ lookup: localhostLookup }),
+    ...extra,
+  });
+  const run = (upload: Upload) =>
+    new Promise<void>((resolve, reject) => {
+      upload.options.onSuccess = () => resolve();
+      upload.options.onError = reject;
+      upload.start();
+    });
+
+  it('uploads, resumes after an abort, and terminates', async () => {
+    const bytes = Buffer.from(Array.from({ length: 35_000 }, (_, i) => (i * 11) % 251));
+    // The first try stops after its first chunk.
+    let first!: Upload;
+    await new Promise<void>((resolve, reject) => {
+      first = new Upload(bytes, {
+        ...options(),
+        onChunkComplete: () => {
+          void first.abort().then(resolve);
+        },
+        onError: reject,
+      });
+      first.start();
+    });
+    const url = first.url!;
+    expect((await tus(url, 'HEAD')).headers.get('upload-offset')).toBe('10000');
+
+    const resumed = new Upload(bytes, options({ uploadUrl: url }));
+    await run(resumed);
+    const { data } = await (await tus(url, 'GET')).json();
+    expect(data).toMatchObject({ sha256: sha256(bytes), contentType: 'video/webm' });
+
+    const other = new Upload(Buffer.alloc(25_000, 8), options({ chunkSize: 5000 }));
+    await new Promise<void>((resolve, reject) => {
+      other.options.onChunkComplete = () => {
+        other.options.onChunkComplete = null;
+        void other.abort(true).then(resolve, reject);
+      };
+      other.options.onError = reject;
+      other.start();
+    });
+    expect((await tus(other.url!, 'HEAD')).status).toBe(404);
+    // The finished one is terminated the same way.
+    await Upload.terminate(url, options());
+    expect((await tus(url, 'HEAD')).status).toBe(404);
   });
 });

@@ -8,9 +8,14 @@ import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { PassThrough, type Readable, type Transform } from 'node:stream';
 import { pipeline as pipelineP } from 'node:stream/promises';
-import { assetMetadataSchema, readAssetMetadata } from '../assetRecords';
+import {
+  assetMetadataSchema,
+  insertVideoUpload,
+  readAssetMetadata,
+  videoContentType,
+} from '../assetRecords';
 import type { ServiceContext } from '../context';
-import { badRequest, notFound } from '../errors';
+import { badRequest, HttpError, notFound } from '../errors';
 import { authenticateCompany, requirePrivilege, type CompanyAccess } from '../guards';
 import {
   digestOf,
@@ -101,19 +106,22 @@ function checkMetadata(ctx: ServiceContext, request: FastifyRequest, access: Com
 interface VideoUploadRow {
   id: string;
   company_id: number;
+  file_rel: string;
   file_name: string;
+  file_type: string;
+  asset_id: number | null;
   content_type: string;
   size: number;
   sha256: string;
 }
 
 /** The answer data of the video upload, which the registration that follows repeats. */
-function uploadAnswer(row: VideoUploadRow, fileType: string) {
+function uploadAnswer(row: VideoUploadRow) {
   return {
     data: {
       uploadId: row.id,
       fileName: row.file_name,
-      fileType,
+      fileType: row.file_type,
       contentType: row.content_type,
       size: row.size,
       sha256: row.sha256,
@@ -211,7 +219,6 @@ export async function resumableUploadRoutes(app: FastifyInstance): Promise<void>
   );
   /** Who sent each request, checked before the protocol sees it. */
   const senders = new WeakMap<object, CompanyAccess>();
-  const fileTypes = new Map<string, string>();
   const keys = new IdempotencyKeys(ctx);
 
   const accessOf = (req: { runtime?: { node?: { req: object } } }) => {
@@ -273,33 +280,35 @@ export async function resumableUploadRoutes(app: FastifyInstance): Promise<void>
       }
       sha256 = await hash.digest();
     }
-    const fileRel = await ctx.files.commit(source, access.company.id);
     const fileName = displayFileName(headerFileName(m.filename ?? undefined) || 'video.mp4');
-    ctx.db
-      .prepare(
-        `INSERT INTO video_uploads (id, company_id, user_id, file_rel, file_name, content_type, size,
-           declared_size, sha256, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        upload.id,
-        access.company.id,
-        access.user.id,
+    const contentType = videoContentType(
+      m.contentType ?? '',
+      fileName,
+      await ctx.files.firstBytes(source),
+    );
+    await ctx.files.commit(source, access.company.id, (fileRel) =>
+      insertVideoUpload(ctx.db, {
+        id: upload.id,
+        companyId: access.company.id,
+        userId: access.user.id,
         fileRel,
         fileName,
-        m.contentType ?? 'application/octet-stream',
+        fileType: m.filetype || 'video',
+        contentType,
         size,
-        upload.size ?? size,
+        declaredSize: upload.size ?? size,
         sha256,
-        ctx.now(),
-      );
-    fileTypes.set(upload.id, m.filetype ?? 'video');
+        now: ctx.now(),
+      }),
+    );
     await store.configstore.delete(upload.id);
   }
 
   const finishedUpload = (id: string, companyId: number) =>
     ctx.db
       .prepare(
-        'SELECT id, company_id, file_name, content_type, size, sha256 FROM video_uploads WHERE id = ? AND company_id = ?',
+        `SELECT id, company_id, file_rel, file_name, file_type, content_type, size, sha256, asset_id
+         FROM video_uploads WHERE id = ? AND company_id = ?`,
       )
       .get(id, companyId) as VideoUploadRow | undefined;
 
@@ -339,6 +348,11 @@ export async function resumableUploadRoutes(app: FastifyInstance): Promise<void>
     throw notFound('No such upload.');
   }
 
+  // Every answer but the discovery's names the protocol's version, the service's refusals too.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.method !== 'OPTIONS') reply.header('Tus-Resumable', TUS_VERSION);
+  });
+
   const upload = { constraints: { site: 'upload' } };
   // The protocol reads the bodies itself: each request is handed over before any parsing.
   for (const [method, url, kind] of [
@@ -365,7 +379,7 @@ export async function resumableUploadRoutes(app: FastifyInstance): Promise<void>
       ? finishedUpload(uploadId, access.company.id)
       : undefined;
     if (!finished) throw notFound('No finished upload at this address.');
-    return uploadAnswer(finished, fileTypes.get(finished.id) ?? 'video');
+    return uploadAnswer(finished);
   });
 
   /** Whether the upload a creation's answer names is still held, finished or not. */
@@ -429,7 +443,7 @@ export async function resumableUploadRoutes(app: FastifyInstance): Promise<void>
     if (status === 201 && location) {
       keys.complete(scope, fingerprint, {
         status,
-        headers: { 'Tus-Resumable': '1.0.0', Location: location },
+        headers: { 'Tus-Resumable': TUS_VERSION, Location: location },
         body: '',
       });
     } else {
@@ -438,8 +452,18 @@ export async function resumableUploadRoutes(app: FastifyInstance): Promise<void>
     return reply;
   }
 
+  /**
+   * Ends a finished upload: its address answers 404 from now on. A video already registered keeps
+   * its file, which its asset uses; an unregistered one's file is removed.
+   */
+  async function terminateFinished(finished: VideoUploadRow) {
+    ctx.db.prepare('DELETE FROM video_uploads WHERE id = ?').run(finished.id);
+    if (finished.asset_id === null) await rm(ctx.files.resolve(finished.file_rel), { force: true });
+  }
+
   function checkedHandOver(kind: 'discovery' | 'creation' | 'address') {
     return async (request: FastifyRequest, reply: FastifyReply) => {
+      if (kind !== 'discovery') checkVersion(request);
       const access = checkSender(request);
       if (kind === 'creation') {
         if (request.headers['upload-length'] === '0') throw badRequest('The video is empty.');
@@ -450,14 +474,18 @@ export async function resumableUploadRoutes(app: FastifyInstance): Promise<void>
       if (kind === 'address') {
         const { finished } = await ownedUpload(request, access);
         if (finished) {
-          if (request.method !== 'HEAD') {
-            throw refuseFinished(request.method);
+          if (request.method === 'PATCH') {
+            throw new HttpError(409, 'upload_finished', 'The upload is complete.');
+          }
+          if (request.method === 'DELETE') {
+            await terminateFinished(finished);
+            return reply.code(204).send();
           }
           // The whole file is held: the client goes straight to asking for the answer.
           reply.hijack();
           reply.raw.writeHead(200, {
             ...(reply.getHeaders() as Record<string, string>),
-            'Tus-Resumable': '1.0.0',
+            'Tus-Resumable': TUS_VERSION,
             'Upload-Offset': String(finished.size),
             'Upload-Length': String(finished.size),
             'Cache-Control': 'no-store',
@@ -485,6 +513,22 @@ export async function resumableUploadRoutes(app: FastifyInstance): Promise<void>
   await rm(path.join(directory, '.tmp'), { recursive: true, force: true });
 }
 
+const TUS_VERSION = '1.0.0';
+
+/** A request in another version of the protocol is refused before anything else is looked at. */
+function checkVersion(request: FastifyRequest): void {
+  const version = request.headers['tus-resumable'];
+  if (version === TUS_VERSION) return;
+  throw new HttpError(
+    412,
+    'unsupported_version',
+    version === undefined
+      ? 'The Tus-Resumable header is required.'
+      : `Tus-Resumable ${String(version)} is not supported.`,
+    { 'Tus-Version': TUS_VERSION },
+  );
+}
+
 /** What a client of the protocol must be able to read of an answer across origins. */
 const TUS_EXPOSED_HEADERS =
   'Location, Tus-Resumable, Upload-Offset, Upload-Length, Upload-Expires, Idempotent-Replayed, Retry-After';
@@ -503,13 +547,4 @@ function headerIn(headers: unknown, name: string): string | undefined {
     }
   }
   return undefined;
-}
-
-function refuseFinished(method: string) {
-  const error = new Error(
-    method === 'PATCH' ? 'The upload is complete.' : 'A finished upload cannot be terminated.',
-  ) as Error & { statusCode: number; code: string };
-  error.statusCode = method === 'PATCH' ? 409 : 400;
-  error.code = 'upload_finished';
-  return error;
 }

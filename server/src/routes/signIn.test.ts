@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { nodeFetch, startService, type RunningService } from '../../../e2e/support';
 import { bearer } from '../../test/fixtures';
 import { hashSecret } from '../tokens';
@@ -141,58 +141,152 @@ describe('password sign-in', () => {
       expect(await response.json()).toMatchObject({ error: 'invalid_client' });
     },
   );
+});
 
-  it('slows repeated tries down with 429 once the attempts of a minute are used', async () => {
-    const strict = await startService({ settings: { signInAttemptsPerMinute: 3 } });
-    try {
-      const attempt = () =>
-        nodeFetch(`${strict.origin}/v3/oauth/token/owner`, {
-          method: 'POST',
-          body: new URLSearchParams({ ...goodGrant(), password: 'wrong' }),
-        });
-      const statuses = [];
-      for (let i = 0; i < 4; i++) statuses.push((await attempt()).status);
-      expect(statuses).toEqual([400, 400, 400, 429]);
-      const limited = await attempt();
-      expect(limited.headers.get('retry-after')).toBeTruthy();
-      // OAuth client libraries report error_description; without it they say nothing.
-      expect(await limited.json()).toEqual({
-        error: 'too_many_requests',
-        error_description: expect.stringMatching(/Too many sign-in attempts/),
-      });
-    } finally {
-      await strict.stop();
+describe('sign-in limits', () => {
+  // The limits live in memory per service; each test moves the shared clock far past the last.
+  let limited: RunningService;
+  let now = Date.now();
+  beforeAll(async () => {
+    limited = await startService({
+      now: () => now,
+      settings: {
+        signInFailuresPerMinute: 10,
+        signInAttemptsPerAddressPerMinute: 30,
+        signInFirstWaitSeconds: 60,
+        signInMaxWaitSeconds: 900,
+      },
+    });
+  });
+  afterAll(() => limited.stop());
+  beforeEach(() => {
+    now += 3 * 3600_000;
+  });
+
+  const SSO = '/sso/authorize';
+  const LIBRARY = '/library/sign-in';
+  const GRANT = '/v3/oauth/token/owner';
+  const post = async (url: string, username: string, password: string, address: string) => {
+    const fields: Record<string, string> =
+      url === GRANT
+        ? { ...goodGrant(), username, password }
+        : url === SSO
+          ? {
+              client_id: limited.settings.ssoClientId,
+              redirect_uri: `${limited.origin}/sso/done`,
+              state: 's',
+              username,
+              password,
+            }
+          : { username, password };
+    const answer = await limited.app.inject({
+      method: 'POST',
+      url,
+      headers: { host: 'localhost', 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(fields).toString(),
+      remoteAddress: address,
+    });
+    return {
+      status: answer.statusCode,
+      wait: Number(answer.headers['retry-after'] ?? 0),
+      page: String(answer.headers['content-type']).startsWith('text/html') ? answer.body : '',
+    };
+  };
+  const wrong = (username: string, address = '10.0.0.1', url = GRANT) =>
+    post(url, username, 'wrong', address);
+  const right = (address = '10.0.0.1', url = GRANT) =>
+    post(url, 'demo@example.com', 'demo', address);
+  const refused = (status: number) => status === 429;
+
+  it('judges at most 10 wrong passwords of an account in any 60 s, with no burst at a minute’s edge', async () => {
+    const statuses = [(await wrong('edge@example.com')).status];
+    now += 58_500;
+    for (let i = 0; i < 19; i++) {
+      now += 140;
+      statuses.push((await wrong('edge@example.com')).status);
+    }
+    expect(statuses.filter((s) => s === 400)).toHaveLength(10);
+    expect(statuses.slice(10).every(refused)).toBe(true);
+  });
+
+  it('counts an account’s wrong passwords from every address together, and then refuses the right one too', async () => {
+    for (let host = 2; host <= 6; host++) {
+      for (let i = 0; i < 2; i++) {
+        expect((await wrong('Demo@Example.com', `127.0.0.${host}`)).status).toBe(400);
+      }
+    }
+    const fresh = await wrong('demo@example.com', '127.0.0.7');
+    expect(fresh).toMatchObject({ status: 429, wait: 60 });
+    // The right password during the wait is told nothing more than a wrong one.
+    expect(await right('127.0.0.8')).toMatchObject({ status: 429, wait: 60 });
+    // Another account is not held up.
+    expect((await wrong('viewer@example.com', '127.0.0.7')).status).toBe(400);
+  });
+
+  it('doubles the wait with each wrong password after one, up to 15 minutes, until the right one', async () => {
+    for (let i = 0; i < 10; i++) await wrong('demo@example.com');
+    const waits = [];
+    for (let i = 0; i < 7; i++) {
+      const { status, wait } = await wrong('demo@example.com');
+      expect(status).toBe(429);
+      waits.push(wait);
+      now += wait * 1000;
+      expect((await wrong('demo@example.com')).status).toBe(400);
+    }
+    expect(waits).toEqual([60, 120, 240, 480, 900, 900, 900]);
+    now += 900_000;
+    expect((await right()).status).toBe(200);
+    // A right password forgives: the next wrong one is judged, not made to wait.
+    expect((await wrong('demo@example.com')).status).toBe(400);
+    expect((await wrong('demo@example.com')).status).toBe(400);
+  });
+
+  it('lets one address try 30 sign-ins a minute over all accounts, sliding', async () => {
+    for (let i = 0; i < 30; i++) {
+      expect((await wrong(`spray${i}@example.com`, '10.9.9.9')).status).toBe(400);
+      now += 1000;
+    }
+    expect(await right('10.9.9.9')).toMatchObject({ status: 429, wait: 30 });
+    expect((await right('10.9.9.10')).status).toBe(200);
+    // The first attempt leaves the window 60 s after it was made, and frees one place.
+    now += 30_000;
+    expect((await right('10.9.9.9')).status).toBe(200);
+    expect((await right('10.9.9.9')).status).toBe(429);
+  });
+
+  it('shares one count between the password grant, the single sign-on page and the library', async () => {
+    const routes = [GRANT, SSO, LIBRARY];
+    const statuses = [];
+    for (let i = 0; i < 10; i++) {
+      const url = routes[i % 3];
+      statuses.push((await wrong('demo@example.com', `10.1.0.${i}`, url)).status);
+    }
+    expect(statuses).toEqual([400, 401, 401, 400, 401, 401, 400, 401, 401, 400]);
+    for (const url of routes) {
+      expect(await right('10.1.1.1', url)).toMatchObject({ status: 429, wait: 60 });
+    }
+    // The pages show the refusal in their form, where the user reads it.
+    for (const url of [SSO, LIBRARY]) {
+      expect((await right('10.1.1.1', url)).page).toMatch(
+        /<p class="error" role="alert">Too many sign-in attempts; try again in 60 seconds.<\/p>/,
+      );
     }
   });
 
-  it('counts the password grant, the single sign-on page and the library sign-in together', async () => {
-    const strict = await startService({ settings: { signInAttemptsPerMinute: 3 } });
-    try {
-      const wrong = { username: 'Demo@Example.com', password: 'wrong' };
-      const post = (path: string, fields: Record<string, string>) =>
-        nodeFetch(`${strict.origin}${path}`, {
-          method: 'POST',
-          body: new URLSearchParams(fields),
-          redirect: 'manual',
-        });
-      const statuses = [
-        (await post('/v3/oauth/token/owner', { ...goodGrant(), ...wrong })).status,
-        (
-          await post('/sso/authorize', {
-            client_id: strict.settings.ssoClientId,
-            redirect_uri: `${strict.origin}/sso/done`,
-            state: 's',
-            ...wrong,
-          })
-        ).status,
-        (await post('/library/sign-in', wrong)).status,
-        (await post('/library/sign-in', { ...wrong, password: 'demo' })).status,
-        (await post('/v3/oauth/token/owner', { ...goodGrant(), ...wrong })).status,
-      ];
-      expect(statuses).toEqual([400, 401, 401, 429, 429]);
-    } finally {
-      await strict.stop();
-    }
+  it('answers the refusal in the OAuth shape on the token endpoint', async () => {
+    for (let i = 0; i < 10; i++) await wrong('shape@example.com');
+    const answer = await limited.app.inject({
+      method: 'POST',
+      url: GRANT,
+      headers: { host: 'localhost' },
+      payload: { ...goodGrant(), username: 'shape@example.com', password: 'wrong' },
+      remoteAddress: '10.0.0.1',
+    });
+    expect(answer.statusCode).toBe(429);
+    expect(answer.json()).toEqual({
+      error: 'too_many_requests',
+      error_description: expect.stringMatching(/Too many sign-in attempts/),
+    });
   });
 });
 

@@ -1,12 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { appOrigins } from '../origins';
 import type { ServiceContext } from '../context';
-import { checkCredentials, isKnownClient, sameSecret, type Client } from '../credentials';
+import { isKnownClient, sameSecret, type Client } from '../credentials';
 import { unauthorized } from '../errors';
 import { bearerToken } from '../guards';
 import { escapeHtml, page } from '../html';
 import { type UserRow } from '../records';
-import { boolean, integer, LIMITS, object, string, text } from '../schemas';
+import { signInForPage, SignInRefused } from '../signInLimit';
+import { boolean, integer, LIMITS, object, opaqueText, string, text } from '../schemas';
 import { checkToken, hashSecret, issueToken, newSecret, pruneTokens, revokeToken } from '../tokens';
 
 type Fields = Record<string, string | undefined>;
@@ -48,7 +49,7 @@ function clientCredentials(request: FastifyRequest, fields: Fields): Client {
   return { id: fields.client_id ?? '', secret: fields.client_secret ?? '' };
 }
 
-const credential = text(LIMITS.credential);
+const credential = opaqueText(LIMITS.credential);
 const clientFields = { client_id: credential, client_secret: credential };
 
 /** Form or JSON body of an OAuth endpoint; every field one text value. */
@@ -66,8 +67,8 @@ const tokenAnswer = {
 const ssoFields = {
   response_type: text(64),
   client_id: credential,
-  redirect_uri: text(LIMITS.redirectUri),
-  state: text(LIMITS.state),
+  redirect_uri: opaqueText(LIMITS.redirectUri),
+  state: opaqueText(LIMITS.state),
 };
 
 const passwordClients = (ctx: ServiceContext) => [
@@ -159,10 +160,9 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
     {
       constraints: main,
       config: oauth,
-      preHandler: countAttempt,
       schema: {
         body: oauthBody(
-          { username: text(LIMITS.userName), password: text(LIMITS.password) },
+          { username: text(LIMITS.userName), password: opaqueText(LIMITS.password) },
           ['grant_type'],
           {
             if: { properties: { grant_type: { const: 'password' } } },
@@ -191,7 +191,7 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
       if (!isKnownClient(passwordClients(ctx), clientCredentials(request, fields))) {
         return invalidClient(request, reply);
       }
-      const user = await checkCredentials(ctx.db, fields.username!, fields.password!);
+      const user = await app.checkSignIn(request, fields.username!, fields.password!);
       if (!user) return oauthError(reply, 400, 'invalid_grant', 'Wrong user name or password.');
       return issueAccessToken(ctx, reply, user);
     },
@@ -263,14 +263,13 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
     '/sso/authorize',
     {
       constraints: main,
-      preHandler: countAttempt,
       schema: {
         body: {
           type: 'object',
           properties: {
             ...ssoFields,
             username: text(LIMITS.userName),
-            password: text(LIMITS.password),
+            password: opaqueText(LIMITS.password),
           },
           required: ['username', 'password'],
         },
@@ -285,16 +284,17 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
         redirectUri: fields.redirect_uri!,
         state: fields.state!,
       };
-      const user = await checkCredentials(ctx.db, fields.username!, fields.password!);
-      if (!user) {
+      const user = await signInForPage(app, request, fields.username!, fields.password!);
+      if (!user || user instanceof SignInRefused) {
         return reply
-          .code(401)
+          .code(user ? 429 : 401)
+          .headers(user ? user.headers : {})
           .type('text/html')
           .send(
             ssoPage({
               ...values,
               email: fields.username,
-              error: 'Wrong e-mail address or password.',
+              error: user ? user.message : 'Wrong e-mail address or password.',
             }),
           );
       }
@@ -325,7 +325,7 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
       preHandler: countAttempt,
       schema: {
         body: oauthBody(
-          { code: credential, redirect_uri: text(LIMITS.redirectUri) },
+          { code: credential, redirect_uri: opaqueText(LIMITS.redirectUri) },
           ['grant_type'],
           {
             if: { properties: { grant_type: { const: 'authorization_code' } } },

@@ -1,6 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { assetMetadataSchema, readAssetMetadata } from '../assetRecords';
+import {
+  assetMetadataSchema,
+  insertVideoUpload,
+  readAssetMetadata,
+  videoContentType,
+} from '../assetRecords';
 import { badRequest, notFound } from '../errors';
 import { authenticateCompany, requirePrivilege } from '../guards';
 import { formContent, IdempotencyKeys } from '../idempotency';
@@ -77,30 +82,32 @@ export async function videoUploadRoutes(app: FastifyInstance): Promise<void> {
             headerFileName(request.headers['x-file-name']) || video.fileName || 'video.mp4',
           );
           const fileType = String(request.headers['x-file-type'] ?? 'video');
-          const fileRel = await ctx.files.commit(video.tempPath, a.company.id);
+          const contentType = videoContentType(
+            video.contentType,
+            fileName,
+            await ctx.files.firstBytes(video.tempPath),
+          );
           const uploadId = randomUUID();
-          ctx.db
-            .prepare(
-              `INSERT INTO video_uploads (id, company_id, user_id, file_rel, file_name, content_type, size,
-                 declared_size, sha256, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              uploadId,
-              a.company.id,
-              a.user.id,
+          await ctx.files.commit(video.tempPath, a.company.id, (fileRel) =>
+            insertVideoUpload(ctx.db, {
+              id: uploadId,
+              companyId: a.company.id,
+              userId: a.user.id,
               fileRel,
               fileName,
-              video.contentType,
-              video.size,
-              declaredSize === undefined ? null : Number(declaredSize),
-              video.sha256,
-              ctx.now(),
-            );
+              fileType,
+              contentType,
+              size: video.size,
+              declaredSize: declaredSize === undefined ? null : Number(declaredSize),
+              sha256: video.sha256,
+              now: ctx.now(),
+            }),
+          );
           const data = {
             uploadId,
             fileName,
             fileType,
-            contentType: video.contentType,
+            contentType,
             size: video.size,
             sha256: video.sha256,
           };
