@@ -224,7 +224,8 @@ export default tseslint.config(
           message: 'A screen starts side effects through thunks, not the platform.',
         },
         {
-          selector: "CallExpression[callee.property.name='getState']",
+          selector:
+            "CallExpression[callee.property.name='getState'], MemberExpression[property.name=/^(useStore|ReactReduxContext)$/]",
           message: 'A screen reads the store through useSelector.',
         },
       ],
