@@ -60,17 +60,20 @@ describe('the asset detail screen on a phone', () => {
     await context.close();
   });
 
-  it("a video's length and size sit centred under its play button", async () => {
+  it("a video's play button sits at the centre of the preview, its length and size at the lower left", async () => {
     const { context, page } = await openPhonePage(env.browser, env.service.origin);
     await detailOf(page, 'Video');
     const preview = (await page.locator('.s-preview').boundingBox())!;
     await page.getByText(/ MB$/).waitFor();
     const label = (await page.locator('.s-preview .s-video-badge').boundingBox())!;
     const play = (await page.getByRole('button', { name: 'Play video' }).boundingBox())!;
-    expect(Math.abs(centre(label).x - centre(preview).x)).toBeLessThan(2);
     expect(Math.abs(centre(play).x - centre(preview).x)).toBeLessThan(2);
-    expect(label.y).toBeGreaterThanOrEqual(play.y + play.height);
-    expect(label.y + label.height).toBeLessThanOrEqual(preview.y + preview.height);
+    expect(Math.abs(centre(play).y - centre(preview).y)).toBeLessThan(2);
+    expect(label.x - preview.x).toBeGreaterThanOrEqual(0);
+    expect(label.x - preview.x).toBeLessThan(16);
+    const bottomGap = preview.y + preview.height - (label.y + label.height);
+    expect(bottomGap).toBeGreaterThanOrEqual(0);
+    expect(bottomGap).toBeLessThan(16);
     await context.close();
   });
 

@@ -86,19 +86,18 @@ describe('folders in Chromium against the local service', () => {
     await context.close();
   });
 
-  it('a new folder: an empty and a too long name get the service answer, a good one is made the default', async () => {
+  it('a new folder: a too long name gets the service answer, a good one is made the default', async () => {
     const { context, page } = await openPhonePage(env.browser, env.service.origin);
     await signInTo(page, DEMO.user.email, DEMO.companies.acme.name);
     await page.getByRole('button', { name: /^Default Folder/ }).click();
     await page.getByRole('button', { name: 'New Folder' }).click();
     const name = page.getByRole('textbox', { name: 'Folder name' });
-    for (const bad of ['', 'n'.repeat(300)]) {
-      await name.fill(bad);
-      await page.getByRole('button', { name: 'Create' }).click();
-      await expect
-        .poll(() => page.getByRole('alert').textContent())
-        .toMatch(/^The folder could not be created: .*name/);
-    }
+    // An empty name cannot be sent at all; a name past the service's bound gets its answer.
+    await name.fill('n'.repeat(300));
+    await page.getByRole('button', { name: 'Create' }).click();
+    await expect
+      .poll(() => page.getByRole('alert').textContent())
+      .toMatch(/^The folder could not be created: .*name/);
     await shot(page, '05-new-folder-refused');
     await name.fill('Harbour 2027');
     await page.getByRole('button', { name: 'Create' }).click();

@@ -23,7 +23,8 @@ button,a.button{display:inline-flex;align-items:center;justify-content:center;mi
 button{background:#1f2a36;color:#fff}a.button{background:#fff;color:#1f2a36}
 .actions{display:flex;flex-wrap:wrap;gap:12px;margin-top:20px}.actions>*{flex:1 1 140px}
 .error{color:#b00020}.muted{color:#667}
-nav a{display:inline-block;padding:10px 0}
+nav.companies{display:flex;flex-wrap:wrap;gap:8px;padding:8px}
+nav a{display:inline-flex;align-items:center;min-height:44px;padding:0 12px;border-radius:6px}nav a[aria-current]{font-weight:600;background:#eef1f5}
 .assets{list-style:none;margin:0;padding:0}
 .asset{display:grid;grid-template-columns:180px minmax(0,1fr);gap:16px}
 .asset h3{margin:0}.asset h4{margin:12px 0 4px}.asset p{margin:4px 0}

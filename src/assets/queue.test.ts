@@ -407,18 +407,17 @@ describe('leaving the asset detail screen', () => {
     expect(store.getState().Assets.selectedAssets).toEqual([]);
   });
 
+  const LOST =
+    "Cancelling will delete this photo and any data you've entered for this image so far (including consent signatures.)";
+  const KEPT =
+    "Cancelling will delete any data you've entered for this image so far (including consent signatures.)";
   it.each([
-    [
-      false,
-      "Cancelling will delete this photo and any data you've entered for this image so far (including consent signatures.)",
-    ],
-    [
-      true,
-      "Cancelling will delete any data you've entered for this image so far (including consent signatures.)",
-    ],
-  ])('asks first when a title was typed (save on capture %s)', (save, message) => {
+    ['a camera photo not kept', 'file:///data/cache/photo.jpg', false, LOST],
+    ['a camera photo saved on capture', 'file:///media/photo.jpg', true, KEPT],
+    ['an item picked from the Camera Roll', 'file:///media/a.jpg', false, KEPT],
+  ])('asks first when a title was typed, for %s', (_kind, uri, save, message) => {
     const { store, dialogs } = engineFixture({
-      selectedAssets: [Asset({ uri: 'file:///media/a.jpg', selected: true, title: 'T' })],
+      selectedAssets: [Asset({ uri, selected: true, title: 'T' })],
       settings: { SAVE_IMAGE_TO_CAMERAROLL_ON_CAPTURE: save },
     });
     store.dispatch(cancelAssetDetail());

@@ -279,8 +279,12 @@ export function purgeAssetFromStorage(uploadId: string): Thunk<void> {
 
 export const DISCARD_TITLE = 'Are you sure?';
 
-export function discardMessage(savesToCameraRoll: boolean): string {
-  return `Cancelling will delete ${savesToCameraRoll ? '' : 'this photo and '}any data you've entered for this image so far (including consent signatures.)`;
+/**
+ * Only a camera photo that was not kept in the Camera Roll is lost with the data; an item picked
+ * from the Camera Roll, or a capture saved there, stays where it is.
+ */
+export function discardMessage(photoIsLost: boolean): string {
+  return `Cancelling will delete ${photoIsLost ? 'this photo and ' : ''}any data you've entered for this image so far (including consent signatures.)`;
 }
 
 export function cancelAssetDetail(): Thunk<void> {
@@ -303,8 +307,9 @@ export function cancelAssetDetail(): Thunk<void> {
       cancel();
       return;
     }
-    const savesToCameraRoll = state.Settings.SAVE_IMAGE_TO_CAMERAROLL_ON_CAPTURE;
-    env.dialogs.alert(DISCARD_TITLE, discardMessage(savesToCameraRoll), [
+    const photoIsLost =
+      isTemporaryFile(first.uri) && !state.Settings.SAVE_IMAGE_TO_CAMERAROLL_ON_CAPTURE;
+    env.dialogs.alert(DISCARD_TITLE, discardMessage(photoIsLost), [
       { text: 'Discard', style: 'destructive', onPress: cancel },
       { text: 'Cancel', style: 'cancel' },
     ]);

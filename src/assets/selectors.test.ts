@@ -3,7 +3,12 @@ import { Asset, Assets } from './Asset';
 import { retrySetTime } from './actions';
 import { assetsReducer } from './assetsSlice';
 import { acme, signedInLogin, stateWith, testUser } from '../test/signedInStore';
-import { getNextAssetInQueue, getUploadSections, getUploadsForSelectedCompany } from './selectors';
+import {
+  getNextAssetInQueue,
+  getUploadMarksByUri,
+  getUploadSections,
+  getUploadsForSelectedCompany,
+} from './selectors';
 
 /** Signed in as `email` with the company of `directoryId` selected, or none. */
 const uploadsOf = (uploads: Asset[], directoryId?: number, email = '') =>
@@ -81,5 +86,38 @@ describe('the uploads screen sections', () => {
     expect(shown('demo@example.com')).toEqual(['theirs', 'unstamped']);
     // A session kept across a restart without the user name knows no user: all are shown.
     expect(shown('')).toEqual(['mine', 'theirs', 'unstamped']);
+  });
+});
+
+describe('the upload marks of the Camera Roll', () => {
+  const at = (uri: string, fields: Partial<Asset>) =>
+    Asset({ uri, uploadedCompanyId: 7, uploadId: `${uri}-${Math.random()}`, ...fields });
+
+  it('marks each item of the current company by its furthest open work', () => {
+    const uploads = [
+      at('queued', {}),
+      at('sending', { uploading: true, uploadProgress: 42 }),
+      at('done', { uploaded: true }),
+      at('signing', { uploaded: true, uploadingConsent: true }),
+      at('failed', { uploadFailed: true }),
+      at('consent-failed', { uploaded: true, uploadConsentFailed: true }),
+      // Sent before and on its way again: the work still open shows.
+      at('again', { uploaded: true }),
+      at('again', { uploading: true, uploadProgress: 5 }),
+      Asset({ uri: 'elsewhere', uploadedCompanyId: 8, uploaded: true }),
+    ];
+    expect(Object.fromEntries(getUploadMarksByUri(uploadsOf(uploads, 7)))).toEqual({
+      queued: 0,
+      sending: 42,
+      done: 'uploaded',
+      signing: 100,
+      again: 5,
+    });
+  });
+
+  it('is the same map while the history is the same, so the grid draws nothing again', () => {
+    const state = uploadsOf([at('done', { uploaded: true })], 7);
+    expect(getUploadMarksByUri(state)).toBe(getUploadMarksByUri({ ...state }));
+    expect(getUploadMarksByUri(uploadsOf([], undefined)).size).toBe(0);
   });
 });

@@ -95,3 +95,26 @@ export const getUploadSections = createSelector(
     ]);
   },
 );
+
+/** What the Camera Roll marks on an item: its upload's percentage while under way, or done. */
+export type UploadMark = number | 'uploaded';
+
+/**
+ * The upload mark of each media item, by its address, from the current company's history: an
+ * item still queued or sending shows its progress, one that reached the library shows as done.
+ * A failed upload marks nothing, since the item is still to be sent.
+ */
+export const getUploadMarksByUri = createSelector(
+  [getUploadsForSelectedCompany],
+  (uploads): ReadonlyMap<string, UploadMark> => {
+    const marks = new Map<string, UploadMark>();
+    for (const asset of uploads) {
+      if (!asset.uri || asset.uploadFailed || asset.uploadConsentFailed || asset.error) continue;
+      const pending = !asset.uploaded || asset.uploadingConsent;
+      // Work still under way outranks an earlier upload of the same item.
+      if (pending) marks.set(asset.uri, asset.uploaded ? 100 : asset.uploadProgress);
+      else if (!marks.has(asset.uri)) marks.set(asset.uri, 'uploaded');
+    }
+    return marks;
+  },
+);

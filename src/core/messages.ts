@@ -5,7 +5,7 @@ export const EVENT_TYPE_API_CALL_ERROR = 'api_call_error';
 export const EVENT_TYPE_API_CALL_FAILED = 'api_call_failed';
 export const CLEAR_ALL_ALERT_TITLE = 'Are you sure?';
 export const CLEAR_ALL_ALERT_BODY =
-  'Discarding uploads will remove them from your upload history. All data with be lost for failed uploads.';
+  'Discarding uploads will remove them from your upload history. All data will be lost for failed uploads.';
 export const DELETE_CONSENT_ALERT_BODY =
   'Deleting will remove the saved consent and signature from device.';
 export const BUTTON_DISCARD = 'Discard';

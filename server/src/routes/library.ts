@@ -70,13 +70,43 @@ const formatSize = (bytes: number) =>
       ? `${(bytes / 1024).toFixed(1)} KB`
       : `${bytes} B`;
 
+const POSTER = '/library/video-poster.svg';
+const POSTER_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="180" viewBox="0 0 320 180"><rect width="320" height="180" fill="#2e2e2e"/><circle cx="160" cy="90" r="34" fill="#ffffff33"/><path d="M148 72v36l30-18z" fill="#fff"/></svg>`;
+
+/** Consent field names as a person reads them: known ones by name, others split at their capitals. */
+const FIELD_LABELS: Record<string, string> = {
+  consentFormName: 'Consent form',
+  consentFormId: 'Consent form id',
+  name: 'Name',
+  guardian: 'Legal guardian',
+  email: 'E-mail',
+  phone: 'Phone number',
+  address: 'Address',
+  address2: 'Address line 2',
+  city: 'City',
+  state: 'State',
+  zip: 'ZIP',
+  signedDate: 'Signed',
+};
+export function fieldLabel(key: string): string {
+  const known = FIELD_LABELS[key];
+  if (known) return known;
+  const words = key
+    .replace(/[_-]+/g, ' ')
+    .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
+    .trim()
+    .toLowerCase();
+  return words.charAt(0).toUpperCase() + words.slice(1);
+}
+
 function assetCard(subdomain: string, a: LibraryAsset): string {
   const file = `/library/files/${escapeHtml(subdomain)}/assets/${a.id}`;
   const preview =
     a.type === 'photo' && INLINE_TYPES.test(a.file.contentType)
       ? `<img class="thumb" src="${file}" alt="${escapeHtml(a.title)}">`
       : a.type === 'video'
-        ? `<video class="thumb" src="${file}" preload="metadata" controls muted></video>`
+        ? // Nothing of a video is fetched until it is played, so a page of large videos loads at once.
+          `<video class="thumb" src="${file}" preload="none" poster="${POSTER}" controls muted aria-label="${escapeHtml(a.title || a.name)}"></video>`
         : `<a href="${file}">download</a>`;
   const consents = a.consents
     .map(
@@ -84,7 +114,7 @@ function assetCard(subdomain: string, a: LibraryAsset): string {
         .filter(([key]) => key !== 'consentFormText')
         .map(
           ([key, value]) =>
-            `<dt>${escapeHtml(key)}</dt><dd>${escapeHtml(key === 'signedDate' ? formatTime(value) : value)}</dd>`,
+            `<dt>${escapeHtml(fieldLabel(key))}</dt><dd>${escapeHtml(key === 'signedDate' ? formatTime(value) : value)}</dd>`,
         )
         .join('')}</dl>
         <img class="signature" src="/library/files/${escapeHtml(subdomain)}/consents/${c.id}" alt="signature"></div>`,
@@ -134,9 +164,9 @@ function libraryPage(ctx: ServiceContext, user: UserRow, subdomain: string | und
   const nav = companies
     .map(
       (c) =>
-        `<a href="/library?company=${encodeURIComponent(c.subdomain)}">${escapeHtml(c.name)}</a>`,
+        `<a href="/library?company=${encodeURIComponent(c.subdomain)}"${c.subdomain === subdomain ? ' aria-current="page"' : ''}>${escapeHtml(c.name)}</a>`,
     )
-    .join(' · ');
+    .join('');
   let content = '<p>Pick a company.</p>';
   if (subdomain) {
     const company = memberCompany(ctx, user, subdomain);
@@ -150,7 +180,7 @@ function libraryPage(ctx: ServiceContext, user: UserRow, subdomain: string | und
   return page(
     'Lumora library',
     `<form method="post" action="/library/sign-out">Signed in as ${escapeHtml(user.email)} <button type="submit">Sign out</button></form>
-     <nav class="card">${nav}</nav>${content}`,
+     <nav class="card companies" aria-label="Companies">${nav}</nav>${content}`,
   );
 }
 
@@ -279,6 +309,14 @@ export async function libraryRoutes(app: FastifyInstance): Promise<void> {
         assets: libraryAssets(ctx.db, company.id),
       };
     },
+  );
+
+  app.get('/library/video-poster.svg', main, async (_request, reply) =>
+    reply
+      .type('image/svg+xml')
+      .header('Cache-Control', 'public, max-age=86400')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(POSTER_SVG),
   );
 
   const fileParams = {

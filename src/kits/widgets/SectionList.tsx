@@ -1,11 +1,13 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { KeyboardEvent, ReactNode, RefObject, TouchEvent } from 'react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { LoadingAnimation } from './LoadingAnimation';
 
 export interface Section<T> {
   key: string;
   title?: string;
+  /** Accessible name of the section's group, when it should say more than the title. */
+  label?: string;
   data: readonly T[];
 }
 
@@ -38,10 +40,8 @@ export interface SectionListProps<T> {
 }
 
 type Row<T> =
-  | { kind: 'header' }
   | { kind: 'section'; section: Section<T> }
-  | { kind: 'item'; item: T; section: Section<T>; key: string }
-  | { kind: 'footer' };
+  | { kind: 'item'; item: T; section: Section<T>; key: string };
 
 /** Short lists are drawn whole; past this many rows only the visible window is in the page. */
 export const VIRTUALIZE_AFTER = 60;
@@ -49,14 +49,22 @@ const PULL_TO_REFRESH = 64;
 const END_THRESHOLD = 0.5;
 
 function rowKey<T>(row: Row<T>): string {
-  switch (row.kind) {
-    case 'item':
-      return `i:${row.section.key}:${row.key}`;
-    case 'section':
-      return `s:${row.section.key}`;
-    default:
-      return row.kind;
+  return row.kind === 'item' ? `i:${row.section.key}:${row.key}` : `s:${row.section.key}`;
+}
+
+/** The drawn rows of each section, in order, so each section can be its own group. */
+function bySection<T, V>(
+  drawn: readonly V[],
+  rowOf: (value: V) => Row<T>,
+): { section: Section<T>; values: V[] }[] {
+  const out: { section: Section<T>; values: V[] }[] = [];
+  for (const value of drawn) {
+    const { section } = rowOf(value);
+    const last = out[out.length - 1];
+    if (last && last.section.key === section.key) last.values.push(value);
+    else out.push({ section, values: [value] });
   }
+  return out;
 }
 
 /**
@@ -90,16 +98,14 @@ export function SectionList<T>(props: SectionListProps<T>) {
   const itemCount = sections.reduce((count, section) => count + section.data.length, 0);
   const rows = useMemo(() => {
     const out: Row<T>[] = [];
-    if (header) out.push({ kind: 'header' });
     for (const section of sections) {
       if (renderSectionHeader) out.push({ kind: 'section', section });
       for (const item of section.data) {
         out.push({ kind: 'item', item, section, key: keyExtractor(item) });
       }
     }
-    if (footer) out.push({ kind: 'footer' });
     return out;
-  }, [sections, header, footer, renderSectionHeader, keyExtractor]);
+  }, [sections, renderSectionHeader, keyExtractor]);
 
   const virtual = rows.length > VIRTUALIZE_AFTER;
   // Stable functions: the virtualizer recomputes every measurement when these change.
@@ -109,12 +115,26 @@ export function SectionList<T>(props: SectionListProps<T>) {
   );
   const getItemKey = useCallback((index: number) => rowKey(rows[index]!), [rows]);
   const getScrollElement = useCallback(() => scrollRef.current, []);
+  // Where the rows start inside the scrolling box, below the refresh area and the header.
+  const rowsRef = useRef<HTMLDivElement>(null);
+  const [scrollMargin, setScrollMargin] = useState(0);
+  const measureMargin = useCallback(() => {
+    const scroller = scrollRef.current;
+    const rowsBox = rowsRef.current;
+    if (!scroller || !rowsBox) return;
+    const margin =
+      rowsBox.getBoundingClientRect().top -
+      scroller.getBoundingClientRect().top +
+      scroller.scrollTop;
+    setScrollMargin((before) => (Math.abs(margin - before) >= 1 ? margin : before));
+  }, []);
   const virtualizer = useVirtualizer({
     count: virtual ? rows.length : 0,
     getScrollElement,
     estimateSize,
     getItemKey,
     overscan: 8,
+    scrollMargin,
   });
 
   // End of list: told once per length of the list, so a page that is still loading is not asked
@@ -134,14 +154,13 @@ export function SectionList<T>(props: SectionListProps<T>) {
   useEffect(checkEnd, [checkEnd]);
 
   const pull = usePullToRefresh(scrollRef, onRefresh, refreshing);
+  useLayoutEffect(() => {
+    if (virtual) measureMargin();
+  }, [virtual, measureMargin, header, refreshing, pull.distance]);
 
   const selectable = Boolean(onSelectItem);
   const renderRow = (row: Row<T>): ReactNode => {
     switch (row.kind) {
-      case 'header':
-        return header;
-      case 'footer':
-        return footer;
       case 'section':
         return renderSectionHeader?.(row.section);
       case 'item': {
@@ -173,7 +192,78 @@ export function SectionList<T>(props: SectionListProps<T>) {
   const rowClass = (row: Row<T>) =>
     row.kind === 'section' && stickySectionHeaders ? 'w-list__row w-list__sticky' : 'w-list__row';
 
-  const showIndicator = (refreshing && showRefreshIndicator) || pull.distance > 0;
+  // A list box holds options and groups only, a list only items: each section with a header is
+  // a group of its own (a labelled list when nothing is selectable), its header inside it.
+  const grouped = selectable || Boolean(renderSectionHeader);
+  // In a long list the section's header may be scrolled out of the drawn window.
+  const drawSection = (section: Section<T>, drawn: { row: Row<T>; node: ReactNode }[]) => {
+    const head = drawn.find((entry) => entry.row.kind === 'section')?.node;
+    const items = drawn.filter((entry) => entry.row.kind === 'item').map((entry) => entry.node);
+    if (!grouped) return items;
+    const name = section.label || section.title || undefined;
+    if (selectable) {
+      // A list box group owns options only: its header is seen, and heard as the group's name.
+      return (
+        <div key={section.key} role="group" aria-label={name} className="w-list__section">
+          {head ? <div aria-hidden="true">{head}</div> : null}
+          {items}
+        </div>
+      );
+    }
+    return (
+      <div key={section.key} className="w-list__section">
+        {head}
+        {items.length > 0 ? (
+          <div role="list" aria-label={name}>
+            {items}
+          </div>
+        ) : null}
+      </div>
+    );
+  };
+
+  const drawnRows = virtual
+    ? bySection(virtualizer.getVirtualItems(), (v) => rows[v.index]!).map(({ section, values }) =>
+        drawSection(
+          section,
+          values.map((virtualRow) => {
+            const row = rows[virtualRow.index]!;
+            const node = (
+              <div
+                key={virtualRow.key}
+                data-index={virtualRow.index}
+                ref={virtualizer.measureElement}
+                className={rowClass(row)}
+                style={{
+                  position: 'absolute',
+                  top: 0,
+                  left: 0,
+                  width: '100%',
+                  transform: `translateY(${virtualRow.start - scrollMargin}px)`,
+                }}
+              >
+                {renderRow(row)}
+              </div>
+            );
+            return { row, node };
+          }),
+        ),
+      )
+    : bySection(rows, (row) => row).map(({ section, values }) =>
+        drawSection(
+          section,
+          values.map((row) => ({
+            row,
+            node: (
+              <div key={rowKey(row)} className={rowClass(row)}>
+                {renderRow(row)}
+              </div>
+            ),
+          })),
+        ),
+      );
+
+  const showIndicator = showRefreshIndicator && (refreshing || pull.distance > 0);
   return (
     <div
       ref={scrollRef}
@@ -192,48 +282,28 @@ export function SectionList<T>(props: SectionListProps<T>) {
           Refresh
         </button>
       ) : null}
+      {showRefreshIndicator ? (
+        <div
+          className="w-list__refresh"
+          style={{ height: refreshing ? PULL_TO_REFRESH : pull.distance }}
+          aria-hidden={!showIndicator}
+        >
+          {showIndicator ? <LoadingAnimation label="Refreshing" /> : null}
+        </div>
+      ) : null}
+      {header}
       <div
-        className="w-list__refresh"
-        style={{ height: refreshing && showRefreshIndicator ? PULL_TO_REFRESH : pull.distance }}
-        aria-hidden={!showIndicator}
-      >
-        {showIndicator ? <LoadingAnimation label="Refreshing" /> : null}
-      </div>
-      <div
-        role={selectable ? 'listbox' : 'list'}
+        ref={rowsRef}
+        role={selectable ? 'listbox' : renderSectionHeader ? 'group' : 'list'}
         aria-label={label}
         aria-multiselectable={selectable && multiple ? true : undefined}
         aria-busy={refreshing || undefined}
         className="w-list__rows"
         style={virtual ? { height: virtualizer.getTotalSize(), position: 'relative' } : undefined}
       >
-        {virtual
-          ? virtualizer.getVirtualItems().map((virtualRow) => {
-              const row = rows[virtualRow.index]!;
-              return (
-                <div
-                  key={virtualRow.key}
-                  data-index={virtualRow.index}
-                  ref={virtualizer.measureElement}
-                  className={rowClass(row)}
-                  style={{
-                    position: 'absolute',
-                    top: 0,
-                    left: 0,
-                    width: '100%',
-                    transform: `translateY(${virtualRow.start}px)`,
-                  }}
-                >
-                  {renderRow(row)}
-                </div>
-              );
-            })
-          : rows.map((row) => (
-              <div key={rowKey(row)} className={rowClass(row)}>
-                {renderRow(row)}
-              </div>
-            ))}
+        {drawnRows}
       </div>
+      {footer}
       {itemCount === 0 ? empty : null}
     </div>
   );

@@ -100,4 +100,24 @@ describe('stack navigator', () => {
     if (back) expect(dispatch).toHaveBeenCalledWith({ type: BACK });
     else expect(dispatch).not.toHaveBeenCalled();
   });
+
+  it("moves focus to a pushed card's title and gives it back where it was when the card is popped", () => {
+    const withButton: Record<string, StackScreen> = {
+      ...screens,
+      List: { ...screens.List!, screen: () => <button type="button">Acme Studio row</button> },
+    };
+    const view = (routes: StackRoute[]) => (
+      <StackNavigator
+        navigation={{ state: { index: routes.length - 1, routes }, dispatch: vi.fn() }}
+        screens={withButton}
+      />
+    );
+    const { rerender } = render(view([LIST]));
+    const row = screen.getByRole('button', { name: 'Acme Studio row' });
+    row.focus();
+    rerender(view([LIST, DETAIL]));
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Acme Studio' }));
+    rerender(view([LIST]));
+    expect(document.activeElement).toBe(row);
+  });
 });

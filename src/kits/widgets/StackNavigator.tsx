@@ -59,6 +59,36 @@ export function StackNavigator<R extends StackRoute>({
     previousLength.current = routes.length;
   }, [routes.length]);
 
+  const cardKeys = routes.map((route, index) => `${index}-${route.key}`);
+  const topKey = cardKeys[topIndex];
+  const cards = useRef(new Map<string, HTMLElement>());
+  // Where focus last was in each card, so a card that comes back on top gets it again.
+  const lastFocus = useRef(new Map<string, HTMLElement>());
+  const shownTop = useRef(topKey);
+  const knownKeys = useRef(cardKeys);
+  useEffect(() => {
+    const before = shownTop.current;
+    const wasBelow = knownKeys.current.includes(topKey ?? '');
+    shownTop.current = topKey;
+    knownKeys.current = cardKeys;
+    for (const key of [...lastFocus.current.keys()]) {
+      if (!cardKeys.includes(key)) lastFocus.current.delete(key);
+    }
+    if (before === topKey || !topKey) return;
+    const card = cards.current.get(topKey);
+    if (!card) return;
+    const kept = lastFocus.current.get(topKey);
+    if (wasBelow && kept?.isConnected && card.contains(kept)) {
+      kept.focus({ preventScroll: true });
+      return;
+    }
+    // A new screen: reading starts at its title.
+    if (card.contains(document.activeElement) && document.activeElement !== card) return;
+    const heading = card.querySelector<HTMLElement>('h1, h2, [role="heading"]') ?? card;
+    if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
+  });
+
   const edgeSwipe = useRef<{ x: number; y: number } | null>(null);
   const swipeHandlers = {
     onPointerDown(event: PointerEvent) {
@@ -87,7 +117,17 @@ export function StackNavigator<R extends StackRoute>({
         const Header = config?.header;
         return (
           <section
-            key={`${index}-${route.key}`}
+            key={cardKeys[index]}
+            ref={(element) => {
+              const key = cardKeys[index]!;
+              if (element) cards.current.set(key, element);
+              else cards.current.delete(key);
+            }}
+            onFocus={(event) => {
+              if (event.target instanceof HTMLElement) {
+                lastFocus.current.set(cardKeys[index]!, event.target);
+              }
+            }}
             className={[
               'w-card',
               top ? 'w-card--top' : 'w-card--below',

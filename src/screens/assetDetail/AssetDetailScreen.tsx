@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import type { Asset } from '../../assets';
 import { assetDescriptionChanged, assetTitleChanged } from '../../assets';
@@ -70,13 +70,42 @@ function Previews({
       </div>
     );
   }
+  return <PreviewStrip assets={assets} box={box} large={large} />;
+}
+
+/** Several previews side by side; the count and a fading edge tell that the strip goes on. */
+function PreviewStrip({
+  assets,
+  box,
+  large,
+}: {
+  assets: readonly Asset[];
+  box: PreviewBox;
+  large: boolean;
+}) {
+  const strip = useRef<HTMLDivElement>(null);
+  const [more, setMore] = useState(false);
+  const look = useCallback(() => {
+    const element = strip.current;
+    if (element) setMore(element.scrollLeft + element.clientWidth < element.scrollWidth - 1);
+  }, []);
+  useEffect(look, [look, assets.length, box.width]);
   return (
-    <div className="s-detail__strip" role="list" aria-label="Selected items">
-      {assets.map((asset) => (
-        <div role="listitem" key={asset.uri}>
-          <MediaPreview asset={asset} box={box} large={large} />
-        </div>
-      ))}
+    <div className="s-detail__strip-box">
+      <div
+        ref={strip}
+        className={`s-detail__strip${more ? ' s-detail__strip--more' : ''}`}
+        role="list"
+        aria-label="Selected items"
+        onScroll={look}
+      >
+        {assets.map((asset) => (
+          <div role="listitem" key={asset.uri}>
+            <MediaPreview asset={asset} box={box} large={large} />
+          </div>
+        ))}
+      </div>
+      <span className="s-detail__count">{assets.length} items</span>
     </div>
   );
 }
@@ -193,6 +222,8 @@ function AssetDetailContent() {
             onChange={(change) => dispatch(assetDescriptionChanged(change))}
           />
         </form>
+      ) : assets.length > 1 ? (
+        <p className="s-detail__note">Title and description are set one item at a time</p>
       ) : null}
       {consentShown ? (
         <>

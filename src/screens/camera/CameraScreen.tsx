@@ -14,6 +14,7 @@ import {
 import type { CameraFacing, CameraPreview } from '../../platform';
 import { useMediaUrl } from '../cameraRoll/useMediaUrl';
 import { PermissionNeededScreen } from '../permissions/PermissionNeededScreen';
+import { UploadRightsNotice } from '../shared';
 import { CameraButton } from './CameraButtons';
 import './camera.css';
 
@@ -138,6 +139,7 @@ export function CameraScreen() {
 
   return (
     <div className="s-camera">
+      <UploadRightsNotice />
       <div className="s-camera__view">
         {hasPhoto ? (
           <PhotoView dispatch={dispatch} uri={lastPhotoUri} />

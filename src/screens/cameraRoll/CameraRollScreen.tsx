@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ChangeEvent } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
+import { getUploadMarksByUri } from '../../assets';
 import type { Dispatch } from '../../core';
 import { EmptyMessage, Icon } from '../../kits/widgets';
 import type { CameraRollItem } from '../../media';
@@ -18,6 +19,7 @@ import {
   showCameraRoll,
   watchForeground,
 } from '../../media';
+import { UploadRightsNotice } from '../shared';
 import { PhotoGrid } from './PhotoGrid';
 import { ImportProgressBar } from './ImportProgressBar';
 import './cameraRoll.css';
@@ -75,6 +77,7 @@ export function CameraRollScreen() {
   const rows = useSelector(getCameraRollPhotos);
   const progress = useSelector(getCameraRollImportProgress);
   const selected = useSelector(getSelectedCameraRollUris, (a, b) => a.join() === b.join());
+  const uploadMarks = useSelector(getUploadMarksByUri);
   const input = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
@@ -111,6 +114,7 @@ export function CameraRollScreen() {
         data-testid="media-file-input"
         onChange={picked}
       />
+      <UploadRightsNotice />
       {progress ? (
         <ImportProgressBar progress={progress} onCancel={() => dispatch(cancelImport())} />
       ) : null}
@@ -128,6 +132,7 @@ export function CameraRollScreen() {
           onToggle={onToggle}
           onPlayToggle={onPlayToggle}
           onEndReached={onEndReached}
+          uploadMarks={uploadMarks}
         />
       )}
       {rows.length > 0 || progress ? (

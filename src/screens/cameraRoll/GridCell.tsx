@@ -6,6 +6,7 @@ import {
   getVideoUrlForCameraRollItem,
 } from '../../assets';
 import { Icon } from '../../kits/widgets';
+import type { UploadMark } from '../../assets';
 import type { CameraRollItem } from '../../media';
 import { VideoIndicator, VideoPlayButtonSmall } from '../shared';
 import { ThumbnailSpinner } from './ThumbnailSpinner';
@@ -20,6 +21,45 @@ export interface GridCellProps {
   dispatch: Dispatch;
   onToggle: (item: CameraRollItem) => void;
   onPlayToggle: (uri: string) => void;
+  /** The item's upload in the current company's history: its percentage, or done. */
+  uploadMark?: UploadMark;
+}
+
+const RING_RADIUS = 8;
+const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
+
+/** Top left: a cloud with a check once uploaded, a ring filling with the percentage before. */
+export function UploadMarkBadge({ mark }: { mark: UploadMark }) {
+  if (mark === 'uploaded') {
+    return (
+      <span className="s-cell__upload s-cell__upload--done" role="img" aria-label="Uploaded">
+        <Icon name="cloud-check" size={16} color="#fff" />
+      </span>
+    );
+  }
+  const percent = Math.max(0, Math.min(100, Math.round(mark)));
+  return (
+    <span
+      className="s-cell__upload s-cell__upload--pending"
+      role="progressbar"
+      aria-label="Uploading"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+    >
+      <svg width="20" height="20" viewBox="0 0 20 20" aria-hidden="true">
+        <circle cx="10" cy="10" r={RING_RADIUS} className="s-cell__ring-track" />
+        <circle
+          cx="10"
+          cy="10"
+          r={RING_RADIUS}
+          className="s-cell__ring-fill"
+          strokeDasharray={RING_LENGTH}
+          strokeDashoffset={RING_LENGTH * (1 - percent / 100)}
+        />
+      </svg>
+    </span>
+  );
 }
 
 function Thumbnail({ dispatch, item }: { dispatch: Dispatch; item: CameraRollItem }) {
@@ -82,47 +122,48 @@ function Player({
   );
 }
 
-function GridCellView({ item, size, dispatch, onToggle, onPlayToggle }: GridCellProps) {
+function GridCellView({ item, size, dispatch, onToggle, onPlayToggle, uploadMark }: GridCellProps) {
   const video = item.type === 'video';
   const duration = item.videoMetadata?.videoDuration ?? -1;
   const label = video
     ? `Video ${duration >= 0 ? getFormattedVideoTime(duration, 'short') : ''}`.trim()
     : 'Photo';
+  // The play button sits beside the cell's toggle, not inside it: one control never holds another.
   return (
-    <div
-      className={`s-cell${item.selected ? ' s-cell--selected' : ''}`}
-      style={{ width: size, height: size }}
-      role="button"
-      tabIndex={0}
-      aria-pressed={item.selected}
-      aria-label={label}
-      onClick={() => onToggle(item)}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          onToggle(item);
-        }
-      }}
-    >
-      {video && item.playing ? (
-        <Player dispatch={dispatch} item={item} onEnded={() => onPlayToggle(item.image.uri)} />
-      ) : (
-        <Thumbnail dispatch={dispatch} item={item} />
-      )}
-      {video ? (
-        <>
+    <div className="s-cell-wrap" role="gridcell" style={{ width: size, height: size }}>
+      <div
+        className={`s-cell${item.selected ? ' s-cell--selected' : ''}`}
+        role="button"
+        tabIndex={0}
+        aria-pressed={item.selected}
+        aria-label={label}
+        onClick={() => onToggle(item)}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter' || event.key === ' ') {
+            event.preventDefault();
+            onToggle(item);
+          }
+        }}
+      >
+        {video && item.playing ? (
+          <Player dispatch={dispatch} item={item} onEnded={() => onPlayToggle(item.image.uri)} />
+        ) : (
+          <Thumbnail dispatch={dispatch} item={item} />
+        )}
+        {video ? (
           <VideoIndicator
             size="small"
             text={duration >= 0 ? getFormattedVideoTime(duration, 'short') : '--:--'}
           />
-          <VideoPlayButtonSmall item={item} onPress={onPlayToggle} />
-        </>
-      ) : null}
-      {item.selected ? (
-        <span className="s-cell__badge" aria-hidden="true">
-          <Icon name="check" size={14} color="#fff" />
-        </span>
-      ) : null}
+        ) : null}
+        {uploadMark !== undefined ? <UploadMarkBadge mark={uploadMark} /> : null}
+        {item.selected ? (
+          <span className="s-cell__badge" aria-hidden="true">
+            <Icon name="check" size={14} color="#fff" />
+          </span>
+        ) : null}
+      </div>
+      {video ? <VideoPlayButtonSmall item={item} onPress={onPlayToggle} /> : null}
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Dispatch } from '../../core';
+import type { UploadMark } from '../../assets';
 import type { CameraRollItem } from '../../media';
 import { GridCell } from './GridCell';
 
@@ -14,6 +15,7 @@ export interface PhotoGridProps {
   onToggle: (item: CameraRollItem) => void;
   onPlayToggle: (uri: string) => void;
   onEndReached: () => void;
+  uploadMarks?: ReadonlyMap<string, UploadMark>;
 }
 
 /** About the cell of a phone held upright; a wider grid shows more columns of it, never fewer than three. */
@@ -51,6 +53,7 @@ export function PhotoGrid({
   onToggle,
   onPlayToggle,
   onEndReached,
+  uploadMarks,
 }: PhotoGridProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const perRow = Math.max(1, givenRows[0]?.length ?? 3);
@@ -140,6 +143,7 @@ export function PhotoGrid({
                 dispatch={dispatch}
                 onToggle={onToggle}
                 onPlayToggle={onPlayToggle}
+                uploadMark={uploadMarks?.get(item.image.uri)}
               />
             ))}
           </div>

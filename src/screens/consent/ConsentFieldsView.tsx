@@ -45,6 +45,25 @@ const INPUTS: readonly InputSpec[] = [
   { ref: 'zip', field: 'zip', section: 'address', label: 'ZIP', placeholder: 'ZIP' },
 ];
 
+/** The longest value the consent service stores for each field; a longer one fails every retry. */
+export const FIELD_LIMITS: Record<ConsentTextField, number> = {
+  name: 1000,
+  guardian: 1000,
+  email: 320,
+  phone: 1000,
+  address: 1000,
+  address2: 1000,
+  city: 1000,
+  state: 1000,
+  zip: 1000,
+};
+
+const tooLong = (data: ConsentData, field: ConsentTextField) =>
+  data[field].length > FIELD_LIMITS[field];
+
+export const fieldsWithinLimits = (data: ConsentData) =>
+  (Object.keys(FIELD_LIMITS) as ConsentTextField[]).every((field) => !tooLong(data, field));
+
 const SECTION_KEY: Record<Section, keyof FieldsMap> = {
   guardian: 'guardian_signature',
   email: 'email',
@@ -111,11 +130,14 @@ export function ConsentFieldsView({
   now = () => new Date(),
 }: ConsentFieldsViewProps) {
   const adjusting = useKeyboardAdjusting();
+  // A section whose kept value is too long opens too, so the message that holds the button back is seen.
+  const startsOpen = (key: Section) =>
+    Boolean(fieldsMap[SECTION_KEY[key]]) || SECTION_FIELDS[key].some((f) => tooLong(data, f));
   const [shown, setShown] = useState<Record<Section, boolean>>(() => ({
-    guardian: Boolean(fieldsMap.guardian_signature),
-    email: Boolean(fieldsMap.email),
-    phone: Boolean(fieldsMap.phone),
-    address: Boolean(fieldsMap.address),
+    guardian: startsOpen('guardian'),
+    email: startsOpen('email'),
+    phone: startsOpen('phone'),
+    address: startsOpen('address'),
   }));
   const count = fieldsMap.requiredFieldsNumber;
   const isShown = (entry: InputSpec) => !entry.section || shown[entry.section];
@@ -135,9 +157,12 @@ export function ConsentFieldsView({
     const required = entry.section
       ? Boolean(fieldsMap[SECTION_KEY[entry.section]]) && entry.field !== 'address2'
       : Boolean(fieldsMap.name);
+    const over = tooLong(data, entry.field);
     return (
       <input
         key={entry.ref}
+        aria-invalid={over || undefined}
+        aria-describedby={over ? `c-limit-${entry.ref}` : undefined}
         ref={adjusting.refFor(entry.ref)}
         className="c-input"
         type="text"
@@ -161,7 +186,23 @@ export function ConsentFieldsView({
       />
     );
   };
-  const byRef = (ref: string) => input(INPUTS.find((entry) => entry.ref === ref)!);
+  const entryOf = (ref: string) => INPUTS.find((entry) => entry.ref === ref)!;
+  const limitNote = (ref: string) => {
+    const entry = entryOf(ref);
+    if (!tooLong(data, entry.field)) return null;
+    return (
+      <p key={`limit-${ref}`} id={`c-limit-${ref}`} className="c-field-limit" role="alert">
+        {entry.label} can be at most {FIELD_LIMITS[entry.field]} characters; this one has{' '}
+        {data[entry.field].length}.
+      </p>
+    );
+  };
+  const byRef = (ref: string) => (
+    <>
+      {input(entryOf(ref))}
+      {ref === 'state' || ref === 'zip' ? null : limitNote(ref)}
+    </>
+  );
 
   const section = (key: Section, label: string, body: ReactNode) => (
     <CollapsibleSection
@@ -207,6 +248,8 @@ export function ConsentFieldsView({
               {byRef('state')}
               {byRef('zip')}
             </div>
+            {limitNote('state')}
+            {limitNote('zip')}
           </>,
         )}
         {count > 1 ? <p className="c-fields__note">* indicates required field</p> : null}
@@ -214,7 +257,7 @@ export function ConsentFieldsView({
       </div>
       <ConsentButton
         label="Capture Signature"
-        disabled={!requiredFieldsFilled}
+        disabled={!requiredFieldsFilled || !fieldsWithinLimits(data)}
         onPress={() => {
           blurFocused();
           onCaptureSignature();

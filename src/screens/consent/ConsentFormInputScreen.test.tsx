@@ -122,16 +122,49 @@ describe('subject details: the required-field check', () => {
     const long = 'x'.repeat(1000);
     const state = signingState(formWith({ name: true, email: true }));
     const first = renderScreen(<ConsentFormInputScreen />, state);
-    type('Name', 'Zoë 👩🏽‍🎨');
-    type('Email', long);
+    type('Name', long);
+    type('Email', 'Zoë 👩🏽‍🎨');
     const kept = first.store.getState();
     first.unmount();
 
     renderScreen(<ConsentFormInputScreen />, kept);
-    expect(screen.getByRole('textbox', { name: 'Name' })).toHaveValue('Zoë 👩🏽‍🎨');
-    expect(screen.getByRole('textbox', { name: 'Email' })).toHaveValue(long);
+    expect(screen.getByRole('textbox', { name: 'Name' })).toHaveValue(long);
+    expect(screen.getByRole('textbox', { name: 'Email' })).toHaveValue('Zoë 👩🏽‍🎨');
     expect(captureButton()).toBeEnabled();
   });
+
+  it.each([
+    ['Email', 320],
+    ['Name', 1000],
+    ['City', 1000],
+  ])(
+    'holds "Capture Signature" back while %s is over the service bound of %i, and says so',
+    (field, bound) => {
+      renderScreen(
+        <ConsentFormInputScreen />,
+        signingState(formWith({ name: true, email: true, address: true })),
+      );
+      for (const [label, value] of [
+        ['Name', 'Ana'],
+        ['Email', 'a@b.c'],
+        ['Address', '1 Road'],
+        ['City', 'Oslo'],
+        ['State', 'OS'],
+        ['ZIP', '0150'],
+      ]) {
+        type(label!, value!);
+      }
+      expect(captureButton()).toBeEnabled();
+      type(field, 'x'.repeat(bound + 1));
+      expect(captureButton()).toBeDisabled();
+      expect(screen.getByRole('textbox', { name: field })).toHaveAccessibleDescription(
+        `${field} can be at most ${bound} characters; this one has ${bound + 1}.`,
+      );
+      type(field, 'x'.repeat(bound));
+      expect(captureButton()).toBeEnabled();
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
 
   it('moves the focus on "done" to the next shown input only', () => {
     renderScreen(<ConsentFormInputScreen />, signingState(formWith({ name: true, email: true })));

@@ -5,13 +5,14 @@ import {
   consentSwipeProgress,
   getUniqueConsentsForSelectedAssets,
 } from '../../consent';
-import type { Dispatch } from '../../core';
+import type { Dispatch, RootState } from '../../core';
 import { SignedConsentsView } from './SignedConsentsView';
 import './consent.css';
 
 export default function SignedConsentsScreen() {
   const dispatch = useDispatch() as Dispatch;
   const consents = useSelector(getUniqueConsentsForSelectedAssets);
+  const devMode = useSelector((state: RootState) => state.Settings.ENABLE_DEV_MODE);
   return (
     <SignedConsentsView
       consents={consents}
@@ -20,6 +21,7 @@ export default function SignedConsentsScreen() {
       }
       onDelete={(consent) => dispatch(confirmDeleteConsent(consent))}
       onDeleteAll={() => dispatch(confirmDeleteAllConsents())}
+      showFormId={devMode}
     />
   );
 }

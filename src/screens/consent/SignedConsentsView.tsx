@@ -8,6 +8,8 @@ export interface SignedConsentsViewProps {
   onSwipe: (consent: ConsentData, distance: number) => void;
   onDelete: (consent: ConsentData) => void;
   onDeleteAll: () => void;
+  /** Developer mode also shows each signing's form id. */
+  showFormId?: boolean;
 }
 
 const keyOf = (consent: ConsentData) => consent.consentId;
@@ -18,6 +20,7 @@ export function SignedConsentsView({
   onSwipe,
   onDelete,
   onDeleteAll,
+  showFormId = false,
 }: SignedConsentsViewProps) {
   const [swiping, setSwiping] = useState(false);
   if (consents.length === 0) {
@@ -57,7 +60,10 @@ export function SignedConsentsView({
           >
             <div className="c-signed__row">
               <span className="c-signed__name">{consent.name}</span>
-              <span className="c-signed__form">{consent.formId}</span>
+              <span className="c-signed__form">
+                {consent.consentForm.title || 'Consent Form'}
+                {showFormId ? ` (form ${consent.formId})` : null}
+              </span>
             </div>
           </SwipeableRow>
         )}

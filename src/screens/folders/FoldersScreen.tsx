@@ -13,6 +13,7 @@ import {
   selectFolder,
   setDefaultFolder,
 } from '../../session';
+import { cannotUploadText } from '../shared';
 import { usePlatform } from '../usePlatform';
 import { NewFolderForm } from './NewFolderForm';
 import { SearchablePicker } from './SearchablePicker';
@@ -21,8 +22,6 @@ export type FolderScreenMode = 'select' | 'default';
 
 export const NO_FOLDERS_FOUND = 'No folders found.';
 export const NO_FOLDERS_SET_UP = 'You have no folders set up in the Vaultline.';
-export const cannotUploadText = (company: string) =>
-  `This account cannot upload to ${company || 'this company'}: it has no folder it may add photos or videos to. Ask the company's administrator for upload rights.`;
 
 const keyOf = (folder: FolderFields) => String(folder.id);
 const titleOf = (folder: FolderFields) => folder.contentText || folder.name;

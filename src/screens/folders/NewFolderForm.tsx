@@ -6,7 +6,7 @@ export interface NewFolderFormProps {
   onCreate: (name: string) => Promise<boolean>;
 }
 
-/** "New Folder": a name field that sends what was typed to the service as it stands. */
+/** "New Folder": a name field that sends what was typed to the service as it stands, once it names something. */
 export function NewFolderForm({ onCreate }: NewFolderFormProps) {
   const [open, setOpen] = useState(false);
   const [name, setName] = useState('');
@@ -18,6 +18,8 @@ export function NewFolderForm({ onCreate }: NewFolderFormProps) {
       </div>
     );
   }
+  // A name of blanks only is no name.
+  const named = name.trim() !== '';
   const submit = async () => {
     setBusy(true);
     const made = await onCreate(name);
@@ -33,7 +35,7 @@ export function NewFolderForm({ onCreate }: NewFolderFormProps) {
       aria-label="New folder"
       onSubmit={(event) => {
         event.preventDefault();
-        if (!busy) void submit();
+        if (!busy && named) void submit();
       }}
     >
       <input
@@ -45,7 +47,7 @@ export function NewFolderForm({ onCreate }: NewFolderFormProps) {
         enterKeyHint="done"
         onChange={(event) => setName(event.target.value)}
       />
-      <button type="submit" className="w-button w-button--primary" disabled={busy}>
+      <button type="submit" className="w-button w-button--primary" disabled={busy || !named}>
         {busy ? 'Creating…' : 'Create'}
       </button>
       <Button title="Cancel" look="secondary" disabled={busy} onPress={() => setOpen(false)} />

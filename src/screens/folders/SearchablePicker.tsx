@@ -47,8 +47,14 @@ export function SearchablePicker<T>(props: SearchablePickerProps<T>) {
   const scheduleSearch = useSearchDelay(onSearch);
   const chosenKey = sections[0]?.key;
   const listSections = useMemo(
-    () => sections.map((s): Section<T> => ({ key: s.key, title: s.title, data: s.data })),
-    [sections],
+    () =>
+      sections.map((s): Section<T> => ({
+        key: s.key,
+        title: s.title,
+        label: s.key === chosenKey && s.data.length === 0 ? `${s.title}: No selection` : s.title,
+        data: s.data,
+      })),
+    [sections, chosenKey],
   );
   const renderSectionHeader = useCallback(
     (section: Section<T>) => (

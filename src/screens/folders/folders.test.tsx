@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest } from '../../platform';
 import { acme, settle, signedInStore } from '../../test/signedInStore';
 import { LabelsScreen, NO_LABELS_SET_UP } from '../labels/LabelsScreen';
-import { cannotUploadText, FoldersScreen, NO_FOLDERS_FOUND } from './FoldersScreen';
+import { cannotUploadText } from '../shared';
+import { FoldersScreen, NO_FOLDERS_FOUND } from './FoldersScreen';
 
 const ALL = ['CREATE_ASSET', 'CREATE_FOLDER'];
 
@@ -36,7 +37,7 @@ function showFolders(mode: 'select' | 'default', privileges = ALL) {
   return session;
 }
 
-const section = (title: string) => screen.getByRole('heading', { name: title });
+const section = (name: string) => screen.getByRole('group', { name });
 const optionNames = () => screen.queryAllByRole('option').map((o) => o.textContent);
 
 afterEach(() => vi.useRealTimers());
@@ -47,7 +48,8 @@ describe('the folder screen', () => {
     await act(settle);
     // jsdom lays nothing out, so the list also counts as scrolled to its end at once.
     expect(new URL(http.requests[0].url).searchParams.get('pageNumber')).toBe('1');
-    expect(section('SELECTED FOLDER')).toBeTruthy();
+    // The section is a group of the list box, named by its header, which tells it is empty.
+    expect(within(section('SELECTED FOLDER: No selection')).queryAllByRole('option')).toEqual([]);
     expect(screen.getByText('No selection')).toBeTruthy();
     fireEvent.click(screen.getByRole('option', { name: 'Acme Folder 07' }));
     expect(store.getState().Folders.selectedFolder).toMatchObject({ id: 7 });
@@ -56,6 +58,9 @@ describe('the folder screen', () => {
       screen.getByRole('option', { name: 'Acme Folder 07' }).getAttribute('aria-selected'),
     ).toBe('true');
     expect(screen.queryByText('No selection')).toBeNull();
+    expect(within(section('SELECTED FOLDER')).getByRole('option').textContent).toBe(
+      'Acme Folder 07',
+    );
   });
 
   it('in default mode a press makes the default folder, a second press clears it', async () => {

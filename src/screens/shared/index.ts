@@ -12,3 +12,4 @@ export type { ColorName } from './palette';
 export { SectionHeaderBar } from './SectionHeaderBar';
 export { VideoIndicator, VideoPlayButtonLarge, VideoPlayButtonSmall } from './VideoBadges';
 export { SEARCH_DELAY_MS, useSearchDelay } from './useSearchDelay';
+export { cannotUploadText, UploadRightsNotice } from './UploadRightsNotice';
