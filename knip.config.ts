@@ -16,9 +16,8 @@ const config: KnipConfig = {
   ignoreExportsUsedInFile: true,
   ignoreDependencies: [
     // Installed for work under way on other branches; each line goes once its user lands.
-    '@axe-core/playwright', // used by the accessibility pass's browser journeys
     'lighthouse', // used by the login screen's audit
-    '@fastify/helmet', // used by the service's security headers
+    '@fastify/rate-limit', // used by the service's sign-in limits on a branch not merged yet
   ],
   // The style sheets' own imports (the bundled faces) count as uses.
   compilers: {

@@ -1,10 +1,7 @@
 export {
-  completeSignOn,
-  fetchUserPermissionsAndConsentForms,
   postSSOCode,
   selectCompany,
   signInAndStartSession,
-  startCompanySession,
   startSignOnWatcher,
 } from './companySession';
 export { createAppStore } from './createAppStore';

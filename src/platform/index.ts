@@ -47,5 +47,5 @@ export { createWorkerCopy } from './fileCopy';
 export { createOpfsFileStore } from './files';
 export { createIndexedDbMediaIndex, orderKey } from './mediaIndex';
 export { createBrowserMediaProbe } from './mediaProbe';
-export type { Orientation, OrientationLock } from './orientation';
+export type { Orientation } from './orientation';
 export { registerServiceWorker } from './serviceWorker';

@@ -179,5 +179,3 @@ export function CameraScreen() {
     </div>
   );
 }
-
-export default CameraScreen;

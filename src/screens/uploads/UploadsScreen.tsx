@@ -106,5 +106,3 @@ export function UploadsScreen() {
     />
   );
 }
-
-export default UploadsScreen;
