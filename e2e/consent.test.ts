@@ -301,7 +301,7 @@ describe('consent capture in the browser against the local service', () => {
     await page.getByRole('button', { name: 'Upload', exact: true }).click();
 
     await page.getByText('Error uploading signature').waitFor({ timeout: 30_000 });
-    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.getByRole('button', { name: 'Retry', exact: true }).click();
     await expect
       .poll(() => page.getByText('Error uploading signature').count(), { timeout: 30_000 })
       .toBe(0);

@@ -6,8 +6,8 @@ import {
   addToCameraRoll,
   diskFolder,
   libraryWhen,
-  paddedJpeg,
   paddedWebm,
+  photoFiles,
   photoRequests,
   recordConcurrentRows,
   rowTexts,
@@ -23,15 +23,7 @@ const ACME = 1001;
 // A body that sends nothing this long is cut by the service; the stalled item relies on it.
 const STALL_MS = 1000;
 
-/** Photos of their own content each, as buffers for the file input. */
-async function photos(page: Page, count: number, size = 0) {
-  const { photo } = await makeMedia(page, 0);
-  return Array.from({ length: count }, (_, i) => ({
-    name: `shot-${i + 1}.jpg`,
-    mimeType: 'image/jpeg',
-    buffer: paddedJpeg(photo.buffer, Math.max(size, photo.buffer.length + 64), i + 1),
-  }));
-}
+const photos = (page: Page, count: number, size = 0) => photoFiles(page, count, { size });
 
 describe('many items through the uploads screen against the real service', () => {
   const env = useServiceAndBrowser({ settings: { stalledRequestTimeoutMs: STALL_MS } });

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { makeMedia } from '../mediaFiles';
 import type { LibraryAnswer, RunningService } from './service';
 import { tabBar } from './screens';
 
@@ -174,6 +175,16 @@ export function paddedJpeg(jpeg: Buffer, size: number, seed: number): Buffer {
   const padding = Buffer.alloc(Math.max(0, size - jpeg.length));
   for (let i = 0; i < padding.length; i += 4096) padding[i] = (i / 4096 + seed) & 0xff;
   return Buffer.concat([jpeg, padding]);
+}
+
+/** Photos of their own content each, as buffers for the file input, named `prefix-N.jpg`. */
+export async function photoFiles(page: Page, count: number, { prefix = 'shot', size = 0 } = {}) {
+  const { photo } = await makeMedia(page, 0);
+  return Array.from({ length: count }, (_, i) => ({
+    name: `${prefix}-${i + 1}.jpg`,
+    mimeType: 'image/jpeg',
+    buffer: paddedJpeg(photo.buffer, Math.max(size, photo.buffer.length + 64), i + 1),
+  }));
 }
 
 /**

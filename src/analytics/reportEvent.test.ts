@@ -81,7 +81,11 @@ describe('reportEvent', () => {
         companies: [company],
         fields: { autoLoginWithValidToken: true, saveUserName: false },
       }),
-      Settings: Settings({ ENABLE_DEV_MODE: true, PROMPT_FOR_RESUME_UPLOAD: false }),
+      Settings: Settings({
+        ENABLE_DEV_MODE: true,
+        PROMPT_FOR_RESUME_UPLOAD: false,
+        RETRY_UPLOADS_AUTOMATICALLY: true,
+      }),
       Device: merge(initial.Device, {
         appVersion: '2.1.0',
         buildNumber: '210',
@@ -127,6 +131,7 @@ describe('reportEvent', () => {
       enableRememberMe: 0,
       enableRandomFailure: 0,
       enableDeletePrompt: 0,
+      enableAutoRetry: 1,
     });
     expect(properties).not.toHaveProperty('segmentKey');
     expect(properties).not.toHaveProperty('xhrCreator');

@@ -108,6 +108,7 @@ function countersAndFlags(state: RootState): Properties {
     enableRememberMe: bit(loginFlag(state, 'saveUserName')),
     enableRandomFailure: bit(settingsFlag(state, 'ENABLE_RANDOM_UPLOAD_FAILURES')),
     enableDeletePrompt: bit(settingsFlag(state, 'PROMPT_FOR_RESUME_UPLOAD')),
+    enableAutoRetry: bit(settingsFlag(state, 'RETRY_UPLOADS_AUTOMATICALLY')),
   };
 }
 

@@ -26,7 +26,8 @@ export function settingsFlag(
     | 'ENABLE_SEGMENT_ANALYTICS'
     | 'ENABLE_DEV_MODE'
     | 'ENABLE_RANDOM_UPLOAD_FAILURES'
-    | 'PROMPT_FOR_RESUME_UPLOAD',
+    | 'PROMPT_FOR_RESUME_UPLOAD'
+    | 'RETRY_UPLOADS_AUTOMATICALLY',
 ): boolean {
   return state.Settings[name] === true;
 }

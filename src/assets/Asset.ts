@@ -69,7 +69,26 @@ export interface AssetFields {
   playing: boolean;
   /** Where the service keeps this item's resumable upload; "" when none was begun. */
   resumableUploadUrl: string;
+  /** How the last failed attempt ended; "" when it did not fail or the cause is not known. */
+  failureCause: FailureCause;
+  /** The status of the answer that failed it; 0 when none came. */
+  failureStatus: number;
+  /** The service's own words in that answer; "" when it gave none. */
+  failureMessage: string;
+  /** Automatic retries made since the user last started the item. */
+  retryAttempts: number;
+  /** When the automatic retry it waits for is due (milliseconds since the epoch); 0 when none. */
+  retryAt: number;
 }
+
+/**
+ * `noAnswer`: the request got no answer; `answer`: the service answered without storing it;
+ * `interrupted`: the app ended while it ran; `signedOut`: the user signed out while it waited
+ * for an automatic retry.
+ */
+export type FailureCause = '' | 'noAnswer' | 'answer' | 'interrupted' | 'signedOut';
+
+const FAILURE_CAUSES: readonly string[] = ['', 'noAnswer', 'answer', 'interrupted', 'signedOut'];
 
 export const TEXT_INPUT_HEIGHT = 23;
 
@@ -109,6 +128,11 @@ export const Asset = defineRecord<AssetFields>({
   videoMetadata: CameraRollVideoMetadata(),
   playing: false,
   resumableUploadUrl: '',
+  failureCause: '',
+  failureStatus: 0,
+  failureMessage: '',
+  retryAttempts: 0,
+  retryAt: 0,
 });
 export type Asset = Rec<AssetFields>;
 
@@ -192,6 +216,13 @@ export function assetFieldsFromDocument(doc: Record<string, unknown>): AssetFiel
     videoMetadata: videoMetadataFromDocument(doc.videoMetadata),
     playing: flag(doc.playing, d.playing),
     resumableUploadUrl: text(doc.resumableUploadUrl, d.resumableUploadUrl),
+    failureCause: FAILURE_CAUSES.includes(doc.failureCause as string)
+      ? (doc.failureCause as FailureCause)
+      : d.failureCause,
+    failureStatus: num(doc.failureStatus, d.failureStatus),
+    failureMessage: text(doc.failureMessage, d.failureMessage),
+    retryAttempts: num(doc.retryAttempts, d.retryAttempts),
+    retryAt: num(doc.retryAt, d.retryAt),
   };
 }
 

@@ -23,6 +23,9 @@ export const SWIPE_PROGRESS = 'SWIPE_PROGRESS';
 export const DESELECT_ALL = 'DESELECT_ALL';
 export const ASSET_PLAY_VIDEO_TOGGLE = 'ASSET_PLAY_VIDEO_TOGGLE';
 export const REMOVE_DELETED_SELECTED_ASSETS = 'REMOVE_DELETED_SELECTED_ASSETS';
+export const ASSET_RETRY_SCHEDULED = 'ASSET_RETRY_SCHEDULED';
+export const ASSET_UPLOAD_REQUEUED = 'ASSET_UPLOAD_REQUEUED';
+export const ASSET_RETRIES_CANCELED = 'ASSET_RETRIES_CANCELED';
 
 /** Handled here, created elsewhere (media library and camera, consent, login kit). */
 export const CAMERA_ROLL_TOGGLE_ITEM_SELECTED = 'CAMERA_ROLL_TOGGLE_ITEM_SELECTED';
@@ -54,6 +57,19 @@ export interface ProgressPayload extends UploadIdPayload {
 
 export interface FailurePayload extends UploadIdPayload {
   error?: string;
+  /** Whether the request got an answer; absent for failures found before or beside a request. */
+  cause?: 'noAnswer' | 'answer';
+  /** The answer's status. */
+  status?: number;
+  /** The service's own words in the answer. */
+  message?: string;
+  /** How long the service asked to wait before trying again. */
+  retryAfterMs?: number;
+}
+
+export interface RetryScheduledPayload extends UploadIdPayload {
+  at: number;
+  attempt: number;
 }
 
 export interface SetIdPayload extends UploadIdPayload {
@@ -98,6 +114,11 @@ export const deselectAll = createAction(DESELECT_ALL);
 export const swipeProgress = createAction<SwipePayload>(SWIPE_PROGRESS);
 export const retrySetTime = createAction<Asset>(RETRY_SET_TIME);
 export const assetPlayVideoToggle = createAction<string>(ASSET_PLAY_VIDEO_TOGGLE);
+export const assetRetryScheduled = createAction<RetryScheduledPayload>(ASSET_RETRY_SCHEDULED);
+/** A failed item queued again, to take its turn under the limit. */
+export const assetUploadRequeued = createAction<UploadIdPayload>(ASSET_UPLOAD_REQUEUED);
+/** Every waiting retry given up: the items stand failed. */
+export const assetRetriesCanceled = createAction(ASSET_RETRIES_CANCELED);
 export const removeDeletedSelectedAssets = createAction<readonly string[]>(
   REMOVE_DELETED_SELECTED_ASSETS,
 );

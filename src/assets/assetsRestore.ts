@@ -63,6 +63,9 @@ function restoredUpload(doc: Doc): Asset {
   fields.uploadConsentFailed = doc.uploadingConsent === true || doc.uploadConsentFailed === true;
   fields.uploadingConsent = false;
   fields.uploadPriority = 0;
+  if (running) fields.failureCause = 'interrupted';
+  // No timer outlives the app; the queue schedules again what is still to retry.
+  fields.retryAt = 0;
   return Object.freeze(fields);
 }
 

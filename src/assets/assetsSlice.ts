@@ -8,6 +8,7 @@ import type {
   ProgressPayload,
   ReadyForUpload,
   ResumableUrlPayload,
+  RetryScheduledPayload,
   SetIdPayload,
   SwipePayload,
   TextChange,
@@ -73,6 +74,16 @@ function textChanged(
       : state;
 }
 
+/** Items waiting for an automatic retry stand failed, with `change` applied. */
+function endWaits(state: Assets, change: Partial<AssetFields>): Assets {
+  if (!state.uploads.some((a) => a.retryAt > 0)) return state;
+  const uploads = state.uploads.map((a) =>
+    a.retryAt > 0 ? merge(a, { ...change, retryAt: 0 }) : a,
+  );
+  keepUploadPositions(state.uploads, uploads);
+  return set(state, 'uploads', Object.freeze(uploads));
+}
+
 const byUploadId = (payload: UploadIdPayload) => payload.uploadId;
 const asUploadId = (payload: string) => payload;
 const ofAsset = (payload: { uploadId?: unknown }) => payload.uploadId;
@@ -111,6 +122,10 @@ const handlers: Record<string, Handler<Assets>> = {
       uploadFailed: false,
       uploadedAtTime: 0,
       uploadConsentFailed: false,
+      failureCause: '',
+      failureStatus: 0,
+      failureMessage: '',
+      retryAt: 0,
     }),
   ),
   [types.ASSET_UPLOAD_PROGRESS]: withUpload(byUploadId, (asset, p: ProgressPayload) =>
@@ -125,6 +140,7 @@ const handlers: Record<string, Handler<Assets>> = {
       uploadFailed: false,
       uploadedAtTime: Date.now(),
       resumableUploadUrl: '',
+      retryAttempts: 0,
     }),
   ),
   [types.ASSET_UPLOAD_FAILED]: withUpload(byUploadId, (asset, p: FailurePayload) =>
@@ -134,8 +150,29 @@ const handlers: Record<string, Handler<Assets>> = {
       uploading: false,
       uploadFailed: true,
       uploadPreparing: false,
+      failureCause: p.cause === 'noAnswer' || p.cause === 'answer' ? p.cause : '',
+      failureStatus: typeof p.status === 'number' ? p.status : 0,
+      failureMessage: typeof p.message === 'string' ? p.message : '',
     }),
   ),
+  [types.ASSET_RETRY_SCHEDULED]: withUpload(byUploadId, (asset, p: RetryScheduledPayload) =>
+    asset.uploadFailed && typeof p.at === 'number' && typeof p.attempt === 'number'
+      ? merge(asset, { retryAt: p.at, retryAttempts: p.attempt })
+      : asset,
+  ),
+  [types.ASSET_UPLOAD_REQUEUED]: withUpload(byUploadId, (asset) =>
+    asset.uploadFailed && !asset.uploading && !asset.uploaded
+      ? merge(asset, {
+          retryAt: 0,
+          uploadFailed: false,
+          error: '',
+          failureCause: '',
+          failureStatus: 0,
+          failureMessage: '',
+        })
+      : asset,
+  ),
+  [types.ASSET_RETRIES_CANCELED]: (state) => endWaits(state, {}),
   [types.ASSET_UPLOAD_CANCELED]: removeUpload,
   [types.PURGE_ASSET]: removeUpload,
   [types.ASSET_UPLOAD_PREPARING]: withUpload(byUploadId, (asset) =>
@@ -184,7 +221,10 @@ const handlers: Record<string, Handler<Assets>> = {
       : set(state, 'uploads', Object.freeze(uploads));
   },
 
-  [types.RETRY_SET_TIME]: withUpload(ofAsset, (asset) => set(asset, 'dateUploaded', Date.now())),
+  // The user's retry starts a fresh run of automatic tries.
+  [types.RETRY_SET_TIME]: withUpload(ofAsset, (asset) =>
+    merge(asset, { dateUploaded: Date.now(), retryAttempts: 0, retryAt: 0 }),
+  ),
 
   [types.SWIPE_PROGRESS]: (state, { payload }: PayloadAction<SwipePayload>) => {
     if (!payload || !isObject(payload.asset) || typeof payload.swipeProgress !== 'number') {
@@ -215,13 +255,13 @@ const handlers: Record<string, Handler<Assets>> = {
       : set(state, 'selectedAssets', Object.freeze(selectedAssets));
   },
 
-  [types.LOGOUT]: (state) =>
-    merge(state, {
+  [types.LOGOUT]: (state) => {
+    const kept = endWaits(state, { failureCause: 'signedOut' }).uploads;
+    return merge(state, {
       selectedAssets: Object.freeze([]),
-      uploads: Object.freeze(
-        state.uploads.filter((a) => a.uploaded || a.uploading || a.uploadFailed),
-      ),
-    }),
+      uploads: Object.freeze(kept.filter((a) => a.uploaded || a.uploading || a.uploadFailed)),
+    });
+  },
 
   [types.CAMERA_ROLL_TOGGLE_ITEM_SELECTED]: (
     state,

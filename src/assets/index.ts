@@ -16,4 +16,8 @@ export {
   verifySelectedAssets,
   uploadConsents,
   stampAssetForUpload,
+  isHeldOffline,
+  retryAllFailed,
 } from './queue';
+export { createAutoRetryMiddleware } from './autoRetry';
+export type { RetrySchedule } from './retryPolicy';

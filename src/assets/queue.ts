@@ -11,11 +11,13 @@ import {
   BUTTON_DISCARD,
   CLEAR_ALL_ALERT_BODY,
   CLEAR_ALL_ALERT_TITLE,
+  getRetryAutomatically,
   merge,
 } from '../core';
 import {
   assetReadyForUpload,
   assetUploadFailed,
+  assetUploadRequeued,
   assetUploadStart,
   clearUploads,
   deselectAll,
@@ -87,6 +89,11 @@ export function uploadAsset(upload: Asset | null | undefined, retry = false): Th
     // A second start of a running item (a resume timer firing after the queue already started
     // it) would send the file twice.
     if (stored.uploading || (!retry && !isQueued(stored))) return;
+    if (isHeldOffline(state)) {
+      // Retried offline, it waits in the queue for the network like the rest.
+      if (retry) dispatch(assetUploadRequeued({ uploadId: stored.uploadId }));
+      return;
+    }
     if (dispatch(tokenHasExpired())) return;
 
     const company = getSelectedCompany(state);
@@ -178,6 +185,52 @@ export function uploadNextItemInQueue(retry: boolean): Thunk<void> {
     if (uploadSlotsFull(state)) return;
     const next = getNextAssetInQueue(state);
     if (next) dispatch(uploadAsset(next, false));
+  };
+}
+
+/**
+ * With "Retry Automatically" on, nothing starts while the phone is known to be offline. Before
+ * the first connectivity report the phone counts as online.
+ */
+export function isHeldOffline(state: RootState): boolean {
+  const device = state.Device as RootState['Device'] | undefined;
+  return (
+    getRetryAutomatically(state) && !!device && device.netConnection !== null && !device.online
+  );
+}
+
+/** Starts queued items, in queue order, until the slots are full. */
+export function startQueuedUploads(): Thunk<void> {
+  return (dispatch, getState) => {
+    for (;;) {
+      const state = getState();
+      if (uploadSlotsFull(state)) return;
+      const next = getNextAssetInQueue(state);
+      if (!next) return;
+      dispatch(uploadAsset(next, false));
+      // One that could not start (offline, signed out) holds back the rest.
+      if (getAssetWithUploadId(getState(), next.uploadId)?.uploading !== true) return;
+    }
+  };
+}
+
+/**
+ * "Retry All": every failed item of the list goes back through the queue, so at most the limit
+ * run at once; an item whose file is stored and only its consents failed sends its consents again.
+ */
+export function retryAllFailed(uploads: readonly Asset[]): Thunk<void> {
+  return (dispatch, getState) => {
+    for (const upload of uploads) {
+      const stored = getAssetWithUploadId(getState(), upload.uploadId);
+      if (!stored || stored.uploading) continue;
+      if (stored.uploadFailed) {
+        dispatch(retrySetTime(stored));
+        dispatch(assetUploadRequeued({ uploadId: stored.uploadId }));
+      } else if (stored.uploadConsentFailed || stored.error !== '') {
+        dispatch(retryUploadAsset(stored));
+      }
+    }
+    dispatch(startQueuedUploads());
   };
 }
 

@@ -9,6 +9,13 @@ const EMPTY: readonly Asset[] = Object.freeze([]);
 
 export const isQueued = (a: Asset) => !a.uploading && !a.uploadFailed && !a.uploaded;
 
+/** Failed, and due for an automatic retry: shown among the running uploads, not the failed. */
+export const isWaitingToRetry = (a: Asset) => a.uploadFailed && a.retryAt > 0;
+
+/** What the uploads screen lists under "FAILED UPLOADS". */
+export const isListedAsFailed = (a: Asset) =>
+  (a.uploadFailed || a.uploadConsentFailed) && !isWaitingToRetry(a);
+
 export const getUploads = (state: RootState) => state.Assets.uploads;
 // A partial state (a store built for one screen or test) may have no upload slice.
 const uploadsOrNone = (state: RootState): readonly Asset[] => state.Assets?.uploads ?? EMPTY;
@@ -81,8 +88,8 @@ export const getUploadSections = createSelector(
   [getUploadsForSelectedCompany],
   (uploads): readonly UploadSection[] => {
     if (uploads.length === 0) return Object.freeze([]);
-    const failed = uploads.filter((a) => a.uploadFailed || a.uploadConsentFailed);
-    const others = uploads.filter((a) => !a.uploadFailed && !a.uploadConsentFailed);
+    const failed = uploads.filter(isListedAsFailed);
+    const others = uploads.filter((a) => !isListedAsFailed(a));
     return Object.freeze([
       { title: 'FAILED UPLOADS', data: Object.freeze(failed.sort(latestFirst)) },
       { title: 'UPLOADS', data: Object.freeze(others.sort(latestFirst)) },

@@ -7,6 +7,7 @@ import type { ResumableUploads, UploadHeaders, UploadPart, UploadResponse } from
 import { describe } from '../platform';
 import { uploadResponseToJSON } from '../service';
 import type { Asset } from './Asset';
+import type { FailurePayload } from './actions';
 import {
   assetResumableUploadUrl,
   assetSetVLID,
@@ -15,6 +16,7 @@ import {
   assetUploadProgress,
 } from './actions';
 import { parseUriForTemporaryDirectory } from './mediaPaths';
+import { parseRetryAfter } from './retryPolicy';
 import { contentEndpoint } from './uploadUrls';
 
 export const COULD_NOT_PARSE_JSON = 'Could not parse JSON';
@@ -125,10 +127,33 @@ function hasData(result: unknown): result is { data: unknown } {
   return data !== undefined && data !== null;
 }
 
+/** What an answer that stored nothing says about why, for the failure's record. */
+export function answerFacts(response: UploadResponse): Omit<FailurePayload, 'uploadId'> {
+  const facts: Omit<FailurePayload, 'uploadId'> = { cause: 'answer', status: response.status };
+  const message = serviceMessage(uploadResponseToJSON(response));
+  if (message) facts.message = message;
+  const retryAfterMs = parseRetryAfter(response.retryAfter, Date.now());
+  if (retryAfterMs !== undefined) facts.retryAfterMs = retryAfterMs;
+  return facts;
+}
+
+function serviceMessage(body: unknown): string {
+  if (typeof body !== 'object' || body === null) return '';
+  const { message, error } = body as { message?: unknown; error?: unknown };
+  if (typeof message === 'string' && message.trim()) return message.trim();
+  return typeof error === 'string' ? error.trim() : '';
+}
+
 /** A failure without a response: the client's description goes on the item. */
 function failedWithoutResponse(job: TransferJob, error: unknown): Thunk<void> {
   return (dispatch) => {
-    dispatch(assetUploadFailed({ uploadId: job.upload.uploadId, error: describe(error) }));
+    dispatch(
+      assetUploadFailed({
+        uploadId: job.upload.uploadId,
+        error: describe(error),
+        cause: 'noAnswer',
+      }),
+    );
     dispatch(event('asset_upload_failed', consentCountOf(job)));
   };
 }
@@ -197,7 +222,13 @@ export function finishImageUpload(
   return (dispatch) => {
     const assetId = assetIdOf(uploadResponseToJSON(response));
     if (assetId) return dispatch(completed(job, assetId, 'asset_upload'));
-    dispatch(assetUploadFailed({ uploadId: job.upload.uploadId, error: COULD_NOT_PARSE_JSON }));
+    dispatch(
+      assetUploadFailed({
+        uploadId: job.upload.uploadId,
+        error: COULD_NOT_PARSE_JSON,
+        ...answerFacts(response),
+      }),
+    );
     dispatch(event('asset_upload_failed', consentCountOf(job)));
     return NOT_STORED;
   };
@@ -278,7 +309,13 @@ export function videoUploadThenBlock(
     const { uploadId } = job.upload;
     const uploaded = uploadResponseToJSON(uploadResponse);
     if (!hasData(uploaded)) {
-      dispatch(assetUploadFailed({ uploadId, error: COULD_NOT_PARSE_JSON }));
+      dispatch(
+        assetUploadFailed({
+          uploadId,
+          error: COULD_NOT_PARSE_JSON,
+          ...answerFacts(uploadResponse),
+        }),
+      );
       return NOT_STORED;
     }
     let response: UploadResponse;
@@ -299,10 +336,11 @@ export function videoUploadThenBlock(
     const registered = uploadResponseToJSON(response);
     const assetId = assetIdOf(registered);
     if (hasData(registered) && assetId) return dispatch(completed(job, assetId, 'video_upload'));
+    const facts = answerFacts(response);
     if (!hasData(registered)) {
-      dispatch(assetUploadFailed({ uploadId, error: COULD_NOT_FIND_ASSET_ID }));
+      dispatch(assetUploadFailed({ uploadId, error: COULD_NOT_FIND_ASSET_ID, ...facts }));
     }
-    dispatch(assetUploadFailed({ uploadId, error: COULD_NOT_PARSE_JSON }));
+    dispatch(assetUploadFailed({ uploadId, error: COULD_NOT_PARSE_JSON, ...facts }));
     dispatch(event('video_upload_failed', consentCountOf(job)));
     return NOT_STORED;
   };

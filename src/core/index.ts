@@ -9,7 +9,12 @@ export {
   requestCameraPermission,
   requestPhotoPermission,
 } from './deviceActions';
-export { deviceReducer, hasPhotoPermissions, updatedDeviceSpecs } from './deviceSlice';
+export {
+  UPDATED_DEVICE_SPECS,
+  deviceReducer,
+  hasPhotoPermissions,
+  updatedDeviceSpecs,
+} from './deviceSlice';
 export { REHYDRATE, RESET, rehydrate, reset } from './lifecycleActions';
 export type { RehydratePayload } from './lifecycleActions';
 export { createSelector } from './memo';
@@ -22,6 +27,7 @@ export { rehydratedReducer } from './rehydratedSlice';
 export * from './selectors';
 export {
   Settings,
+  TOOGLE_BOOL,
   clientCredentials,
   createSettingsReducer,
   enableDevMode,
@@ -32,7 +38,7 @@ export { PERSISTED_SLICES } from './state';
 export type { RootState } from './state';
 export { StoredUploads } from './storedUploads';
 export { createStore, thunkRunner } from './store';
-export type { Middleware, Store } from './store';
+export type { Middleware, MiddlewareAPI, Store } from './store';
 export { createThunkAdapter } from './thunkAdapter';
 export { storedDocument, storedVersionOf, upgradeStored } from './upgrade';
 export type { UpgradeStep } from './upgrade';

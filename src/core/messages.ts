@@ -19,6 +19,9 @@ export const FORM_SELECT_FOLDER_LABEL = 'Default Folder';
 export const FORM_SHOW_DELETE_WARNING_LABEL = 'Show Clear Uploads Warning';
 export const FORM_SAVE_ON_CAPTURE_LABEL = 'Save on Capture';
 export const FORM_SAVE_ON_CAPTURE_SUBTEXT = 'Save new photos you capture to your Camera Roll.';
+export const FORM_RETRY_AUTOMATICALLY_LABEL = 'Retry Automatically';
+export const FORM_RETRY_AUTOMATICALLY_SUBTEXT =
+  'Try failed uploads again by themselves, and wait for the network while offline.';
 export const APP_NEEDS_PERMISSIONS =
   'Sorry, but this application is missing needed permissions for this feature.';
 export const APP_NEEDS_CAMERA_AND_PHOTO_PERMISSIONS =

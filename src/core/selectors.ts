@@ -15,3 +15,6 @@ export const getPromptForAssetDelete = (state: RootState) =>
 export const getSaveToCameraRoll = (state: RootState) =>
   settings.getSaveToCameraRoll(state.Settings);
 export const getEnableDevMode = (state: RootState) => settings.getEnableDevMode(state.Settings);
+// A partial state (a store built for one screen or test) may have no settings.
+export const getRetryAutomatically = (state: RootState) =>
+  state.Settings ? settings.getRetryAutomatically(state.Settings) : false;

@@ -175,6 +175,15 @@ describe('Settings rehydration', () => {
     expect(restored.USE_QA_AUTH).toBe(true);
   });
 
+  it('restores Retry Automatically as stored, and off from entries written before it existed', () => {
+    const { RETRY_UPLOADS_AUTOMATICALLY: _absent, ...older } = fresh({ USE_QA_AUTH: true });
+    expect(restore(older, 16).RETRY_UPLOADS_AUTOMATICALLY).toBe(false);
+    expect(restore(older, 1).RETRY_UPLOADS_AUTOMATICALLY).toBe(false);
+    const on = settingsReducer(fresh(), toggleBool('RETRY_UPLOADS_AUTOMATICALLY'));
+    expect(on.RETRY_UPLOADS_AUTOMATICALLY).toBe(true);
+    expect(restore({ ...on }, 16)).toEqual(on);
+  });
+
   it('gives fields that are missing or of the wrong kind their defaults and ignores extra ones', () => {
     const restored = restore(
       { ENABLE_LABELS: 'no', MAX_SIMULTANEOUS_UPLOADS: null, EXTRA: 1, USE_QA_AUTH: true },

@@ -42,6 +42,8 @@ export interface SettingsFields {
   MAX_SIMULTANEOUS_UPLOADS: number;
   SUPPORT_EMAIL_ADDRESS: string;
   SAVE_IMAGE_TO_CAMERAROLL_ON_CAPTURE: boolean;
+  /** Transient upload failures are retried with a back-off and the queue follows connectivity. */
+  RETRY_UPLOADS_AUTOMATICALLY: boolean;
 }
 
 export type SettingsState = Rec<SettingsFields>;
@@ -87,6 +89,7 @@ export const Settings = defineRecord<SettingsFields>({
   MAX_SIMULTANEOUS_UPLOADS: 2,
   SUPPORT_EMAIL_ADDRESS: DEFAULT_DEPLOYMENT.supportEmail,
   SAVE_IMAGE_TO_CAMERAROLL_ON_CAPTURE: false,
+  RETRY_UPLOADS_AUTOMATICALLY: false,
 });
 
 /** Everything but `ENV` and `SUPPORT_EMAIL_ADDRESS`, which always come from the build. */
@@ -110,6 +113,8 @@ export const RESTORED_SETTINGS = [
   'PROMPT_FOR_RESUME_UPLOAD',
   'MAX_SIMULTANEOUS_UPLOADS',
   'SAVE_IMAGE_TO_CAMERAROLL_ON_CAPTURE',
+  // Stored entries written before it existed lack it and so come back with it off.
+  'RETRY_UPLOADS_AUTOMATICALLY',
 ] as const satisfies readonly (keyof SettingsFields)[];
 
 export type BooleanSetting = {
@@ -237,6 +242,7 @@ export const getPromptForAssetDelete = (state: SettingsState) => state.PROMPT_FO
 export const getSaveToCameraRoll = (state: SettingsState) =>
   state.SAVE_IMAGE_TO_CAMERAROLL_ON_CAPTURE;
 export const getEnableDevMode = (state: SettingsState) => state.ENABLE_DEV_MODE;
+export const getRetryAutomatically = (state: SettingsState) => state.RETRY_UPLOADS_AUTOMATICALLY;
 
 export interface ClientCredentials {
   clientSecret: string;

@@ -30,6 +30,8 @@ export interface UploadRequest {
 export interface UploadResponse {
   status: number;
   body: string;
+  /** The answer's `Retry-After` header, where it had one. */
+  retryAfter?: string;
 }
 
 /** A request that got no response; `message` is the client's description of what went wrong. */
@@ -132,7 +134,10 @@ export function createXhrUploadService(openFile: FileSource): UploadService {
             onProgress(event.loaded, event.lengthComputable ? event.total : encoded.body.size);
           };
         }
-        xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText });
+        xhr.onload = () => {
+          const retryAfter = xhr.getResponseHeader('Retry-After') ?? undefined;
+          resolve({ status: xhr.status, body: xhr.responseText, retryAfter });
+        };
         xhr.onerror = () => reject(new UploadFailure('Network request failed'));
         xhr.ontimeout = () => reject(new UploadFailure('The request timed out'));
         xhr.onabort = () => reject(new UploadFailure('The request was aborted'));
@@ -169,7 +174,8 @@ export function createFetchUploadService(
         const response = await fetchImpl(request.url, { method, headers, body });
         request.onProgress?.(body.size, body.size);
         // A connection that breaks inside the answer is no answer, as with XHR.
-        return { status: response.status, body: await response.text() };
+        const retryAfter = response.headers.get('Retry-After') ?? undefined;
+        return { status: response.status, body: await response.text(), retryAfter };
       } catch (error) {
         throw new UploadFailure(describe(error));
       }

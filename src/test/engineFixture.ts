@@ -2,7 +2,7 @@ import { Settings } from '../core';
 import type { SettingsFields } from '../core';
 import { createFakeAssetChecker, createFakeFileStore, createFakeUploads } from '../platform/fakes';
 import type { Platform } from '../platform';
-import { Assets, type Asset } from '../assets';
+import { Assets, type Asset, type RetrySchedule } from '../assets';
 import { Consent, ConsentData, type ConsentDataValues } from '../consent';
 import type { Company } from '../kits/login';
 import { acme, signedInLogin, signedInStore, testUser } from './signedInStore';
@@ -26,6 +26,7 @@ export interface FixtureOptions {
   folders?: Partial<FoldersFields>;
   labels?: Partial<LabelsFields>;
   platform?: Partial<Platform>;
+  retrySchedule?: RetrySchedule;
 }
 
 /** The signed-in store with the upload engine's slices filled in and its fakes at hand. */
@@ -66,6 +67,7 @@ export function engineFixture(options: FixtureOptions = {}) {
       Folders: Folders({ ...options.folders }),
       Labels: Labels({ ...options.labels }),
     },
+    retrySchedule: options.retrySchedule,
   });
   return { store, env, uploads, files, dialogs };
 }

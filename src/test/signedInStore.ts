@@ -1,4 +1,5 @@
 import { createAppStore, createRootReducer } from '../app';
+import type { RetrySchedule } from '../assets';
 import type { Action, RootState } from '../core';
 import type { Company } from '../kits/login';
 import * as kit from '../kits/login';
@@ -82,11 +83,15 @@ export function signedInStore(
     overrides?: Partial<Platform>;
     expiryTime?: number;
     state?: Partial<RootState>;
+    retrySchedule?: RetrySchedule;
   } = {},
 ) {
   const http: FakeHttp = createFakeHttp();
   const env = createFakePlatform({ http, ...options.overrides }) as FakePlatform;
-  const store = createAppStore(env, { preloadedState: stateWith(options.state) });
+  const store = createAppStore(env, {
+    preloadedState: stateWith(options.state),
+    retrySchedule: options.retrySchedule,
+  });
   if (!options.state?.Login) {
     store.dispatch(
       kit.loginCompleted({

@@ -5,7 +5,7 @@ import { UploadFailure } from '../uploads';
 export interface PendingUpload {
   readonly request: UploadRequest;
   progress(sent: number, total: number): void;
-  respond(status: number, body?: unknown): void;
+  respond(status: number, body?: unknown, retryAfter?: string): void;
   fail(description: string): void;
 }
 
@@ -21,7 +21,8 @@ export interface FakeUploads extends UploadService {
   autoRespond(answer?: (request: UploadRequest) => AutoAnswer): void;
 }
 
-export type AutoAnswer = { status: number; body?: unknown } | Error | undefined;
+export type AutoAnswer =
+  { status: number; body?: unknown; retryAfter?: string } | Error | undefined;
 
 export function createFakeUploads(): FakeUploads {
   const requests: UploadRequest[] = [];
@@ -44,9 +45,14 @@ export function createFakeUploads(): FakeUploads {
         const entry: PendingUpload = {
           request,
           progress: (sent, total) => request.onProgress?.(sent, total),
-          respond(status, body = '') {
+          respond(status, body = '', retryAfter) {
             settle();
-            resolve({ status, body: typeof body === 'string' ? body : JSON.stringify(body) });
+            const text = typeof body === 'string' ? body : JSON.stringify(body);
+            resolve(
+              retryAfter === undefined
+                ? { status, body: text }
+                : { status, body: text, retryAfter },
+            );
           },
           fail(description) {
             settle();
@@ -57,7 +63,7 @@ export function createFakeUploads(): FakeUploads {
         if (auto) {
           const answer = auto(request);
           if (answer instanceof Error) entry.fail(answer.message);
-          else if (answer) entry.respond(answer.status, answer.body);
+          else if (answer) entry.respond(answer.status, answer.body, answer.retryAfter);
         }
       });
     },

@@ -4,6 +4,7 @@ import {
   getEnableDevMode,
   openPrivacyPolicy,
   getPromptForAssetDelete,
+  getRetryAutomatically,
   getSaveToCameraRoll,
   toggleBool,
 } from '../../core';
@@ -30,6 +31,7 @@ export default function SettingsScreen() {
   const keepMeLoggedIn = useSelector(getAutoLoginWithValidToken);
   const promptForAssetDelete = useSelector(getPromptForAssetDelete);
   const saveToCameraRoll = useSelector(getSaveToCameraRoll);
+  const retryAutomatically = useSelector(getRetryAutomatically);
   const devMode = useSelector(getEnableDevMode);
   const appVersion = useSelector((state: RootState) => state.Device.appVersion);
   const storageUsed = useStorageUsed(dispatch);
@@ -40,6 +42,7 @@ export default function SettingsScreen() {
       keepMeLoggedIn={keepMeLoggedIn}
       promptForAssetDelete={promptForAssetDelete}
       saveToCameraRoll={saveToCameraRoll}
+      retryAutomatically={retryAutomatically}
       devMode={devMode}
       appVersion={appVersion}
       storageUsed={storageUsed}

@@ -1,6 +1,8 @@
 import { Button, Divider, Spacer, Switch, TableRow } from '../../kits/widgets';
 import {
   FORM_AUTO_LOGIN_LABEL,
+  FORM_RETRY_AUTOMATICALLY_LABEL,
+  FORM_RETRY_AUTOMATICALLY_SUBTEXT,
   FORM_SAVE_ON_CAPTURE_LABEL,
   FORM_SAVE_ON_CAPTURE_SUBTEXT,
   FORM_SELECT_COMPANY_LABEL,
@@ -17,6 +19,7 @@ export interface SettingsViewProps {
   keepMeLoggedIn: boolean;
   promptForAssetDelete: boolean;
   saveToCameraRoll: boolean;
+  retryAutomatically: boolean;
   devMode: boolean;
   appVersion: string;
   /** The space the app's files take, as text; "" until known. */
@@ -24,7 +27,12 @@ export interface SettingsViewProps {
   onSelectCompany: () => void;
   onSetDefaultFolder: () => void;
   onToggleKeepMeLoggedIn: (value: boolean) => void;
-  onToggleBool: (key: 'PROMPT_FOR_ASSET_DELETE' | 'SAVE_IMAGE_TO_CAMERAROLL_ON_CAPTURE') => void;
+  onToggleBool: (
+    key:
+      | 'PROMPT_FOR_ASSET_DELETE'
+      | 'SAVE_IMAGE_TO_CAMERAROLL_ON_CAPTURE'
+      | 'RETRY_UPLOADS_AUTOMATICALLY',
+  ) => void;
   onLogout: () => void;
   onPrivacyPolicy: () => void;
   onAppConfig: () => void;
@@ -56,6 +64,12 @@ function switchRows(props: SettingsViewProps): SwitchRow[] {
       subtitle: FORM_SAVE_ON_CAPTURE_SUBTEXT,
       value: props.saveToCameraRoll,
       onChange: () => props.onToggleBool('SAVE_IMAGE_TO_CAMERAROLL_ON_CAPTURE'),
+    },
+    {
+      title: FORM_RETRY_AUTOMATICALLY_LABEL,
+      subtitle: FORM_RETRY_AUTOMATICALLY_SUBTEXT,
+      value: props.retryAutomatically,
+      onChange: () => props.onToggleBool('RETRY_UPLOADS_AUTOMATICALLY'),
     },
   ];
 }

@@ -13,6 +13,7 @@ function settingsView(overrides: Partial<SettingsViewProps> = {}) {
     keepMeLoggedIn: true,
     promptForAssetDelete: true,
     saveToCameraRoll: false,
+    retryAutomatically: false,
     devMode: false,
     appVersion: '1.2.3',
     onSelectCompany: vi.fn(),
@@ -43,6 +44,9 @@ describe('settings screen', () => {
     expect(
       screen.getByText('Save new photos you capture to your Camera Roll.'),
     ).toBeInTheDocument();
+    expect(screen.getByRole('switch', { name: 'Retry Automatically' })).not.toBeChecked();
+    const names = screen.getAllByRole('switch').map((s) => s.getAttribute('aria-label'));
+    expect(names.slice(-2)).toEqual(['Save on Capture', 'Retry Automatically']);
     expect(screen.getByText('Version 1.2.3')).toBeInTheDocument();
   });
 
@@ -58,6 +62,7 @@ describe('settings screen', () => {
     { name: 'Keep Me Logged In', effect: 'onToggleKeepMeLoggedIn', arg: false },
     { name: 'Show Clear Uploads Warning', effect: 'onToggleBool', arg: 'PROMPT_FOR_ASSET_DELETE' },
     { name: 'Save on Capture', effect: 'onToggleBool', arg: 'SAVE_IMAGE_TO_CAMERAROLL_ON_CAPTURE' },
+    { name: 'Retry Automatically', effect: 'onToggleBool', arg: 'RETRY_UPLOADS_AUTOMATICALLY' },
   ] as const)('the $name switch calls $effect with $arg', ({ name, effect, arg }) => {
     const props = settingsView();
     fireEvent.click(screen.getByRole('switch', { name }));
@@ -104,6 +109,7 @@ describe('App Config', () => {
       'Prompt For Asset Delete',
       'Prompt For Resume Upload',
       'Resume Uploads On App Start',
+      'Retry Uploads Automatically',
       'Save Image To Cameraroll On Capture',
       'Show Company Environments',
       'Use Qa Auth',

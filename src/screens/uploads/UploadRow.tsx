@@ -6,6 +6,7 @@ import {
   confirmPurgeAsset,
   getAssetWithUploadId,
   getThumbnailUriForAsset,
+  isHeldOffline,
   retryUploadAsset,
   swipeProgress,
 } from '../../assets';
@@ -13,6 +14,7 @@ import type { Dispatch, RootState } from '../../core';
 import { Icon, Link, SwipeableRow } from '../../kits/widgets';
 import { ColorProgress, palette } from '../shared';
 import {
+  uploadFailureReason,
   uploadRightControl,
   uploadRightDetail,
   uploadSubtitle,
@@ -28,6 +30,8 @@ export const UploadRowProfilerContext = createContext<ProfilerOnRenderCallback |
 
 export interface UploadRowViewProps {
   asset: Asset;
+  /** The queue waits for the network: queued rows say so. */
+  heldOffline?: boolean;
   /** Drag fraction of the threshold while the finger is down, for the tint behind the row. */
   dragFraction?: number;
   thumbnail?: string | null;
@@ -42,6 +46,7 @@ export interface UploadRowViewProps {
 /** One upload: thumbnail, title, state or date, percentage, and "Retry" or a check mark. */
 export function UploadRowView({
   asset,
+  heldOffline,
   dragFraction,
   thumbnail,
   onThumbnail,
@@ -52,6 +57,8 @@ export function UploadRowView({
   onOpen,
 }: UploadRowViewProps) {
   const control = uploadRightControl(asset);
+  const reason = uploadFailureReason(asset);
+  const title = uploadTitle(asset);
   const tint = ColorProgress(palette.snow, palette.punch, dragFraction ?? asset.swipeProgress);
   return (
     <SwipeableRow
@@ -68,7 +75,7 @@ export function UploadRowView({
       onSwipeMove={onSwipeMove}
       onSwipeRelease={onSwipeRelease}
       onOpen={onOpen}
-      actionLabel={`Delete ${uploadTitle(asset)}`}
+      actionLabel={`Delete ${title}`}
     >
       <div className="s-upload" data-upload-id={asset.uploadId}>
         {asset.uri ? (
@@ -77,8 +84,13 @@ export function UploadRowView({
           </span>
         ) : null}
         <span className="s-upload__texts">
-          <span className="s-upload__title">{uploadTitle(asset)}</span>
-          <span className="s-upload__subtitle">{uploadSubtitle(asset)}</span>
+          <span className="s-upload__title">{title}</span>
+          <span className="s-upload__subtitle">{uploadSubtitle(asset, { heldOffline })}</span>
+          {reason ? (
+            <span className="s-upload__reason" title={reason}>
+              {reason}
+            </span>
+          ) : null}
         </span>
         <span className="s-upload__detail">{uploadRightDetail(asset)}</span>
         <span className="s-upload__control">
@@ -118,6 +130,7 @@ export const UploadRow = memo(function UploadRow({
     const there = position === undefined ? undefined : state.Assets.uploads[position];
     return there?.uploadId === uploadId ? there : getAssetWithUploadId(state, uploadId);
   });
+  const heldOffline = useSelector(isHeldOffline);
   const thumbnailUri = asset?.uri ? getThumbnailUriForAsset(asset) : '';
   const thumbnail = useMediaUrl(dispatch, thumbnailUri, 'thumbnail').url;
   const [drag, setDrag] = useState<number | undefined>(undefined);
@@ -128,6 +141,7 @@ export const UploadRow = memo(function UploadRow({
   const view = (
     <UploadRowView
       asset={asset}
+      heldOffline={heldOffline}
       thumbnail={thumbnail}
       dragFraction={drag}
       onThumbnail={() => dispatch(showUploadDetails(uploadId))}

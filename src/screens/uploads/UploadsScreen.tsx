@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { resumeUploads } from '../../assets';
@@ -6,6 +7,7 @@ import type { Section } from '../../kits/widgets';
 import { EmptyMessage, Link, SectionList } from '../../kits/widgets';
 import { SectionHeaderBar } from '../shared';
 import { ROW_HEIGHT, UploadRow } from './UploadRow';
+import { retryAllFailedUploads } from './uploadsThunks';
 import type { FirstRows, UploadIdSection } from './uploadsSelectors';
 import {
   canResumeUploads,
@@ -80,14 +82,18 @@ export function UploadsScreen() {
     [positions],
   );
   const renderSectionHeader = useCallback(
-    (section: Section<string>) =>
-      section.data.length === 0 ? null : (
-        <SectionHeaderBar title={section.title ?? ''}>
-          {section.key === 'UPLOADS' && resumable ? (
-            <Link title="Resume" size={12} onPress={() => dispatch(resumeUploads())} />
-          ) : null}
-        </SectionHeaderBar>
-      ),
+    (section: Section<string>) => {
+      if (section.data.length === 0) return null;
+      let control: ReactNode = null;
+      if (section.key === 'UPLOADS' && resumable) {
+        control = <Link title="Resume" size={12} onPress={() => dispatch(resumeUploads())} />;
+      } else if (section.key === 'FAILED UPLOADS') {
+        control = (
+          <Link title="Retry All" size={12} onPress={() => dispatch(retryAllFailedUploads())} />
+        );
+      }
+      return <SectionHeaderBar title={section.title ?? ''}>{control}</SectionHeaderBar>;
+    },
     [resumable, dispatch],
   );
 

@@ -1,4 +1,5 @@
 import type { Asset } from '../../assets';
+import { isWaitingToRetry } from '../../assets';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -22,8 +23,17 @@ export function uploadTitle(asset: Asset): string {
   return pieces[pieces.length - 1] ?? '';
 }
 
+/** What the row needs beyond the item: whether the queue is held until the network returns. */
+export interface RowContext {
+  heldOffline?: boolean;
+}
+
+export const WAITING_TO_RETRY = 'Waiting to retry';
+export const WAITING_FOR_NETWORK = 'Waiting for network';
+
 /** The first state that applies, in the order the row reports them. */
-export function uploadStatusText(asset: Asset): string {
+export function uploadStatusText(asset: Asset, context: RowContext = {}): string {
+  if (isWaitingToRetry(asset)) return WAITING_TO_RETRY;
   if (asset.uploadFailed) return 'Upload Failed';
   if (asset.uploadConsentFailed) return 'Error uploading signature';
   if (asset.error !== '') return 'Error';
@@ -32,7 +42,34 @@ export function uploadStatusText(asset: Asset): string {
   }
   if (asset.uploadPreparing) return 'Preparing upload';
   if (asset.uploading) return 'Uploading';
+  if (context.heldOffline && !asset.uploaded) return WAITING_FOR_NETWORK;
   return 'Queued';
+}
+
+export const REASON_UNREACHABLE = 'The service could not be reached';
+export const REASON_SIGNED_OUT = 'Signed out';
+export const REASON_INTERRUPTED = 'The app closed during the upload';
+export const REASON_REFUSED = 'The service refused the file: ';
+
+/** Why an upload failed, in the user's words; "" for a row that is not "Upload Failed". */
+export function uploadFailureReason(asset: Asset): string {
+  if (!asset.uploadFailed || isWaitingToRetry(asset)) return '';
+  switch (asset.failureCause) {
+    case 'noAnswer':
+      return REASON_UNREACHABLE;
+    case 'signedOut':
+      return REASON_SIGNED_OUT;
+    case 'interrupted':
+      return REASON_INTERRUPTED;
+    case 'answer':
+      if (asset.failureStatus === 401) return REASON_SIGNED_OUT;
+      return (
+        REASON_REFUSED +
+        (asset.failureMessage || asset.error || `it answered ${asset.failureStatus}`)
+      );
+    default:
+      return asset.error;
+  }
 }
 
 const showsDate = (asset: Asset) =>
@@ -44,8 +81,8 @@ const showsDate = (asset: Asset) =>
   !asset.uploading;
 
 /** The upload date once the item is done, else its status. */
-export function uploadSubtitle(asset: Asset): string {
-  return showsDate(asset) ? formatUploadDate(asset.dateUploaded) : uploadStatusText(asset);
+export function uploadSubtitle(asset: Asset, context: RowContext = {}): string {
+  return showsDate(asset) ? formatUploadDate(asset.dateUploaded) : uploadStatusText(asset, context);
 }
 
 /** The percentage while the file moves; a single space keeps the row's height otherwise. */
@@ -60,6 +97,7 @@ export function uploadRightDetail(asset: Asset): string {
 export type UploadControl = 'retry' | 'check' | 'none';
 
 export function uploadRightControl(asset: Asset): UploadControl {
+  // Waiting, it goes by itself; the user's "Retry" stays offered so it can go at once.
   if (asset.uploadFailed || asset.uploadConsentFailed || asset.error !== '') return 'retry';
   if (asset.uploaded && !asset.uploadingConsent) return 'check';
   return 'none';

@@ -3,6 +3,7 @@ import type { ProfilerOnRenderCallback } from 'react';
 import { Provider } from 'react-redux';
 import { describe, expect, it } from 'vitest';
 import { Asset, assetUploadProgress, assetUploadStart, type AssetFields } from '../../assets';
+import { updatedDeviceSpecs } from '../../core';
 import { COMPANY, engineFixture } from '../../test/engineFixture';
 import { formatUploadDate } from './uploadRowText';
 import { UploadRowProfilerContext, UploadRowView } from './UploadRow';
@@ -66,6 +67,12 @@ describe('an upload row', () => {
       detail: ' ',
       control: 'check',
     },
+    {
+      flags: { uploadFailed: true, retryAt: 5, error: 'Network request failed' },
+      status: 'Waiting to retry',
+      detail: ' ',
+      control: 'Retry',
+    },
   ])(
     'with $flags shows "$status", "$detail" and $control',
     ({ flags, status, detail, control }) => {
@@ -92,6 +99,44 @@ describe('an upload row', () => {
     rerender(<UploadRowView asset={upload({ title: 'Harbour', uri: '' })} />);
     expect(container.querySelector('.s-upload__title')?.textContent).toBe('Harbour');
     expect(container.querySelector('.s-upload__thumb')).toBeNull();
+  });
+});
+
+describe('why an upload failed', () => {
+  it.each([
+    [
+      { failureCause: 'noAnswer', error: 'Network request failed' },
+      'The service could not be reached',
+    ],
+    [
+      { failureCause: 'answer', failureStatus: 413, failureMessage: 'The file is over 2 GB.' },
+      'The service refused the file: The file is over 2 GB.',
+    ],
+    [
+      { failureCause: 'answer', failureStatus: 400, error: 'Could not parse JSON' },
+      'The service refused the file: Could not parse JSON',
+    ],
+    [{ failureCause: 'answer', failureStatus: 401, failureMessage: 'Bad token' }, 'Signed out'],
+    [{ failureCause: 'signedOut' }, 'Signed out'],
+    [{ failureCause: 'interrupted' }, 'The app closed during the upload'],
+    [{ error: 'No company selected' }, 'No company selected'],
+  ] as const)('%o reads "%s" under "Upload Failed"', (fields, reason) => {
+    const { container } = render(
+      <UploadRowView asset={upload({ uploadFailed: true, ...fields })} />,
+    );
+    expect(container.querySelector('.s-upload__subtitle')?.textContent).toBe('Upload Failed');
+    expect(container.querySelector('.s-upload__reason')?.textContent).toBe(reason);
+  });
+
+  it('is not shown on a row that waits for its retry, nor on one that did not fail', () => {
+    const { container, rerender } = render(
+      <UploadRowView
+        asset={upload({ uploadFailed: true, retryAt: 9, failureCause: 'noAnswer' })}
+      />,
+    );
+    expect(container.querySelector('.s-upload__reason')).toBeNull();
+    rerender(<UploadRowView asset={upload({ uploaded: true })} />);
+    expect(container.querySelector('.s-upload__reason')).toBeNull();
   });
 });
 
@@ -149,6 +194,31 @@ describe('the uploads screen', () => {
   it('leaves out the header of an empty section', () => {
     uploadsScreen({ uploads: [upload({ title: 'failed', uploadFailed: true })] });
     expect(headings()).toEqual(['FAILED UPLOADS']);
+  });
+
+  it('lists a waiting retry among the uploads, and queued rows wait for the network offline', () => {
+    const { store } = uploadsScreen({
+      settings: { RETRY_UPLOADS_AUTOMATICALLY: true },
+      uploads: [
+        upload({ title: 'waiting', uploadFailed: true, retryAt: 9, dateUploaded: 2 }),
+        upload({ title: 'queued', dateUploaded: 1 }),
+      ],
+    });
+    expect(headings()).toEqual(['UPLOADS']);
+    act(() => void store.dispatch(updatedDeviceSpecs({ online: false, netConnection: 'none' })));
+    const subtitles = [...document.querySelectorAll('.s-upload__subtitle')].map(
+      (e) => e.textContent,
+    );
+    expect(subtitles).toEqual(['Waiting to retry', 'Waiting for network']);
+  });
+
+  it('offers "Retry All" over the failed uploads, which sends them two at a time', () => {
+    const { uploads: http } = uploadsScreen({
+      uploads: ['a', 'b', 'c'].map((title) => upload({ title, uploadFailed: true })),
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Retry All' }));
+    expect(http.requests).toHaveLength(2);
+    expect(headings()).toEqual(['UPLOADS']);
   });
 
   it('offers Resume while items wait and none uploads, and it goes once one starts', () => {

@@ -4,6 +4,7 @@ import {
   getUploadsQueued,
   getUploadsUploading,
   isInHistoryOf,
+  isListedAsFailed,
 } from '../../assets';
 import type { RootState } from '../../core';
 import { getCurrentUser, getSelectedCompany } from '../../session';
@@ -51,8 +52,6 @@ export interface FirstRows {
   total: number;
 }
 
-const isFailed = (a: Asset) => a.uploadFailed || a.uploadConsentFailed;
-
 /** Keeps the `limit` latest, ties in list order, as the sections' stable sort orders them. */
 function insertLatest(
   list: { asset: Asset; at: number }[],
@@ -81,7 +80,7 @@ export function getFirstUploadRows(state: RootState, limit: number): FirstRows {
     state.Assets.uploads.forEach((asset, at) => {
       if (!isInHistoryOf(asset, directoryId, email)) return;
       total++;
-      insertLatest(isFailed(asset) ? failed : others, asset, at, limit);
+      insertLatest(isListedAsFailed(asset) ? failed : others, asset, at, limit);
     });
   }
   const shown = [...failed, ...others].slice(0, limit);

@@ -1,4 +1,4 @@
-import { getAssetWithUploadId } from '../../assets';
+import { getAssetWithUploadId, getUploadSections, retryAllFailed } from '../../assets';
 import type { Thunk } from '../../core';
 
 /** In developer mode a thumbnail tells the item's error or its id in the library. */
@@ -11,5 +11,13 @@ export function showUploadDetails(uploadId: string): Thunk<void> {
     env.dialogs.alert(failed ? 'Error:' : 'Asset ID:', failed ? asset.error : asset.assetId, [
       { text: 'OK' },
     ]);
+  };
+}
+
+/** The FAILED UPLOADS header's "Retry All": that section's items, back through the queue. */
+export function retryAllFailedUploads(): Thunk<void> {
+  return (dispatch, getState) => {
+    const failed = getUploadSections(getState()).find((s) => s.title === 'FAILED UPLOADS');
+    if (failed && failed.data.length > 0) dispatch(retryAllFailed(failed.data));
   };
 }
