@@ -35,6 +35,8 @@ const publicFaces = (domain) => [
   `src/${domain}/index.{ts,tsx}`,
   `src/${domain}/{actions,actionTypes,*Actions}.{ts,tsx}`,
   ...(domain === 'platform' ? ['src/platform/fakes/index.{ts,tsx}'] : []),
+  // The list widget, apart so the first chunk does not carry its virtual scroller.
+  ...(domain === 'kits/widgets' ? ['src/kits/widgets/lists.{ts,tsx}'] : []),
 ];
 
 // The platform services a screen may hold: they draw or measure, they change nothing.

@@ -4,7 +4,7 @@ import type { KnipConfig } from 'knip';
 const config: KnipConfig = {
   entry: [
     // Benchmark pages are built from their index.html by the bench that runs them.
-    'bench/*/page.{ts,tsx}',
+    'bench/**/page.{ts,tsx}',
     // The test page the uploads screen's journey and the upload benchmarks build.
     'e2e/pages/*/page.ts',
     // Started with `new Worker(new URL(…))`, which the scan does not follow.
@@ -16,7 +16,6 @@ const config: KnipConfig = {
   ignoreExportsUsedInFile: true,
   ignoreDependencies: [
     // Installed for work under way on other branches; each line goes once its user lands.
-    'lighthouse', // used by the login screen's audit
     '@fastify/rate-limit', // used by the service's sign-in limits on a branch not merged yet
   ],
   // The style sheets' own imports (the bundled faces) count as uses.

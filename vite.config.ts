@@ -1,6 +1,9 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join, relative, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
@@ -50,8 +53,69 @@ function offlineShellFiles(): Plugin {
   };
 }
 
+/**
+ * The entry's stylesheet as a preload the app turns into its stylesheet (src/styles/appStyles.ts):
+ * fetched at once, but the launch frame, styled from the page itself, paints without waiting.
+ */
+function nonBlockingStyles(): Plugin {
+  return {
+    name: 'lumora-non-blocking-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          /<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g,
+          '<link rel="preload" as="style"$1 href="$2" data-app-styles>',
+        ),
+    },
+  };
+}
+
+const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest|txt)$/;
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/**
+ * Writes a Brotli (`.br`) and a gzip (`.gz`) copy beside each text file of the build, once, at the
+ * highest levels, so the service sends them as they are instead of compressing per request.
+ * Runs after every file is written (the service worker gets its file list in `writeBundle`).
+ */
+function compressedCopies(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'lumora-compressed-copies',
+    apply: 'build',
+    configResolved(resolved) {
+      outDir = resolve(resolved.root, resolved.build.outDir);
+    },
+    async closeBundle() {
+      const names = filesUnder(outDir).filter((name) => COMPRESSIBLE.test(name));
+      await Promise.all(
+        names.map(async (name) => {
+          const path = join(outDir, name);
+          const bytes = await readFile(path);
+          // Small files gain less than the request for the copy costs.
+          if (bytes.length < 1024) return;
+          const [br, gz] = await Promise.all([
+            brotli(bytes, {
+              params: {
+                [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+                [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+              },
+            }),
+            gzipped(bytes, { level: 9 }),
+          ]);
+          if (br.length < bytes.length) await writeFile(`${path}.br`, br);
+          if (gz.length < bytes.length) await writeFile(`${path}.gz`, gz);
+        }),
+      );
+    },
+  };
+}
+
 const config = {
-  plugins: [react(), offlineShellFiles()],
+  plugins: [react(), nonBlockingStyles(), offlineShellFiles(), compressedCopies()],
   define: {
     __BUILD_NUMBER__: JSON.stringify(process.env.BUILD_NUMBER ?? '1'),
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.0.0'),

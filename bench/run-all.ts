@@ -2,14 +2,15 @@
  * `npm run bench`: runs every `bench:*` script of package.json in turn and prints one table of the
  * figures they reported through bench/support/report.ts. A benchmark that fails, hangs or reports
  * nothing shows as failed and the others still run. `npm run bench -- upload bundle` runs a few.
- * The table is also written to bench/out/figures.md.
+ * The table goes to bench/out/figures.md and into the README's figures block, with the commit,
+ * the time and the load of each bench's run.
  */
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { cpus, totalmem } from 'node:os';
+import { cpus, loadavg, totalmem } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { renderTable, type BenchOutcome } from './support/table';
+import { renderTable, updateFigures, type BenchOutcome } from './support/table';
 import { figuresPath, type FiguresFile } from './support/report';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -66,6 +67,28 @@ function runScript(bench: string, figures: string): Promise<{ code: number | nul
   });
 }
 
+/** The short hash of HEAD, with `+` when tracked files differ from it. */
+function commitMeasured(): string {
+  const git = (...args: string[]) => execFileSync('git', args, { cwd: root, encoding: 'utf8' });
+  try {
+    const hash = git('rev-parse', '--short', 'HEAD').trim();
+    return git('status', '--porcelain', '--untracked-files=no').trim() ? `${hash}+` : hash;
+  } catch {
+    return 'unknown';
+  }
+}
+
+/** Samples the one-minute load average while `work` runs. */
+async function underLoad<T>(work: () => Promise<T>) {
+  const seen = [loadavg()[0]!];
+  const timer = setInterval(() => seen.push(loadavg()[0]!), 5000);
+  try {
+    return { result: await work(), load: { min: Math.min(...seen), max: Math.max(...seen) } };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
 function readFigures(path: string): FiguresFile | undefined {
   if (!existsSync(path)) return undefined;
   try {
@@ -91,21 +114,27 @@ async function main() {
     // A stale file from an earlier run must not pass for this run's figures.
     rmSync(path, { force: true });
     console.log(`\n=== bench:${bench}`);
-    const started = Date.now();
-    const { why } = await runScript(bench, path);
+    const startedAt = new Date();
+    const commit = commitMeasured();
+    const {
+      result: { why },
+      load,
+    } = await underLoad(() => runScript(bench, path));
     const file = readFigures(path);
     const failure = why ?? (file ? undefined : 'reported no figures');
-    outcomes.push({ bench, seconds: (Date.now() - started) / 1000, file, failure });
+    const seconds = (Date.now() - startedAt.getTime()) / 1000;
+    outcomes.push({ bench, seconds, file, failure, commit, startedAt, load });
   }
   const cpu = cpus();
   const machine =
-    `Measured ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC on ` +
-    `${cpu.length} × ${cpu[0]?.model.trim() ?? 'unknown CPU'}, ` +
+    `Measured on ${cpu.length} × ${cpu[0]?.model.trim() ?? 'unknown CPU'}, ` +
     `${(totalmem() / 1024 ** 3).toFixed(0)} GB, Node ${process.version}.`;
   const table = `${machine}\n\n${renderTable(outcomes)}`;
   console.log(`\n${table}`);
   mkdirSync(join(root, 'bench', 'out'), { recursive: true });
   writeFileSync(join(root, 'bench', 'out', 'figures.md'), `${table}\n`);
+  const readme = join(root, 'README.md');
+  writeFileSync(readme, updateFigures(readFileSync(readme, 'utf8'), outcomes, machine, cpu.length));
   if (outcomes.some((outcome) => outcome.failure)) process.exitCode = 1;
 }
 

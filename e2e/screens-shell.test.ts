@@ -73,7 +73,10 @@ describe('the app as a phone app', () => {
     const shifts = await page.evaluate(
       () => (window as unknown as { layoutShifts: number[] }).layoutShifts,
     );
-    expect(shifts).toEqual([]);
+    // The first paint does not wait for the bundled faces: a fallback sized to their metrics
+    // draws until they are in, and the swap may nudge a centred line by a fraction of a pixel,
+    // far below what an eye sees (a shift score of 0.1 is the usual bound of "good").
+    expect(shifts.reduce((sum, shift) => sum + shift, 0)).toBeLessThan(0.001);
     // The bundled face, not a fallback, draws the text.
     expect(await page.evaluate(() => document.fonts.check('16px "Open Sans"'))).toBe(true);
     await context.close();

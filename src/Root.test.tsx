@@ -7,10 +7,13 @@ import { rehydrate, getEnableDevMode, toggleBool } from './core';
 import { Root } from './Root';
 
 describe('Root', () => {
-  it('shows only the empty frame until the stored state is back, then the Login route', () => {
+  it('shows only the launch frame until the stored state is back, then the Login route', () => {
     const store = createAppStore(createFakePlatform());
     const { container } = render(<Root store={store} />);
-    expect(screen.getByTestId('empty-frame')).toBeEmptyDOMElement();
+    // Nothing to read or press: the logo alone, hidden from assistive technology.
+    expect(screen.getByTestId('empty-frame')).toHaveTextContent('');
+    expect(screen.queryByRole('img')).toBeNull();
+    expect(container.querySelectorAll('input, button, a')).toHaveLength(0);
     expect(container.querySelector('[data-route]')).toBeNull();
     act(() => void store.dispatch(rehydrate({})));
     expect(screen.queryByTestId('empty-frame')).toBeNull();

@@ -3,6 +3,7 @@ import { Provider, useSelector } from 'react-redux';
 import { AppNavigator } from './screens';
 import { getNavigationState, getRehydrated } from './core';
 import type { Store } from './core';
+import { loginLogo } from './kits/login';
 
 export interface RootProps {
   store: Store;
@@ -16,8 +17,14 @@ export interface RootProps {
 function Frame() {
   const rehydrated = useSelector(getRehydrated);
   const navigationState = useSelector(getNavigationState);
-  // Same box as the navigator's, so nothing jumps when the routes appear.
-  if (!rehydrated) return <div className="app-frame" data-testid="empty-frame" />;
+  // Same box as the navigator's, so nothing jumps when the routes appear; the same launch frame
+  // as index.html draws before any script runs, so mounting changes nothing on screen.
+  if (!rehydrated)
+    return (
+      <div className="app-frame launch-frame" data-testid="empty-frame">
+        <img src={loginLogo} alt="" width={280} height={64} />
+      </div>
+    );
   return <AppNavigator navigationState={navigationState} />;
 }
 

@@ -6,6 +6,7 @@ import { Root } from './Root';
 import { deploymentOfThisPage, type PersistTransform, type Store } from './core';
 import { makeLoginTransform } from './kits/login';
 import { createBrowserPlatform, registerServiceWorker } from './platform';
+import { applyAppStyles } from './styles/appStyles';
 
 const platform = createBrowserPlatform(deploymentOfThisPage());
 const { store } = startApp({
@@ -30,14 +31,9 @@ const onShown = (shown: Store) => {
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element to show Lumora in');
 
-// The bundled faces were asked for as the code loaded; the first paint waits for them (a second
-// at most), so a slow start never draws the login screen in a fallback face and then reflows it.
-const fontsIn = Promise.race([
-  document.fonts?.ready,
-  new Promise((resolve) => setTimeout(resolve, 1000)),
-]);
-
-void fontsIn.then(() =>
+// Drawn at once: the text starts in a fallback face sized to Open Sans's metrics, and the bundled
+// faces take over as they arrive (font-display: swap) without moving a line.
+void applyAppStyles().then(() =>
   createRoot(container).render(
     <StrictMode>
       <Root store={store} onShown={onShown} />

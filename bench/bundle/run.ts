@@ -1,17 +1,20 @@
 /**
- * What the login screen costs: the gzipped JavaScript it needs (entry and preloaded chunks, not
- * the lazy screens behind sign-in) against a 150 KB budget, and the time from navigation to the
- * login screen painted in Chromium divided by the time to paint a blank page from the same server.
+ * What the login screen costs, measured by opening it in Chromium from the local service: the
+ * JavaScript the page really fetched from navigation until the login screen is drawn and the
+ * network is quiet (entry, preloads and any lazy chunk it asked for), each file gzipped as the
+ * build's `.gz` copy is; and the time from navigation to the login screen painted divided by the
+ * time to paint a blank page from the same server (for the record).
  */
 import { execFileSync } from 'node:child_process';
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { launchBrowser, openPhonePage, startService } from '../../e2e/support';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, PHONE, startService } from '../../e2e/support';
 import { report } from '../support/report';
 
 const OUT = path.resolve('bench/bundle/out/app');
-const BUDGET_KB = 150;
+const BUDGET_KB = 100;
 const RUNS = 7;
 
 function median(values: number[]): number {
@@ -19,64 +22,92 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-async function loginScripts(html: string): Promise<string[]> {
-  const pattern = /<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="([^"]+\.js)"/g;
-  return [...html.matchAll(pattern)].map((match) => match[1]!);
+/** Every script the page fetched while the login screen came up, with its gzipped size. */
+async function loginScripts(browser: Browser, origin: string) {
+  // The offline shell's install fetches every file of the build; it is not the screen's cost.
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const bodies: Promise<{ url: string; gzipped: number; bytes: number }>[] = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() !== 'script') return;
+    bodies.push(
+      response.body().then((body) => ({
+        url: new URL(response.url()).pathname,
+        bytes: body.length,
+        gzipped: gzipSync(body, { level: 9 }).length,
+      })),
+    );
+  });
+  await page.goto(origin);
+  await page.getByRole('button', { name: 'Sign In', exact: true }).waitFor();
+  await page.waitForLoadState('networkidle');
+  const scripts = await Promise.all(bodies);
+  await context.close();
+  return scripts;
 }
 
 async function main() {
   await rm(OUT, { recursive: true, force: true });
   await mkdir(OUT, { recursive: true });
   execFileSync('npx', ['vite', 'build', '--outDir', OUT, '--emptyOutDir'], { stdio: 'ignore' });
-  const html = await readFile(path.join(OUT, 'index.html'), 'utf8');
-  const scripts = await loginScripts(html);
-  let gzipped = 0;
-  for (const script of scripts) {
-    gzipped += gzipSync(await readFile(path.join(OUT, script.replace(/^\//, '')))).length;
-  }
-  const kb = gzipped / 1024;
   await writeFile(path.join(OUT, 'blank.html'), '<!doctype html><title>blank</title><p>blank</p>');
 
   const service = await startService({ appDir: OUT });
   const browser = await launchBrowser();
   const login: number[] = [];
   const blank: number[] = [];
+  let scripts: Awaited<ReturnType<typeof loginScripts>>;
   try {
+    scripts = await loginScripts(browser, service.origin);
+    const paintOnce = async (url: string, drawn: (page: Page) => Promise<unknown>) => {
+      const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+      const page = await context.newPage();
+      const started = Date.now();
+      await page.goto(url);
+      await drawn(page);
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+      const ms = Date.now() - started;
+      await context.close();
+      return ms;
+    };
+    const blankOnce = async () =>
+      blank.push(await paintOnce(`${service.origin}/blank.html`, async () => {}));
+    const loginOnce = async () =>
+      login.push(
+        await paintOnce(service.origin, (page) =>
+          page.getByRole('button', { name: 'Sign In', exact: true }).waitFor(),
+        ),
+      );
+    await blankOnce();
+    await loginOnce();
+    blank.length = 0;
+    login.length = 0;
     for (let run = 0; run < RUNS; run++) {
-      {
-        const { context, page } = await openPhonePage(browser);
-        const started = Date.now();
-        await page.goto(`${service.origin}/blank.html`);
-        await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
-        blank.push(Date.now() - started);
-        await context.close();
-      }
-      {
-        const { context, page } = await openPhonePage(browser);
-        const started = Date.now();
-        await page.goto(service.origin);
-        await page.getByRole('button', { name: 'Sign In', exact: true }).waitFor();
-        await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
-        login.push(Date.now() - started);
-        await context.close();
-      }
+      for (const turn of run % 2 === 0 ? [blankOnce, loginOnce] : [loginOnce, blankOnce])
+        await turn();
     }
   } finally {
     await browser.close();
     await service.stop();
   }
+  const kb = scripts.reduce((sum, script) => sum + script.gzipped, 0) / 1024;
+  const raw = scripts.reduce((sum, script) => sum + script.bytes, 0) / 1024;
   const loginMs = median(login);
   const blankMs = median(blank);
-  console.log(`login screen JavaScript: ${scripts.length} file(s), ${kb.toFixed(1)} KB gzipped`);
-  console.log(`  budget ${BUDGET_KB} KB, ratio ${(kb / BUDGET_KB).toFixed(2)} (≤ 1 meets it)`);
+  console.log(`login screen JavaScript fetched: ${scripts.length} file(s)`);
+  for (const script of scripts)
+    console.log(`  ${script.url}: ${(script.gzipped / 1024).toFixed(1)} KB gzipped`);
+  console.log(
+    `  ${kb.toFixed(1)} KB gzipped (${raw.toFixed(0)} KB as built), budget ${BUDGET_KB} KB`,
+  );
   console.log(`login painted: median ${loginMs} ms; blank page painted: median ${blankMs} ms`);
-  console.log(`  login ÷ blank: ${(loginMs / blankMs).toFixed(2)} (median of ${RUNS} runs each)`);
   report('bundle', [
     {
-      name: 'login screen JavaScript, gzipped',
+      name: 'login screen JavaScript fetched in Chromium, gzipped',
       value: kb,
       unit: 'KB',
       target: { atMost: BUDGET_KB },
+      detail: `${scripts.length} files, ${raw.toFixed(0)} KB as built`,
     },
     {
       name: 'login screen first paint ÷ blank page paint',

@@ -195,15 +195,25 @@ async function appImport(dbName: string): Promise<{ ms: number; listed: boolean 
   return { ms, listed: page.edges[0]?.node.image.uri === outcome.uri };
 }
 
-/** The same bytes written with a bare `createWritable` stream. */
+let bareWorker: Worker | undefined;
+
+/**
+ * The same bytes through the app's own road at its barest: a worker, already running as the
+ * app's is after its first import, writing through a synchronous access handle.
+ */
 async function bareWrite(): Promise<number> {
-  const root = await navigator.storage.getDirectory();
+  bareWorker ??= new Worker(new URL('./bareCopyWorker.ts', import.meta.url), { type: 'module' });
+  const worker = bareWorker;
   const file = bigFile();
   const t0 = performance.now();
-  const handle = await root.getFileHandle('bare-copy.bin', { create: true });
-  await file.stream().pipeTo(await handle.createWritable());
+  const answer = await new Promise<{ written: number }>((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<{ written: number }>) => resolve(event.data);
+    worker.onerror = (event) => reject(new Error(event.message));
+    worker.postMessage({ file, name: 'bare-copy.bin' });
+  });
   const ms = performance.now() - t0;
-  await root.removeEntry('bare-copy.bin');
+  if (answer.written !== file.size) throw new Error(`the bare copy wrote ${answer.written} bytes`);
+  await (await navigator.storage.getDirectory()).removeEntry('bare-copy.bin');
   return ms;
 }
 

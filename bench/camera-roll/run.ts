@@ -1,7 +1,8 @@
 // Camera roll bench, in Chromium at phone size, over the app's media library in the Origin
 // Private File System:
 //  (a) showing the first page with 5,000 items in the library ÷ with 50
-//  (b) importing a 1 GB video ÷ writing the same bytes with a bare createWritable stream, and the
+//  (b) importing a 1 GB video ÷ writing the same bytes from a bare worker through a synchronous
+//      access handle (the app's own road, without the app), and the
 //      peak resident memory growth of the browser's processes during the import
 //  (c) frames dropped while scrolling the grid of 5,000 to its end (for the record)
 import { createWriteStream } from 'node:fs';
@@ -173,7 +174,7 @@ async function main() {
         detail: `${firstMany.toFixed(1)} ms / ${firstFew.toFixed(1)} ms`,
       },
       {
-        name: `import of a ${VIDEO_BYTES / MB} MB video ÷ bare createWritable`,
+        name: `import of a ${VIDEO_BYTES / MB} MB video ÷ a bare worker's sync access handle write`,
         value: importMs / bareMs,
         target: { atMost: 1.15 },
         detail: `${importMs.toFixed(0)} ms / ${bareMs.toFixed(0)} ms`,

@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { Asset, assetUploadProgress } from '../../src/assets';
 import { COMPANY, engineFixture } from '../../src/test/engineFixture';
-import { UploadRowProfilerContext, UploadsScreen } from '../../src/screens/standalone';
+import { ROW_HEIGHT, UploadRowProfilerContext, UploadsScreen } from '../../src/screens/standalone';
 import '../../src/styles/global.css';
 
 const uploadId = (i: number) => `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`;
@@ -40,10 +40,36 @@ type Store = ReturnType<typeof engineFixture>['store'];
 interface Shown {
   store: Store;
   rendered: string[];
-  /** From the render call to the committed DOM, and to the frame that shows it. */
+  /** From the render call to the first committed DOM, and to the frame that shows it. */
   commitMs: number;
   paintMs: number;
+  /** From the render call to the frame that shows the whole list committed. */
+  listMs: number;
   unmount(): void;
+}
+
+/** Whether the list holds every row: its scroll content is as tall as `count` rows. */
+const wholeList = (container: HTMLElement, count: number) => {
+  const rows = container.querySelector<HTMLElement>('.w-list__rows');
+  return !!rows && rows.scrollHeight >= count * ROW_HEIGHT;
+};
+
+/** Resolves at the first DOM change after which `test` holds, or at once if it holds now. */
+function committed(container: HTMLElement, test: () => boolean): Promise<number> {
+  if (test()) return Promise.resolve(performance.now());
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (!test()) return;
+      observer.disconnect();
+      resolve(performance.now());
+    });
+    observer.observe(container, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['style'],
+    });
+  });
 }
 
 async function show(count: number): Promise<Shown> {
@@ -67,19 +93,30 @@ async function show(count: number): Promise<Shown> {
     ),
   );
   const commitMs = performance.now() - t0;
+  let listedAt = Infinity;
+  const listed = committed(container, () => wholeList(container, count)).then(
+    (at) => (listedAt = at),
+  );
   await nextFrame();
-  const paintMs = performance.now() - t0;
+  const paintedAt = performance.now();
+  const paintMs = paintedAt - t0;
+  await listed;
+  // Committed before that frame, the whole list is what it painted.
+  if (listedAt > paintedAt) await nextFrame();
+  const listMs = (listedAt > paintedAt ? performance.now() : paintedAt) - t0;
   const unmount = () => {
     root.unmount();
     container.remove();
   };
-  return { store, rendered, commitMs, paintMs, unmount };
+  return { store, rendered, commitMs, paintMs, listMs, unmount };
 }
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-async function firstPaint(count: number): Promise<{ commitMs: number; paintMs: number }> {
+type Timing = Pick<Shown, 'commitMs' | 'paintMs' | 'listMs'>;
+
+async function firstPaint(count: number): Promise<Timing> {
   const shown = await show(count);
   shown.unmount();
   return shown;
@@ -88,7 +125,7 @@ async function firstPaint(count: number): Promise<{ commitMs: number; paintMs: n
 /** Rows rendered for each progress event of the newest upload, which is on screen. */
 async function rowsPerProgressEvent(count: number, events: number): Promise<number[]> {
   const shown = await show(count);
-  // The whole list replaces the first screenful a frame after the first paint.
+  // The rows measure themselves in the frames after the whole list is in.
   await nextFrame();
   await nextFrame();
   const counts: number[] = [];
@@ -130,8 +167,8 @@ async function run({ uploads, rounds }: { uploads: number; rounds: number }) {
     await firstPaint(uploads);
     await firstPaint(10);
   }
-  const big: { commitMs: number; paintMs: number }[] = [];
-  const small: { commitMs: number; paintMs: number }[] = [];
+  const big: Timing[] = [];
+  const small: Timing[] = [];
   for (let i = 0; i < rounds; i++) {
     // Taking turns at going first, so neither size gains from the other's leftovers.
     if (i % 2 === 0) {
@@ -146,6 +183,8 @@ async function run({ uploads, rounds }: { uploads: number; rounds: number }) {
   return {
     paintBigMs: median(big.map((r) => r.paintMs)),
     paintSmallMs: median(small.map((r) => r.paintMs)),
+    listBigMs: median(big.map((r) => r.listMs)),
+    listSmallMs: median(small.map((r) => r.listMs)),
     commitBigMs: median(big.map((r) => r.commitMs)),
     commitSmallMs: median(small.map((r) => r.commitMs)),
     rowsPerEvent: rows.reduce((sum, n) => sum + n, 0) / rows.length,

@@ -1,5 +1,6 @@
 // Upload history bench, in Chromium at phone size:
-//  (a) the uploads screen's first painted frame with 10,000 uploads in history ÷ with 10
+//  (a) the uploads screen, from render to the painted frame that shows the whole list committed,
+//      with 10,000 uploads in history ÷ with 10 (and its first painted frame, for the record)
 //  (b) rows React renders for one progress event of a visible upload (React's Profiler)
 import chromium from '@sparticuz/chromium';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -68,11 +69,15 @@ async function main() {
         'a progress event of an upload on screen rendered no row: the count is broken',
       );
     }
+    const listRatio = result.listBigMs / result.listSmallMs;
     const paintRatio = result.paintBigMs / result.paintSmallMs;
     const commitRatio = result.commitBigMs / result.commitSmallMs;
     console.log(`history of ${UPLOADS} uploads, ${ROUNDS} rounds after warm-up, medians`);
     console.log(
-      `(a) first paint ${result.paintBigMs.toFixed(1)} ms at ${UPLOADS} / ${result.paintSmallMs.toFixed(1)} ms at 10 = ${paintRatio.toFixed(2)} (target <= 2)`,
+      `(a) render to the whole list painted ${result.listBigMs.toFixed(1)} ms at ${UPLOADS} / ${result.listSmallMs.toFixed(1)} ms at 10 = ${listRatio.toFixed(2)} (target <= 2)`,
+    );
+    console.log(
+      `    first paint ${result.paintBigMs.toFixed(1)} ms / ${result.paintSmallMs.toFixed(1)} ms = ${paintRatio.toFixed(2)}`,
     );
     console.log(
       `    of which render to committed page ${result.commitBigMs.toFixed(1)} ms / ${result.commitSmallMs.toFixed(1)} ms = ${commitRatio.toFixed(2)}`,
@@ -85,15 +90,15 @@ async function main() {
     );
     report('history', [
       {
-        name: `uploads screen first paint with ${UPLOADS} uploads ÷ with 10`,
-        value: paintRatio,
+        name: `uploads screen render to its whole list painted, ${UPLOADS} uploads ÷ 10`,
+        value: listRatio,
         target: { atMost: 2 },
-        detail: `${result.paintBigMs.toFixed(1)} ms / ${result.paintSmallMs.toFixed(1)} ms`,
+        detail: `${result.listBigMs.toFixed(1)} ms / ${result.listSmallMs.toFixed(1)} ms`,
       },
       {
-        name: `uploads screen render to committed page with ${UPLOADS} uploads ÷ with 10`,
-        value: commitRatio,
-        detail: `${result.commitBigMs.toFixed(1)} ms / ${result.commitSmallMs.toFixed(1)} ms`,
+        name: `uploads screen first paint with ${UPLOADS} uploads ÷ with 10`,
+        value: paintRatio,
+        detail: `${result.paintBigMs.toFixed(1)} ms / ${result.paintSmallMs.toFixed(1)} ms; first commit ${commitRatio.toFixed(2)}`,
       },
       {
         name: `rows rendered per progress event with ${UPLOADS} uploads`,

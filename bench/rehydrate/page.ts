@@ -1,15 +1,10 @@
 // Runs inside Chromium: seeds IndexedDB with a long upload history, then times the app's own
-// start-up path against a bare idb-keyval read of the same keys.
-import { createStore as createIdbStore, get, promisifyRequest } from 'idb-keyval';
+// start-up path against the floor: the same slices, the whole history in one entry, read with
+// idb-keyval.
+import { createStore as createIdbStore, get, getMany, set, setMany } from 'idb-keyval';
 import { ASSET_UPLOAD_PROGRESS } from '../../src/assets';
 import { createAppStore, TRANSIENT_CHANGES } from '../../src/app';
-import {
-  PERSISTED_SLICES,
-  StoredUploads,
-  persistStore,
-  rehydrate,
-  storageKey,
-} from '../../src/core';
+import { PERSISTED_SLICES, persistStore, rehydrate, storageKey } from '../../src/core';
 import type { PersistTransform, Store } from '../../src/core';
 import { makeLoginTransform } from '../../src/kits/login';
 import { createFakePlatform, createFakeStorage } from '../../src/platform/fakes';
@@ -19,6 +14,7 @@ import { uploadHistory } from '../support/history';
 
 const DB = 'lumora-bench';
 const STORE = 'state';
+const FLOOR_DB = 'lumora-bench-floor';
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -57,26 +53,37 @@ async function seed(uploads: number) {
   );
   await persistor.flush();
   persistor.stop();
+  await seedFloor(store);
   return store.getState().Assets.uploads.length;
 }
 
-const ENTRY_PREFIX = new StoredUploads(storageKey('Assets')).prefix;
+const HISTORY_KEY = 'history';
 
-/** The same stored entries read with idb-keyval and bare IndexedDB calls: keys, then uploads. */
-async function rawRead() {
-  const db = createIdbStore(DB, STORE);
+/**
+ * The floor's store: every other slice as the app stored it, and the same uploads as one array
+ * in one entry, the cheapest way IndexedDB can hand back a history.
+ */
+async function seedFloor(store: Store) {
+  const app = createIdbStore(DB, STORE);
+  const floor = createIdbStore(FLOOR_DB, STORE);
+  const others = PERSISTED_SLICES.filter((slice) => slice !== 'Assets').map(storageKey);
+  const values = await getMany(others, app);
+  await setMany(
+    others.map((key, i) => [key, values[i]]),
+    floor,
+  );
+  await set(HISTORY_KEY, store.getState().Assets.uploads, floor);
+}
+
+/** The floor: the other slices and the one history entry, read together. */
+async function oneEntryRead() {
+  const db = createIdbStore(FLOOR_DB, STORE);
+  const others = PERSISTED_SLICES.filter((slice) => slice !== 'Assets').map(storageKey);
   const t0 = performance.now();
-  const range = IDBKeyRange.bound(ENTRY_PREFIX, `${ENTRY_PREFIX}\uffff`);
-  await Promise.all([
-    ...PERSISTED_SLICES.map((slice) => get(storageKey(slice), db)),
-    db('readonly', (store) =>
-      Promise.all([
-        promisifyRequest(store.getAllKeys(range)),
-        promisifyRequest(store.getAll(range)),
-      ]),
-    ),
-  ]);
-  return performance.now() - t0;
+  const [, history] = await Promise.all([getMany(others, db), get<unknown[]>(HISTORY_KEY, db)]);
+  const elapsed = performance.now() - t0;
+  if (!history?.length) throw new Error('the one-entry history is empty');
+  return elapsed;
 }
 
 async function appStart() {
@@ -136,14 +143,18 @@ async function run({ uploads, rounds }: { uploads: number; rounds: number }) {
   const app: number[] = [];
   const reducers: number[] = [];
   for (let i = 0; i < 3; i++) {
-    await rawRead();
+    await oneEntryRead();
     await appStart();
   }
-  for (let i = 0; i < rounds; i++) {
-    raw.push(await rawRead());
+  const appRound = async () => {
     const start = await appStart();
     app.push(start.elapsed);
     reducers.push(start.reducing);
+  };
+  const floorRound = async () => void raw.push(await oneEntryRead());
+  for (let i = 0; i < rounds; i++) {
+    // Taking turns at going first, so neither read gains from the other's warm cache.
+    for (const turn of i % 2 === 0 ? [appRound, floorRound] : [floorRound, appRound]) await turn();
   }
   const big: number[] = [];
   const small: number[] = [];

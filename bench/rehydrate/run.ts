@@ -1,5 +1,6 @@
 // Rehydration bench: a history of 10,000 uploads for one company, measured in Chromium.
-//  (a) persistence start -> Rehydrated, divided by a bare IndexedDB read of the same stored entries
+//  (a) persistence start -> Rehydrated, divided by the floor: the same history read from one
+//      IndexedDB entry with idb-keyval, beside the other slices, rounds alternating
 //  (b) one ASSET_UPLOAD_PROGRESS dispatch with 10,000 uploads in history, divided by with 10 (for
 //      the record: a list copy of a few microseconds; what storage does with it is
 //      bench/persistence's concern)
@@ -24,7 +25,7 @@ async function main() {
     const progressRatio = result.progressBigUs / result.progressSmallUs;
     console.log(`history: ${result.restored} uploads, ${ROUNDS} rounds after warm-up, medians`);
     console.log(
-      `(a) start -> Rehydrated ${result.appMs.toFixed(1)} ms / bare read ${result.rawMs.toFixed(1)} ms = ${startRatio.toFixed(2)} (target <= 1.5)`,
+      `(a) start -> Rehydrated ${result.appMs.toFixed(1)} ms / one-entry read ${result.rawMs.toFixed(1)} ms = ${startRatio.toFixed(2)} (target <= 1.5)`,
     );
     console.log(`    of which the rehydrate action's reducers: ${result.reducersMs.toFixed(1)} ms`);
     console.log(
@@ -38,7 +39,7 @@ async function main() {
     );
     report('rehydrate', [
       {
-        name: `start-up with ${result.restored} uploads ÷ bare IndexedDB read`,
+        name: `store restore with ${result.restored} uploads ÷ a one-entry read of the same history`,
         value: startRatio,
         target: { atMost: 1.5 },
         detail: `${result.appMs.toFixed(1)} ms / ${result.rawMs.toFixed(1)} ms`,

@@ -216,7 +216,7 @@ async function main() {
       {
         name: `resumable upload of a ${VIDEO_BYTES / MB} MB video ÷ bare XHR`,
         value: a / b,
-        target: { atMost: 1.15 },
+        target: { atMost: 1.1 },
         detail: `medians of ${ROUNDS}: ${a.toFixed(0)} ms / ${b.toFixed(0)} ms`,
       },
       {

@@ -1,6 +1,6 @@
 /**
- * A 1 GB photo upload through the local service versus a bare Node `http` server that pipes the body
- * to a file, measured in one run. Prints the time ratio (target ≤ 1.2) and the service's peak
+ * A 1 GB photo upload through the local service versus a bare Node `http` server that pipes the same
+ * multipart body to a file through a write stream with the service's 1 MiB buffer, in one run. Prints the time ratio (target ≤ 1.2) and the service's peak
  * resident memory growth during the upload (target ≤ 64 MB).
  *
  * The machine is shared, so one upload says little: after a warm-up of each, the two take turns for
@@ -114,7 +114,6 @@ function upload(
   pathName: string,
   headers: Record<string, string>,
   file: string,
-  multipart: boolean,
 ) {
   const boundary = 'bench-boundary-7d3f';
   const head = Buffer.from(
@@ -132,7 +131,7 @@ function upload(
       }) +
       `\r\n--${boundary}--\r\n`,
   );
-  const length = multipart ? head.length + SIZE + tail.length : SIZE;
+  const length = head.length + SIZE + tail.length;
   return new Promise<{ ms: number; body: string }>((resolve, reject) => {
     const started = performance.now();
     const request = http.request(
@@ -145,9 +144,7 @@ function upload(
           ...headers,
           host,
           'content-length': String(length),
-          'content-type': multipart
-            ? `multipart/form-data; boundary=${boundary}`
-            : 'application/octet-stream',
+          'content-type': `multipart/form-data; boundary=${boundary}`,
         },
       },
       (res) => {
@@ -162,9 +159,9 @@ function upload(
       },
     );
     request.on('error', reject);
-    if (multipart) request.write(head);
+    request.write(head);
     const body = createReadStream(file, { highWaterMark: 1024 * 1024 });
-    body.on('end', () => request.end(multipart ? tail : undefined));
+    body.on('end', () => request.end(tail));
     body.pipe(request, { end: false });
   });
 }
@@ -173,7 +170,7 @@ const BARE_SERVER = `
 const http = require('node:http'); const fs = require('node:fs'); const path = require('node:path');
 let n = 0;
 http.createServer((req, res) => {
-  const out = fs.createWriteStream(path.join(process.env.OUT_DIR, 'bare-' + (n++)));
+  const out = fs.createWriteStream(path.join(process.env.OUT_DIR, 'bare-' + (n++)), { highWaterMark: 1024 * 1024 });
   req.pipe(out); out.on('finish', () => { res.end('{}'); fs.rm(out.path, () => {}); });
 }).listen(0, '127.0.0.1', function () { console.log('listening ' + this.address().port); });`;
 
@@ -213,7 +210,8 @@ async function main() {
   ).json();
   const acmeToken = companies.find((c: { subdomain: string }) => c.subdomain === 'acme').token;
 
-  const bare = async () => (await upload(bareListening, 'localhost', '/', {}, file, false)).ms;
+  // The same bytes as the service gets, multipart head and tail included.
+  const bare = async () => (await upload(bareListening, 'localhost', '/', {}, file)).ms;
   let checked = 0;
   /** Compares the stored file with the sent one, then removes it (it is this bench's own data). */
   const checkStored = async (id: number) => {
@@ -236,7 +234,6 @@ async function main() {
       '/ws/company/1001/content/asset',
       { authorization: `Bearer ${acmeToken}` },
       file,
-      true,
     );
     return { ms, id: (JSON.parse(body) as { data: { id: number } }).data.id };
   };
@@ -293,7 +290,7 @@ async function main() {
   );
   report('service-upload', [
     {
-      name: `service upload of ${(SIZE / 1024 ** 2).toFixed(0)} MB ÷ bare Node server`,
+      name: `service upload of ${(SIZE / 1024 ** 2).toFixed(0)} MB ÷ bare Node pipe with the same write buffer`,
       value: ratio,
       target: { atMost: 1.2 },
       detail: `medians ${seconds([median(serviceTimes)])} s / ${seconds([median(bareTimes)])} s`,

@@ -9,6 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import type { Page } from 'playwright-core';
+import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { launchBrowser } from '../../e2e/support';
 
@@ -52,18 +53,23 @@ export async function withBenchPage<T>(root: string, use: (page: Page) => Promis
     configFile: false,
     root,
     logLevel: 'warn',
+    plugins: [react()],
     define: { __BUILD_NUMBER__: '"bench"', __APP_VERSION__: '"bench"' },
     build: { outDir, emptyOutDir: true, minify: true, sourcemap: false },
   });
   const site = await serve(outDir);
   const browser = await launchBrowser();
+  // A context of our own, closed before the browser: a page made by `browser.newPage()` closes
+  // its context when the page closes, which fails once the browser itself is going.
+  const context = await browser.newContext();
   try {
-    const page = await browser.newPage();
+    const page = await context.newPage();
     page.on('pageerror', (error) => console.error('page error:', error.message));
     await page.goto(site.url);
     await page.waitForFunction(() => document.title === 'ready');
     return await use(page);
   } finally {
+    await context.close();
     await browser.close();
     site.close();
     await rm(outDir, { recursive: true, force: true });

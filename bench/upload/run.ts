@@ -1,4 +1,6 @@
-// Upload bench: a video kept in the app's file store, sent to the local service from Chromium.
+// Upload bench: a video kept in the app's file store, sent to the local service from Chromium in
+// the single request (the service offers no resumable uploads here: that path is
+// bench/resumable's).
 //  (a) the app's whole transfer path (queued, started, progress into the store, completed)
 //      divided by the same browser posting the same body with a bare XMLHttpRequest
 //  (b) the same divided by curl posting the same file to the same endpoint (for the record)
@@ -73,7 +75,7 @@ async function main() {
     define: { __BUILD_NUMBER__: '"bench"', __APP_VERSION__: '"bench"' },
     build: { outDir: appDir, emptyOutDir: true, minify: true, sourcemap: false },
   });
-  const service = await startService({ appDir });
+  const service = await startService({ appDir, settings: { resumableUploads: false } });
   const browser = await launchBrowser();
   try {
     const demo = await service.signIn();
@@ -156,6 +158,10 @@ async function main() {
 
     // Warm-up: connections, code paths, the page cache holding the file.
     const first = await appOnce();
+    const single = await page.evaluate(() =>
+      performance.getEntriesByType('resource').some((e) => e.name.endsWith('/content/assetVideo')),
+    );
+    if (!single) throw new Error('the upload did not go in the single request');
     await bareOnce();
     await curlOnce();
     const library = await service.libraryAssets('acme', demo.accessToken);
@@ -230,7 +236,7 @@ async function main() {
     );
     report('upload', [
       {
-        name: `browser upload of a ${VIDEO_BYTES / MB} MB video ÷ bare XHR`,
+        name: `single-request upload of a ${VIDEO_BYTES / MB} MB video ÷ bare XHR`,
         value: a / b,
         target: { atMost: 1.1 },
         detail: `medians ${a.toFixed(0)} ms / ${b.toFixed(0)} ms`,

@@ -69,8 +69,11 @@ export async function launchBrowser(): Promise<Browser> {
   browser.newPage = async (options) => {
     const context = await browser.newContext(options);
     const page = await context.newPage();
-    // A page of its own context closes it, as Playwright's own newPage does.
-    page.once('close', () => void context.close());
+    // A page of its own context closes it, as Playwright's own newPage does. When the whole
+    // browser is closing, the context is already going, and its close may reject.
+    page.once('close', () => {
+      context.close().catch(() => undefined);
+    });
     return page;
   };
   return browser;

@@ -1,10 +1,16 @@
+import type { ServiceContext } from './context';
 import type { Db } from './db';
-import { badRequest } from './errors';
+import { badRequest, HttpError } from './errors';
 import { LIMITS, multilineText, nameText, text, wholeNumber } from './schemas';
+
+export interface Label {
+  id: number;
+  title: string;
+}
 
 export interface AssetMetadata {
   folderId: number;
-  contentLabels: { id: number; title: string }[];
+  contentLabels: Label[];
   name: string;
   intendedForPublishing: boolean;
   description: string;
@@ -55,7 +61,7 @@ export function readAssetMetadata(db: Db, companyId: number, raw: CheckedMetadat
   const findLabel = db.prepare('SELECT id, title FROM labels WHERE id = ? AND company_id = ?');
   const ids = [...new Set(raw.contentLabels.map((entry) => entry.id))];
   const contentLabels = ids.map((id) => {
-    const label = findLabel.get(id, companyId) as { id: number; title: string } | undefined;
+    const label = findLabel.get(id, companyId) as Label | undefined;
     if (!label) throw badRequest(`Label ${id} is not a label of this company.`);
     return label;
   });
@@ -70,7 +76,7 @@ export interface StoredFile {
   sha256: string;
 }
 
-export function insertAsset(
+function insertAsset(
   db: Db,
   values: {
     companyId: number;
@@ -149,9 +155,75 @@ export function assetAnswer(row: AssetRow) {
   };
 }
 
+/** Moves an uploaded photo into the company's files and records it as an asset. */
+export async function storePhoto(
+  ctx: ServiceContext,
+  values: {
+    companyId: number;
+    userId: number;
+    metadata: AssetMetadata;
+    photo: Omit<StoredFile, 'fileRel'> & { tempPath: string };
+  },
+): Promise<AssetRow> {
+  const { photo } = values;
+  const id = await ctx.files.commit(photo.tempPath, values.companyId, (fileRel) =>
+    insertAsset(ctx.db, {
+      companyId: values.companyId,
+      kind: 'photo',
+      metadata: values.metadata,
+      file: {
+        fileRel,
+        fileName: photo.fileName,
+        contentType: photo.contentType,
+        size: photo.size,
+        sha256: photo.sha256,
+      },
+      userId: values.userId,
+      now: ctx.now(),
+    }),
+  );
+  return findAsset(ctx.db, id, values.companyId)!;
+}
+
 export const findAsset = (db: Db, id: number, companyId: number) =>
   db.prepare('SELECT * FROM assets WHERE id = ? AND company_id = ?').get(id, companyId) as
     AssetRow | undefined;
+
+/** Everything a company stored, newest first. */
+export const assetsOfCompany = (db: Db, companyId: number) =>
+  db
+    .prepare('SELECT * FROM assets WHERE company_id = ? ORDER BY id DESC')
+    .all(companyId) as AssetRow[];
+
+/** A video's file as uploaded, waiting for the registration that turns it into an asset. */
+export interface VideoUploadRow {
+  id: string;
+  company_id: number;
+  user_id: number;
+  file_rel: string;
+  file_name: string;
+  file_type: string;
+  content_type: string;
+  size: number;
+  declared_size: number | null;
+  sha256: string;
+  created_at: number;
+  asset_id: number | null;
+}
+
+/** The answer data of the video upload, which the registration that follows repeats. */
+export function videoUploadAnswer(row: VideoUploadRow) {
+  return {
+    data: {
+      uploadId: row.id,
+      fileName: row.file_name,
+      fileType: row.file_type,
+      contentType: row.content_type,
+      size: row.size,
+      sha256: row.sha256,
+    },
+  };
+}
 
 const VIDEO_TYPES_BY_EXTENSION: Record<string, string> = {
   mp4: 'video/mp4',
@@ -166,7 +238,7 @@ const VIDEO_TYPES_BY_EXTENSION: Record<string, string> = {
  * The media type to record for a video. Clients may declare only "video"; then the file name's
  * extension tells it, else the file's first bytes (an ISO media `ftyp` box, a Matroska header).
  */
-export function videoContentType(declared: string, fileName: string, head: Buffer): string {
+function videoContentType(declared: string, fileName: string, head: Buffer): string {
   if (/^[a-z]+\/[a-z0-9.+-]+$/i.test(declared) && declared !== 'application/octet-stream') {
     return declared.toLowerCase();
   }
@@ -179,37 +251,91 @@ export function videoContentType(declared: string, fileName: string, head: Buffe
   return 'application/octet-stream';
 }
 
-/** The record of a video's file, which its registration turns into an asset. */
-export function insertVideoUpload(
-  db: Db,
+/**
+ * Moves an uploaded video into the company's files and records it under `id`, with the media type
+ * `videoContentType` tells; the registration that follows turns the record into an asset.
+ */
+export async function storeVideo(
+  ctx: ServiceContext,
   v: {
     id: string;
     companyId: number;
     userId: number;
-    fileRel: string;
+    tempPath: string;
     fileName: string;
     fileType: string;
-    contentType: string;
+    declaredType: string;
     size: number;
     declaredSize: number | null;
     sha256: string;
-    now: number;
   },
-): void {
-  db.prepare(
-    `INSERT INTO video_uploads (id, company_id, user_id, file_rel, file_name, file_type, content_type,
-       size, declared_size, sha256, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    v.id,
-    v.companyId,
-    v.userId,
-    v.fileRel,
+): Promise<VideoUploadRow> {
+  const { db } = ctx;
+  const contentType = videoContentType(
+    v.declaredType,
     v.fileName,
-    v.fileType,
-    v.contentType,
-    v.size,
-    v.declaredSize,
-    v.sha256,
-    v.now,
+    await ctx.files.firstBytes(v.tempPath),
   );
+  await ctx.files.commit(v.tempPath, v.companyId, (fileRel) =>
+    db
+      .prepare(
+        `INSERT INTO video_uploads (id, company_id, user_id, file_rel, file_name, file_type,
+           content_type, size, declared_size, sha256, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        v.id,
+        v.companyId,
+        v.userId,
+        fileRel,
+        v.fileName,
+        v.fileType,
+        contentType,
+        v.size,
+        v.declaredSize,
+        v.sha256,
+        ctx.now(),
+      ),
+  );
+  return findVideoUpload(db, v.id, v.companyId)!;
+}
+
+export const findVideoUpload = (db: Db, id: string, companyId: number) =>
+  db.prepare('SELECT * FROM video_uploads WHERE id = ? AND company_id = ?').get(id, companyId) as
+    VideoUploadRow | undefined;
+
+/** Forgets a video upload; its file is the caller's to keep or remove. */
+export function deleteVideoUpload(db: Db, id: string): void {
+  db.prepare('DELETE FROM video_uploads WHERE id = ?').run(id);
+}
+
+/** Turns the company's uploaded video that `videoDTO` names into an asset, once. */
+export function registerVideo(
+  db: Db,
+  values: { companyId: number; userId: number; metadata: AssetMetadata; now: number },
+): AssetRow {
+  const { companyId, metadata } = values;
+  const uploadId = metadata.videoDTO!.uploadId;
+  return db.transaction(() => {
+    const upload = findVideoUpload(db, uploadId, companyId);
+    if (!upload) throw badRequest('videoDTO names no video upload of this company.');
+    if (upload.asset_id !== null)
+      throw new HttpError(409, 'conflict', 'This video upload is already registered.');
+    const id = insertAsset(db, {
+      companyId,
+      kind: 'video',
+      metadata,
+      file: {
+        fileRel: upload.file_rel,
+        fileName: upload.file_name,
+        contentType: upload.content_type,
+        size: upload.size,
+        sha256: upload.sha256,
+      },
+      userId: values.userId,
+      now: values.now,
+    });
+    db.prepare('UPDATE video_uploads SET asset_id = ? WHERE id = ?').run(id, uploadId);
+    return findAsset(db, id, companyId)!;
+  })();
 }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { createHash } from 'node:crypto';
 import type { ServiceContext } from './context';
+import type { Db } from './db';
 import { badRequest, HttpError, notFound } from './errors';
 import { LIMITS, timeMs } from './schemas';
 import type { TextKind } from './texts';
@@ -20,6 +21,25 @@ export const CONSENT_TEXT_KEYS = [
   'consentFormName',
   'consentFormText',
 ] as const;
+
+interface ConsentRow {
+  id: number;
+  uuid: string;
+  company_id: number;
+  asset_id: number;
+  form_id: number;
+  metadata: string;
+  signature_rel: string;
+  signature_type: string;
+  size: number;
+  sha256: string;
+  uploaded_by: number;
+  created_at: number;
+}
+
+/** An asset's consents, oldest first. */
+export const consentsOfAsset = (db: Db, assetId: number) =>
+  db.prepare('SELECT * FROM consents WHERE asset_id = ? ORDER BY id').all(assetId) as ConsentRow[];
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47]);
 const JPEG = Buffer.from([0xff, 0xd8, 0xff]);

@@ -1,7 +1,8 @@
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { HttpError } from './errors';
+import { logServerErrors } from './logRedaction';
 
 const CODES: Record<number, string> = {
   400: 'bad_request',
@@ -103,4 +104,10 @@ export function replyToClientError(error: Error & { code?: string }, socket: Soc
     );
   }
   socket.destroy(error);
+}
+
+/** Every refusal in the service's shape, and every answer of 500 or more in the log. */
+export function answerErrors(app: FastifyInstance): void {
+  app.setErrorHandler(replyWithError);
+  logServerErrors(app);
 }

@@ -66,3 +66,20 @@ export function requirePrivilege(access: CompanyAccess, privilege: string): void
     throw forbidden(`The privilege ${privilege} is required.`);
   }
 }
+
+/** The path's id of the company a route's host names; the route's params schema checks it. */
+export type CompanyParams = { companyId: string };
+
+/**
+ * Access through one of a company's own hosts (`NAME.localhost` for content, `upload-NAME.localhost`
+ * for videos): a request that reached the route on another host finds nothing.
+ */
+export function accessByHost(
+  ctx: ServiceContext,
+  request: FastifyRequest<{ Params: CompanyParams }>,
+  kind: 'company' | 'upload',
+): CompanyAccess {
+  const site = request.site;
+  if (site.kind !== kind) throw notFound();
+  return authenticateCompany(ctx, request, site.name, request.params.companyId);
+}

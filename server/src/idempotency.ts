@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import type { ServiceContext } from './context';
 import { badRequest, HttpError } from './errors';
+import type { CompanyAccess } from './guards';
 import {
   claimKey,
   completeKey,
@@ -11,7 +12,7 @@ import {
   type KeyScope,
   type StoredAnswer,
 } from './idempotencyRecords';
-import type { ReceivedForm } from './intake';
+import { receiveForm, withForm, type FormShape, type ReceivedForm } from './intake';
 
 const VISIBLE_ASCII = /^[\x21-\x7e]{1,255}$/;
 
@@ -47,7 +48,7 @@ export const digestOf = (value: unknown) =>
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
 /** What a multipart request carried: its text parts (JSON ones as values) and its files by digest. */
-export function formContent(form: ReceivedForm) {
+function formContent(form: ReceivedForm) {
   const fields = Object.fromEntries(
     [...form.fields].map(([name, value]) => {
       if (Buffer.isBuffer(value)) return [name, { sha256: sha256(value) }];
@@ -174,6 +175,28 @@ export class IdempotencyKeys {
       this.release(scope);
     }
     return reply.type('application/json; charset=utf-8').send(body);
+  }
+
+  /**
+   * A multipart upload under the request's key: the form is read and settled with what it carried
+   * (with `also`, such as headers the route reads), then `accept` stores it; temporary files it did
+   * not commit are removed either way.
+   */
+  replyToForm(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    sender: CompanyAccess,
+    upload: { route: string; shape: FormShape; also?: object },
+    accept: (form: ReceivedForm) => Promise<Answer>,
+  ): Promise<FastifyReply> {
+    const where = { companyId: sender.company.id, route: upload.route };
+    return this.reply(request, reply, where, async (settle) => {
+      const form = await receiveForm(this.ctx, request, upload.shape);
+      return withForm(this.ctx, form, async () => {
+        settle({ user: sender.user.id, url: request.url, ...upload.also, ...formContent(form) });
+        return accept(form);
+      });
+    });
   }
 }
 

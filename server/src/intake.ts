@@ -167,3 +167,14 @@ export function displayFileName(raw: string): string {
   if (base.length > 255) throw badRequest('The file name is longer than 255 characters.');
   return base;
 }
+
+/** `X-File-Name` may come percent-encoded, since a browser cannot send characters outside Latin-1. */
+export function headerFileName(raw: string | string[] | undefined): string | undefined {
+  const value = Array.isArray(raw) ? raw[0] : raw;
+  if (!value) return undefined;
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return value;
+  }
+}

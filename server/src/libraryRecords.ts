@@ -1,33 +1,13 @@
-import type { AssetRow } from './assetRecords';
+import { assetsOfCompany, type Label } from './assetRecords';
+import { consentsOfAsset } from './consentRecords';
+import { folderNamesById } from './contentRecords';
 import type { Db } from './db';
-
-interface ConsentRow {
-  id: number;
-  uuid: string;
-  asset_id: number;
-  form_id: number;
-  metadata: string;
-  signature_type: string;
-  size: number;
-  sha256: string;
-  created_at: number;
-}
+import { findUser } from './records';
 
 /** Everything stored for a company, newest first, as the library shows it. */
 export function libraryAssets(db: Db, companyId: number) {
-  const assets = db
-    .prepare('SELECT * FROM assets WHERE company_id = ? ORDER BY id DESC')
-    .all(companyId) as AssetRow[];
-  const folders = new Map(
-    (
-      db.prepare('SELECT id, name FROM folders WHERE company_id = ?').all(companyId) as {
-        id: number;
-        name: string;
-      }[]
-    ).map((f) => [f.id, f.name]),
-  );
-  const consentsOf = db.prepare('SELECT * FROM consents WHERE asset_id = ? ORDER BY id');
-  const uploaderOf = db.prepare('SELECT email FROM users WHERE id = ?');
+  const assets = assetsOfCompany(db, companyId);
+  const folders = folderNamesById(db, companyId);
   return assets.map((a) => ({
     id: a.id,
     type: a.kind,
@@ -35,13 +15,13 @@ export function libraryAssets(db: Db, companyId: number) {
     title: a.name.replace(/\.[^.]*$/, ''),
     description: a.description,
     folder: { id: a.folder_id, name: folders.get(a.folder_id) ?? '' },
-    labels: JSON.parse(a.labels) as { id: number; title: string }[],
+    labels: JSON.parse(a.labels) as Label[],
     intendedForPublishing: a.intended_for_publishing === 1,
     consentCount: a.consent_count,
     file: { name: a.file_name, contentType: a.content_type, size: a.size, sha256: a.sha256 },
     uploadedAt: new Date(a.created_at).toISOString(),
-    uploadedBy: (uploaderOf.get(a.uploaded_by) as { email: string } | undefined)?.email ?? '',
-    consents: (consentsOf.all(a.id) as ConsentRow[]).map((c) => ({
+    uploadedBy: findUser(db, a.uploaded_by)?.email ?? '',
+    consents: consentsOfAsset(db, a.id).map((c) => ({
       id: c.id,
       uuid: c.uuid,
       formId: c.form_id,
@@ -53,3 +33,28 @@ export function libraryAssets(db: Db, companyId: number) {
 }
 
 export type LibraryAsset = ReturnType<typeof libraryAssets>[number];
+
+export type StoredFileKind = 'assets' | 'consents';
+
+interface StoredFile {
+  rel: string;
+  type: string;
+  size: number;
+}
+
+const FILE_OF: Record<StoredFileKind, string> = {
+  assets:
+    'SELECT file_rel AS rel, content_type AS type, size FROM assets WHERE id = ? AND company_id = ?',
+  consents:
+    'SELECT signature_rel AS rel, signature_type AS type, size FROM consents WHERE id = ? AND company_id = ?',
+};
+
+/** The stored file of one of a company's assets or consents, as the library serves it. */
+export function storedFileOf(
+  db: Db,
+  companyId: number,
+  kind: StoredFileKind,
+  id: number,
+): StoredFile | undefined {
+  return db.prepare(FILE_OF[kind]).get(id, companyId) as StoredFile | undefined;
+}

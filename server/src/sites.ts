@@ -1,3 +1,6 @@
+import type { FastifyInstance } from 'fastify';
+import { badRequest } from './errors';
+
 /** Which of the service's hosts a request is for, read from its `Host` header. */
 export type Site =
   | { kind: 'main' }
@@ -65,3 +68,12 @@ export const isServicePath = (url: string) => {
   const pathname = url.split('?')[0];
   return SERVICE_PATH_PREFIXES.some((p) => pathname === p || pathname.startsWith(p));
 };
+
+/** Every request names the host it is for; routes read which kind it is as `request.site`. */
+export function requireHost(app: FastifyInstance): void {
+  app.decorateRequest<Site>('site', null as unknown as Site);
+  app.addHook('onRequest', async (request) => {
+    if (!request.headers.host) throw badRequest('A Host header is required: it names the service.');
+    request.site = classifyHost(request.headers.host);
+  });
+}

@@ -11,6 +11,15 @@ export interface TokenRecord {
   tokenHash: string;
 }
 
+interface TokenRow {
+  token_hash: string;
+  kind: TokenKind;
+  user_id: number;
+  company_id: number | null;
+  expires_at: number;
+  revoked_at: number | null;
+}
+
 export type TokenCheck =
   { status: 'valid'; token: TokenRecord } | { status: 'unknown' | 'expired' | 'revoked' };
 
@@ -52,16 +61,7 @@ export function checkToken(db: Db, token: string, now: number): TokenCheck {
     .prepare(
       `SELECT token_hash, kind, user_id, company_id, expires_at, revoked_at FROM tokens WHERE token_hash = ?`,
     )
-    .get(hashSecret(token)) as
-    | {
-        token_hash: string;
-        kind: TokenKind;
-        user_id: number;
-        company_id: number | null;
-        expires_at: number;
-        revoked_at: number | null;
-      }
-    | undefined;
+    .get(hashSecret(token)) as TokenRow | undefined;
   if (!row) return { status: 'unknown' };
   if (row.revoked_at !== null) return { status: 'revoked' };
   if (row.expires_at <= now) return { status: 'expired' };

@@ -36,7 +36,6 @@ export {
 export type { BooleanSetting, SettingsFields, SettingsState } from './settingsSlice';
 export { PERSISTED_SLICES } from './state';
 export type { RootState } from './state';
-export { StoredUploads } from './storedUploads';
 export { createStore, thunkRunner } from './store';
 export type { Middleware, MiddlewareAPI, Store } from './store';
 export { createThunkAdapter } from './thunkAdapter';

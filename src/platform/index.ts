@@ -43,6 +43,7 @@ export type { SignaturePadHandle, SignaturePadService } from './signaturePad';
 export type { HttpRequest } from './http';
 export { VideoPlayer } from './video';
 // The pieces of the browser's media library, for the benchmark that assembles its own.
+export { createBrowserCamera } from './camera';
 export { createWorkerCopy } from './fileCopy';
 export { createOpfsFileStore } from './files';
 export { createIndexedDbMediaIndex, orderKey } from './mediaIndex';

@@ -4,6 +4,7 @@ import { badRequest, unauthorized } from '../errors';
 import { authenticateUser } from '../guards';
 import { boolean, LIMITS, list, object, string, text, timeMs } from '../schemas';
 import { hashSecret } from '../tokens';
+import { listEvents, storeEvents, type EventSource } from '../analyticsRecords';
 
 const MESSAGE_TYPES = ['track', 'identify', 'page', 'screen', 'group', 'alias'];
 
@@ -73,30 +74,19 @@ const success = { 200: object({ success: boolean }) };
 export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
   const main = { constraints: { site: 'main' } };
-  // A message whose messageId was already stored under the same key is a client's resend: skipped, so
-  // a batch sent again after a lost answer stores nothing twice. Keys are kept only as their hash.
-  const insert = ctx.db.prepare(
-    `INSERT INTO analytics_events (source, type, event, user_id, body, received_at, key_hash, message_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (key_hash, message_id) DO NOTHING`,
-  );
-  const store = (source: string, key: string, messages: Message[]) => {
-    const bodies = messages.map(storedForm);
-    ctx.db.transaction(() => {
-      const keyHash = hashSecret(key);
-      messages.forEach((m, i) => {
-        const user = m.userId ?? m.visitorId ?? m.anonymousId;
-        insert.run(
-          source,
-          m.type,
-          m.event ?? null,
-          user === undefined ? null : String(user),
-          bodies[i],
-          ctx.now(),
-          keyHash,
-          m.messageId ?? null,
-        );
-      });
-    })();
+  const store = (source: EventSource, key: string, messages: Message[]) => {
+    const events = messages.map((m) => {
+      const user = m.userId ?? m.visitorId ?? m.anonymousId;
+      return {
+        type: m.type,
+        event: m.event ?? null,
+        userId: user === undefined ? null : String(user),
+        messageId: m.messageId ?? null,
+        body: storedForm(m),
+      };
+    });
+    // Keys are kept only as their hash.
+    storeEvents(ctx.db, { source, keyHash: hashSecret(key) }, events, ctx.now);
   };
 
   const requireWriteKey = (request: FastifyRequest): string => {
@@ -109,7 +99,7 @@ export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
   // The key is checked before the body is read, so a stranger's body is never parsed.
   const writeKey = { onRequest: async (request: FastifyRequest) => void requireWriteKey(request) };
 
-  app.post(
+  app.post<{ Body: { batch: Message[] } }>(
     '/analytics/v1/batch',
     {
       ...main,
@@ -126,17 +116,17 @@ export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      store('segment', requireWriteKey(request), (request.body as { batch: Message[] }).batch);
+      store('segment', requireWriteKey(request), request.body.batch);
       return { success: true };
     },
   );
 
   for (const type of ['track', 'identify'] as const) {
-    app.post(
+    app.post<{ Body: Message }>(
       `/analytics/v1/${type}`,
       { ...main, ...writeKey, schema: { body: messageSchema(type), response: success } },
       async (request) => {
-        store('segment', requireWriteKey(request), [request.body as Message]);
+        store('segment', requireWriteKey(request), [request.body]);
         return { success: true };
       },
     );
@@ -149,7 +139,7 @@ export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
     }
     return key;
   };
-  app.post(
+  app.post<{ Body: Message }>(
     '/analytics/pendo/v1/track',
     {
       ...main,
@@ -157,12 +147,12 @@ export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
       schema: { body: messageSchema('track'), response: success },
     },
     async (request) => {
-      store('pendo', pendoKey(request), [request.body as Message]);
+      store('pendo', pendoKey(request), [request.body]);
       return { success: true };
     },
   );
 
-  app.get(
+  app.get<{ Querystring: { source?: EventSource } }>(
     '/analytics/events',
     {
       ...main,
@@ -188,40 +178,14 @@ export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      // Outside test mode a user sees only the events sent in their name: Segment's by user id,
-      // Pendo's by directory user id, as the app sends them.
+      // Outside test mode a user sees only the events sent in their name.
       const user = ctx.settings.testMode ? undefined : authenticateUser(ctx, request).user;
-      const { source } = request.query as { source?: string };
-      const rows = ctx.db
-        .prepare(
-          `SELECT source, type, event, user_id, body, received_at FROM analytics_events
-           WHERE (? IS NULL OR source = ?)
-             AND (? IS NULL OR (source = 'segment' AND user_id = ?) OR (source = 'pendo' AND user_id = ?))
-           ORDER BY id`,
-        )
-        .all(
-          source ?? null,
-          source ?? null,
-          user ? 1 : null,
-          user ? String(user.id) : null,
-          user ? String(user.directory_user_id) : null,
-        ) as {
-        source: string;
-        type: string;
-        event: string | null;
-        user_id: string | null;
-        body: string;
-        received_at: number;
-      }[];
+      const { source } = request.query;
       return {
-        events: rows.map((r) => ({
-          source: r.source,
-          type: r.type,
-          event: r.event,
-          userId: r.user_id,
-          receivedAt: new Date(r.received_at).toISOString(),
-          message: JSON.parse(r.body) as unknown,
-        })),
+        events: listEvents(ctx.db, {
+          source,
+          user: user && { id: user.id, directoryUserId: user.directory_user_id },
+        }),
       };
     },
   );

@@ -6,6 +6,21 @@ import { escapeHtml, page } from '../html';
 import { object, string } from '../schemas';
 import { isServicePath } from '../sites';
 
+// The build names its bundle files `name-HASH.ext`: a new build gets new names, so a browser may
+// keep these for good. Everything else (index.html, the service worker, the manifest, icons)
+// keeps its name across builds and is checked with the service on each use.
+const HASHED = /^assets\/.+-[\w-]{8,}\.[a-z0-9]+$/i;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** Cache-Control of a built file, by its path inside the app folder (compressed copies alike). */
+export function appFileCaching(relativePath: string): string {
+  const name = relativePath
+    .split(path.sep)
+    .join('/')
+    .replace(/\.(br|gz)$/, '');
+  return HASHED.test(name) ? IMMUTABLE : 'no-cache';
+}
+
 /** The built app at `localhost`, its run-time constants, and the fallback to `index.html` for app routes. */
 export async function appFileRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
@@ -60,9 +75,11 @@ export async function appFileRoutes(app: FastifyInstance): Promise<void> {
       constraints: { site: 'main' },
       wildcard: true,
       index: ['index.html'],
-      // Hashed bundle files may be cached; index.html must not be, so a new build shows at once.
+      // The build writes `.br` and `.gz` copies; each request gets the best one it accepts.
+      preCompressed: true,
+      cacheControl: false,
       setHeaders: (reply, filePath) => {
-        if (filePath.endsWith('.html')) reply.header('Cache-Control', 'no-cache');
+        reply.header('Cache-Control', appFileCaching(path.relative(settings.appDir, filePath)));
       },
     });
   }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { findAsset } from '../assetRecords';
+import { consentsOfAsset } from '../consentRecords';
 import { notFound } from '../errors';
 import { authenticateCompany } from '../guards';
 import { dataAnswer, digits, integer, list, object, string } from '../schemas';
@@ -7,7 +8,7 @@ import { dataAnswer, digits, integer, list, object, string } from '../schemas';
 /** The consent-information look-up, at `consent-info.localhost`. */
 export async function consentInfoRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
-  app.get(
+  app.get<{ Params: { subdomain: string; companyId: string; assetId: string } }>(
     '/consent/info/:subdomain/:companyId/:assetId',
     {
       constraints: { site: 'consentInfo' },
@@ -41,15 +42,11 @@ export async function consentInfoRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const p = request.params as { subdomain: string; companyId: string; assetId: string };
+      const p = request.params;
       const a = authenticateCompany(ctx, request, p.subdomain, p.companyId);
       const asset = findAsset(ctx.db, Number(p.assetId), a.company.id);
       if (!asset) throw notFound('No such asset in this company.');
-      const consents = ctx.db
-        .prepare(
-          'SELECT uuid, form_id, metadata, created_at FROM consents WHERE asset_id = ? ORDER BY id',
-        )
-        .all(asset.id) as { uuid: string; form_id: number; metadata: string; created_at: number }[];
+      const consents = consentsOfAsset(ctx.db, asset.id);
       return {
         data: {
           assetId: asset.id,

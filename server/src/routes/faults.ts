@@ -63,7 +63,7 @@ export const faultRoutes: FastifyPluginAsync<{ faults: FaultList; traffic: Traff
   { faults, traffic },
 ) => {
   const main = { constraints: { site: 'main' } };
-  app.post(
+  app.post<{ Body: Fault | Fault[] }>(
     '/__test__/faults',
     {
       ...main,
@@ -72,7 +72,7 @@ export const faultRoutes: FastifyPluginAsync<{ faults: FaultList; traffic: Traff
       },
     },
     async (request, reply) => {
-      const body = request.body as Fault | Fault[];
+      const { body } = request;
       for (const fault of Array.isArray(body) ? body : [body]) faults.add(fault);
       return reply.code(201).send({ faults: faults.list() });
     },
@@ -82,10 +82,10 @@ export const faultRoutes: FastifyPluginAsync<{ faults: FaultList; traffic: Traff
     faults.clear();
     return { faults: [] };
   });
-  app.get(
+  app.get<{ Querystring: { host?: string } }>(
     '/__test__/traffic',
     { ...main, schema: { querystring: { type: 'object', properties: { host: text(255) } } } },
-    async (request) => ({ bytes: traffic.of((request.query as { host?: string }).host ?? '') }),
+    async (request) => ({ bytes: traffic.of(request.query.host ?? '') }),
   );
   app.delete('/__test__/traffic', main, async () => {
     traffic.clear();

@@ -4,7 +4,12 @@ import type { ServiceContext } from '../context';
 import { forbidden, notFound, unauthorized } from '../errors';
 import { authenticateUser } from '../guards';
 import { escapeHtml, page } from '../html';
-import { libraryAssets, type LibraryAsset } from '../libraryRecords';
+import {
+  libraryAssets,
+  storedFileOf,
+  type LibraryAsset,
+  type StoredFileKind,
+} from '../libraryRecords';
 import {
   companiesOfUser,
   findCompanyBySubdomain,
@@ -335,24 +340,9 @@ export async function libraryRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const user = libraryUser(ctx, request);
       if (!user) throw unauthorized();
-      const params = request.params as { subdomain: string; kind: string; id: string };
+      const params = request.params as { subdomain: string; kind: StoredFileKind; id: string };
       const company = memberCompany(ctx, user, params.subdomain);
-      const row =
-        params.kind === 'assets'
-          ? (ctx.db
-              .prepare(
-                'SELECT file_rel AS rel, content_type AS type, size FROM assets WHERE id = ? AND company_id = ?',
-              )
-              .get(params.id, company.id) as
-              { rel: string; type: string; size: number } | undefined)
-          : params.kind === 'consents'
-            ? (ctx.db
-                .prepare(
-                  'SELECT signature_rel AS rel, signature_type AS type, size FROM consents WHERE id = ? AND company_id = ?',
-                )
-                .get(params.id, company.id) as
-                { rel: string; type: string; size: number } | undefined)
-            : undefined;
+      const row = storedFileOf(ctx.db, company.id, params.kind, Number(params.id));
       if (!row) throw notFound();
       // Only pictures and videos are shown in place; anything else a client declared is a download.
       const inline = INLINE_TYPES.test(row.type);

@@ -1,22 +1,20 @@
 import { Server, type ServerOptions } from '@tus/server';
-import { FileStore as TusFileStore } from '@tus/file-store';
-import { ERRORS, Metadata, type Upload } from '@tus/utils';
+import { Metadata, type Upload } from '@tus/utils';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
-import { createReadStream, createWriteStream } from 'node:fs';
+import { createReadStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
-import { PassThrough, type Readable, type Transform } from 'node:stream';
-import { pipeline as pipelineP } from 'node:stream/promises';
 import {
-  assetMetadataSchema,
-  insertVideoUpload,
-  readAssetMetadata,
-  videoContentType,
+  deleteVideoUpload,
+  findVideoUpload,
+  storeVideo,
+  videoUploadAnswer,
+  type VideoUploadRow,
 } from '../assetRecords';
-import type { ServiceContext } from '../context';
 import { badRequest, HttpError, notFound } from '../errors';
-import { authenticateCompany, requirePrivilege, type CompanyAccess } from '../guards';
+import { accessByHost, requirePrivilege, type CompanyAccess, type CompanyParams } from '../guards';
+import { HashingFileStore } from '../hashingFileStore';
 import {
   digestOf,
   IdempotencyKeys,
@@ -26,179 +24,28 @@ import {
   replay,
 } from '../idempotency';
 import type { StoredAnswer } from '../idempotencyRecords';
-import { displayFileName } from '../intake';
-import { HashWorker, hashingTap, type OffThreadHash } from '../offThreadHash';
+import { displayFileName, headerFileName } from '../intake';
+import { HashWorker } from '../offThreadHash';
 import { appOrigins } from '../origins';
-import { headerFileName } from './videoUploads';
+import {
+  checkMetadata,
+  checkVersion,
+  headerIn,
+  refuse,
+  TUS_EXPOSED_HEADERS,
+  TUS_VERSION,
+} from '../resumableProtocol';
+import { object, string } from '../schemas';
+import { videoUploadAnswerSchema } from './videoUploads';
 
 /** Where a company's resumable video uploads are created; each upload lives at `BASE/{id}`. */
 const CREATION_PATH = '/ws/company/:companyId/content/assetVideo/resumable';
 const UPLOAD_PATH = `${CREATION_PATH}/:uploadId`;
 const UPLOAD_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
-/** The request headers of the tus protocol, which the app sends across origins. */
-export const TUS_REQUEST_HEADERS = [
-  'Tus-Resumable',
-  'Upload-Length',
-  'Upload-Offset',
-  'Upload-Metadata',
-  'Upload-Defer-Length',
-  'Upload-Concat',
-];
-
-/**
- * The discovery request of the protocol is a plain `OPTIONS` without a preflight's headers; the
- * service's CORS answer must leave it to this plugin.
- */
-export function isResumableDiscovery(request: FastifyRequest): boolean {
-  return (
-    request.method === 'OPTIONS' &&
-    !request.headers['access-control-request-method'] &&
-    request.site.kind === 'upload' &&
-    /\/content\/assetVideo\/resumable(\/[^/?]*)?(\?|$)/.test(request.url)
-  );
-}
-
-type TusError = { status_code: number; body: string };
-const refuse = (status_code: number, body: string): TusError => ({
-  status_code,
-  body: `${body}\n`,
-});
-
-/**
- * What `Upload-Metadata` may carry: the video upload's three headers (`filename` as `X-File-Name`,
- * `filetype` as `X-File-Type`, `contentType` as the file part's) and its "asset" part as JSON text.
- */
-const METADATA_KEYS = new Set(['filename', 'filetype', 'contentType', 'asset']);
-
-/** Refuses metadata the single-request video upload would refuse, with its checks. */
-function checkMetadata(ctx: ServiceContext, request: FastifyRequest, access: CompanyAccess): void {
-  const header = request.headers['upload-metadata'];
-  let m: Record<string, string | null>;
-  try {
-    m = Metadata.parse(typeof header === 'string' ? header : undefined);
-  } catch {
-    throw badRequest('Upload-Metadata is not a list of keys with Base64 values.');
-  }
-  for (const key of Object.keys(m)) {
-    if (!METADATA_KEYS.has(key)) throw badRequest(`Upload-Metadata may not carry "${key}".`);
-  }
-  if (m.filename) displayFileName(headerFileName(m.filename) ?? '');
-  if ((m.filename ?? '').length > 1024 || (m.filetype ?? '').length > 64) {
-    throw badRequest('An Upload-Metadata value is too long.');
-  }
-  if ((m.contentType ?? '').length > 255)
-    throw badRequest('Upload-Metadata "contentType" is too long.');
-  let asset: unknown;
-  try {
-    asset = JSON.parse(m.asset ?? '');
-  } catch {
-    throw badRequest('Upload-Metadata "asset" must be the JSON text of the video\'s metadata.');
-  }
-  const validate = request.compileValidationSchema(assetMetadataSchema, 'body');
-  if (!validate(asset)) {
-    const error = validate.errors?.[0];
-    throw badRequest(`asset${error?.instancePath ?? ''} ${error?.message ?? 'is not valid'}`);
-  }
-  readAssetMetadata(ctx.db, access.company.id, asset as Parameters<typeof readAssetMetadata>[2]);
-}
-
-interface VideoUploadRow {
-  id: string;
-  company_id: number;
-  file_rel: string;
-  file_name: string;
-  file_type: string;
-  asset_id: number | null;
-  content_type: string;
-  size: number;
-  sha256: string;
-}
-
-/** The answer data of the video upload, which the registration that follows repeats. */
-function uploadAnswer(row: VideoUploadRow) {
-  return {
-    data: {
-      uploadId: row.id,
-      fileName: row.file_name,
-      fileType: row.file_type,
-      contentType: row.content_type,
-      size: row.size,
-      sha256: row.sha256,
-    },
-  };
-}
-
-/**
- * The protocol's file store, hashing each upload's bytes as they are written, so a finished upload
- * needs no second read. A hash that lost track of the file (a write that failed part-way, a restart)
- * is dropped, and the finished file is then read once to hash it.
- */
-class HashingFileStore extends TusFileStore {
-  private readonly hashes = new Map<string, { hash: OffThreadHash; offset: number }>();
-
-  constructor(
-    options: ConstructorParameters<typeof TusFileStore>[0],
-    private readonly hasher: HashWorker,
-  ) {
-    super(options);
-  }
-
-  override async write(readable: Readable, id: string, offset: number): Promise<number> {
-    let state = this.hashes.get(id);
-    this.hashes.delete(id);
-    if (state && state.offset !== offset) {
-      state.hash.drop();
-      state = undefined;
-    }
-    if (!state && offset === 0) state = { hash: this.hasher.start(), offset: 0 };
-    if (!state) return this.writeFrom(readable, new PassThrough(), id, offset);
-    const { hash } = state;
-    let hashed = 0;
-    const tap = hashingTap(hash, (bytes) => (hashed += bytes));
-    try {
-      const end = await this.writeFrom(readable, tap, id, offset);
-      if (end - offset === hashed) this.hashes.set(id, { hash, offset: end });
-      else hash.drop();
-      return end;
-    } catch (error) {
-      hash.drop();
-      throw error;
-    }
-  }
-
-  /** As the store's own write, with larger writes to disk. */
-  private async writeFrom(readable: Readable, tap: Transform, id: string, offset: number) {
-    // The store's own write goes to disk in 16 KB writes, which slows a large upload by a third.
-    const out = createWriteStream(path.join(this.directory, id), {
-      flags: 'r+',
-      start: offset,
-      highWaterMark: 1024 * 1024,
-    });
-    try {
-      await pipelineP(readable, tap, out);
-    } catch {
-      throw ERRORS.FILE_WRITE_ERROR;
-    }
-    return offset + out.bytesWritten;
-  }
-
-  /** The digest of a finished upload's bytes, when every byte went through its hash. */
-  async digestOf(id: string, size: number): Promise<string | undefined> {
-    const state = this.hashes.get(id);
-    this.hashes.delete(id);
-    if (!state) return undefined;
-    if (state.offset === size) return state.hash.digest();
-    state.hash.drop();
-    return undefined;
-  }
-
-  override async remove(id: string): Promise<void> {
-    this.hashes.get(id)?.hash.drop();
-    this.hashes.delete(id);
-    await super.remove(id);
-  }
-}
+/** The creation address has no upload id; an upload's own address has one. */
+type UploadRoute = { Params: CompanyParams & { uploadId?: string } };
+type UploadRequest = FastifyRequest<UploadRoute>;
 
 /**
  * Resumable video uploads (tus 1.0: core, creation, termination, expiration) on each company's upload
@@ -281,41 +128,26 @@ export async function resumableUploadRoutes(app: FastifyInstance): Promise<void>
       sha256 = await hash.digest();
     }
     const fileName = displayFileName(headerFileName(m.filename ?? undefined) || 'video.mp4');
-    const contentType = videoContentType(
-      m.contentType ?? '',
+    await storeVideo(ctx, {
+      id: upload.id,
+      companyId: access.company.id,
+      userId: access.user.id,
+      tempPath: source,
       fileName,
-      await ctx.files.firstBytes(source),
-    );
-    await ctx.files.commit(source, access.company.id, (fileRel) =>
-      insertVideoUpload(ctx.db, {
-        id: upload.id,
-        companyId: access.company.id,
-        userId: access.user.id,
-        fileRel,
-        fileName,
-        fileType: m.filetype || 'video',
-        contentType,
-        size,
-        declaredSize: upload.size ?? size,
-        sha256,
-        now: ctx.now(),
-      }),
-    );
+      fileType: m.filetype || 'video',
+      declaredType: m.contentType ?? '',
+      size,
+      declaredSize: upload.size ?? size,
+      sha256,
+    });
     await store.configstore.delete(upload.id);
   }
 
   const finishedUpload = (id: string, companyId: number) =>
-    ctx.db
-      .prepare(
-        `SELECT id, company_id, file_rel, file_name, file_type, content_type, size, sha256, asset_id
-         FROM video_uploads WHERE id = ? AND company_id = ?`,
-      )
-      .get(id, companyId) as VideoUploadRow | undefined;
+    UPLOAD_ID.test(id) ? findVideoUpload(ctx.db, id, companyId) : undefined;
 
-  function checkSender(request: FastifyRequest): CompanyAccess {
-    if (request.site.kind !== 'upload') throw notFound();
-    const { companyId } = request.params as { companyId: string };
-    const access = authenticateCompany(ctx, request, request.site.name, companyId);
+  function checkSender(request: UploadRequest): CompanyAccess {
+    const access = accessByHost(ctx, request, 'upload');
     requirePrivilege(access, 'CREATE_ASSET');
     return access;
   }
@@ -333,8 +165,8 @@ export async function resumableUploadRoutes(app: FastifyInstance): Promise<void>
   }
 
   /** An upload another company started is, to this company, no upload at all. */
-  async function ownedUpload(request: FastifyRequest, access: CompanyAccess) {
-    const { uploadId } = request.params as { uploadId: string };
+  async function ownedUpload(request: UploadRequest, access: CompanyAccess) {
+    const uploadId = request.params.uploadId ?? '';
     if (!UPLOAD_ID.test(uploadId)) throw notFound('No such upload.');
     const finished = finishedUpload(uploadId, access.company.id);
     if (finished) return { finished };
@@ -363,7 +195,7 @@ export async function resumableUploadRoutes(app: FastifyInstance): Promise<void>
     ['PATCH', UPLOAD_PATH, 'address'],
     ['DELETE', UPLOAD_PATH, 'address'],
   ] as const) {
-    app.route({
+    app.route<UploadRoute>({
       method,
       url,
       ...upload,
@@ -372,15 +204,26 @@ export async function resumableUploadRoutes(app: FastifyInstance): Promise<void>
     });
   }
   // A finished upload's answer, for a client whose last request broke before it was read.
-  app.get(UPLOAD_PATH, upload, async (request) => {
-    const access = checkSender(request);
-    const { uploadId } = request.params as { uploadId: string };
-    const finished = UPLOAD_ID.test(uploadId)
-      ? finishedUpload(uploadId, access.company.id)
-      : undefined;
-    if (!finished) throw notFound('No finished upload at this address.');
-    return uploadAnswer(finished);
-  });
+  app.get<{ Params: CompanyParams & { uploadId: string } }>(
+    UPLOAD_PATH,
+    {
+      ...upload,
+      // Any id is looked up: one of no upload, like another company's, answers 404.
+      schema: {
+        params: {
+          ...object({ companyId: string, uploadId: string }),
+          required: ['companyId', 'uploadId'],
+        },
+        response: { 200: videoUploadAnswerSchema },
+      },
+    },
+    async (request) => {
+      const access = checkSender(request);
+      const finished = finishedUpload(request.params.uploadId, access.company.id);
+      if (!finished) throw notFound('No finished upload at this address.');
+      return videoUploadAnswer(finished);
+    },
+  );
 
   /** Whether the upload a creation's answer names is still held, finished or not. */
   async function stillHeld(answer: StoredAnswer, access: CompanyAccess): Promise<boolean> {
@@ -457,12 +300,12 @@ export async function resumableUploadRoutes(app: FastifyInstance): Promise<void>
    * its file, which its asset uses; an unregistered one's file is removed.
    */
   async function terminateFinished(finished: VideoUploadRow) {
-    ctx.db.prepare('DELETE FROM video_uploads WHERE id = ?').run(finished.id);
+    deleteVideoUpload(ctx.db, finished.id);
     if (finished.asset_id === null) await rm(ctx.files.resolve(finished.file_rel), { force: true });
   }
 
   function checkedHandOver(kind: 'discovery' | 'creation' | 'address') {
-    return async (request: FastifyRequest, reply: FastifyReply) => {
+    return async (request: UploadRequest, reply: FastifyReply) => {
       if (kind !== 'discovery') checkVersion(request);
       const access = checkSender(request);
       if (kind === 'creation') {
@@ -511,40 +354,4 @@ export async function resumableUploadRoutes(app: FastifyInstance): Promise<void>
     await hasher.close();
   });
   await rm(path.join(directory, '.tmp'), { recursive: true, force: true });
-}
-
-const TUS_VERSION = '1.0.0';
-
-/** A request in another version of the protocol is refused before anything else is looked at. */
-function checkVersion(request: FastifyRequest): void {
-  const version = request.headers['tus-resumable'];
-  if (version === TUS_VERSION) return;
-  throw new HttpError(
-    412,
-    'unsupported_version',
-    version === undefined
-      ? 'The Tus-Resumable header is required.'
-      : `Tus-Resumable ${String(version)} is not supported.`,
-    { 'Tus-Version': TUS_VERSION },
-  );
-}
-
-/** What a client of the protocol must be able to read of an answer across origins. */
-const TUS_EXPOSED_HEADERS =
-  'Location, Tus-Resumable, Upload-Offset, Upload-Length, Upload-Expires, Idempotent-Replayed, Retry-After';
-
-/** A header's value in the headers given to `writeHead`: an object, or a flat list of names and values. */
-function headerIn(headers: unknown, name: string): string | undefined {
-  if (Array.isArray(headers)) {
-    for (let i = 0; i + 1 < headers.length; i += 2) {
-      if (String(headers[i]).toLowerCase() === name) return String(headers[i + 1]);
-    }
-    return undefined;
-  }
-  if (headers && typeof headers === 'object') {
-    for (const [key, value] of Object.entries(headers)) {
-      if (key.toLowerCase() === name) return String(value);
-    }
-  }
-  return undefined;
 }

@@ -9,8 +9,6 @@ export { Divider, Spacer } from './Layout';
 export { LoadingAnimation } from './LoadingAnimation';
 export { lazyScreen, ScreenLoadBoundary } from './ScreenLoadBoundary';
 export { SearchBar } from './SearchBar';
-export { SectionList } from './SectionList';
-export type { Section } from './SectionList';
 export { StackNavigator } from './StackNavigator';
 export type { StackNavigationAction, StackScreen } from './StackNavigator';
 export { SwipeableRow } from './SwipeableRow';

@@ -55,6 +55,28 @@ describe('the camera screen', () => {
     expect(camera.opened).toEqual(['back', 'back']);
   });
 
+  it('stops the live picture the moment the shutter is pressed, and a shot that fails brings it back', async () => {
+    const pause = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+    const play = vi
+      .spyOn(HTMLMediaElement.prototype, 'play')
+      .mockImplementation(() => Promise.resolve());
+    const { camera } = showCamera();
+    await act(async () => void (await vi.advanceTimersByTimeAsync(300)));
+    await settle();
+    camera.captureFails = true;
+    play.mockClear();
+
+    act(() => screen.getByRole('button', { name: 'Take photo' }).click());
+    expect(pause).toHaveBeenCalledTimes(1);
+    expect(play).not.toHaveBeenCalled();
+    await settle();
+    expect(play).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('button', { name: 'Use photo' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Take photo' })).toBeInTheDocument();
+    pause.mockRestore();
+    play.mockRestore();
+  });
+
   it('switches from the back to the front camera and back again', async () => {
     const { camera } = showCamera();
     await act(async () => void (await vi.advanceTimersByTimeAsync(300)));

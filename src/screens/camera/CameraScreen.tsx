@@ -22,16 +22,54 @@ import './camera.css';
 export const nextCameraType = (type: CameraFacing): CameraFacing =>
   type === 'front' ? 'back' : 'front';
 
+/** The longest side of the still shown between the shutter and the photo itself. */
+const STILL_SIDE = 1280;
+
+/**
+ * The frame the live picture shows now, drawn on a canvas: the shutter shows it at once, and it
+ * stands in for the photo until the photo's file has been read and decoded. Null where the
+ * picture has no size yet.
+ */
+function stillOf(video: HTMLVideoElement | null): HTMLCanvasElement | null {
+  if (!video || video.videoWidth === 0 || video.videoHeight === 0) return null;
+  const scale = Math.min(1, STILL_SIDE / Math.max(video.videoWidth, video.videoHeight));
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.round(video.videoWidth * scale);
+  canvas.height = Math.round(video.videoHeight * scale);
+  const context = canvas.getContext('2d');
+  if (!context) return null;
+  context.drawImage(video, 0, 0, canvas.width, canvas.height);
+  canvas.className = 's-camera__still';
+  canvas.setAttribute('aria-hidden', 'true');
+  return canvas;
+}
+
+/** Shows a canvas made outside React (the still) in place. */
+function Still({ canvas }: { canvas: HTMLCanvasElement }) {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const holder = box.current;
+    if (!holder) return;
+    holder.append(canvas);
+    return () => canvas.remove();
+  }, [canvas]);
+  return <div ref={box} className="s-camera__still-box" />;
+}
+
 function LivePreview({
   dispatch,
   facing,
   previewRef,
+  videoRef: video,
+  frozen,
 }: {
   dispatch: Dispatch;
   facing: CameraFacing;
   previewRef: { current: CameraPreview | null };
+  videoRef: { current: HTMLVideoElement | null };
+  /** The shutter was pressed: the picture stands still until the photo is taken. */
+  frozen: boolean;
 }) {
-  const video = useRef<HTMLVideoElement>(null);
   const [problem, setProblem] = useState<string | null>(null);
   const [live, setLive] = useState(false);
   useEffect(() => {
@@ -58,7 +96,15 @@ function LivePreview({
       if (started && previewRef.current === started) previewRef.current = null;
       started?.stop();
     };
-  }, [dispatch, facing, previewRef]);
+  }, [dispatch, facing, previewRef, video]);
+
+  useEffect(() => {
+    const shown = video.current;
+    if (!shown || !live || !frozen) return;
+    shown.pause();
+    // A shot that failed leaves the screen on the live picture again.
+    return () => void Promise.resolve(shown.play()).catch(() => {});
+  }, [frozen, live, video]);
 
   // The screen stays on while the live picture shows.
   useEffect(() => {
@@ -97,12 +143,35 @@ function LivePreview({
   );
 }
 
-function PhotoView({ dispatch, uri }: { dispatch: Dispatch; uri: string }) {
+function PhotoView({
+  dispatch,
+  uri,
+  still,
+}: {
+  dispatch: Dispatch;
+  uri: string;
+  still: HTMLCanvasElement | null;
+}) {
   const source = useMediaUrl(dispatch, uri, 'full');
-  return source.url ? (
-    <img className="s-camera__photo" src={source.url} alt="The photo just taken" />
-  ) : (
+  const [loaded, setLoaded] = useState(false);
+  // Until the photo is decoded, the still of the same moment holds its place.
+  const placeholder = loaded ? null : still ? (
+    <Still canvas={still} />
+  ) : source.url ? null : (
     <LoadingAnimation label="Opening the photo" />
+  );
+  return (
+    <>
+      {placeholder}
+      {source.url ? (
+        <img
+          className="s-camera__photo"
+          src={source.url}
+          alt="The photo just taken"
+          onLoad={() => setLoaded(true)}
+        />
+      ) : null}
+    </>
   );
 }
 
@@ -114,6 +183,9 @@ export function CameraScreen() {
   const [cameraType, setCameraType] = useState<CameraFacing>('back');
   const [readyToLoadCamera, setReady] = useState(false);
   const previewRef = useRef<CameraPreview | null>(null);
+  const videoRef = useRef<HTMLVideoElement | null>(null);
+  const [frozen, setFrozen] = useState(false);
+  const [still, setStill] = useState<HTMLCanvasElement | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const readyLater = useCallback(() => {
@@ -129,12 +201,17 @@ export function CameraScreen() {
 
   const backToCamera = () => {
     setReady(false);
+    setStill(null);
     dispatch(cancelPicture());
     readyLater();
   };
   const shutter = () => {
     const preview = previewRef.current;
-    if (preview) void dispatch(takePicture(preview));
+    if (!preview) return;
+    // The moment is shown at once; taking the photo itself (encoding, storing) follows.
+    setStill(stillOf(videoRef.current));
+    setFrozen(true);
+    void dispatch(takePicture(preview)).finally(() => setFrozen(false));
   };
 
   return (
@@ -142,9 +219,15 @@ export function CameraScreen() {
       <UploadRightsNotice />
       <div className="s-camera__view">
         {hasPhoto ? (
-          <PhotoView dispatch={dispatch} uri={lastPhotoUri} />
+          <PhotoView dispatch={dispatch} uri={lastPhotoUri} still={still} />
         ) : readyToLoadCamera ? (
-          <LivePreview dispatch={dispatch} facing={cameraType} previewRef={previewRef} />
+          <LivePreview
+            dispatch={dispatch}
+            facing={cameraType}
+            previewRef={previewRef}
+            videoRef={videoRef}
+            frozen={frozen}
+          />
         ) : (
           <LoadingAnimation label="Starting the camera" />
         )}

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { EmptyMessage, SectionList, TableRow } from '../../kits/widgets';
+import { EmptyMessage, TableRow } from '../../kits/widgets';
+import { SectionList } from '../../kits/widgets/lists';
 import { Spinner } from '../Spinner';
 
 export interface CompanyRow {

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import type { ConsentForm } from '../../consent';
-import { EmptyMessage, SectionList, TableRow } from '../../kits/widgets';
+import { EmptyMessage, TableRow } from '../../kits/widgets';
+import { SectionList } from '../../kits/widgets/lists';
 import { Spinner } from '../Spinner';
 
 export interface ConsentFormListViewProps {

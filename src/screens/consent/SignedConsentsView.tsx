@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import type { ConsentData } from '../../consent';
-import { Button, EmptyMessage, Icon, SectionList, Spacer, SwipeableRow } from '../../kits/widgets';
+import { Button, EmptyMessage, Icon, Spacer, SwipeableRow } from '../../kits/widgets';
+import { SectionList } from '../../kits/widgets/lists';
 import { ColorProgress, palette } from '../shared';
 
 export interface SignedConsentsViewProps {

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { useCallback, useMemo } from 'react';
-import type { Section } from '../../kits/widgets';
-import { SearchBar, SectionList, TableRow } from '../../kits/widgets';
+import type { Section } from '../../kits/widgets/lists';
+import { SearchBar, TableRow } from '../../kits/widgets';
+import { SectionList } from '../../kits/widgets/lists';
 import type { KeyboardEvents } from '../../platform';
 import { KeyboardAdjustingComponent, SectionHeaderBar, useSearchDelay } from '../shared';
 import './pickers.css';

@@ -1,0 +1,427 @@
+// The app through its screens, built as it ships and served by the local service, in Chromium
+// profiles kept on disk with a kept sign-in (Keep Me Logged In), as a phone keeps the app's data:
+//  (a) start-up, navigation to the tab bar, with 10,000 uploads in history ÷ with 10, CPU 4×
+//      slower, rounds alternating (target ≤ 1.2)
+//  (b) long tasks before the Uploads tab's first rows, 10,000 in history, CPU 4× (target 0)
+//  (c) long tasks while one 200 MB video goes up with the Uploads tab open, 10,000 in history,
+//      CPU 4× (target 0), and the frames dropped meanwhile
+//  (d) "Upload" tapped to the check mark of a 200 MB video ÷ a bare XHR of the same stored file
+//      to the same service, CPU not slowed (target ≤ 1.2)
+// The history is written by a page on the app's origin through the app's own persistence.
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import type { BrowserContext, Page } from 'playwright-core';
+import { build } from 'vite';
+import { makeMedia } from '../../e2e/mediaFiles';
+import { DEMO, launchPhoneProfile, startService, type RunningService } from '../../e2e/support';
+import { report } from '../support/report';
+
+const MB = 1024 * 1024;
+const LONG = Number(process.env.BENCH_UPLOADS ?? 10_000);
+const SHORT = 10;
+const VIDEO_BYTES = Number(process.env.BENCH_VIDEO_MB ?? 200) * MB;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const UPLOAD_ROUNDS = Number(process.env.BENCH_UPLOAD_ROUNDS ?? 4);
+const here = fileURLToPath(new URL('.', import.meta.url));
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ');
+
+interface Task {
+  start: number;
+  duration: number;
+}
+
+/** The WebM made by the page, padded to `size` with an element players skip. */
+function paddedWebm(webm: Buffer, size: number): Buffer {
+  const header = 10;
+  const voidSize = size - webm.length - header;
+  const element = Buffer.alloc(header + Math.max(0, voidSize));
+  element[0] = 0xec;
+  element[1] = 0x01;
+  element.writeUIntBE(Math.floor(voidSize / 2 ** 24), 2, 4);
+  element.writeUIntBE(voidSize % 2 ** 24, 6, 3);
+  return Buffer.concat([webm, element]);
+}
+
+async function poll(test: () => Promise<boolean>, what: string, ms = 60_000) {
+  const deadline = Date.now() + ms;
+  while (!(await test())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Tabs' });
+
+async function slowCpu(context: BrowserContext, page: Page, rate: number) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** A profile holding `count` finished uploads of the demo user in acme, signed in and kept. */
+async function openProfile(service: RunningService, directoryId: number, count: number) {
+  const dir = await mkdtemp(join(tmpdir(), `lumora-bench-screens-${count}-`));
+  const context = await launchPhoneProfile(dir);
+  // tsx names the functions it compiles with a helper the page does not have.
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  const page = context.pages()[0] ?? (await context.newPage());
+  const query = new URLSearchParams({
+    count: String(count),
+    company: String(directoryId),
+    user: DEMO.user.email,
+  });
+  await page.goto(`${service.origin}/bench-seed/?${query}`);
+  await page.waitForFunction(
+    () => document.title.startsWith('seeded') || document.title.startsWith('failed'),
+  );
+  const seeded = await page.title();
+  if (seeded !== `seeded ${count}`) throw new Error(`seeding ${count}: ${seeded}`);
+
+  await page.goto(service.origin);
+  await page.getByRole('textbox', { name: 'User name' }).fill(DEMO.user.email);
+  await page.getByLabel('Password').fill(DEMO.user.password);
+  await page.getByRole('switch', { name: 'Keep Me Logged In' }).check();
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await tabBar(page).waitFor();
+  await tabBar(page).getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: /^Company/ }).click();
+  const option = page.getByRole('option', { name: DEMO.companies.acme.name });
+  await option.click();
+  await poll(async () => (await option.getAttribute('aria-selected')) === 'true', 'acme chosen');
+  await page.getByRole('button', { name: 'Back' }).click();
+  // What the next start must find is written at once or within the coalescing interval.
+  await page.waitForTimeout(1500);
+  await page.close();
+  return {
+    context,
+    async close() {
+      await context.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** One start of the app in a new page: to the tab bar, then the Uploads tab's first rows. */
+async function startOnce(context: BrowserContext, origin: string) {
+  const page = await context.newPage();
+  await slowCpu(context, page, 4);
+  await page.addInitScript(() => {
+    const seen = { tabBarAt: 0, rowsAt: 0, longTasks: [] as { start: number; duration: number }[] };
+    (window as unknown as { bench: typeof seen }).bench = seen;
+    new PerformanceObserver((entries) => {
+      for (const e of entries.getEntries())
+        seen.longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+    new MutationObserver(() => {
+      const now = performance.now();
+      if (!seen.tabBarAt && document.querySelector('nav[aria-label="Tabs"]')) seen.tabBarAt = now;
+      if (!seen.rowsAt && document.querySelector('.s-upload')) seen.rowsAt = now;
+    }).observe(document, { subtree: true, childList: true });
+  });
+  await page.goto(origin);
+  type Seen = { tabBarAt: number; rowsAt: number; longTasks: Task[] };
+  const read = () => page.evaluate(() => (window as unknown as { bench: Seen }).bench);
+  await poll(async () => (await read()).tabBarAt > 0, 'the tab bar');
+  await tabBar(page).getByRole('button', { name: 'Uploads' }).click();
+  await poll(async () => (await read()).rowsAt > 0, 'the first rows');
+  // A long task that began before the rows was still counted when it ended.
+  await page.waitForTimeout(300);
+  const seen = await read();
+  await page.close();
+  const before = seen.longTasks.filter((task) => task.start < seen.rowsAt);
+  return { tabBarMs: seen.tabBarAt, tasks: before };
+}
+
+/** Adds the video file to the camera roll of a page of this profile. */
+async function pageWithVideo(context: BrowserContext, origin: string, file: string) {
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  await page.goto(origin);
+  await tabBar(page).getByRole('button', { name: 'Camera Roll' }).click();
+  await page.getByTestId('media-file-input').setInputFiles(file);
+  const cells = page.getByRole('grid', { name: 'Photos and videos' }).getByRole('button', {
+    name: /^Video/,
+  });
+  await poll(async () => (await cells.count()) === 1, 'the video in the camera roll');
+  return page;
+}
+
+interface UploadSeen {
+  ms: number;
+  longTasks: Task[];
+  frames: number[];
+}
+
+/** Through the screens: details filled, "Upload" tapped, to the check mark on its row. */
+async function uploadThroughScreens(page: Page, title: string, watchUploads: boolean) {
+  await tabBar(page).getByRole('button', { name: 'Camera Roll' }).click();
+  await page.getByRole('grid', { name: 'Photos and videos' }).getByRole('button').first().click();
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByRole('heading', { name: 'Asset Details' }).waitFor();
+  await page.getByRole('textbox', { name: 'Title' }).fill(title);
+  await page.getByRole('button', { name: /^Folder/ }).click();
+  await page.getByRole('searchbox', { name: 'Search Folders' }).fill('folder 40');
+  const folders = page.getByRole('listbox', { name: 'Folders' });
+  const only = async (options: ReturnType<Page['getByRole']>) =>
+    (await options.allTextContents()).join() === 'Acme Folder 40';
+  await poll(() => only(folders.getByRole('option')), 'the folder found');
+  // The list may be drawn again as the search answers; a tap on the old row is tried again.
+  for (let tries = 0; ; tries++) {
+    await folders.getByRole('option', { name: 'Acme Folder 40' }).click();
+    const chosen = await poll(() => only(folders.getByRole('option', { selected: true })), '', 1000)
+      .then(() => true)
+      .catch(() => false);
+    if (chosen) break;
+    if (tries === 5) throw new Error('the folder could not be chosen');
+  }
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.evaluate((title) => {
+    const seen = { clickAt: 0, doneAt: 0, longTasks: [] as Task[], frames: [] as number[] };
+    (window as unknown as { upload: typeof seen }).upload = seen;
+    const tasks = new PerformanceObserver((entries) => {
+      for (const e of entries.getEntries())
+        seen.longTasks.push({ start: e.startTime, duration: e.duration });
+    });
+    const frame = (at: number) => {
+      seen.frames.push(at);
+      if (!seen.doneAt) requestAnimationFrame(frame);
+    };
+    document.addEventListener(
+      'click',
+      (event) => {
+        const button = (event.target as Element).closest('button');
+        if (seen.clickAt || button?.textContent?.trim() !== 'Upload') return;
+        seen.clickAt = performance.now();
+        tasks.observe({ type: 'longtask' });
+        requestAnimationFrame(frame);
+      },
+      { capture: true },
+    );
+    const done = new MutationObserver(() => {
+      for (const row of document.querySelectorAll('.s-upload')) {
+        if (!row.textContent?.includes(title)) continue;
+        if (!row.querySelector('[aria-label="Uploaded"]')) continue;
+        seen.doneAt = performance.now();
+        done.disconnect();
+        // The last long tasks are told a moment after they end.
+        setTimeout(() => tasks.disconnect(), 200);
+      }
+    });
+    done.observe(document, { subtree: true, childList: true, attributes: true });
+  }, title);
+  await page.getByRole('button', { name: 'Upload', exact: true }).last().click();
+  if (watchUploads) {
+    const uploads = tabBar(page).getByRole('button', { name: 'Uploads' });
+    if (await uploads.isVisible()) await uploads.click();
+  }
+  type Seen = { clickAt: number; doneAt: number; longTasks: Task[]; frames: number[] };
+  const read = () => page.evaluate(() => (window as unknown as { upload: Seen }).upload);
+  await poll(async () => (await read()).doneAt > 0, 'the check mark', 180_000);
+  await page.waitForTimeout(300);
+  const seen = await read();
+  return {
+    ms: seen.doneAt - seen.clickAt,
+    longTasks: seen.longTasks.filter((t) => t.start >= seen.clickAt && t.start <= seen.doneAt),
+    frames: seen.frames,
+  } satisfies UploadSeen;
+}
+
+/** The same stored file posted once with a bare XHR, multipart as the single request is. */
+function bareUpload(page: Page, url: string, token: string) {
+  return page.evaluate(
+    async ({ url, token }) => {
+      type Dir = FileSystemDirectoryHandle & { values(): AsyncIterable<FileSystemHandle> };
+      let largest: File | undefined;
+      const walk = async (dir: Dir) => {
+        for await (const entry of dir.values()) {
+          if (entry.kind === 'directory') await walk(entry as Dir);
+          else {
+            const file = await (entry as FileSystemFileHandle).getFile();
+            if (!largest || file.size > largest.size) largest = file;
+          }
+        }
+      };
+      await walk((await navigator.storage.getDirectory()) as Dir);
+      const file = largest!;
+      const boundary = `----BenchBoundary${crypto.randomUUID().replace(/-/g, '')}`;
+      const metadata = JSON.stringify({
+        folderId: 40,
+        contentLabels: [],
+        name: 'bare.webm',
+        intendedForPublishing: true,
+        description: '',
+        consentCount: 0,
+      });
+      const body = new Blob([
+        `--${boundary}\r\nContent-Disposition: form-data; name="video"; filename="bare.webm"\r\nContent-Type: video\r\n\r\n`,
+        file,
+        `\r\n--${boundary}\r\nContent-Disposition: form-data; name="asset"\r\nContent-Type: application/json\r\n\r\n${metadata}\r\n--${boundary}--\r\n`,
+      ]);
+      const t0 = performance.now();
+      await new Promise<void>((resolve, reject) => {
+        const xhr = new XMLHttpRequest();
+        xhr.open('POST', url);
+        xhr.setRequestHeader('Authorization', `Bearer ${token}`);
+        xhr.setRequestHeader('Accept', 'application/json');
+        xhr.setRequestHeader('X-File-Name', 'bare.webm');
+        xhr.setRequestHeader('X-File-Size', String(file.size));
+        xhr.setRequestHeader('X-File-Type', 'video');
+        xhr.setRequestHeader('Content-Type', `multipart/form-data; boundary=${boundary}`);
+        xhr.onload = () =>
+          xhr.status < 300 ? resolve() : reject(new Error(`bare upload: ${xhr.status}`));
+        xhr.onerror = () => reject(new Error('bare upload got no answer'));
+        xhr.send(body);
+      });
+      return { ms: performance.now() - t0, size: file.size };
+    },
+    { url, token },
+  );
+}
+
+/** Frames later than one and a half of the usual interval, counted as the frames they stood for. */
+function droppedFrames(stamps: number[]) {
+  const intervals = stamps.slice(1).map((t, i) => t - stamps[i]!);
+  if (intervals.length === 0) return { dropped: 0, frames: 0 };
+  const usual = median(intervals);
+  const dropped = intervals.reduce(
+    (sum, gap) => sum + (gap > usual * 1.5 ? Math.round(gap / usual) - 1 : 0),
+    0,
+  );
+  return { dropped, frames: intervals.length + dropped };
+}
+
+async function main() {
+  const appDir = await mkdtemp(join(tmpdir(), 'lumora-bench-screens-app-'));
+  await build({ logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
+  await build({
+    configFile: false,
+    root: join(here, 'seed'),
+    base: '/bench-seed/',
+    logLevel: 'warn',
+    plugins: [react()],
+    define: { __BUILD_NUMBER__: '"bench"', __APP_VERSION__: '"bench"' },
+    build: { outDir: join(appDir, 'bench-seed'), emptyOutDir: true },
+  });
+  const service = await startService({ appDir });
+  const demo = await service.signIn();
+  const acme = demo.company('acme');
+  const long = await openProfile(service, acme.directoryId, LONG);
+  const short = await openProfile(service, acme.directoryId, SHORT);
+  try {
+    // (a), (b): a warm-up start each, then alternating starts.
+    await startOnce(long.context, service.origin);
+    await startOnce(short.context, service.origin);
+    const longStarts: Awaited<ReturnType<typeof startOnce>>[] = [];
+    const shortStarts: typeof longStarts = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const turns = [
+        async () => longStarts.push(await startOnce(long.context, service.origin)),
+        async () => shortStarts.push(await startOnce(short.context, service.origin)),
+      ];
+      for (const turn of round % 2 === 0 ? turns : turns.reverse()) await turn();
+    }
+    const longMs = median(longStarts.map((s) => s.tabBarMs));
+    const shortMs = median(shortStarts.map((s) => s.tabBarMs));
+    const taskCounts = longStarts.map((s) => s.tasks.length);
+    const medianStart = [...longStarts].sort((a, b) => a.tasks.length - b.tasks.length)[
+      Math.floor(longStarts.length / 2)
+    ]!;
+    const taskMs = medianStart.tasks.map((t) => t.duration);
+    console.log(
+      `(a) to the tab bar, CPU 4×: ${LONG} uploads ${list(longStarts.map((s) => s.tabBarMs))} ms; ${SHORT}: ${list(shortStarts.map((s) => s.tabBarMs))} ms`,
+    );
+    console.log(
+      `(b) long tasks before the first rows with ${LONG}: ${taskCounts.join(' ')} (the median start's: ${list(taskMs)} ms)`,
+    );
+    const shortTasks = shortStarts.map((s) => s.tasks.length);
+    console.log(`    with ${SHORT}: ${shortTasks.join(' ')}`);
+
+    // (d) at full speed, with the short history: the screens against a bare XHR, alternating.
+    const made = await (async () => {
+      const page = await short.context.newPage();
+      await page.goto(service.origin);
+      const { video } = await makeMedia(page, 1);
+      await page.close();
+      const path = join(appDir, '..', `lumora-bench-take-${process.pid}.webm`);
+      await writeFile(path, paddedWebm(video.buffer, VIDEO_BYTES));
+      return path;
+    })();
+    const uploadUrl = `${service.uploadUrl('acme')}/ws/company/${acme.id}/content/assetVideo`;
+    const page = await pageWithVideo(short.context, service.origin, made);
+    await uploadThroughScreens(page, 'Warm-up take', false);
+    await bareUpload(page, uploadUrl, acme.token);
+    const screens: number[] = [];
+    const bare: number[] = [];
+    for (let round = 0; round < UPLOAD_ROUNDS; round++) {
+      const turns = [
+        async () => screens.push((await uploadThroughScreens(page, `Take ${round}`, false)).ms),
+        async () => bare.push((await bareUpload(page, uploadUrl, acme.token)).ms),
+      ];
+      for (const turn of round % 2 === 0 ? turns : turns.reverse()) await turn();
+    }
+    await page.close();
+    console.log(`(d) "Upload" to the check mark: ${list(screens)} ms; bare XHR ${list(bare)} ms`);
+
+    // (c) with the long history, the Uploads tab open, CPU 4×.
+    const longPage = await pageWithVideo(long.context, service.origin, made);
+    await slowCpu(long.context, longPage, 4);
+    const watched = await uploadThroughScreens(longPage, 'Watched take', true);
+    await longPage.close();
+    const frames = droppedFrames(watched.frames);
+    const longest = Math.max(0, ...watched.longTasks.map((t) => t.duration));
+    console.log(
+      `(c) during one upload with ${LONG} in history: ${watched.longTasks.length} long tasks (${list(watched.longTasks.map((t) => t.duration))} ms), ${frames.dropped} of ${frames.frames} frames dropped, ${watched.ms.toFixed(0)} ms`,
+    );
+
+    report('screens', [
+      {
+        name: `start-up to the tab bar with ${LONG} uploads ÷ with ${SHORT}, CPU 4×`,
+        value: longMs / shortMs,
+        target: { atMost: 1.2 },
+        detail: `medians ${longMs.toFixed(0)} ms / ${shortMs.toFixed(0)} ms`,
+      },
+      {
+        name: `long tasks before the Uploads tab's first rows, ${LONG} uploads, CPU 4×`,
+        value: median(taskCounts),
+        unit: 'tasks',
+        target: { atMost: 0 },
+        detail: `${taskMs.reduce((a, b) => a + b, 0).toFixed(0)} ms in all, the longest ${Math.max(0, ...taskMs).toFixed(0)} ms; with ${SHORT}: ${median(shortTasks)}`,
+      },
+      {
+        name: `long tasks during one upload, ${LONG} in history, Uploads tab open, CPU 4×`,
+        value: watched.longTasks.length,
+        unit: 'tasks',
+        target: { atMost: 0 },
+        detail: `the longest ${longest.toFixed(0)} ms`,
+      },
+      {
+        name: `frames dropped during that upload`,
+        value: frames.dropped,
+        unit: 'frames',
+        detail: `of ${frames.frames}`,
+      },
+      {
+        name: `"Upload" tapped to the check mark, ${VIDEO_BYTES / MB} MB video ÷ bare XHR`,
+        value: median(screens) / median(bare),
+        target: { atMost: 1.2 },
+        detail: `medians ${median(screens).toFixed(0)} ms / ${median(bare).toFixed(0)} ms`,
+      },
+    ]);
+  } finally {
+    await long.close();
+    await short.close();
+    await service.stop();
+    await rm(appDir, { recursive: true, force: true });
+    await rm(join(appDir, '..', `lumora-bench-take-${process.pid}.webm`), { force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
