@@ -42,6 +42,32 @@ const publicFaces = (domain) => [
 // The platform services a screen may hold: they draw or measure, they change nothing.
 const RENDER_SERVICES = '/^(keyboard|markdown|signaturePad)$/';
 
+// Production code outside the fakes: every source file but the *.test files and the shared test
+// fixtures in src/test, which are the only code that may reach the fakes.
+const PRODUCTION = [
+  'src/!(test|platform)/**/!(*.test).{ts,tsx}',
+  'src/platform/!(*.test).{ts,tsx}',
+  'src/!(*.test).{ts,tsx}',
+];
+
+// Folders below the screens, which name no screen: everything but the screens themselves and the
+// composition at the top (src/Root.tsx, src/main.tsx).
+const BELOW_SCREENS = ['src/!(screens)/**/*'];
+
+// Core knows the slices only through what it is handed, so it imports none of the app's folders.
+const CORE_MAY_NOT_IMPORT = [
+  'analytics',
+  'app',
+  'assets',
+  'consent',
+  'kits',
+  'media',
+  'navigation',
+  'screens',
+  'service',
+  'session',
+];
+
 const boundaryZones = [
   ...DOMAINS.map((domain) => ({
     target: outside(domain),
@@ -54,7 +80,65 @@ const boundaryZones = [
     from: ['src/!(kits)/**/*', 'src/*'],
     message: 'A kit depends on nothing of the app.',
   },
+  {
+    target: BELOW_SCREENS,
+    from: 'src/screens/**/*',
+    message: 'Screens sit on top: the folders below them never import a screen.',
+  },
+  {
+    // The state tree composes the slices' state types (type imports only, checked below), and
+    // the upload history's storage still lives in core until the Assets slice hands it in.
+    target: 'src/core/!(state|persistence|storedUploads|*.test).ts',
+    from: CORE_MAY_NOT_IMPORT.map((folder) => `src/${folder}/**/*`),
+    message: 'Core imports no domain: it knows slices only through what it is handed.',
+  },
+  {
+    target: 'src/core/{persistence,storedUploads}.ts',
+    from: CORE_MAY_NOT_IMPORT.filter((folder) => folder !== 'assets').map(
+      (folder) => `src/${folder}/**/*`,
+    ),
+    message: 'Core imports no domain: it knows slices only through what it is handed.',
+  },
+  {
+    target: PRODUCTION,
+    from: 'src/platform/fakes/**/*',
+    message: 'The fakes are for tests; test helpers live in src/test or in *.test files.',
+  },
 ];
+
+// What the browser journeys and benchmarks may import of the app and the service: each folder's
+// public face, the root component, the screens a benchmark draws on its own (apart from the
+// index, so the navigator's lazily loaded screens stay out of the first bundle), the styles, the
+// shared test fixtures, and the service's own public face.
+const OUTSIDE_FACES = [
+  'src/*/index.{ts,tsx}',
+  'src/kits/*/index.{ts,tsx}',
+  'src/platform/fakes/index.{ts,tsx}',
+  'src/test/*',
+  'src/Root.{ts,tsx}',
+  'src/screens/standalone.{ts,tsx}',
+  'src/styles/*',
+];
+const outsideZones = [
+  {
+    target: ['e2e/**/*', 'bench/**/*'],
+    from: 'src/**/*',
+    except: OUTSIDE_FACES,
+    message: "Drive the app through a folder's index.ts (or src/Root.tsx), not a file inside it.",
+  },
+  {
+    target: ['e2e/**/*', 'bench/**/*'],
+    from: 'server/**/*',
+    except: ['server/{src/index,test/fixtures}.ts'],
+    message: 'Drive the service through server/src/index.ts.',
+  },
+];
+
+const importSettings = {
+  'import-x/extensions': ['.ts', '.tsx', '.js'],
+  'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+  'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+};
 
 export default tseslint.config(
   {
@@ -83,11 +167,7 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'import-x': importX },
-    settings: {
-      'import-x/extensions': ['.ts', '.tsx', '.js'],
-      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
-      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
-    },
+    settings: importSettings,
     rules: {
       // Type-only imports are left out: they vanish at run time and form no cycle there.
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
@@ -99,25 +179,85 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/core/state.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: CORE_MAY_NOT_IMPORT.map((folder) => `../${folder}`),
+              allowTypeImports: true,
+              message: "The state tree takes only the slices' state types.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // A screen reads selectors and dispatches; what it takes from the platform is only what it
     // draws with. Side effects (dialogs, addresses, orientation, storage, requests) are thunks.
+    // `usePlatform` is called only where its result is destructured into render services, so no
+    // alias, re-export or property access can carry the whole platform past the rule; the store
+    // itself is reached only through useSelector and useDispatch.
     files: ['src/screens/**/*.{ts,tsx}'],
     ignores: ['src/screens/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-syntax': [
         'error',
         {
-          selector: "VariableDeclarator[init.callee.name='usePlatform'][id.type='Identifier']",
-          message: 'Take only the render services a screen draws with from usePlatform().',
+          selector:
+            "Identifier[name='usePlatform']:not(ImportSpecifier > Identifier, ExportNamedDeclaration > FunctionDeclaration > Identifier.id, VariableDeclarator[id.type='ObjectPattern'] > CallExpression.init > Identifier.callee)",
+          message:
+            'Take only the render services a screen draws with: const { keyboard } = usePlatform().',
+        },
+        {
+          selector: "ImportSpecifier[imported.name='usePlatform'][local.name!='usePlatform']",
+          message: 'Import usePlatform under its own name.',
         },
         {
           selector: `VariableDeclarator[init.callee.name='usePlatform'] > ObjectPattern > Property[key.name!=${RENDER_SERVICES}]`,
           message: 'A screen starts side effects through thunks, not the platform.',
         },
         {
-          selector: `MemberExpression[object.callee.name='usePlatform'][property.name!=${RENDER_SERVICES}]`,
+          selector:
+            "VariableDeclarator[init.callee.name='usePlatform'] > ObjectPattern > :matches(RestElement, Property[computed=true])",
           message: 'A screen starts side effects through thunks, not the platform.',
         },
+        {
+          selector:
+            "CallExpression[callee.property.name='getState'], MemberExpression[property.name=/^(useStore|ReactReduxContext)$/]",
+          message: 'A screen reads the store through useSelector.',
+        },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-redux',
+              importNames: ['useStore', 'ReactReduxContext'],
+              message:
+                'A screen reads the store through useSelector and dispatches with useDispatch.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/screens/usePlatform.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['e2e/**/*.{ts,tsx}', 'bench/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: importSettings,
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { basePath: import.meta.dirname, zones: outsideZones },
       ],
     },
   },

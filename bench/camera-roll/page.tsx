@@ -6,13 +6,16 @@ import { Provider } from 'react-redux';
 import { createAppStore } from '../../src/app';
 import { CAMERA_ROLL_MIME_TYPES } from '../../src/media';
 import { createFakePlatform } from '../../src/platform/fakes';
-import { createWorkerCopy } from '../../src/platform/fileCopy';
-import { createOpfsFileStore } from '../../src/platform/files';
-import { createIndexedDbMediaIndex, orderKey } from '../../src/platform/mediaIndex';
-import type { MediaLibrary } from '../../src/platform/mediaLibrary';
-import { createAppMediaLibrary } from '../../src/platform/mediaLibrary';
-import { createBrowserMediaProbe } from '../../src/platform/mediaProbe';
-import { CameraRollScreen } from '../../src/screens/cameraRoll/CameraRollScreen';
+import {
+  createAppMediaLibrary,
+  createBrowserMediaProbe,
+  createIndexedDbMediaIndex,
+  createOpfsFileStore,
+  createWorkerCopy,
+  orderKey,
+} from '../../src/platform';
+import type { MediaLibrary } from '../../src/platform';
+import { CameraRollScreen } from '../../src/screens/standalone';
 import '../../src/styles/global.css';
 
 // Built as the app builds it: large copies go through the worker.

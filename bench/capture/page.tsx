@@ -5,14 +5,16 @@ import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { createAppStore } from '../../src/app';
 import { toggleBool, updatedPermission } from '../../src/core';
-import { createBrowserCamera } from '../../src/platform/camera';
-import { createWorkerCopy } from '../../src/platform/fileCopy';
+import {
+  createAppMediaLibrary,
+  createBrowserCamera,
+  createBrowserMediaProbe,
+  createIndexedDbMediaIndex,
+  createOpfsFileStore,
+  createWorkerCopy,
+} from '../../src/platform';
 import { createFakePlatform } from '../../src/platform/fakes';
-import { createOpfsFileStore } from '../../src/platform/files';
-import { createIndexedDbMediaIndex } from '../../src/platform/mediaIndex';
-import { createAppMediaLibrary } from '../../src/platform/mediaLibrary';
-import { createBrowserMediaProbe } from '../../src/platform/mediaProbe';
-import { CameraScreen } from '../../src/screens/camera/CameraScreen';
+import { CameraScreen } from '../../src/screens/standalone';
 import '../../src/styles/global.css';
 
 let nextId = 0;

@@ -6,8 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { Asset, assetUploadProgress } from '../../src/assets';
 import { COMPANY, engineFixture } from '../../src/test/engineFixture';
-import { ROW_HEIGHT, UploadRowProfilerContext } from '../../src/screens/uploads/UploadRow';
-import { UploadsScreen } from '../../src/screens/uploads/UploadsScreen';
+import { ROW_HEIGHT, UploadRowProfilerContext, UploadsScreen } from '../../src/screens/standalone';
 import '../../src/styles/global.css';
 
 const uploadId = (i: number) => `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`;

@@ -9,16 +9,12 @@ import {
   assetUploadProgress,
   assetUploadStart,
 } from '../../src/assets';
-import { rehydrate } from '../../src/core/lifecycleActions';
-import type { Persistor } from '../../src/core/persistence';
-import { persistStore } from '../../src/core/persistence';
-import { createRootReducer, TRANSIENT_CHANGES } from '../../src/app';
-import type { Store } from '../../src/core/store';
-import { createStore, thunkRunner } from '../../src/core/store';
+import { createStore, persistStore, rehydrate, thunkRunner } from '../../src/core';
+import type { Persistor, Store } from '../../src/core';
+import { appSliceStores, createRootReducer, TRANSIENT_CHANGES } from '../../src/app';
 import { createFakePlatform } from '../../src/platform/fakes';
-import { createIndexedDbStorage } from '../../src/platform/storage';
+import { createIndexedDbStorage } from '../../src/platform';
 import { benchUploadId, HISTORY_COMPANY, uploadHistory } from '../support/history';
-import { appSliceStores } from '../../src/app/startApp';
 
 const nativeSetTimeout = window.setTimeout.bind(window);
 

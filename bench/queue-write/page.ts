@@ -3,15 +3,14 @@
 // that queues them has landed, and the floor beside it: one IndexedDB transaction putting the
 // very entries that write stored, on the same database.
 import { uploadSelectedImages } from '../../src/assets';
-import { startApp } from '../../src/app/startApp';
-import { rehydrate } from '../../src/core/lifecycleActions';
-import type { Persistor } from '../../src/core/persistence';
-import type { Store } from '../../src/core/store';
+import { startApp } from '../../src/app';
+import { rehydrate } from '../../src/core';
+import type { Persistor, Store } from '../../src/core';
 import { Company, LoginState, User } from '../../src/kits/login';
-import { cameraRollToggleItemSelected } from '../../src/media/actionTypes';
+import { cameraRollToggleItemSelected } from '../../src/media';
 import { createFakeIds, createFakePlatform } from '../../src/platform/fakes';
-import type { KeyValueStorage, StorageChanges } from '../../src/platform/storage';
-import { createIndexedDbStorage } from '../../src/platform/storage';
+import type { KeyValueStorage, StorageChanges } from '../../src/platform';
+import { createIndexedDbStorage } from '../../src/platform';
 import { HISTORY_COMPANY, uploadHistory } from '../support/history';
 
 const DB = 'queue-write';

@@ -3,19 +3,14 @@
 // idb-keyval.
 import { createStore as createIdbStore, get, getMany, set, setMany } from 'idb-keyval';
 import { ASSET_UPLOAD_PROGRESS } from '../../src/assets';
-import { createAppStore, TRANSIENT_CHANGES } from '../../src/app';
-import { rehydrate } from '../../src/core/lifecycleActions';
-import type { PersistTransform } from '../../src/core/persistence';
-import { persistStore, storageKey } from '../../src/core/persistence';
-import { PERSISTED_SLICES } from '../../src/core/state';
-import type { Store } from '../../src/core/store';
+import { appSliceStores, createAppStore, TRANSIENT_CHANGES } from '../../src/app';
+import { PERSISTED_SLICES, persistStore, rehydrate, storageKey } from '../../src/core';
+import type { PersistTransform, Store } from '../../src/core';
 import { makeLoginTransform } from '../../src/kits/login';
-import { createFakePlatform } from '../../src/platform/fakes';
-import { createFakeStorage } from '../../src/platform/fakes/storage';
-import type { KeyValueStorage } from '../../src/platform/storage';
-import { createIndexedDbStorage } from '../../src/platform/storage';
+import { createFakePlatform, createFakeStorage } from '../../src/platform/fakes';
+import { createIndexedDbStorage } from '../../src/platform';
+import type { KeyValueStorage } from '../../src/platform';
 import { uploadHistory } from '../support/history';
-import { appSliceStores } from '../../src/app/startApp';
 
 const DB = 'lumora-bench';
 const STORE = 'state';

@@ -12,15 +12,7 @@
  *   await browser.close(); await service.stop();
  */
 export { startService } from './service';
-export type {
-  AnalyticsEvent,
-  CompanyAnswer,
-  Fault,
-  LibraryAnswer,
-  RunningService,
-  SignedIn,
-  StartServiceOptions,
-} from './service';
+export type { AnalyticsEvent, Fault, LibraryAnswer, RunningService, SignedIn } from './service';
 export { nodeFetch, localhostLookup } from './nodeFetch';
 export { browserFlags, launchBrowser, launchPhoneProfile, openPhonePage, PHONE } from './browser';
 export { DEMO } from './demo';

@@ -20,10 +20,6 @@ export async function openUploadsTab(page: Page) {
 
 export const uploadRows = (page: Page) => page.locator('.s-upload');
 
-/** The uploads screen's row of this upload, found by its title. */
-export const uploadRowTitled = (page: Page, title: string) =>
-  uploadRows(page).filter({ has: page.locator('.s-upload__title', { hasText: title }) });
-
 /** What each row says, in screen order: its title, status or date, percentage and control. */
 export function rowTexts(page: Page) {
   return uploadRows(page).evaluateAll((rows) =>

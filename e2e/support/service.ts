@@ -2,9 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildService } from '../../server/src/app';
-import type { Fault } from '../../server/src/faults';
-import { defaultSettings, type Settings } from '../../server/src/settings';
+import { buildService, defaultSettings } from '../../server/src';
+import type { Fault, Settings } from '../../server/src';
 import { nodeFetch } from './nodeFetch';
 
 export type { Fault };

@@ -118,12 +118,6 @@ export const companyParams = {
   required: ['companyId'],
 } as const;
 
-/** The `{ error, message }` answer of every refusal, for routes that declare their answers. */
-export const errorAnswer = {
-  type: 'object',
-  properties: { error: { type: 'string' }, message: { type: 'string' } },
-} as const;
-
 // Building blocks of the answer schemas, which Fastify also uses to serialise the answers.
 export const integer = { type: 'integer' } as const;
 export const string = { type: 'string' } as const;

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { nodeFetch, startService } from '../../e2e/support';
+import { nodeFetch } from '../../e2e/support';
 import type { AnalyticsEvent, RunningService } from '../../e2e/support';
 import { CAMERA_ROLL_TOGGLE_ITEM_SELECTED, uploadSelectedImages } from '../assets';
-import { createAppStore, selectCompany } from '../app';
+import { createAppStore } from '../app';
 import { resolveDeployment, rehydrate } from '../core';
 import type { Deployment, Store } from '../core';
 import type { LoginConfig } from '../kits/login';
@@ -10,22 +10,13 @@ import type { AnalyticsTransport, FetchLike } from '../platform';
 import {
   createPendoModule,
   createSegmentClient,
-  createAppConstantsSource,
   createFetchHttp,
   utf8ToBase64,
   createFetchUploadService,
 } from '../platform';
 import { createFakePlatform, createFakeAssetChecker, createFakeFileStore } from '../platform/fakes';
-import {
-  getAllCompanies,
-  getCurrentUser,
-  getSelectedCompany,
-  login,
-  updateEmail,
-  setDefaultFolder,
-  updatePassword,
-} from '../session';
-import { localLoginConfig } from '../test/localLoginConfig';
+import { getCurrentUser, getSelectedCompany, setDefaultFolder } from '../session';
+import { acmeFolder, signInToCompany, startLocalService } from '../test/localService';
 
 let service: RunningService;
 let config: LoginConfig;
@@ -33,25 +24,11 @@ let folder: { id: number; name: string };
 let deployment: Deployment;
 
 beforeAll(async () => {
-  service = await startService();
-  const constants = await createAppConstantsSource(
-    `${service.origin}/app-constants.json`,
-    nodeFetch,
-  ).get();
-  config = localLoginConfig(service.origin, constants);
+  ({ service, config } = await startLocalService());
   deployment = resolveDeployment({}, service.origin);
-  const acme = (await service.signIn()).company('acme');
-  const answer = await nodeFetch(
-    `${acme.environmentUrl}/ws/company/${acme.id}/content/folder?pageNumber=1&pageSize=40`,
-    { headers: { authorization: `Bearer ${acme.token}` } },
-  );
-  folder = ((await answer.json()) as { data: { data: { id: number; name: string } }[] }).data[1]
-    .data;
+  folder = await acmeFolder(service);
 });
-
-afterAll(async () => {
-  await service?.stop();
-});
+afterAll(() => service?.stop());
 
 beforeEach(async () => {
   await service.clearFaults();
@@ -89,12 +66,7 @@ function startApp() {
 
 /** Signs in with the demo password and chooses Acme, as the login and company screens do. */
 async function signIn(store: Store) {
-  store.dispatch(updateEmail('demo@example.com'));
-  store.dispatch(updatePassword('demo'));
-  await store.dispatch(login(config));
-  const acme = getAllCompanies(store.getState()).find((c) => c.name === 'Acme Studio');
-  if (!acme) throw new Error('The demo user is not in Acme');
-  await store.dispatch(selectCompany(acme));
+  await signInToCompany(store, config, 'Acme Studio');
   // Choosing a company drops the default folder, so the user's choice comes after it.
   store.dispatch(setDefaultFolder(folder));
 }

@@ -3,12 +3,16 @@ import type { Action } from '../core';
 import { createFakePlatform, createFakeAnalyticsClient, createFakePendo } from '../platform/fakes';
 import type { FakePendo } from '../platform/fakes';
 import { loginEventFor } from './middleware';
-import { storeWith, testCompany, testUser } from './testSession';
+import { acme, signedInLogin, signedInStore, testUser } from '../test/signedInStore';
 
 function setUp() {
   const pendo = createFakePendo();
   const analytics = createFakeAnalyticsClient();
-  const store = storeWith(createFakePlatform({ pendo, analytics }));
+  // Signed in already, so the only login events are the test's own.
+  const { store } = signedInStore({
+    state: { Login: signedInLogin() },
+    overrides: createFakePlatform({ pendo, analytics }),
+  });
   return { pendo, analytics, store };
 }
 
@@ -60,8 +64,8 @@ describe('login events', () => {
       expiryTime: Date.now() + 3_600_000,
       apiHost: '',
       authHost: '',
-      user: testUser,
-      companies: [testCompany],
+      user: testUser(),
+      companies: [acme({ selected: true })],
       privileges: [],
     };
     store.dispatch({ type: 'LOGIN_VIA_SSO_COMPLETED', payload: session });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_DEPLOYMENT, rehydrate } from '../core';
+import { DEFAULT_DEPLOYMENT, merge, rehydrate, Settings } from '../core';
+import type { RootState } from '../core';
 import {
   createFakePlatform,
   createFakeAnalyticsClient,
@@ -11,17 +12,32 @@ import { metricsReducer, PendingDataPoint } from './metricsSlice';
 import { apiCallError, flushAnalytics, nextRetryDelay, reportEvent } from './reportEvent';
 import { update } from '../kits/login';
 import { NAVIGATE_TO_UPLOADS } from '../navigation/actions';
-import { storeWith, testCompany } from './testSession';
-import type { SessionFixture } from './testSession';
+import type { Platform } from '../platform';
+import { acme, signedInLogin, signedInStore, stateWith, testUser } from '../test/signedInStore';
 
 let client: FakeAnalyticsClient;
 let log: FakeLog;
 
-function setUp(fixture?: SessionFixture) {
+const ada = testUser({
+  id: 17,
+  directoryUserId: 9017,
+  firstName: 'Ada',
+  lastName: 'Lovelace',
+  email: 'ada@example.com',
+});
+const company = acme({ environmentUrl: 'https://acme.content.example.com', selected: true });
+
+/** Ada signed in at acme, with `slices` in place of their defaults. */
+function storeWith(env: Platform, slices: Partial<RootState> = {}) {
+  const Login = signedInLogin({ user: ada, companies: [company], token: '', expiryTime: 0 });
+  return signedInStore({ state: { Login, ...slices }, overrides: env }).store;
+}
+
+function setUp(slices?: Partial<RootState>) {
   client = createFakeAnalyticsClient();
   log = createFakeLog();
   const env = createFakePlatform({ analytics: client, log });
-  return { env, store: storeWith(env, fixture) };
+  return { env, store: storeWith(env, slices) };
 }
 
 const pendingNames = (store: ReturnType<typeof setUp>['store']) =>
@@ -57,15 +73,25 @@ describe('reportEvent', () => {
   });
 
   it('sends the configuration, counters and flags with each event, never the write key', async () => {
+    const initial = stateWith();
     const { store } = setUp({
-      metrics: { loginCount: 4, picturesTaken: 2 },
-      login: { autoLoginWithValidToken: true, saveUserName: false },
-      settings: {
+      Metrics: { ...initial.Metrics, loginCount: 4, picturesTaken: 2 },
+      Login: signedInLogin({
+        user: ada,
+        companies: [company],
+        fields: { autoLoginWithValidToken: true, saveUserName: false },
+      }),
+      Settings: Settings({
         ENABLE_DEV_MODE: true,
         PROMPT_FOR_RESUME_UPLOAD: false,
         RETRY_UPLOADS_AUTOMATICALLY: true,
-      },
-      device: { appVersion: '2.1.0', buildNumber: '210', platform: 'android', screenWidth: 412 },
+      }),
+      Device: merge(initial.Device, {
+        appVersion: '2.1.0',
+        buildNumber: '210',
+        platform: 'android',
+        screenWidth: 412,
+      }),
     });
     store.dispatch(
       reportEvent({ eventName: 'asset_upload', args: { consentCount: 1, hasTitle: true } }),
@@ -84,10 +110,10 @@ describe('reportEvent', () => {
       name: 'Ada Lovelace',
       userDirectoryId: 9017,
       userId: 17,
-      companyName: 'Acme',
-      companyDirectoryId: 303,
-      companyId: 3,
-      forceId: 'acme:3',
+      companyName: 'Acme Studio',
+      companyDirectoryId: 9001,
+      companyId: 1001,
+      forceId: 'acme:1001',
       environment: 'acme.content.example.com',
       appVersion: '2.1.0',
       buildNumber: '210',
@@ -139,32 +165,32 @@ describe('identification', () => {
 
     expect(client.inits).toHaveLength(1);
     expect(client.identified).toHaveLength(1);
-    expect(client.identified[0]).toMatchObject({ userId: 17, companyId: 3 });
+    expect(client.identified[0]).toMatchObject({ userId: 17, companyId: 1001 });
     expect(client.tracked.map((t) => t.event)).toEqual(['vexa_a', 'vexa_b', 'vexa_c']);
   });
 
   it('keeps events until a user and a company are known, then sends them with the facts of then', async () => {
     const { env } = setUp();
-    const store = storeWith(env, { user: null, company: null });
+    const store = storeWith(env, { Login: signedInLogin({ user: null, companies: [] }) });
     store.dispatch(reportEvent({ eventName: 'early' }));
     await vi.advanceTimersByTimeAsync(1000);
     expect(client.tracked).toEqual([]);
     expect(log.lines).toContainEqual(['## Stashing event until a user is signed in']);
 
     // Signed in now, with a company; the next event's flush carries both.
-    const later = storeWith(env, {
-      metrics: { pendingDataToReport: store.getState().Metrics.pendingDataToReport },
-    });
+    const later = storeWith(env, { Metrics: store.getState().Metrics });
     later.dispatch(reportEvent({ eventName: 'login' }));
     await vi.advanceTimersByTimeAsync(1000);
     expect(client.tracked.map((t) => [t.event, t.properties.companyName])).toEqual([
-      ['vexa_early', 'Acme'],
-      ['vexa_login', 'Acme'],
+      ['vexa_early', 'Acme Studio'],
+      ['vexa_login', 'Acme Studio'],
     ]);
   });
 
   it('waits for a selected company even when the user is known', async () => {
-    const { store } = setUp({ company: update(testCompany, { selected: false }) });
+    const { store } = setUp({
+      Login: signedInLogin({ user: ada, companies: [update(company, { selected: false })] }),
+    });
     store.dispatch(reportEvent({ eventName: 'x' }));
     await vi.advanceTimersByTimeAsync(1000);
     expect(client.tracked).toEqual([]);
@@ -178,7 +204,7 @@ describe('identification', () => {
     store.dispatch(reportEvent({ eventName: 'a' }));
     await vi.advanceTimersByTimeAsync(1000);
     const failure = log.lines.find((line) => line[0] === 'FAILED TO INIT: ');
-    expect(failure?.[2]).toMatchObject({ userId: 17, companyId: 3 });
+    expect(failure?.[2]).toMatchObject({ userId: 17, companyId: 1001 });
     expect(JSON.stringify(log.lines)).not.toContain(DEFAULT_DEPLOYMENT.analyticsWriteKey);
     expect(client.tracked.map((t) => t.event)).toEqual(['vexa_a']);
     expect(client.identified).toEqual([]);
@@ -233,7 +259,7 @@ describe('retries', () => {
   });
 
   it('with the analytics switch off, points pile up and nothing reaches the client; product analytics still hears screens', async () => {
-    const { store, env } = setUp({ settings: { ENABLE_SEGMENT_ANALYTICS: false } });
+    const { store, env } = setUp({ Settings: Settings({ ENABLE_SEGMENT_ANALYTICS: false }) });
     store.dispatch(reportEvent({ eventName: 'a' }));
     store.dispatch(reportEvent({ eventName: 'b' }));
     store.dispatch({ type: NAVIGATE_TO_UPLOADS });
@@ -292,7 +318,7 @@ describe('across a restart', () => {
     });
     // The next run restores the stored slice, and the user signs in again.
     const restored = metricsReducer(undefined, rehydrate({ Metrics: stored }));
-    const next = storeWith(nextRun, { metrics: restored });
+    const next = storeWith(nextRun, { Metrics: restored });
     expect(pendingNames(next)).toEqual(['offline_1', 'offline_2']);
 
     next.dispatch(reportEvent({ eventName: 'back_online' }));

@@ -101,8 +101,6 @@ export const assetUploadProgress = createAction<ProgressPayload>(ASSET_UPLOAD_PR
 export const assetUploadCompleted = createAction<string>(ASSET_UPLOAD_COMPLETED);
 export const assetUploadFailed = createAction<FailurePayload>(ASSET_UPLOAD_FAILED);
 export const assetUploadCanceled = createAction<string>(ASSET_UPLOAD_CANCELED);
-export const assetUploadPreparing = createAction<UploadIdPayload>(ASSET_UPLOAD_PREPARING);
-export const assetUploadStarted = createAction<UploadIdPayload>(ASSET_UPLOAD_STARTED);
 export const assetSetVLID = createAction<SetIdPayload>(ASSET_SET_VL_ID);
 export const assetResumableUploadUrl = createAction<ResumableUrlPayload>(
   ASSET_RESUMABLE_UPLOAD_URL,

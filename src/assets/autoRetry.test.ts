@@ -7,7 +7,7 @@ import { retryAllFailed, retryUploadAsset, uploadAsset, uploadSelectedImages } f
 import type { RetrySchedule } from './retryPolicy';
 import { DEFAULT_RETRY_SCHEDULE, parseRetryAfter, retryDelay } from './retryPolicy';
 import { getUploadSections } from './selectors';
-import { engineFixture, type FixtureOptions } from '../test/engineFixture';
+import { COMPANY, engineFixture, type FixtureOptions } from '../test/engineFixture';
 
 const item = (id: string, fields: Partial<Parameters<typeof Asset>[0]> = {}) =>
   Asset({
@@ -15,7 +15,7 @@ const item = (id: string, fields: Partial<Parameters<typeof Asset>[0]> = {}) =>
     title: id,
     uri: `file:///media/${id}.jpg`,
     dateUploaded: 1,
-    uploadedCompanyId: 7,
+    uploadedCompanyId: COMPANY.directoryId,
     ...fields,
   });
 

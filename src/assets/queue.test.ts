@@ -103,7 +103,7 @@ describe('what the queue starts next', () => {
     expect(uploads.map((a) => a.uploading)).toEqual([true, true, false, false, false]);
     expect(new Set(uploads.map((a) => a.uploadId)).size).toBe(5);
     expect(
-      uploads.every((a) => a.uploadedCompanyId === 7 && a.uploadedUser === 'ana@example.com'),
+      uploads.every((a) => a.uploadedCompanyId === 9001 && a.uploadedUser === 'ana@example.com'),
     ).toBe(true);
 
     http.pending[0].respond(200, { data: { id: 'A1' } });
@@ -370,9 +370,9 @@ describe('removing items', () => {
     const { store } = engineFixture({
       company,
       uploads: [
-        item('done', { uploaded: true, uploadedCompanyId: 7 }),
-        item('q', { uploadedCompanyId: 7 }),
-        item('f', { uploadFailed: true, uploadedCompanyId: 7 }),
+        item('done', { uploaded: true, uploadedCompanyId: 9001 }),
+        item('q', { uploadedCompanyId: 9001 }),
+        item('f', { uploadFailed: true, uploadedCompanyId: 9001 }),
         item('other', { uploaded: true, uploadedCompanyId: 9 }),
       ],
     });
@@ -381,7 +381,7 @@ describe('removing items', () => {
   });
 
   it('Clear clears at once without the prompt and only after Discard with it', () => {
-    const uploads = [item('done', { uploaded: true, uploadedCompanyId: 7 })];
+    const uploads = [item('done', { uploaded: true, uploadedCompanyId: 9001 })];
     const quiet = engineFixture({ uploads, settings: { PROMPT_FOR_ASSET_DELETE: false } });
     quiet.store.dispatch(confirmClearAllUploads());
     expect(quiet.store.getState().Assets.uploads).toEqual([]);

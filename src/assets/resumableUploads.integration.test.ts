@@ -2,10 +2,11 @@ import { createHash } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { nodeFetch, startService, type RunningService, type SignedIn } from '../../e2e/support';
+import { startService, type RunningService, type SignedIn } from '../../e2e/support';
 import type { Store } from '../core';
 import { createFakeFileStore } from '../platform/fakes';
 import { engineFixture } from '../test/engineFixture';
+import { acmeFolder } from '../test/localService';
 import { nodeUploadService } from '../test/nodeUploads';
 import { Asset, CameraRollVideoMetadata } from './Asset';
 import { restoreAssets } from './assetsRestore';
@@ -20,14 +21,7 @@ let demo: SignedIn;
 let folderId: number;
 
 async function signIn(s: RunningService) {
-  const signedIn = await s.signIn();
-  const acme = signedIn.company('acme');
-  const answer = await nodeFetch(
-    `${acme.environmentUrl}/ws/company/${acme.id}/content/folder?pageNumber=1&pageSize=40`,
-    { headers: { authorization: `Bearer ${acme.token}` } },
-  );
-  const folders = (await answer.json()) as { data: { data: { id: number } }[] };
-  return { signedIn, folderId: folders.data[1].data.id };
+  return { signedIn: await s.signIn(), folderId: (await acmeFolder(s)).id };
 }
 
 beforeAll(async () => {

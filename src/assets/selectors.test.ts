@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { RootState } from '../core';
 import { Asset, Assets } from './Asset';
 import { retrySetTime } from './actions';
 import { assetsReducer } from './assetsSlice';
+import { acme, signedInLogin, stateWith, testUser } from '../test/signedInStore';
 import {
   getNextAssetInQueue,
   getUploadMarksByUri,
@@ -10,14 +10,15 @@ import {
   getUploadsForSelectedCompany,
 } from './selectors';
 
-const stateWith = (uploads: Asset[], directoryId?: number, email = '') =>
-  ({
+/** Signed in as `email` with the company of `directoryId` selected, or none. */
+const uploadsOf = (uploads: Asset[], directoryId?: number, email = '') =>
+  stateWith({
     Assets: Assets({ uploads }),
-    Login: {
-      companies: directoryId === undefined ? [] : [{ selected: true, directoryId }],
-      currentUser: email ? { email } : null,
-    },
-  }) as unknown as RootState;
+    Login: signedInLogin({
+      companies: directoryId === undefined ? [] : [acme({ selected: true, directoryId })],
+      user: email ? testUser({ email }) : null,
+    }),
+  });
 
 describe('the next item in the queue', () => {
   it('is the earliest queued one, and last after its retry sets a new time', () => {
@@ -26,19 +27,19 @@ describe('the next item in the queue', () => {
       Asset({ uploadId: 'early', dateUploaded: 10 }),
       Asset({ uploadId: 'running', dateUploaded: 1, uploading: true }),
     ];
-    expect(getNextAssetInQueue(stateWith(uploads))?.uploadId).toBe('early');
+    expect(getNextAssetInQueue(uploadsOf(uploads))?.uploadId).toBe('early');
     const retried = assetsReducer(Assets({ uploads }), retrySetTime(uploads[1]));
-    expect(getNextAssetInQueue({ Assets: retried } as RootState)?.uploadId).toBe('late');
+    expect(getNextAssetInQueue(stateWith({ Assets: retried }))?.uploadId).toBe('late');
   });
 
   it('is none when nothing is queued', () => {
-    expect(getNextAssetInQueue(stateWith([Asset({ uploaded: true })]))).toBeNull();
+    expect(getNextAssetInQueue(uploadsOf([Asset({ uploaded: true })]))).toBeNull();
   });
 });
 
 describe('the uploads screen sections', () => {
   it('always gives both sections, failed first, each latest first', () => {
-    const state = stateWith(
+    const state = uploadsOf(
       [
         Asset({ uploadId: 'old', dateUploaded: 1, uploadedCompanyId: 7 }),
         Asset({
@@ -65,7 +66,7 @@ describe('the uploads screen sections', () => {
     ['no selected company', undefined],
     ['a company without a history key', 0],
   ])('gives none for %s', (_name, directoryId) => {
-    const state = stateWith(
+    const state = uploadsOf(
       [Asset({ uploadedCompanyId: 0 }), Asset({ uploadedCompanyId: 7 })],
       directoryId,
     );
@@ -80,7 +81,7 @@ describe('the uploads screen sections', () => {
       Asset({ uploadId: 'unstamped', uploadedCompanyId: 7, uploadedUser: '' }),
     ];
     const shown = (email: string) =>
-      getUploadsForSelectedCompany(stateWith(uploads, 7, email)).map((a) => a.uploadId);
+      getUploadsForSelectedCompany(uploadsOf(uploads, 7, email)).map((a) => a.uploadId);
     expect(shown('Viewer@Example.com')).toEqual(['mine', 'unstamped']);
     expect(shown('demo@example.com')).toEqual(['theirs', 'unstamped']);
     // A session kept across a restart without the user name knows no user: all are shown.
@@ -105,7 +106,7 @@ describe('the upload marks of the Camera Roll', () => {
       at('again', { uploading: true, uploadProgress: 5 }),
       Asset({ uri: 'elsewhere', uploadedCompanyId: 8, uploaded: true }),
     ];
-    expect(Object.fromEntries(getUploadMarksByUri(stateWith(uploads, 7)))).toEqual({
+    expect(Object.fromEntries(getUploadMarksByUri(uploadsOf(uploads, 7)))).toEqual({
       queued: 0,
       sending: 42,
       done: 'uploaded',
@@ -115,8 +116,8 @@ describe('the upload marks of the Camera Roll', () => {
   });
 
   it('is the same map while the history is the same, so the grid draws nothing again', () => {
-    const state = stateWith([at('done', { uploaded: true })], 7);
+    const state = uploadsOf([at('done', { uploaded: true })], 7);
     expect(getUploadMarksByUri(state)).toBe(getUploadMarksByUri({ ...state }));
-    expect(getUploadMarksByUri(stateWith([], undefined)).size).toBe(0);
+    expect(getUploadMarksByUri(uploadsOf([], undefined)).size).toBe(0);
   });
 });

@@ -16,7 +16,6 @@ export const isWaitingToRetry = (a: Asset) => a.uploadFailed && a.retryAt > 0;
 export const isListedAsFailed = (a: Asset) =>
   (a.uploadFailed || a.uploadConsentFailed) && !isWaitingToRetry(a);
 
-export const getSelectedAssets = (state: RootState) => state.Assets.selectedAssets;
 export const getUploads = (state: RootState) => state.Assets.uploads;
 // A partial state (a store built for one screen or test) may have no upload slice.
 const uploadsOrNone = (state: RootState): readonly Asset[] => state.Assets?.uploads ?? EMPTY;
@@ -27,7 +26,6 @@ export const getUploadsQueued = createSelector([uploadsOrNone], (uploads) =>
 export const getUploadsUploading = createSelector([getUploads], (uploads) =>
   Object.freeze(uploads.filter((a) => a.uploading)),
 );
-export const hasPendingUploads = (state: RootState) => getUploadsQueued(state).length > 0;
 
 /** Highest priority first, then the earliest queued; list order breaks the remaining ties. */
 export function getNextAssetInQueue(state: RootState): Asset | null {
@@ -43,10 +41,6 @@ export function getNextAssetInQueue(state: RootState): Asset | null {
     }
   }
   return next;
-}
-
-export function getUploadsForCompany(state: RootState, companyId: number): readonly Asset[] {
-  return state.Assets.uploads.filter((a) => a.uploadedCompanyId === companyId);
 }
 
 export function getAssetWithUploadId(state: RootState, uploadId: string): Asset | undefined {

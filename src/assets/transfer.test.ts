@@ -173,7 +173,7 @@ describe('the outcome of a transfer', () => {
       { eventName, args: { consentCount: 1, hasDescription: true, hasTitle: true } },
     ]);
     // The consent goes after its asset, under the id the service gave the asset.
-    expect(consentUploads).toEqual(['/ws/company/31/content/uploadConsent/4/A1/c1']);
+    expect(consentUploads).toEqual(['/ws/company/1001/content/uploadConsent/4/A1/c1']);
     expect(nextStarted).toBe(true);
   });
 
@@ -206,7 +206,7 @@ describe('what is sent', () => {
   it('a photo: one request to the content endpoint with the image then the metadata', async () => {
     const { uploads } = await transfer(photo(), [{ status: 200, body: { data: { id: 'A1' } } }]);
     const [request] = uploads.requests;
-    expect(request.url).toBe('https://acme.example.com/ws/company/31/content/asset');
+    expect(request.url).toBe('https://acme.example.com/ws/company/1001/content/asset');
     expect(headersOf(request)).toEqual({
       Authorization: 'Bearer company-token',
       Accept: 'application/json',
@@ -239,7 +239,9 @@ describe('what is sent', () => {
       { status: 200, body: { data: { id: 'A1' } } },
     ]);
     const [upload, registration] = uploads.requests;
-    expect(upload.url).toBe('https://upload-acme.example.com:443/ws/company/31/content/assetVideo');
+    expect(upload.url).toBe(
+      'https://upload-acme.example.com:443/ws/company/1001/content/assetVideo',
+    );
     expect(headersOf(upload)).toMatchObject({
       'X-File-Name': 'Dunes.mov',
       'X-File-Size': '2048',
@@ -252,7 +254,7 @@ describe('what is sent', () => {
       fileName: 'Dunes.mov',
     });
 
-    expect(registration.url).toBe('https://acme.example.com/ws/company/31/content/asset');
+    expect(registration.url).toBe('https://acme.example.com/ws/company/1001/content/asset');
     expect(headersOf(registration)).toEqual({
       Authorization: 'Bearer company-token',
       Accept: 'application/json',
@@ -323,7 +325,7 @@ describe('the file name', () => {
 });
 
 describe('a video where the upload host offers resumable uploads', () => {
-  const VIDEO_URL = 'https://upload-acme.example.com:443/ws/company/31/content/assetVideo';
+  const VIDEO_URL = 'https://upload-acme.example.com:443/ws/company/1001/content/assetVideo';
   const dto = { uploadId: 'u1', size: 2048 };
 
   /** A resumable service that calls back as the real one does, and answers as told. */

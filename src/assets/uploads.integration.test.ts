@@ -7,19 +7,32 @@ import {
   type RunningService,
   type SignedIn,
 } from '../../e2e/support';
+import { startApp } from '../app';
 import type { Store } from '../core';
-import { createFakeFileStore, type FakeFileStore } from '../platform/fakes';
-import { createFetchUploadService } from '../platform';
+import {
+  Company,
+  loginCompleted,
+  makeLoginTransform,
+  toggleKeepMeLoggedIn,
+  User,
+} from '../kits/login';
+import { createFakeFileStore, createFakePlatform, type FakeFileStore } from '../platform/fakes';
+import { createFetchUploadService, createIndexedDbStorage } from '../platform';
+import type { DialogButton } from '../platform';
 import { ConsentForm } from '../consent';
 import { Folder, Folders } from '../session';
+import { assetReadyForUpload } from './actions';
 import { Asset, CameraRollVideoMetadata, UploadLabel } from './Asset';
 import {
+  queuedUploadsPrompt,
   retryUploadAsset,
+  stampAssetForUpload,
   uploadAsset,
   uploadNextItemInQueue,
   uploadSelectedImages,
 } from './queue';
 import { engineFixture } from '../test/engineFixture';
+import { acmeFolder } from '../test/localService';
 
 let service: RunningService;
 let demo: SignedIn;
@@ -28,12 +41,7 @@ let folderId: number;
 beforeAll(async () => {
   service = await startService();
   demo = await service.signIn();
-  const acme = demo.company('acme');
-  const answer = await nodeFetch(
-    `${acme.environmentUrl}/ws/company/${acme.id}/content/folder?pageNumber=1&pageSize=40`,
-    { headers: { authorization: `Bearer ${acme.token}` } },
-  );
-  folderId = ((await answer.json()) as { data: { data: { id: number } }[] }).data[1].data.id;
+  folderId = (await acmeFolder(service)).id;
 });
 afterAll(() => service?.stop());
 
@@ -100,7 +108,7 @@ async function uploadOne(asset: Asset, data: Uint8Array<ArrayBuffer>) {
   return { item, stored: await libraryAsset(item.assetId) };
 }
 
-describe('uploads against the local service', () => {
+describe('the upload engine against the local service', () => {
   it('a photo arrives intact with its metadata in the chosen folder', async () => {
     const data = bytes(300_000, 7);
     const photo = Asset({
@@ -126,7 +134,7 @@ describe('uploads against the local service', () => {
     expect(stored?.file.name).toBe('Dünen.jpg');
   });
 
-  it('a video is uploaded, registered and arrives intact', async () => {
+  it('a video with a title outside Latin-1 goes to the upload host, is registered and arrives intact', async () => {
     const data = bytes(1_000_000, 13);
     const video = Asset({
       uploadId: 'v1',
@@ -468,5 +476,117 @@ describe('consents through the upload queue', () => {
     }
     await until(store, (list) => list.every((a) => !a.uploadingConsent));
     expect(store.getState().Assets.uploads.every((a) => !a.uploadConsentFailed)).toBe(true);
+  });
+});
+
+describe('the upload engine across a restart', () => {
+  interface Alert {
+    title: string;
+    buttons: DialogButton[];
+  }
+
+  /**
+   * The app's start over one storage and file store, signed in with "keep me logged in"; its
+   * requests end when `run` is aborted, as a closed app's do.
+   */
+  async function launch(
+    storage: ReturnType<typeof createIndexedDbStorage>,
+    files: FakeFileStore,
+    run: AbortController,
+  ) {
+    const alerts: Alert[] = [];
+    const platform = createFakePlatform({
+      storage,
+      files,
+      uploads: createFetchUploadService(
+        (url, init) => nodeFetch(url, { ...init, signal: run.signal }),
+        (path) => files.readFile(path),
+      ),
+      dialogs: { alert: (title, _message, buttons = []) => void alerts.push({ title, buttons }) },
+    });
+    const app = startApp({
+      platform,
+      loginTransform: makeLoginTransform('Login', platform),
+      afterRehydrate: queuedUploadsPrompt,
+    });
+    await app.persistor.ready;
+    return { ...app, platform, alerts };
+  }
+
+  it('running items come back failed and the queued one resumable; Resume and Retry send all three intact', async () => {
+    const storage = createIndexedDbStorage(`lumora-restart-${randomUUID()}`);
+    const names = ['r1', 'r2', 'r3'];
+    const data = names.map((_, i) => bytes(50_000, 11 + i));
+    const files = createFakeFileStore(
+      Object.fromEntries(names.map((name, i) => [`cache/${name}.jpg`, new Blob([data[i]])])),
+    );
+    // The first two photo requests hang past the restart.
+    await service.inject({
+      path: '/ws/company/*/content/asset',
+      kind: 'slow',
+      delayMs: 4000,
+      count: 2,
+    });
+
+    const firstRun = new AbortController();
+    const first = await launch(storage, files, firstRun);
+    first.store.dispatch(toggleKeepMeLoggedIn());
+    first.store.dispatch(
+      loginCompleted({
+        token: demo.accessToken,
+        expiryTime: Date.now() + 3_600_000,
+        apiHost: service.origin,
+        authHost: service.origin,
+        user: User({ id: 1, directoryUserId: 7001, email: 'demo@example.com' }),
+        companies: [Company({ ...demo.company('acme'), selected: true })],
+        privileges: ['CREATE_ASSET', 'CREATE_CONSENT'],
+      }),
+    );
+    for (const name of names) {
+      const asset = stampAssetForUpload(
+        Asset({ uri: `file:///cache/${name}.jpg`, title: name }),
+        first.store.getState(),
+        first.platform,
+      );
+      first.store.dispatch(
+        assetReadyForUpload({ asset, metadata: { folderId, contentLabels: [] } }),
+      );
+      first.store.dispatch(uploadAsset(asset));
+    }
+    await until(first.store, (list) => list.filter((a) => a.uploading).length === 2);
+    await first.persistor.flush();
+    first.persistor.stop();
+    firstRun.abort();
+    await service.clearFaults();
+
+    const second = await launch(storage, files, new AbortController());
+    const restored = second.store.getState().Assets.uploads;
+    expect(restored.map((a) => [a.title, a.uploading, a.uploadFailed, a.uploaded])).toEqual([
+      ['r1', false, true, false],
+      ['r2', false, true, false],
+      ['r3', false, false, false],
+    ]);
+    expect(restored.slice(0, 2).map((a) => a.uploadProgress)).toEqual([0, 0]);
+    expect(second.alerts.map((a) => [a.title, a.buttons.map((b) => b.text)])).toEqual([
+      ['Pending uploads', ['Resume', 'Cancel']],
+    ]);
+
+    // "Resume" sends the queued item; the failed ones wait for their "Retry".
+    second.alerts[0].buttons.find((b) => b.text === 'Resume')?.onPress?.();
+    await until(second.store, (list) => list[2].uploaded && list[2].assetId !== '');
+    expect(
+      second.store
+        .getState()
+        .Assets.uploads.slice(0, 2)
+        .map((a) => a.uploadFailed),
+    ).toEqual([true, true]);
+    for (const failed of second.store.getState().Assets.uploads.slice(0, 2)) {
+      second.store.dispatch(retryUploadAsset(failed));
+    }
+    await until(second.store, (list) => list.every((a) => a.uploaded && a.assetId !== ''));
+    for (const [i, item] of second.store.getState().Assets.uploads.entries()) {
+      expect((await libraryAsset(item.assetId))?.file.sha256).toBe(sha256(data[i]));
+    }
+    second.persistor.stop();
   });
 });

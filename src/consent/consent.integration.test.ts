@@ -3,12 +3,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nodeFetch, startService, type RunningService, type SignedIn } from '../../e2e/support';
 import { Asset, Assets } from '../assets';
 import { resolveDeployment } from '../core';
+import type { RootState } from '../core';
 import { createFetchHttp, createFetchUploadService } from '../platform';
 import type { UploadService } from '../platform';
 import { fetchConsentForms } from './consentForms';
 import { uploadConsentForAsset, verifyConsentUploadedForAsset } from './consentUpload';
 import { ConsentData } from './records';
-import { createTestStore, signedIn } from './testStore';
+import { signedInLogin, signedInStore } from '../test/signedInStore';
 
 let service: RunningService;
 let demo: SignedIn;
@@ -25,17 +26,17 @@ beforeAll(async () => {
 });
 afterAll(() => service?.stop());
 
-function acmeStore(slices: Parameters<typeof createTestStore>[0] = {}) {
+function acmeStore(slices: Partial<RootState> = {}) {
   const acme = demo.company('acme');
-  return createTestStore(
-    { Login: signedIn({ ...acme, selected: true }), ...slices },
-    {
+  return signedInStore({
+    state: { Login: signedInLogin({ companies: [{ ...acme, selected: true }] }), ...slices },
+    overrides: {
       http: createFetchHttp(nodeFetch),
       uploads,
       // The local profile as a page served by this service resolves it.
       deployment: resolveDeployment({}, service.origin),
     },
-  );
+  });
 }
 
 /** Stores a small photo in acme's first folder and gives back the service's id for it. */

@@ -5,13 +5,14 @@ import { fetchConsentForms } from './consentForms';
 import * as messages from './consentMessages';
 import { Consent, ConsentForm } from './records';
 import type { ConsentValues } from './records';
-import { createTestStore, settle, signedIn, TEST_COMPANY } from './testStore';
+import { acme, loginWithCompany, settle, signedInStore } from '../test/signedInStore';
 
-const FORMS_URL = `${TEST_COMPANY.environmentUrl}/ws/company/${TEST_COMPANY.id}/content/consentForm`;
+const COMPANY = acme();
+const FORMS_URL = `${COMPANY.environmentUrl}/ws/company/${COMPANY.id}/content/consentForm`;
 
 function formPage(ids: number[], pageNumber = 1, totalPages = 1) {
   return {
-    data: ids.map((id) => ({ id, companyId: TEST_COMPANY.id, title: `Form ${id}` })),
+    data: ids.map((id) => ({ id, companyId: COMPANY.id, title: `Form ${id}` })),
     paging: { pageNumber, totalPages, pageSize: 40, totalRecords: 41 },
   };
 }
@@ -37,7 +38,7 @@ describe('fetching consent forms by pages', () => {
     ['a running request ignores another', { loading: true }, false, null],
     ['a running request ignores even a reset', { loading: true }, true, null],
   ])('%s', async (_, consent, reset, page) => {
-    const store = createTestStore({ Consent: Consent(consent) });
+    const store = signedInStore({ state: { Consent: Consent(consent) } });
     store.env.http.respond(() => ({ body: formPage([1]) }));
     store.dispatch(fetchConsentForms({ reset }));
     await settle();
@@ -47,7 +48,7 @@ describe('fetching consent forms by pages', () => {
   });
 
   it('appends the next page and replaces the list on reset', async () => {
-    const store = createTestStore();
+    const store = signedInStore();
     store.env.http.respond((request) =>
       request.url.includes('pageNumber=1')
         ? { body: formPage([1, 2], 1, 2) }
@@ -66,7 +67,7 @@ describe('fetching consent forms by pages', () => {
   });
 
   it('a second call while the first runs sends one request', async () => {
-    const store = createTestStore();
+    const store = signedInStore();
     store.env.http.respond(() => ({ body: formPage([1]) }));
     store.dispatch(fetchConsentForms({ reset: true }));
     store.dispatch(fetchConsentForms({ reset: true }));
@@ -93,7 +94,7 @@ describe('when the form list cannot be fetched', () => {
     ['an OK answer that is not JSON', () => ({ status: 200, body: '<html>maintenance</html>' })],
   ])('%s shows the single-OK network dialog and stops paging', async (_, answer) => {
     const loadedForms = [ConsentForm({ id: 7 })];
-    const store = createTestStore({ Consent: Consent({ forms: loadedForms }) });
+    const store = signedInStore({ state: { Consent: Consent({ forms: loadedForms }) } });
     store.env.http.respond(answer);
     store.dispatch(fetchConsentForms());
     await settle();
@@ -104,7 +105,9 @@ describe('when the form list cannot be fetched', () => {
   });
 
   it('without a session token shows the network dialog and sends nothing', async () => {
-    const store = createTestStore({ Login: update(signedIn({ token: '' }), { token: '' }) });
+    const store = signedInStore({
+      state: { Login: update(loginWithCompany({ token: '' }), { token: '' }) },
+    });
     store.dispatch(fetchConsentForms({ reset: true }));
     await settle();
     expect(store.env.http.requests).toEqual([]);
@@ -112,7 +115,7 @@ describe('when the form list cannot be fetched', () => {
   });
 
   it('without a selected company shows the configuration dialog and sends nothing', async () => {
-    const store = createTestStore({ Login: signedIn(null) });
+    const store = signedInStore({ state: { Login: loginWithCompany(null) } });
     store.dispatch(fetchConsentForms({ reset: true }));
     await settle();
     expect(store.env.http.requests).toEqual([]);
@@ -129,7 +132,7 @@ describe('when the form list cannot be fetched', () => {
 
 describe('a page that arrives after another company was chosen', () => {
   it('is dropped so the lists of two companies never mix', async () => {
-    const store = createTestStore();
+    const store = signedInStore();
     let answer: (() => void) | undefined;
     store.env.http.respond(
       () => new Promise((resolve) => (answer = () => resolve({ body: formPage([1]) }))),

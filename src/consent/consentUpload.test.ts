@@ -5,8 +5,15 @@ import { update } from '../kits/login';
 import { headerValue } from '../platform/fakes';
 import { consentServiceOrigin, consentUploadRequest } from './consentUpload';
 import { ConsentData, ConsentForm } from './records';
-import type { TestStore } from './testStore';
-import { createTestStore, queuedUpload, signedIn, TEST_COMPANY } from './testStore';
+import type { RootState } from '../core';
+import { acme, loginWithCompany, signedInStore } from '../test/signedInStore';
+import type { SignedInStore } from '../test/signedInStore';
+
+const COMPANY = acme({ environmentUrl: 'https://acme.content.example.com' });
+
+function queuedUpload(values: Partial<Asset> = {}): Asset {
+  return Asset({ uri: 'file:///queued.jpg', uploadId: 'queued-1', dateUploaded: 1, ...values });
+}
 
 const production = resolveDeployment({ VITE_DEPLOYMENT: 'production' }, 'https://app.example.com');
 
@@ -33,9 +40,9 @@ const uploaded = Asset({ uri: '', uploadId: 'up-1', uploaded: true, dateUploaded
 
 describe('the consent upload request', () => {
   it('posts the signature then compact metadata to the company service host', () => {
-    const request = consentUploadRequest(TEST_COMPANY, 'asset-77', copy, 'tok', production);
+    const request = consentUploadRequest(COMPANY, 'asset-77', copy, 'tok', production);
     expect(request.url).toBe(
-      'https://acme.content.example.com/ws/company/12/content/uploadConsent/5/asset-77/copy-uuid',
+      'https://acme.content.example.com/ws/company/1001/content/uploadConsent/5/asset-77/copy-uuid',
     );
     expect(request.method).toBe('POST');
     expect(request.headers).toEqual([
@@ -60,7 +67,7 @@ describe('the consent upload request', () => {
 
   it('keeps the form name key when the form has no title', () => {
     const untitled = ConsentData({ consentForm: ConsentForm({ title: '' }) });
-    const { parts } = consentUploadRequest(TEST_COMPANY, 'a', untitled, 't', production);
+    const { parts } = consentUploadRequest(COMPANY, 'a', untitled, 't', production);
     const metadata = parts[1].kind === 'text' ? JSON.parse(parts[1].value) : undefined;
     expect(metadata).toHaveProperty('consentFormName', '');
   });
@@ -84,25 +91,27 @@ describe('the consent upload request', () => {
 });
 
 /** A store whose uploads hold the uploaded asset and one more item waiting its turn. */
-function storeWithQueue(slices: Parameters<typeof createTestStore>[0] = {}): TestStore {
-  return createTestStore({
-    Assets: Assets({ uploads: [uploaded, queuedUpload({ uploadId: 'next', dateUploaded: 5 })] }),
-    ...slices,
+function storeWithQueue(slices: Partial<RootState> = {}): SignedInStore {
+  return signedInStore({
+    state: {
+      Assets: Assets({ uploads: [uploaded, queuedUpload({ uploadId: 'next', dateUploaded: 5 })] }),
+      ...slices,
+    },
   });
 }
 
 /** Whether the queue went on to the waiting item (started it, or failed it for want of a company). */
-const started = (store: TestStore, uploadId: string) =>
+const started = (store: SignedInStore, uploadId: string) =>
   store.actions.some(
     (a) =>
       a.type.startsWith('ASSET_UPLOAD_') &&
       (a.payload as { uploadId?: string } | undefined)?.uploadId === uploadId,
   );
 
-const consentRequests = (store: TestStore) =>
+const consentRequests = (store: SignedInStore) =>
   store.env.uploads.requests.filter((r) => r.url.includes('/uploadConsent/'));
 
-const uploadOf = (store: TestStore, uploadId: string) =>
+const uploadOf = (store: SignedInStore, uploadId: string) =>
   store.getState().Assets.uploads.find((u) => u.uploadId === uploadId);
 
 describe('the outcome of a consent upload', () => {
@@ -149,9 +158,9 @@ describe('the outcome of a consent upload', () => {
     expect(started(store, 'next')).toBe(false);
   });
 
-  it.each<[string, Parameters<typeof createTestStore>[0], string, ConsentData | undefined]>([
-    ['no selected company', { Login: signedIn(null) }, 'asset-77', copy],
-    ['a company without an id', { Login: signedIn({ id: 0 }) }, 'asset-77', copy],
+  it.each<[string, Partial<RootState>, string, ConsentData | undefined]>([
+    ['no selected company', { Login: loginWithCompany(null) }, 'asset-77', copy],
+    ['a company without an id', { Login: loginWithCompany({ id: 0 }) }, 'asset-77', copy],
     ['no service id for the asset', {}, '', copy],
     ['no copy', {}, 'asset-77', undefined],
   ])('with %s fails at once without a request and moves on', async (_, slices, assetId, given) => {
@@ -167,7 +176,7 @@ describe('the outcome of a consent upload', () => {
   });
 
   it('with an expired session does nothing and leaves the queue alone', async () => {
-    const expired = update(signedIn({ expiryTime: 1 }), { expiryTime: 1 });
+    const expired = update(loginWithCompany({ expiryTime: 1 }), { expiryTime: 1 });
     const store = storeWithQueue({ Login: expired });
     await store.dispatch(uploadConsents(uploaded, 'asset-77', [copy], false));
     expect(store.env.uploads.requests).toEqual([]);
@@ -181,7 +190,7 @@ describe('checking the consent information afterwards', () => {
     vi.useRealTimers();
   });
 
-  const infoRequests = (store: TestStore) =>
+  const infoRequests = (store: SignedInStore) =>
     store.env.http.requests.filter((r) => r.url.includes('/consent/info/'));
 
   it.each([
@@ -200,7 +209,7 @@ describe('checking the consent information afterwards', () => {
     await vi.advanceTimersByTimeAsync(1);
     const [request] = infoRequests(store);
     expect(infoRequests(store)).toHaveLength(1);
-    expect(request.url).toMatch(/\/consent\/info\/acme\/12\/asset-77$/);
+    expect(request.url).toMatch(/\/consent\/info\/acme\/1001\/asset-77$/);
     expect(headerValue(request.headers, 'X-HUSTLE')).toBe(header);
     expect(store.env.log.lines).toContainEqual(['tavik response: {"consents":1}']);
   });

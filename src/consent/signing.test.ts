@@ -4,7 +4,7 @@ import { navigationReducer } from '../navigation';
 import { consentNameChanged } from './actions';
 import { ConsentData, ConsentForm, Consent } from './records';
 import { deleteConsentsForCurrentSelectedAssets, saveConsentSignature } from './signing';
-import { createTestStore } from './testStore';
+import { signedInStore } from '../test/signedInStore';
 
 const selection = Assets({
   selectedAssets: [
@@ -17,10 +17,12 @@ const selection = Assets({
 describe('saving a signature', () => {
   it('stores one copy per selected asset, sharing the signing and each with its own id', () => {
     const form = ConsentForm({ id: 8, title: 'Release' });
-    const store = createTestStore({
-      Assets: selection,
-      Consent: Consent({ currentData: ConsentData({ consentForm: form }) }),
-      Navigation: { ...navigationReducer(undefined, { type: '@@init' }), consentFormId: 8 },
+    const store = signedInStore({
+      state: {
+        Assets: selection,
+        Consent: Consent({ currentData: ConsentData({ consentForm: form }) }),
+        Navigation: { ...navigationReducer(undefined, { type: '@@init' }), consentFormId: 8 },
+      },
     });
     store.dispatch(consentNameChanged('Ada'));
     store.dispatch(saveConsentSignature('c2lnbmF0dXJl'));
@@ -47,8 +49,10 @@ describe('saving a signature', () => {
   });
 
   it('with nothing selected stores nothing and still clears the entry', () => {
-    const store = createTestStore({
-      Consent: Consent({ currentData: ConsentData({ name: 'Ada' }) }),
+    const store = signedInStore({
+      state: {
+        Consent: Consent({ currentData: ConsentData({ name: 'Ada' }) }),
+      },
     });
     store.dispatch(saveConsentSignature('sig'));
     expect(store.getState().Consent.storedData).toEqual([]);
@@ -57,15 +61,17 @@ describe('saving a signature', () => {
 });
 
 it("deleting the selection's consents keeps copies of unselected assets and of queued uploads", () => {
-  const store = createTestStore({
-    Assets: selection,
-    Consent: Consent({
-      storedData: [
-        ConsentData({ uuid: 'a', assetUri: 'file:///a.jpg' }),
-        ConsentData({ uuid: 'b', assetUri: 'file:///b.jpg' }),
-        ConsentData({ uuid: 'q', uploadId: 'up-1' }),
-      ],
-    }),
+  const store = signedInStore({
+    state: {
+      Assets: selection,
+      Consent: Consent({
+        storedData: [
+          ConsentData({ uuid: 'a', assetUri: 'file:///a.jpg' }),
+          ConsentData({ uuid: 'b', assetUri: 'file:///b.jpg' }),
+          ConsentData({ uuid: 'q', uploadId: 'up-1' }),
+        ],
+      }),
+    },
   });
   store.dispatch(deleteConsentsForCurrentSelectedAssets());
   expect(store.getState().Consent.storedData.map((c) => c.uuid)).toEqual(['b', 'q']);

@@ -19,14 +19,13 @@ export { REHYDRATE, RESET, rehydrate, reset } from './lifecycleActions';
 export type { RehydratePayload } from './lifecycleActions';
 export { createSelector } from './memo';
 export { Paging, SERVICE_PAGE_SIZE, pagingFromResponse } from './paging';
-export { persistStore, storageKey, unreadableKey } from './persistence';
+export { persistStore, storageKey } from './persistence';
 export type {
   PersistTransform,
   Persistor,
   SliceChanges,
   SliceRead,
   SliceStorage,
-  UnreadableStored,
 } from './persistence';
 export { asFieldMap } from './storedDocuments';
 export { defineRecord, merge, set } from './records';
@@ -42,6 +41,7 @@ export {
   toggleBool,
 } from './settingsSlice';
 export type { BooleanSetting, SettingsFields, SettingsState } from './settingsSlice';
+export { PERSISTED_SLICES } from './state';
 export type { RootState } from './state';
 export { createStore, thunkRunner } from './store';
 export type { Middleware, MiddlewareAPI, Store } from './store';

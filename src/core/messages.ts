@@ -14,7 +14,6 @@ export const BUTTON_DELETE = 'Delete';
 export const FORM_SELECT_COMPANY_PLACEHOLDER = 'Select company';
 export const FORM_SELECT_FOLDER_PLACEHOLDER = 'Select folder';
 export const FORM_AUTO_LOGIN_LABEL = 'Keep Me Logged In';
-export const FORM_REMEMBER_LOGIN_LABEL = 'Save User Name';
 export const FORM_SELECT_COMPANY_LABEL = 'Company';
 export const FORM_SELECT_FOLDER_LABEL = 'Default Folder';
 export const FORM_SHOW_DELETE_WARNING_LABEL = 'Show Clear Uploads Warning';

@@ -1,14 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { Asset, Assets, getUploadsForSelectedCompany } from '../assets';
 import { Company, LoginState } from '../kits/login';
-import { createFakePlatform } from '../platform/fakes';
 import { CameraRoll, getEndCursor } from '../media';
 import { canUploadConsent, getRequestDeviceAuthentication } from '../session';
-import { createAppStore } from '../app';
-import type { RootState } from './state';
+import { stateWith } from '../test/signedInStore';
 
-const base = createAppStore(createFakePlatform()).getState();
-const withState = (changes: Partial<RootState>): RootState => ({ ...base, ...changes });
+const base = stateWith();
 
 describe('root selectors', () => {
   it.each<[unknown, boolean]>([
@@ -19,7 +16,7 @@ describe('root selectors', () => {
     ['CREATE_CONSENTS', false],
   ])('canUploadConsent with privileges %j is %s', (privileges, expected) => {
     expect(
-      canUploadConsent(withState({ Login: LoginState({ privileges: privileges as string[] }) })),
+      canUploadConsent(stateWith({ Login: LoginState({ privileges: privileges as string[] }) })),
     ).toBe(expected);
   });
 
@@ -30,7 +27,7 @@ describe('root selectors', () => {
   ])(
     'getRequestDeviceAuthentication is $expected when authenticating is $authenticating at index $index',
     ({ authenticating, index, expected }) => {
-      const state = withState({
+      const state = stateWith({
         Login: LoginState({ authenticating }),
         Navigation: { ...base.Navigation, index },
       });
@@ -46,7 +43,7 @@ describe('root selectors', () => {
       Asset({ uploadId: 'u4', uploadedCompanyId: 11 }),
     ];
     const withCompany = (company?: Company) =>
-      withState({
+      stateWith({
         Assets: Assets({ uploads }),
         Login: LoginState({ companies: company ? [company] : [] }),
       });
@@ -72,7 +69,7 @@ describe('root selectors', () => {
 
   it('has no end cursor before the media library answered', () => {
     expect(getEndCursor(base)).toBeUndefined();
-    const paged = withState({ CameraRoll: CameraRoll({ page_info: { end_cursor: 'c30' } }) });
+    const paged = stateWith({ CameraRoll: CameraRoll({ page_info: { end_cursor: 'c30' } }) });
     expect(getEndCursor(paged)).toBe('c30');
   });
 });

@@ -1,21 +1,15 @@
-import type { AppConstants } from '../platform';
 import * as settings from './settingsSlice';
 import type { RootState } from './state';
 
 // Slices
 export const getLoginState = (state: RootState) => state.Login;
 export const getNavigationState = (state: RootState) => state.Navigation;
-export const getFoldersState = (state: RootState) => state.Folders;
-export const getDeviceState = (state: RootState) => state.Device;
 export const getRehydrated = (state: RootState) => state.Rehydrated;
 
 // Settings
 export const getUseQAAuth = (state: RootState) => settings.getUseQAAuth(state.Settings);
 export const getApiHost = (state: RootState) => settings.getApiHost(state.Settings);
 export const getAuthHost = (state: RootState) => settings.getAuthHost(state.Settings);
-export const getLogoutUrl = (state: RootState) => settings.getLogoutUrl(state.Settings);
-export const getClientSecret = (state: RootState, constants: AppConstants) =>
-  settings.getClientSecret(state.Settings, constants);
 export const getPromptForAssetDelete = (state: RootState) =>
   settings.getPromptForAssetDelete(state.Settings);
 export const getSaveToCameraRoll = (state: RootState) =>

@@ -165,18 +165,3 @@ export function createBrowserCamera(
     },
   };
 }
-
-/** Where nothing can take a photo. */
-export function createUnavailableCamera(): CameraService {
-  const missing = () => new CameraError('missing', 'No camera was found on this device.');
-  return {
-    isAvailable: async () => false,
-    openPreview: async () => {
-      throw missing();
-    },
-    capture: async () => {
-      throw missing();
-    },
-    keepAwake: async () => () => {},
-  };
-}

@@ -13,8 +13,8 @@ export type { KeyboardEvents } from './keyboard';
 export type { DiagnosticLog } from './log';
 export type { ConnectivityStatus } from './network';
 export type { PermissionKind, PermissionStatus } from './permissions';
-export { createIndexedDbStorage, NOTHING_PERSISTED } from './storage';
-export type { KeyValueStorage, StatePersistence, StorageChanges } from './storage';
+export { createIndexedDbStorage } from './storage';
+export type { KeyValueStorage, StorageChanges } from './storage';
 export { IDEMPOTENCY_KEY, createFetchUploadService, describe } from './uploads';
 export { createResumableUploads } from './resumableUploads';
 export type { ResumableRequest, ResumableUploads } from './resumableUploads';
@@ -29,10 +29,13 @@ export type {
 export { CameraError } from './cameraError';
 export type { CameraFacing, CameraPreview, CaptureOptions } from './camera';
 export type { MarkdownRenderer } from './markdown';
+export type { DialogButton } from './dialogs';
+export { createAppMediaLibrary } from './mediaLibrary';
 export { createMediaAssetChecker } from './lazyMedia';
 export type {
   GetPhotosRequest,
   ImportOutcome,
+  MediaLibrary,
   MediaLibraryNode,
   MediaLibraryPage,
   StorageUsage,
@@ -40,5 +43,11 @@ export type {
 export type { SignaturePadHandle, SignaturePadService } from './signaturePad';
 export type { HttpRequest } from './http';
 export { VideoPlayer } from './video';
-export type { Orientation, OrientationLock } from './orientation';
+// The pieces of the browser's media library, for the benchmark that assembles its own.
+export { createBrowserCamera } from './camera';
+export { createWorkerCopy } from './fileCopy';
+export { createOpfsFileStore } from './files';
+export { createIndexedDbMediaIndex, orderKey } from './mediaIndex';
+export { createBrowserMediaProbe } from './mediaProbe';
+export type { Orientation } from './orientation';
 export { registerServiceWorker } from './serviceWorker';

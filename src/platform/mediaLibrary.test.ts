@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakeFileStore } from './fakes/files';
 import { createFakeMediaLibrary } from './fakes/mediaLibrary';
 import { createIndexedDbMediaIndex, orderKey, type MediaRecord } from './mediaIndex';
-import { mediaTypeOf } from './mediaLibrary';
+import { mediaTypeOf } from './mediaFileTypes';
 
 const ACCEPT = ['image/jpeg', 'image/png', 'video/mp4', 'video/webm'];
 const file = (name: string, body: string, type = '') => new File([body], name, { type });

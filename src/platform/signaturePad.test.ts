@@ -66,11 +66,14 @@ function openPad(width: number, height: number) {
   };
 }
 
-const close = (actual: number[][], expected: number[][]) =>
-  actual.forEach((point, i) => {
-    expect(point[0]).toBeCloseTo(expected[i]![0]!, 6);
-    expect(point[1]).toBeCloseTo(expected[i]![1]!, 6);
+/** Point for point within rounding; a missing or extra point fails. */
+function close(actual: number[][], expected: number[][]) {
+  expect(actual).toHaveLength(expected.length);
+  expected.forEach(([x, y], i) => {
+    expect(actual[i]![0]).toBeCloseTo(x!, 6);
+    expect(actual[i]![1]).toBeCloseTo(y!, 6);
   });
+}
 
 describe('the signature pad across a resize', () => {
   // Portrait pad 300 x 400; landscape 800 x 200: the drawing shrinks by half, centred.

@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
-import type { Dispatch, RootState } from '../core';
+import type { Dispatch } from '../core';
 import { enableDevMode } from '../core';
 import { LoginScreen, loginBackground, loginLogo } from '../kits/login';
 import { signInAndStartSession } from '../app';
@@ -11,38 +11,31 @@ import { navigateToDevModeControls } from '../navigation';
 export function LoginRoute() {
   const dispatch = useDispatch() as Dispatch;
   const inputs = useSelector(session.loginSelector);
-  const useQa = useSelector((state: RootState) => state.Settings.USE_QA_AUTH);
-  const [constantsRead, setConstantsRead] = useState(0);
+  const hosts = useSelector(session.getLoginScreenHosts);
   useEffect(() => {
-    let live = true;
-    void dispatch(session.loadAppConstants()).then(() => {
-      if (live) setConstantsRead((count) => count + 1);
-    });
-    return () => {
-      live = false;
-    };
+    void dispatch(session.loadAppConstants());
   }, [dispatch]);
-  // The configuration follows the QA setting and the constants once they have been read.
-  const config = useMemo(
-    () => dispatch(session.getLoginScreenConfig()),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [dispatch, useQa, constantsRead],
-  );
 
   const autoLoginIfAllowed = useCallback(() => dispatch(session.autoLoginIfAllowed()), [dispatch]);
   const login = useCallback(() => dispatch(signInAndStartSession()), [dispatch]);
+  // The configuration of the moment, with the secrets the constants hold once they are read.
+  const beginSingleSignOn = useCallback(async () => {
+    await dispatch(session.loadAppConstants());
+    const config = dispatch(session.getLoginScreenConfig());
+    return (await dispatch(session.beginSingleSignOn(config))) ?? '';
+  }, [dispatch]);
 
   return (
     <LoginScreen
       {...inputs}
-      {...config}
+      {...hosts}
       updateEmail={(text) => dispatch(session.updateEmail(text))}
       updatePassword={(text) => dispatch(session.updatePassword(text))}
       toggleKeepMeLoggedIn={() => dispatch(session.toggleKeepMeLoggedIn())}
       toggleSaveUsername={() => dispatch(session.toggleSaveUsername())}
       login={login}
       autoLoginIfAllowed={autoLoginIfAllowed}
-      beginSingleSignOn={async (given) => (await dispatch(session.beginSingleSignOn(given))) ?? ''}
+      beginSingleSignOn={beginSingleSignOn}
       enableDevMode={() => dispatch(enableDevMode())}
       background={loginBackground}
       logo={loginLogo}

@@ -13,14 +13,14 @@ import { Spinner } from './Spinner';
 // Only the login screen is in the first chunk; everything behind sign-in loads on demand, and a
 // load that fails (offline before the files were cached) can be tried again.
 const TabBarScreen = lazyScreen(() => import('./tabBar/TabBarScreen'));
-const CameraScreen = lazyScreen(() => import('./camera/CameraScreen'));
+const CameraScreen = lazyScreen(() =>
+  import('./camera/CameraScreen').then((module) => ({ default: module.CameraScreen })),
+);
 const CompanyListScreen = lazyScreen(() =>
-  import('./companies/CompanyListScreen').then((module) => ({
+  import('./companies/CompanyListScreen').then(({ CompanyListScreen: Screen }) => ({
     default: function SelectCompanyRoute() {
       const dispatch = useDispatch() as Dispatch;
-      return (
-        <module.CompanyListScreen selectCompany={(company) => dispatch(selectCompany(company))} />
-      );
+      return <Screen selectCompany={(company) => dispatch(selectCompany(company))} />;
     },
   })),
 );

@@ -1,47 +1,25 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { nodeFetch, startService } from '../../e2e/support';
+import { nodeFetch } from '../../e2e/support';
 import type { RunningService } from '../../e2e/support';
-import { createAppStore, selectCompany } from '../app';
+import { createAppStore } from '../app';
 import type { LoginConfig } from '../kits/login';
-import { createAppConstantsSource, createFetchHttp } from '../platform';
+import { createFetchHttp } from '../platform';
 import { createFakePlatform } from '../platform/fakes';
-import { localLoginConfig } from '../test/localLoginConfig';
-import {
-  createFolder,
-  fetchFolders,
-  fetchLabels,
-  foldersQueryChanged,
-  getAllCompanies,
-  login,
-  updateEmail,
-  updatePassword,
-} from '.';
+import { signInToCompany, startLocalService } from '../test/localService';
+import { createFolder, fetchFolders, fetchLabels, foldersQueryChanged } from '.';
 
 let service: RunningService;
 let config: LoginConfig;
 
 beforeAll(async () => {
-  service = await startService();
-  const constants = await createAppConstantsSource(
-    `${service.origin}/app-constants.json`,
-    nodeFetch,
-  ).get();
-  config = localLoginConfig(service.origin, constants);
+  ({ service, config } = await startLocalService());
 });
-
-afterAll(async () => {
-  await service?.stop();
-});
+afterAll(() => service?.stop());
 
 /** Signed in and in the company named `company`…, with the folder load that the company session starts finished. */
 async function inCompany(company: string, email = 'demo@example.com') {
   const store = createAppStore(createFakePlatform({ http: createFetchHttp(nodeFetch) }));
-  store.dispatch(updateEmail(email));
-  store.dispatch(updatePassword('demo'));
-  await store.dispatch(login(config));
-  const found = getAllCompanies(store.getState()).find((c) => c.name.startsWith(company));
-  if (!found) throw new Error(`not a member of ${company}`);
-  await store.dispatch(selectCompany(found));
+  await signInToCompany(store, config, company, email);
   await vi.waitFor(() => expect(store.getState().Folders.loadedInitial).toBe(true));
   return store;
 }

@@ -1,6 +1,5 @@
 export { createLoginReducer } from './loginSlice';
-export type { LoginReducerContext, LoginState } from './loginSlice';
-export { migrateStoredLogin, loginUpgradeSteps } from './loginMigration';
+export type { LoginState } from './loginSlice';
 export * from './selectors';
 export {
   autoLoginIfAllowed,
@@ -10,24 +9,21 @@ export {
   clearStoredUser,
   createCompanySessionOperations,
   fetchAvailableCompanyMetadata,
-  fetchUserPermissions,
   getLoginScreenConfig,
+  getLoginScreenHosts,
   loadAppConstants,
   login,
   loginScreenConfig,
   signIn,
   logout,
-  notifySelectCompany,
   toggleKeepMeLoggedIn,
   toggleSaveUsername,
   tokenHasExpired,
   updateEmail,
   updatePassword,
 } from './operations';
-export type { CompanySessionLoaders } from './operations';
-export { confirmLogout, LOGOUT_MESSAGE, LOGOUT_TITLE } from './logoutPrompt';
-export { Company, User, makeLoginTransform } from '../kits/login';
-export type { LoginConfig } from '../kits/login';
+export { confirmLogout } from './logoutPrompt';
+export { Company } from '../kits/login';
 export * from './foldersActions';
 export * from './labelsActions';
 export { Folder, Folders, foldersReducer } from './foldersSlice';
@@ -37,5 +33,5 @@ export type { LabelFields, LabelsFields, LabelsState, SelectedLabel } from './la
 export { createFolder, fetchFolders } from './folderOperations';
 export { fetchLabels } from './labelOperations';
 export * from './organisationSelectors';
-export { completeSignOnFromUrl, watchSignOnRedirects } from './signOnRedirect';
+export { watchSignOnRedirects } from './signOnRedirect';
 export { createAnalyticsXhr, getAPI, postAPI } from './serviceClient';

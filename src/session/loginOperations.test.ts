@@ -6,12 +6,14 @@ import { createFakePlatform, createFakeHttp } from '../platform/fakes';
 import type { FakeAnswer, FakeDialogs, FakeLog } from '../platform/fakes';
 import {
   DEFAULT_DEPLOYMENT,
+  Settings,
   SIGN_IN_SETTINGS_MISSING_BODY,
   SIGN_IN_SETTINGS_MISSING_TITLE,
 } from '../core';
 import {
   autoLoginIfAllowed,
   createCompanySessionOperations,
+  getLoginScreenHosts,
   loadAppConstants,
   login,
   loginScreenConfig,
@@ -21,7 +23,7 @@ import {
   updateEmail,
   updatePassword,
 } from '.';
-import { acme, HOUR, signedInStore } from '../test/signedInStore';
+import { acme, HOUR, signedInStore, stateWith } from '../test/signedInStore';
 
 const config: LoginConfig = {
   apiHost: 'http://localhost:4100',
@@ -249,6 +251,17 @@ describe('the login screen configuration', () => {
         ...secrets,
       }),
     );
+
+    // The screen is drawn with the same hosts and no secret, one object while settings stand.
+    const state = stateWith({ Settings: Settings({ USE_QA_AUTH: qa }) });
+    const drawn = getLoginScreenHosts(state);
+    expect(drawn).toEqual({
+      apiHost: hosts.apiOrigin,
+      authHost: hosts.signInOrigin,
+      clientId: 'mobile-lumora',
+      clientSecret: '',
+    });
+    expect(getLoginScreenHosts({ ...state, Navigation: { ...state.Navigation } })).toBe(drawn);
   });
 });
 

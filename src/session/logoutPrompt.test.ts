@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Asset } from '../assets';
-import { engineFixture } from '../test/engineFixture';
+import { COMPANY, engineFixture } from '../test/engineFixture';
 import { confirmLogout, LOGOUT_TITLE } from './logoutPrompt';
 
 describe('logging out from the settings screen', () => {
@@ -9,7 +9,7 @@ describe('logging out from the settings screen', () => {
     { choice: 'Log out', signedIn: false, queued: 0 },
   ])('asks first; $choice leaves signed in $signedIn', async ({ choice, signedIn, queued }) => {
     const { store, dialogs } = engineFixture({
-      uploads: [Asset({ uploadId: 'waiting', uploadedCompanyId: 7 })],
+      uploads: [Asset({ uploadId: 'waiting', uploadedCompanyId: COMPANY.directoryId })],
     });
     store.dispatch(confirmLogout());
     expect(store.getState().Login.token).toBe('sign-in-token');

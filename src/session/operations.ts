@@ -2,7 +2,10 @@ import type { Action, Deployment, Thunk, RootState } from '../core';
 import {
   BUTTON_OK,
   clientCredentials,
+  createSelector,
   createThunkAdapter,
+  getApiHost,
+  getAuthHost,
   getUseQAAuth,
   SIGN_IN_SETTINGS_MISSING_BODY,
   SIGN_IN_SETTINGS_MISSING_TITLE,
@@ -46,6 +49,21 @@ export function loginScreenConfig(
     ssoRedirectUri: deployment.ssoRedirectUrl,
   };
 }
+
+/**
+ * What the login screen is drawn with: the hosts of the current settings and the app's id, no
+ * secrets. Both ways of signing in take the whole configuration from `getLoginScreenConfig` when
+ * pressed, so a secret never sits in the screen's properties.
+ */
+export const getLoginScreenHosts = createSelector(
+  [getApiHost, getAuthHost],
+  (apiHost, tokenEndpoint): LoginConfig => ({
+    apiHost,
+    authHost: new URL(tokenEndpoint).origin,
+    clientId: APP_CLIENT_ID,
+    clientSecret: '',
+  }),
+);
 
 /** The configuration for the current settings and the constants the platform has read. */
 export const getLoginScreenConfig = (): Thunk<LoginConfig> => (_dispatch, getState, env) =>

@@ -4,24 +4,15 @@ import * as kit from '../kits/login';
 const login = (state: RootState) => state.Login;
 
 export const getAuthToken = (state: RootState) => kit.getAuthToken(login(state));
-export const getAuthTokenExpiry = (state: RootState) => kit.getAuthTokenExpiry(login(state));
 export const getCurrentUser = (state: RootState) => kit.getCurrentUser(login(state));
 export const getAllCompanies = (state: RootState) => kit.getAllCompanies(login(state));
 export const getSelectedCompany = (state: RootState) => kit.getSelectedCompany(login(state));
-export const getSelectedCompanyEnvironment = (state: RootState) =>
-  kit.getSelectedCompanyEnvironment(login(state));
-export const getEmail = (state: RootState) => kit.getEmail(login(state));
-export const getPassword = (state: RootState) => kit.getPassword(login(state));
 export const getAuthenticating = (state: RootState) => kit.getAuthenticating(login(state));
-export const getLoginDisabled = (state: RootState) => kit.getLoginDisabled(login(state));
-export const getSaveUserName = (state: RootState) => kit.getSaveUserName(login(state));
 export const getAutoLoginWithValidToken = (state: RootState) =>
   kit.getAutoLoginWithValidToken(login(state));
 export const getUserPrivileges = (state: RootState) => kit.getUserPrivileges(login(state));
 export const loadingCompanyMetadata = (state: RootState) =>
   kit.getLoadingCompanyMetadata(login(state));
-export const loadingCompanyMetadataFailed = (state: RootState) =>
-  kit.getLoadingCompanyMetadataFailed(login(state));
 export const loginSelector = (state: RootState) => kit.loginSelector(login(state));
 
 // A list holding the name, never a text containing it ("CREATE_CONSENTS").
@@ -32,7 +23,3 @@ export const canUploadConsent = (state: RootState) => {
 /** Device authentication is asked for only on the first screen and not while signing in. */
 export const getRequestDeviceAuthentication = (state: RootState) =>
   !getAuthenticating(state) && state.Navigation.index === 0;
-
-export const getFolders = (state: RootState) => state.Folders.folders;
-export const getSelectedFolder = (state: RootState) => state.Folders.selectedFolder;
-export const getDefaultFolder = (state: RootState) => state.Folders.defaultFolder;

@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { nodeFetch, startService } from '../../e2e/support';
+import { nodeFetch } from '../../e2e/support';
 import type { RunningService } from '../../e2e/support';
 import { createAppStore, postSSOCode, selectCompany } from '../app';
 import { persistStore } from '../core';
 import type { LoginConfig } from '../kits/login';
 import { makeLoginTransform } from '../kits/login';
-import { createAppConstantsSource, createFetchHttp, createIndexedDbStorage } from '../platform';
+import { createFetchHttp, createIndexedDbStorage } from '../platform';
 import { createFakePlatform } from '../platform/fakes';
 import {
   getAPI,
@@ -14,30 +14,19 @@ import {
   getAllCompanies,
   getSelectedCompany,
   getUserPrivileges,
-  login,
   logout,
   tokenHasExpired,
   toggleKeepMeLoggedIn,
-  updateEmail,
-  updatePassword,
 } from '.';
-import { localLoginConfig } from '../test/localLoginConfig';
+import { signInWithForm, startLocalService } from '../test/localService';
 
 let service: RunningService;
 let config: LoginConfig;
 
 beforeAll(async () => {
-  service = await startService();
-  const constants = await createAppConstantsSource(
-    `${service.origin}/app-constants.json`,
-    nodeFetch,
-  ).get();
-  config = localLoginConfig(service.origin, constants);
+  ({ service, config } = await startLocalService());
 });
-
-afterAll(async () => {
-  await service?.stop();
-});
+afterAll(() => service?.stop());
 
 afterEach(() => {
   vi.useRealTimers();
@@ -51,9 +40,7 @@ function app(storage = createIndexedDbStorage(`lumora-${Math.random()}`)) {
 
 async function signedIn(password = 'demo') {
   const fixture = app();
-  fixture.dispatch(updateEmail('demo@example.com'));
-  fixture.dispatch(updatePassword(password));
-  await fixture.dispatch(login(config));
+  await signInWithForm(fixture.store, config, { password });
   return fixture;
 }
 
@@ -75,10 +62,8 @@ describe('signing in against the local service', () => {
   });
 
   it('ends a wrong password in LOGIN_FAILED with the status and keeps no token', async () => {
-    const { store, dispatch } = app();
-    dispatch(updateEmail('demo@example.com'));
-    dispatch(updatePassword('wrong'));
-    await dispatch(login(config));
+    const { store } = app();
+    await signInWithForm(store, config, { password: 'wrong' });
     const state = store.getState();
     expect(state.Login.lastError?.status).toBe(400);
     expect(state.Login).toEqual(expect.objectContaining({ token: '', authenticated: false }));
@@ -171,9 +156,7 @@ describe('the stored session', () => {
     const persistor = persist(store);
     await persistor.ready;
     dispatch(toggleKeepMeLoggedIn());
-    dispatch(updateEmail('demo@example.com'));
-    dispatch(updatePassword('demo'));
-    await dispatch(login(config));
+    await signInWithForm(store, config);
     await persistor.flush();
     persistor.stop();
 

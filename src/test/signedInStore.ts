@@ -1,12 +1,21 @@
-import { createAppStore } from '../app';
+import { createAppStore, createRootReducer } from '../app';
+import type { RetrySchedule } from '../assets';
+import type { Action, RootState } from '../core';
 import type { Company } from '../kits/login';
 import * as kit from '../kits/login';
 import type { Platform } from '../platform';
 import { createFakePlatform, createFakeHttp } from '../platform/fakes';
-import type { FakeHttp } from '../platform/fakes';
+import type {
+  FakeDialogs,
+  FakeHttp,
+  FakeLinking,
+  FakeLog,
+  FakeSignaturePad,
+  FakeUploads,
+} from '../platform/fakes';
 
-// The one place tests get a signed-in session from: a company, a user and the Login slice holding
-// them, each with defaults a test overrides only where it matters.
+// The one place tests get a signed-in session from: a company, a user, the Login slice holding
+// them, a state tree and a store, each with defaults a test overrides only where it matters.
 
 export const HOUR = 3_600_000;
 
@@ -46,32 +55,76 @@ export function signedInLogin(
   });
 }
 
-/** A store on a fake platform, signed in with `companies` (the first one selected). */
+/** The app's initial state tree, signed in by default, with `slices` in place of their defaults. */
+export function stateWith(slices: Partial<RootState> = {}): RootState {
+  const initial = createRootReducer()(undefined, { type: '@@test/INIT' });
+  return { ...initial, Login: signedInLogin(), ...slices };
+}
+
+/** The fake platform with the fakes' own types, so a test can read what they recorded. */
+export type FakePlatform = Platform & {
+  http: FakeHttp;
+  uploads: FakeUploads;
+  dialogs: FakeDialogs;
+  log: FakeLog;
+  linking: FakeLinking;
+  signaturePad: FakeSignaturePad;
+};
+
+/**
+ * The app's store on a fake platform. Without a Login slice in `state` it signs in as the app
+ * does, with `companies` (the first one selected) and `privileges`. `actions` holds the plain
+ * actions dispatched after that, in order.
+ */
 export function signedInStore(
   options: {
     companies?: Company[];
     privileges?: string[];
     overrides?: Partial<Platform>;
     expiryTime?: number;
+    state?: Partial<RootState>;
+    retrySchedule?: RetrySchedule;
   } = {},
 ) {
   const http: FakeHttp = createFakeHttp();
-  const env = createFakePlatform({ http, ...options.overrides });
-  const store = createAppStore(env);
-  const companies = options.companies ?? [acme({ selected: true })];
-  store.dispatch(
-    kit.loginCompleted({
-      token: 'user-token',
-      expiryTime: options.expiryTime ?? Date.now() + HOUR,
-      apiHost: 'http://localhost:4100',
-      authHost: 'http://localhost:4100',
-      user: testUser(),
-      companies,
-      privileges: options.privileges ?? [],
-    }),
-  );
-  return { store, env, http };
+  const env = createFakePlatform({ http, ...options.overrides }) as FakePlatform;
+  const store = createAppStore(env, {
+    preloadedState: stateWith(options.state),
+    retrySchedule: options.retrySchedule,
+  });
+  if (!options.state?.Login) {
+    store.dispatch(
+      kit.loginCompleted({
+        token: 'user-token',
+        expiryTime: options.expiryTime ?? Date.now() + HOUR,
+        apiHost: 'http://localhost:4100',
+        authHost: 'http://localhost:4100',
+        user: testUser(),
+        companies: options.companies ?? [acme({ selected: true })],
+        privileges: options.privileges ?? [],
+      }),
+    );
+  }
+  const actions: Action[] = [];
+  store.subscribe(({ action }) => actions.push(action));
+  return {
+    store,
+    env,
+    http: env.http,
+    actions,
+    dispatch: store.dispatch,
+    getState: store.getState,
+  };
 }
 
-/** Lets pending promise callbacks run. */
-export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Lets callbacks of requests already answered run to their end. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+export type SignedInStore = ReturnType<typeof signedInStore>;
+
+/** A Login slice with one selected company made from acme and `fields`, or none with null. */
+export function loginWithCompany(fields: Partial<kit.CompanyFields> | null = {}): kit.LoginState {
+  return signedInLogin({ companies: fields ? [acme({ selected: true, ...fields })] : [] });
+}

@@ -2,8 +2,7 @@
 // the app's own storage through the app's own start-up and persistence, so the stored format is
 // exactly the one the app writes, whatever it becomes.
 import { startApp } from '../../../src/app';
-import { deploymentOfThisPage, type PersistTransform } from '../../../src/core';
-import { rehydrate } from '../../../src/core/lifecycleActions';
+import { deploymentOfThisPage, rehydrate, type PersistTransform } from '../../../src/core';
 import { makeLoginTransform } from '../../../src/kits/login';
 import { createBrowserPlatform } from '../../../src/platform';
 import { historyUpload } from '../../support/history';

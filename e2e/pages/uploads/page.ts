@@ -14,10 +14,9 @@ import {
   type Asset as AssetRecord,
 } from '../../../src/assets';
 import { ConsentData, ConsentForm, saveConsentData } from '../../../src/consent';
-import type { PersistTransform, Persistor } from '../../../src/core/persistence';
-import { toggleBool, type BooleanSetting } from '../../../src/core/settingsSlice';
-import { startApp } from '../../../src/app/startApp';
-import type { Store } from '../../../src/core/store';
+import { toggleBool } from '../../../src/core';
+import type { BooleanSetting, PersistTransform, Persistor, Store } from '../../../src/core';
+import { startApp } from '../../../src/app';
 import {
   Company,
   User,
@@ -28,9 +27,8 @@ import {
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Root } from '../../../src/Root';
-import { createBrowserPlatform } from '../../../src/platform/browser';
-import type { DialogButton } from '../../../src/platform/dialogs';
-import type { Platform } from '../../../src/platform/Platform';
+import { createBrowserPlatform } from '../../../src/platform';
+import type { DialogButton, Platform } from '../../../src/platform';
 
 export interface LabSession {
   accessToken: string;

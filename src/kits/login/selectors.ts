@@ -22,10 +22,6 @@ export function isTokenExpired(state: LoginState, now: number): boolean {
 
 export const getAllCompanies = (state: LoginState): readonly Company[] => state.companies;
 export const getCurrentUser = (state: LoginState): User | null => state.currentUser;
-export const getSelectedCompanyEnvironment = (state: LoginState): string =>
-  getSelectedCompany(state)?.environmentUrl ?? '';
-export const getEmail = (state: LoginState): string => state.email;
-export const getPassword = (state: LoginState): string => state.password;
 export const getAuthenticating = (state: LoginState): boolean => state.authenticating;
 export const getLoginDisabled = (state: LoginState): boolean =>
   state.authenticating || !state.email.trim() || !state.password;
@@ -35,9 +31,6 @@ export const getAutoLoginWithValidToken = (state: LoginState): boolean =>
 export const getUserPrivileges = (state: LoginState): readonly string[] => state.privileges;
 export const getLoadingCompanyMetadata = (state: LoginState): boolean =>
   state.loadingCompanyMetadata;
-export const getLoadingCompanyMetadataFailed = (state: LoginState): boolean =>
-  state.loadingCompanyMetadataFailed;
-export const getLastLoginError = (state: LoginState) => state.lastError;
 
 export interface LoginScreenInputs {
   email: string;

@@ -51,10 +51,6 @@ const ICONS: Record<string, LucideIcon> = {
   settings_nav: Settings,
 };
 
-export function iconNames(): string[] {
-  return Object.keys(ICONS);
-}
-
 function resolve(name: string): { Icon: LucideIcon | undefined; filled: boolean } {
   const filled = name.endsWith('_selected');
   return { Icon: ICONS[filled ? name.slice(0, -'_selected'.length) : name], filled };

@@ -2,16 +2,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AssetFields } from '../../assets';
-import { Asset, CameraRollVideoMetadata, removeDeletedSelectedAssets } from '../../assets';
+import { Asset, Assets, CameraRollVideoMetadata, removeDeletedSelectedAssets } from '../../assets';
 import { Consent, ConsentData } from '../../consent';
-import { createAppStore, createRootReducer } from '../../app';
+import { createAppStore } from '../../app';
 import { Paging, Settings } from '../../core';
-import type { RootState } from '../../core';
-import { Company, LoginState } from '../../kits/login';
 import { navigateToAssetDetail } from '../../navigation';
 import { createFakePlatform } from '../../platform/fakes';
 import type { FoldersFields, LabelsFields } from '../../session';
 import { Folder, Folders, Label, Labels } from '../../session';
+import { signedInLogin, stateWith } from '../../test/signedInStore';
 import { AssetDetailScreen } from './AssetDetailScreen';
 
 interface Scene {
@@ -25,22 +24,14 @@ interface Scene {
 }
 
 function show(scene: Scene = {}) {
-  const initial = createRootReducer()(undefined, { type: '@@test/INIT' });
-  const state: RootState = {
-    ...initial,
-    Assets: {
-      ...initial.Assets,
+  const state = stateWith({
+    Assets: Assets({
       selectedAssets: (scene.assets ?? [{}]).map((a, i) =>
         Asset({ uri: `file:///media/item-${i}.jpg`, selected: true, ...a }),
       ),
-    },
-    Login: LoginState({
-      token: 't',
-      expiryTime: Number.MAX_SAFE_INTEGER,
-      companies: [
-        Company({ id: 1, selected: true, token: 'c', expiryTime: Number.MAX_SAFE_INTEGER }),
-      ],
-      privileges: scene.privileges ?? ['CREATE_ASSET', 'CREATE_CONSENT'],
+    }),
+    Login: signedInLogin({
+      fields: { privileges: scene.privileges ?? ['CREATE_ASSET', 'CREATE_CONSENT'] },
     }),
     Consent: Consent({
       paging: Paging({ totalRecords: scene.formCount ?? 3 }),
@@ -51,7 +42,7 @@ function show(scene: Scene = {}) {
     Folders: Folders(scene.folders),
     Labels: Labels(scene.labels),
     Settings: Settings(scene.settings),
-  };
+  });
   const store = createAppStore(createFakePlatform(), { preloadedState: state });
   store.dispatch(navigateToAssetDetail());
   render(

@@ -262,5 +262,3 @@ export function CameraScreen() {
     </div>
   );
 }
-
-export default CameraScreen;

@@ -165,5 +165,3 @@ export function CameraRollScreen() {
     </div>
   );
 }
-
-export default CameraRollScreen;

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { EmptyMessage, TableRow } from '../../kits/widgets';
 import { SectionList } from '../../kits/widgets/lists';
 import { Spinner } from '../Spinner';
@@ -26,11 +26,10 @@ export function CompanyListView<C extends CompanyRow>({
   onSelect,
   onRefresh,
 }: CompanyListViewProps<C>) {
-  const [refreshing, setRefreshing] = useState(false);
-  // The refreshing mark ends when the load it started ends.
-  useEffect(() => {
-    if (!loading && refreshing) setRefreshing(false);
-  }, [loading, refreshing]);
+  // Only that the user pulled is this view's own; the load it started is the slice's.
+  const [pulled, setPulled] = useState(false);
+  if (pulled && !loading) setPulled(false);
+  const refreshing = pulled && loading;
 
   if (companies.length === 0) {
     return (
@@ -46,7 +45,7 @@ export function CompanyListView<C extends CompanyRow>({
       onSelectItem={(company) => onSelect(company)}
       refreshing={refreshing}
       onRefresh={() => {
-        setRefreshing(true);
+        setPulled(true);
         onRefresh();
       }}
       footer={loading && !refreshing ? <Spinner /> : undefined}

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import ConsentFormInputScreen from './ConsentFormInputScreen';
-import { formWith, renderScreen, stateWith } from './testing';
+import { formWith, renderScreen, signingState } from '../../test/consentScreens';
 
 const captureButton = () => screen.getByRole('button', { name: 'Capture Signature' });
 const type = (label: string, text: string) =>
@@ -64,7 +64,7 @@ describe('subject details: the required-field check', () => {
   ])(
     'a form $form marks its required fields and enables "Capture Signature" only when they are given',
     ({ fields, nameLabel, open, steps }) => {
-      renderScreen(<ConsentFormInputScreen />, stateWith(formWith(fields)));
+      renderScreen(<ConsentFormInputScreen />, signingState(formWith(fields)));
       expect(screen.getByText('Name').parentElement).toHaveTextContent(nameLabel);
       const count = Object.values(fields).filter(Boolean).length;
       expect(screen.queryByText('* indicates required field') !== null).toBe(count > 1);
@@ -86,7 +86,7 @@ describe('subject details: the required-field check', () => {
   it('"clear" empties the whole address and disables the button again; "+" opens an optional section', () => {
     const { store } = renderScreen(
       <ConsentFormInputScreen />,
-      stateWith(formWith({ name: true, address: true })),
+      signingState(formWith({ name: true, address: true })),
     );
     for (const [label, text] of [
       ['Name', 'Ana'],
@@ -120,7 +120,7 @@ describe('subject details: the required-field check', () => {
 
   it('keeps typed values, emoji and a thousand characters included, in the store across leaving and returning', () => {
     const long = 'x'.repeat(1000);
-    const state = stateWith(formWith({ name: true, email: true }));
+    const state = signingState(formWith({ name: true, email: true }));
     const first = renderScreen(<ConsentFormInputScreen />, state);
     type('Name', long);
     type('Email', 'Zoë 👩🏽‍🎨');
@@ -142,7 +142,7 @@ describe('subject details: the required-field check', () => {
     (field, bound) => {
       renderScreen(
         <ConsentFormInputScreen />,
-        stateWith(formWith({ name: true, email: true, address: true })),
+        signingState(formWith({ name: true, email: true, address: true })),
       );
       for (const [label, value] of [
         ['Name', 'Ana'],
@@ -167,7 +167,7 @@ describe('subject details: the required-field check', () => {
   );
 
   it('moves the focus on "done" to the next shown input only', () => {
-    renderScreen(<ConsentFormInputScreen />, stateWith(formWith({ name: true, email: true })));
+    renderScreen(<ConsentFormInputScreen />, signingState(formWith({ name: true, email: true })));
     const name = screen.getByRole('textbox', { name: 'Name' });
     name.focus();
     fireEvent.keyDown(name, { key: 'Enter' });
@@ -178,7 +178,7 @@ describe('subject details: the required-field check', () => {
   });
 
   it('a form no longer listed is taken as one without fields', () => {
-    const state = stateWith(formWith({ name: true, email: true }));
+    const state = signingState(formWith({ name: true, email: true }));
     renderScreen(<ConsentFormInputScreen />, {
       ...state,
       Navigation: { ...state.Navigation, consentFormId: 999 },

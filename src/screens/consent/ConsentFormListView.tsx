@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { ConsentForm } from '../../consent';
 import { EmptyMessage, TableRow } from '../../kits/widgets';
 import { SectionList } from '../../kits/widgets/lists';
@@ -26,10 +26,10 @@ export function ConsentFormListView({
   onEndReached,
   onSelect,
 }: ConsentFormListViewProps) {
-  const [refreshing, setRefreshing] = useState(false);
-  useEffect(() => {
-    if (!loading && refreshing) setRefreshing(false);
-  }, [loading, refreshing]);
+  // Only that the user pulled is this view's own; the load it started is the slice's.
+  const [pulled, setPulled] = useState(false);
+  if (pulled && !loading) setPulled(false);
+  const refreshing = pulled && loading;
 
   const busy = loading && !refreshing;
   let empty = null;
@@ -65,7 +65,7 @@ export function ConsentFormListView({
         endReachedThreshold={0}
         refreshing={refreshing}
         onRefresh={() => {
-          setRefreshing(true);
+          setPulled(true);
           onRefresh();
         }}
         footer={busy ? <Spinner /> : undefined}

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import ConsentFormTermsScreen from './ConsentFormTermsScreen';
-import { formWith, renderScreen, stateWith } from './testing';
+import { formWith, renderScreen, signingState } from '../../test/consentScreens';
 
 // jsdom lays nothing out: the scroll view's and the rendered terms' heights are set here.
 const sizes = { visible: 600, terms: 0 };
@@ -41,7 +41,7 @@ describe('terms: the acceptance rule', () => {
     { terms: 'of raw HTML only', consentText: '<script>window.ran = 1</script>', height: 20 },
   ])('terms $terms enable "I accept" at once', ({ consentText, height }) => {
     sizes.terms = height;
-    renderScreen(<ConsentFormTermsScreen />, stateWith(formWith({}, { consentText })));
+    renderScreen(<ConsentFormTermsScreen />, signingState(formWith({}, { consentText })));
     expect(accept()).toBeEnabled();
   });
 
@@ -49,7 +49,7 @@ describe('terms: the acceptance rule', () => {
     sizes.terms = 2000;
     const { store } = renderScreen(
       <ConsentFormTermsScreen />,
-      stateWith(formWith({}, { title: '', consentText: 'Long.\n\n'.repeat(200) })),
+      signingState(formWith({}, { title: '', consentText: 'Long.\n\n'.repeat(200) })),
     );
     const before = topRoute(store.getState());
     fireEvent.click(accept());
@@ -88,7 +88,7 @@ describe('terms: what is drawn of the Markdown', () => {
     ].join('\n\n');
     const { container, env } = renderScreen(
       <ConsentFormTermsScreen />,
-      stateWith(formWith({}, { consentText })),
+      signingState(formWith({}, { consentText })),
     );
     const text = container.querySelector('.c-terms__text')!;
     expect(screen.getByRole('heading', { name: 'Release' })).toBeInTheDocument();

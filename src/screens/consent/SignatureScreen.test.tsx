@@ -5,11 +5,11 @@ import { navigateToConsentFormTerms, ROUTES } from '../../navigation';
 import { FAKE_SIGNATURE_PNG } from '../../platform/fakes';
 import SignatureScreen from './SignatureScreen';
 import { DOT_ONLY_HINT } from './SignatureView';
-import { formWith, renderScreen, stateWith } from './testing';
+import { formWith, renderScreen, signingState } from '../../test/consentScreens';
 
 function signatureScreen(name = 'Ana') {
   const form = formWith({ name: true });
-  const base = stateWith(form);
+  const base = signingState(form);
   const rendered = renderScreen(<SignatureScreen />, {
     ...base,
     Navigation: {

@@ -3,12 +3,12 @@ import { describe, expect, it } from 'vitest';
 import { Asset, Assets } from '../../assets';
 import { Consent, ConsentData, consentSwipeProgress } from '../../consent';
 import SignedConsentsScreen from './SignedConsentsScreen';
-import { formWith, renderScreen, stateWith } from './testing';
+import { formWith, renderScreen, signingState } from '../../test/consentScreens';
 
 const URIS = ['file:///a.jpg', 'file:///b.jpg', 'file:///c.jpg'];
 
 function screenWith(storedData: ConsentData[]) {
-  const base = stateWith(formWith({}));
+  const base = signingState(formWith({}));
   return renderScreen(<SignedConsentsScreen />, {
     ...base,
     Assets: Assets({ selectedAssets: URIS.map((uri) => Asset({ uri, selected: true })) }),

@@ -32,5 +32,3 @@ export const palette = {
   tijuana: '#1a9ed3',
   tulum: '#afe7f8',
 } as const;
-
-export type ColorName = keyof typeof palette;

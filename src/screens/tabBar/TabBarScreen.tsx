@@ -14,8 +14,12 @@ import { Spinner } from '../Spinner';
 import { TabBarView } from './TabBarView';
 
 const SettingsScreen = lazyScreen(() => import('../settings/SettingsScreen'));
-const UploadsScreen = lazyScreen(() => import('../uploads/UploadsScreen'));
-const CameraRollScreen = lazyScreen(() => import('../cameraRoll/CameraRollScreen'));
+const UploadsScreen = lazyScreen(() =>
+  import('../uploads/UploadsScreen').then((module) => ({ default: module.UploadsScreen })),
+);
+const CameraRollScreen = lazyScreen(() =>
+  import('../cameraRoll/CameraRollScreen').then((module) => ({ default: module.CameraRollScreen })),
+);
 
 /** The action a tab button runs, chosen by its title; unknown titles do nothing. */
 function actionForTab(title: string): Thunk<unknown> | Action | undefined {

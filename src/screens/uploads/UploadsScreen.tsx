@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { useDispatch, useSelector, useStore } from 'react-redux';
+import { useDispatch, useSelector } from 'react-redux';
 import { resumeUploads } from '../../assets';
-import type { Dispatch, RootState } from '../../core';
+import type { Dispatch } from '../../core';
 import type { Section } from '../../kits/widgets/lists';
 import { EmptyMessage, Link } from '../../kits/widgets';
 import { SectionList } from '../../kits/widgets/lists';
@@ -10,7 +10,11 @@ import { SectionHeaderBar } from '../shared';
 import { ROW_HEIGHT, UploadRow } from './UploadRow';
 import { retryAllFailedUploads } from './uploadsThunks';
 import type { FirstRows, UploadIdSection } from './uploadsSelectors';
-import { canResumeUploads, getFirstUploadRows, makeGetUploadIdSections } from './uploadsSelectors';
+import {
+  canResumeUploads,
+  makeGetFirstUploadRows,
+  makeGetUploadIdSections,
+} from './uploadsSelectors';
 import './uploads.css';
 
 export const EMPTY_UPLOADS_TEXT = 'Your uploads will appear here.';
@@ -22,6 +26,7 @@ const FIRST_FRAME_ROWS = 16;
 
 const NO_SECTIONS: readonly UploadIdSection[] = Object.freeze([]);
 const noSections = () => NO_SECTIONS;
+const noFirstRows = () => null;
 
 /**
  * A long history is drawn a screenful first, found in one pass without sorting it, so the tab
@@ -29,23 +34,22 @@ const noSections = () => NO_SECTIONS;
  * A short one is drawn whole at once (null).
  */
 function useFirstFrame(): FirstRows | null {
-  const store = useStore<RootState>();
-  const [first, setFirst] = useState(() => {
-    const rows = getFirstUploadRows(store.getState(), FIRST_FRAME_ROWS);
-    return rows.total > FIRST_FRAME_ROWS ? rows : null;
-  });
+  const [opening, setOpening] = useState(true);
+  const getFirstRows = useMemo(() => makeGetFirstUploadRows(FIRST_FRAME_ROWS), []);
+  const rows = useSelector(opening ? getFirstRows : noFirstRows);
+  // Once, from the opening: progress events in the meantime must not put the full list off.
   useEffect(() => {
-    if (!first) return;
+    if (!opening) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setFirst(null), 0);
+      timer = setTimeout(() => setOpening(false), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [first]);
-  return first;
+  }, [opening]);
+  return rows && rows.total > FIRST_FRAME_ROWS ? rows : null;
 }
 
 /** The selected company's uploads: failed ones first, then the rest, latest first in each. */
@@ -109,5 +113,3 @@ export function UploadsScreen() {
     />
   );
 }
-
-export default UploadsScreen;

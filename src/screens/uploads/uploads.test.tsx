@@ -4,13 +4,13 @@ import { Provider } from 'react-redux';
 import { describe, expect, it } from 'vitest';
 import { Asset, assetUploadProgress, assetUploadStart, type AssetFields } from '../../assets';
 import { updatedDeviceSpecs } from '../../core';
-import { engineFixture } from '../../test/engineFixture';
+import { COMPANY, engineFixture } from '../../test/engineFixture';
 import { formatUploadDate } from './uploadRowText';
 import { UploadRowProfilerContext, UploadRowView } from './UploadRow';
 import { EMPTY_UPLOADS_TEXT, UploadsScreen } from './UploadsScreen';
 import { getFirstUploadRows, makeGetUploadIdSections } from './uploadsSelectors';
 
-const COMPANY_KEY = 7;
+const COMPANY_KEY = COMPANY.directoryId;
 const QUEUED_AT = new Date(2026, 2, 7, 13, 7).getTime();
 
 const upload = (fields: Partial<AssetFields>) =>

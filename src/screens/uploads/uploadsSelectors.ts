@@ -97,6 +97,19 @@ export function getFirstUploadRows(state: RootState, limit: number): FirstRows {
   return { sections, positions, total };
 }
 
+/** `getFirstUploadRows`, kept while the history and the session are the same objects. */
+export function makeGetFirstUploadRows(limit: number): (state: RootState) => FirstRows {
+  let uploads: unknown;
+  let login: unknown;
+  let last: FirstRows | undefined;
+  return (state) => {
+    if (last && state.Assets.uploads === uploads && state.Login === login) return last;
+    uploads = state.Assets.uploads;
+    login = state.Login;
+    return (last = getFirstUploadRows(state, limit));
+  };
+}
+
 /** "Resume" shows while something waits and nothing runs. */
 export const canResumeUploads = (state: RootState) =>
   getUploadsQueued(state).length > 0 && getUploadsUploading(state).length === 0;

@@ -1,21 +1,14 @@
-// Renders a consent screen over a real store and a fake platform.
+// Renders a consent screen over the app's store and a fake platform.
 import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
-import { Asset, Assets } from '../../assets';
-import { ConsentForm, ConsentFormFields, Consent } from '../../consent';
-import type { ConsentFormValues } from '../../consent';
-import { createAppStore, createRootReducer } from '../../app';
-import type { RootState } from '../../core';
-import { createFakePlatform } from '../../platform/fakes';
-import type { FakeDialogs, FakeLinking, FakeSignaturePad } from '../../platform/fakes';
-import type { Platform } from '../../platform';
-
-export type TestPlatform = Platform & {
-  dialogs: FakeDialogs;
-  linking: FakeLinking;
-  signaturePad: FakeSignaturePad;
-};
+import { createAppStore } from '../app';
+import { Asset, Assets } from '../assets';
+import { ConsentForm, ConsentFormFields, Consent } from '../consent';
+import type { ConsentFormValues } from '../consent';
+import type { RootState } from '../core';
+import { createFakePlatform } from '../platform/fakes';
+import { stateWith, type FakePlatform } from './signedInStore';
 
 /** A form whose fields require the given keys (any other listed key optional). */
 export function formWith(
@@ -32,10 +25,9 @@ export function formWith(
 }
 
 /** Two photos selected, the given form chosen. */
-export function stateWith(form: ConsentForm, slices: Partial<RootState> = {}): RootState {
-  const initial = createRootReducer()(undefined, { type: '@@test/INIT' });
-  return {
-    ...initial,
+export function signingState(form: ConsentForm, slices: Partial<RootState> = {}): RootState {
+  const initial = stateWith();
+  return stateWith({
     Assets: Assets({
       selectedAssets: [
         Asset({ uri: 'file:///one.jpg', selected: true }),
@@ -45,11 +37,11 @@ export function stateWith(form: ConsentForm, slices: Partial<RootState> = {}): R
     Consent: Consent({ forms: [form] }),
     Navigation: { ...initial.Navigation, consentFormId: form.id },
     ...slices,
-  };
+  });
 }
 
 export function renderScreen(screen: ReactElement, state: RootState) {
-  const env = createFakePlatform() as TestPlatform;
+  const env = createFakePlatform() as FakePlatform;
   const store = createAppStore(env, { preloadedState: state });
   const view = render(<Provider store={store}>{screen}</Provider>);
   return { ...view, store, env };
