@@ -86,17 +86,9 @@ const boundaryZones = [
     message: 'Screens sit on top: the folders below them never import a screen.',
   },
   {
-    // The state tree composes the slices' state types (type imports only, checked below), and
-    // the upload history's storage still lives in core until the Assets slice hands it in.
-    target: 'src/core/!(state|persistence|storedUploads|*.test).ts',
+    // The state tree composes the slices' state types (type imports only, checked below).
+    target: 'src/core/!(state|*.test).ts',
     from: CORE_MAY_NOT_IMPORT.map((folder) => `src/${folder}/**/*`),
-    message: 'Core imports no domain: it knows slices only through what it is handed.',
-  },
-  {
-    target: 'src/core/{persistence,storedUploads}.ts',
-    from: CORE_MAY_NOT_IMPORT.filter((folder) => folder !== 'assets').map(
-      (folder) => `src/${folder}/**/*`,
-    ),
     message: 'Core imports no domain: it knows slices only through what it is handed.',
   },
   {
