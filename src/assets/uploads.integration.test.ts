@@ -16,7 +16,12 @@ import {
   toggleKeepMeLoggedIn,
   User,
 } from '../kits/login';
-import { createFakeFileStore, createFakePlatform, type FakeFileStore } from '../platform/fakes';
+import {
+  createFakeFileStore,
+  createFakeIds,
+  createFakePlatform,
+  type FakeFileStore,
+} from '../platform/fakes';
 import { createFetchUploadService, createIndexedDbStorage } from '../platform';
 import type { DialogButton } from '../platform';
 import { ConsentForm } from '../consent';
@@ -498,6 +503,8 @@ describe('the upload engine across a restart', () => {
     const platform = createFakePlatform({
       storage,
       files,
+      // The service remembers every upload id it has seen, so this run's ids are its own.
+      ids: { ...createFakeIds(), uuid: () => randomUUID() },
       uploads: createFetchUploadService(
         (url, init) => nodeFetch(url, { ...init, signal: run.signal }),
         (path) => files.readFile(path),
