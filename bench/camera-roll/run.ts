@@ -18,6 +18,7 @@ import { chromium as playwright } from 'playwright-core';
 import { browserFlags, PHONE } from '../../e2e/support';
 import { peakGrowth } from '../support/processMemory';
 import { report } from '../support/report';
+import { median } from '../support/median';
 
 const MB = 1024 * 1024;
 const ITEMS = Number(process.env.BENCH_ITEMS ?? 5000);
@@ -39,9 +40,6 @@ type Bench = {
   appImport(dbName: string): Promise<{ ms: number; listed: boolean }>;
   bareWrite(): Promise<number>;
 };
-
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const call = <K extends keyof Bench>(page: Page, name: K, ...args: Parameters<Bench[K]>) =>
   page.evaluate(

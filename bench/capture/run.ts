@@ -6,13 +6,12 @@
 import { fileURLToPath } from 'node:url';
 import { withBenchPage } from '../support/browserPage';
 import { report } from '../support/report';
+import { median } from '../support/median';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 const here = fileURLToPath(new URL('.', import.meta.url));
 
 type Result = { still: number[]; review: number[]; size: string };
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ');
 
 async function main() {

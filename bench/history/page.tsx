@@ -8,6 +8,7 @@ import { Asset, assetUploadProgress } from '../../src/assets';
 import { COMPANY, engineFixture } from '../../src/test/engineFixture';
 import { ROW_HEIGHT, UploadRowProfilerContext, UploadsScreen } from '../../src/screens/standalone';
 import '../../src/styles/global.css';
+import { median } from '../support/median';
 
 const uploadId = (i: number) => `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`;
 
@@ -110,9 +111,6 @@ async function show(count: number): Promise<Shown> {
   };
   return { store, rendered, commitMs, paintMs, listMs, unmount };
 }
-
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 type Timing = Pick<Shown, 'commitMs' | 'paintMs' | 'listMs'>;
 

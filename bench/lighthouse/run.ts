@@ -14,11 +14,9 @@ import { build } from 'vite';
 import lighthouse from 'lighthouse';
 import { startService } from '../../e2e/support';
 import { report } from '../support/report';
+import { median } from '../support/median';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /** Chromium with a debugging port of its own choosing, read back from its profile folder. */
 async function launchChromium(profile: string) {

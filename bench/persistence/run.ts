@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { withBenchPage } from '../support/browserPage';
 import { report } from '../support/report';
 import type { PersistenceBench } from './page';
+import { median } from '../support/median';
 
 const BIG = Number(process.env.BENCH_UPLOADS ?? 10_000);
 const SMALL = 10;
@@ -34,8 +35,6 @@ function call<K extends keyof PersistenceBench>(
   ) as Promise<Result<K>>;
 }
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 1)} ms`;
 const share = (r: Result<'upload'>) => `${((100 * r.mainMs) / r.elapsedMs).toFixed(1)} %`;
 

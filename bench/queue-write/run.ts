@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { withBenchPage } from '../support/browserPage';
 import { report } from '../support/report';
 import type { QueueWriteBench } from './page';
+import { median } from '../support/median';
 
 const HISTORY = Number(process.env.BENCH_UPLOADS ?? 10_000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 30);
@@ -31,8 +32,6 @@ function call<K extends keyof QueueWriteBench>(
   ) as Promise<Result<K>>;
 }
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 1)} ms`;
 
 async function main() {

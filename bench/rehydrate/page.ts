@@ -11,13 +11,12 @@ import { createFakePlatform, createFakeStorage } from '../../src/platform/fakes'
 import { createIndexedDbStorage } from '../../src/platform';
 import type { KeyValueStorage } from '../../src/platform';
 import { uploadHistory } from '../support/history';
+import { median } from '../support/median';
 
 const DB = 'lumora-bench';
 const STORE = 'state';
 const FLOOR_DB = 'lumora-bench-floor';
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const least = (values: number[]) => Math.min(...values);
 
 function loginTransform(storage: KeyValueStorage): PersistTransform {

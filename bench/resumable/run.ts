@@ -16,6 +16,7 @@ import { launchBrowser, openPhonePage, startService, type RunningService } from 
 import { peakGrowth } from '../support/processMemory';
 import { report } from '../support/report';
 import type { BareRequest } from '../upload/page';
+import { median } from '../support/median';
 
 const MB = 1024 * 1024;
 const VIDEO_BYTES = Number(process.env.BENCH_VIDEO_MB ?? 200) * MB;
@@ -36,9 +37,6 @@ type BenchWindow = {
   ): Promise<{ uploadId: string; ms: number; resumable: boolean }>;
   retryUntilStored(uploadId: string): Promise<{ ms: number; assetId: string }>;
 };
-
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 interface Side {
   service: RunningService;

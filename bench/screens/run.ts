@@ -18,6 +18,7 @@ import { build } from 'vite';
 import { makeMedia } from '../../e2e/mediaFiles';
 import { DEMO, launchPhoneProfile, startService, type RunningService } from '../../e2e/support';
 import { report } from '../support/report';
+import { median } from '../support/median';
 
 const MB = 1024 * 1024;
 const LONG = Number(process.env.BENCH_UPLOADS ?? 10_000);
@@ -27,8 +28,6 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const UPLOAD_ROUNDS = Number(process.env.BENCH_UPLOAD_ROUNDS ?? 4);
 const here = fileURLToPath(new URL('.', import.meta.url));
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ');
 
 interface Task {

@@ -20,6 +20,7 @@ import { launchBrowser, openPhonePage, startService } from '../../e2e/support';
 import { peakGrowth } from '../support/processMemory';
 import { report } from '../support/report';
 import type { BareRequest } from './page';
+import { median } from '../support/median';
 
 const MB = 1024 * 1024;
 const VIDEO_BYTES = Number(process.env.BENCH_VIDEO_MB ?? 200) * MB;
@@ -39,9 +40,6 @@ type BenchWindow = {
   ): Promise<{ ms: number; assetId: string; registrationMs: number }>;
   bareUpload(request: BareRequest): Promise<number>;
 };
-
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 function patternChunk(seed: number): Buffer {
   const chunk = Buffer.alloc(MB);
