@@ -17,7 +17,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { makeMedia } from '../../e2e/mediaFiles';
 import { DEMO, launchPhoneProfile, startService, type RunningService } from '../../e2e/support';
-import { report } from '../support/report';
+import { report, type Figure } from '../support/report';
 import { median } from '../support/median';
 
 const MB = 1024 * 1024;
@@ -26,6 +26,8 @@ const SHORT = 10;
 const VIDEO_BYTES = Number(process.env.BENCH_VIDEO_MB ?? 200) * MB;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const UPLOAD_ROUNDS = Number(process.env.BENCH_UPLOAD_ROUNDS ?? 4);
+// BENCH_PARTS=ab runs only start-up; =c, =d one of the uploads. All by default.
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'abcd').split(''));
 const here = fileURLToPath(new URL('.', import.meta.url));
 
 const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ');
@@ -311,106 +313,121 @@ async function main() {
   const acme = demo.company('acme');
   const long = await openProfile(service, acme.directoryId, LONG);
   const short = await openProfile(service, acme.directoryId, SHORT);
+  const rows: Figure[] = [];
   try {
-    // (a), (b): a warm-up start each, then alternating starts.
-    await startOnce(long.context, service.origin);
-    await startOnce(short.context, service.origin);
-    const longStarts: Awaited<ReturnType<typeof startOnce>>[] = [];
-    const shortStarts: typeof longStarts = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      const turns = [
-        async () => longStarts.push(await startOnce(long.context, service.origin)),
-        async () => shortStarts.push(await startOnce(short.context, service.origin)),
-      ];
-      for (const turn of round % 2 === 0 ? turns : turns.reverse()) await turn();
+    if (PARTS.has('a') || PARTS.has('b')) {
+      // (a), (b): a warm-up start each, then alternating starts.
+      await startOnce(long.context, service.origin);
+      await startOnce(short.context, service.origin);
+      const longStarts: Awaited<ReturnType<typeof startOnce>>[] = [];
+      const shortStarts: typeof longStarts = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        const turns = [
+          async () => longStarts.push(await startOnce(long.context, service.origin)),
+          async () => shortStarts.push(await startOnce(short.context, service.origin)),
+        ];
+        for (const turn of round % 2 === 0 ? turns : turns.reverse()) await turn();
+      }
+      const longMs = median(longStarts.map((s) => s.tabBarMs));
+      const shortMs = median(shortStarts.map((s) => s.tabBarMs));
+      const taskCounts = longStarts.map((s) => s.tasks.length);
+      const medianStart = [...longStarts].sort((a, b) => a.tasks.length - b.tasks.length)[
+        Math.floor(longStarts.length / 2)
+      ]!;
+      const taskMs = medianStart.tasks.map((t) => t.duration);
+      console.log(
+        `(a) to the tab bar, CPU 4×: ${LONG} uploads ${list(longStarts.map((s) => s.tabBarMs))} ms; ${SHORT}: ${list(shortStarts.map((s) => s.tabBarMs))} ms`,
+      );
+      console.log(
+        `(b) long tasks before the first rows with ${LONG}: ${taskCounts.join(' ')} (the median start's: ${list(taskMs)} ms)`,
+      );
+      const shortTasks = shortStarts.map((s) => s.tasks.length);
+      console.log(`    with ${SHORT}: ${shortTasks.join(' ')}`);
+      rows.push(
+        {
+          name: `start-up to the tab bar with ${LONG} uploads ÷ with ${SHORT}, CPU 4×`,
+          value: longMs / shortMs,
+          target: { atMost: 1.2 },
+          detail: `medians ${longMs.toFixed(0)} ms / ${shortMs.toFixed(0)} ms`,
+        },
+        {
+          name: `long tasks before the Uploads tab's first rows, ${LONG} uploads, CPU 4×`,
+          value: median(taskCounts),
+          unit: 'tasks',
+          target: { atMost: 0 },
+          detail: `${taskMs.reduce((a, b) => a + b, 0).toFixed(0)} ms in all, the longest ${Math.max(0, ...taskMs).toFixed(0)} ms; with ${SHORT}: ${median(shortTasks)}`,
+        },
+      );
     }
-    const longMs = median(longStarts.map((s) => s.tabBarMs));
-    const shortMs = median(shortStarts.map((s) => s.tabBarMs));
-    const taskCounts = longStarts.map((s) => s.tasks.length);
-    const medianStart = [...longStarts].sort((a, b) => a.tasks.length - b.tasks.length)[
-      Math.floor(longStarts.length / 2)
-    ]!;
-    const taskMs = medianStart.tasks.map((t) => t.duration);
-    console.log(
-      `(a) to the tab bar, CPU 4×: ${LONG} uploads ${list(longStarts.map((s) => s.tabBarMs))} ms; ${SHORT}: ${list(shortStarts.map((s) => s.tabBarMs))} ms`,
-    );
-    console.log(
-      `(b) long tasks before the first rows with ${LONG}: ${taskCounts.join(' ')} (the median start's: ${list(taskMs)} ms)`,
-    );
-    const shortTasks = shortStarts.map((s) => s.tasks.length);
-    console.log(`    with ${SHORT}: ${shortTasks.join(' ')}`);
 
-    // (d) at full speed, with the short history: the screens against a bare XHR, alternating.
-    const made = await (async () => {
-      const page = await short.context.newPage();
-      await page.goto(service.origin);
-      const { video } = await makeMedia(page, 1);
-      await page.close();
-      const path = join(appDir, '..', `lumora-bench-take-${process.pid}.webm`);
-      await writeFile(path, paddedWebm(video.buffer, VIDEO_BYTES));
-      return path;
-    })();
-    const uploadUrl = `${service.uploadUrl('acme')}/ws/company/${acme.id}/content/assetVideo`;
-    const page = await pageWithVideo(short.context, service.origin, made);
-    await uploadThroughScreens(page, 'Warm-up take', false);
-    await bareUpload(page, uploadUrl, acme.token);
-    const screens: number[] = [];
-    const bare: number[] = [];
-    for (let round = 0; round < UPLOAD_ROUNDS; round++) {
-      const turns = [
-        async () => screens.push((await uploadThroughScreens(page, `Take ${round}`, false)).ms),
-        async () => bare.push((await bareUpload(page, uploadUrl, acme.token)).ms),
-      ];
-      for (const turn of round % 2 === 0 ? turns : turns.reverse()) await turn();
+    if (PARTS.has('c') || PARTS.has('d')) {
+      const made = await (async () => {
+        const page = await short.context.newPage();
+        await page.goto(service.origin);
+        const { video } = await makeMedia(page, 1);
+        await page.close();
+        const path = join(appDir, '..', `lumora-bench-take-${process.pid}.webm`);
+        await writeFile(path, paddedWebm(video.buffer, VIDEO_BYTES));
+        return path;
+      })();
+
+      if (PARTS.has('d')) {
+        // (d) at full speed, with the short history: the screens against a bare XHR, alternating.
+        const uploadUrl = `${service.uploadUrl('acme')}/ws/company/${acme.id}/content/assetVideo`;
+        const page = await pageWithVideo(short.context, service.origin, made);
+        await uploadThroughScreens(page, 'Warm-up take', false);
+        await bareUpload(page, uploadUrl, acme.token);
+        const screens: number[] = [];
+        const bare: number[] = [];
+        for (let round = 0; round < UPLOAD_ROUNDS; round++) {
+          const turns = [
+            async () => screens.push((await uploadThroughScreens(page, `Take ${round}`, false)).ms),
+            async () => bare.push((await bareUpload(page, uploadUrl, acme.token)).ms),
+          ];
+          for (const turn of round % 2 === 0 ? turns : turns.reverse()) await turn();
+        }
+        await page.close();
+        console.log(
+          `(d) "Upload" to the check mark: ${list(screens)} ms; bare XHR ${list(bare)} ms`,
+        );
+        rows.push({
+          name: `"Upload" tapped to the check mark, ${VIDEO_BYTES / MB} MB video ÷ bare XHR`,
+          value: median(screens) / median(bare),
+          target: { atMost: 1.2 },
+          detail: `medians ${median(screens).toFixed(0)} ms / ${median(bare).toFixed(0)} ms`,
+        });
+      }
+
+      if (PARTS.has('c')) {
+        // (c) with the long history, the Uploads tab open, CPU 4×.
+        const longPage = await pageWithVideo(long.context, service.origin, made);
+        await slowCpu(long.context, longPage, 4);
+        const watched = await uploadThroughScreens(longPage, 'Watched take', true);
+        await longPage.close();
+        const frames = droppedFrames(watched.frames);
+        const longest = Math.max(0, ...watched.longTasks.map((t) => t.duration));
+        console.log(
+          `(c) during one upload with ${LONG} in history: ${watched.longTasks.length} long tasks (${list(watched.longTasks.map((t) => t.duration))} ms), ${frames.dropped} of ${frames.frames} frames dropped, ${watched.ms.toFixed(0)} ms`,
+        );
+        rows.push(
+          {
+            name: `long tasks during one upload, ${LONG} in history, Uploads tab open, CPU 4×`,
+            value: watched.longTasks.length,
+            unit: 'tasks',
+            target: { atMost: 0 },
+            detail: `the longest ${longest.toFixed(0)} ms`,
+          },
+          {
+            name: `frames dropped during that upload`,
+            value: frames.dropped,
+            unit: 'frames',
+            detail: `of ${frames.frames}`,
+          },
+        );
+      }
     }
-    await page.close();
-    console.log(`(d) "Upload" to the check mark: ${list(screens)} ms; bare XHR ${list(bare)} ms`);
 
-    // (c) with the long history, the Uploads tab open, CPU 4×.
-    const longPage = await pageWithVideo(long.context, service.origin, made);
-    await slowCpu(long.context, longPage, 4);
-    const watched = await uploadThroughScreens(longPage, 'Watched take', true);
-    await longPage.close();
-    const frames = droppedFrames(watched.frames);
-    const longest = Math.max(0, ...watched.longTasks.map((t) => t.duration));
-    console.log(
-      `(c) during one upload with ${LONG} in history: ${watched.longTasks.length} long tasks (${list(watched.longTasks.map((t) => t.duration))} ms), ${frames.dropped} of ${frames.frames} frames dropped, ${watched.ms.toFixed(0)} ms`,
-    );
-
-    report('screens', [
-      {
-        name: `start-up to the tab bar with ${LONG} uploads ÷ with ${SHORT}, CPU 4×`,
-        value: longMs / shortMs,
-        target: { atMost: 1.2 },
-        detail: `medians ${longMs.toFixed(0)} ms / ${shortMs.toFixed(0)} ms`,
-      },
-      {
-        name: `long tasks before the Uploads tab's first rows, ${LONG} uploads, CPU 4×`,
-        value: median(taskCounts),
-        unit: 'tasks',
-        target: { atMost: 0 },
-        detail: `${taskMs.reduce((a, b) => a + b, 0).toFixed(0)} ms in all, the longest ${Math.max(0, ...taskMs).toFixed(0)} ms; with ${SHORT}: ${median(shortTasks)}`,
-      },
-      {
-        name: `long tasks during one upload, ${LONG} in history, Uploads tab open, CPU 4×`,
-        value: watched.longTasks.length,
-        unit: 'tasks',
-        target: { atMost: 0 },
-        detail: `the longest ${longest.toFixed(0)} ms`,
-      },
-      {
-        name: `frames dropped during that upload`,
-        value: frames.dropped,
-        unit: 'frames',
-        detail: `of ${frames.frames}`,
-      },
-      {
-        name: `"Upload" tapped to the check mark, ${VIDEO_BYTES / MB} MB video ÷ bare XHR`,
-        value: median(screens) / median(bare),
-        target: { atMost: 1.2 },
-        detail: `medians ${median(screens).toFixed(0)} ms / ${median(bare).toFixed(0)} ms`,
-      },
-    ]);
+    report('screens', rows);
   } finally {
     await long.close();
     await short.close();
