@@ -1,11 +1,16 @@
 /**
- * A 1 GB photo upload through the local service versus a bare Node `http` server that pipes the same
- * multipart body to a file through a write stream with the service's 1 MiB buffer, in one run. Prints the time ratio (target ≤ 1.2) and the service's peak
- * resident memory growth during the upload (target ≤ 64 MB).
+ * A 1 GB upload through the local service, both ways a client sends one: the single-request photo
+ * upload (multipart) and the resumable one as a stock tus client sends a whole file (the creation,
+ * then one PATCH). Each is compared with a bare Node `http` server that pipes the photo's multipart
+ * body to a file through a write stream with the service's 1 MiB buffer and then makes it durable as
+ * the service does before it answers: fsync of the file, rename into its folder, fsync of the folder.
+ * (Before, the bare server answered with the bytes still in the page cache, which no store that keeps
+ * uploads may do, so the ratio charged the service for durability the baseline skipped.) Prints
+ * both time ratios (target ≤ 1.2) and the service's peak resident memory growth (target ≤ 64 MB).
  *
- * The machine is shared, so one upload says little: after a warm-up of each, the two take turns for
- * `BENCH_ROUNDS` rounds (the order flips every round), dirty pages are flushed before each timed
- * upload, and the ratio is taken from the medians (best-of is printed too). The stored file's size
+ * The machine is shared, so one upload says little: after a warm-up of each, the three take turns for
+ * `BENCH_ROUNDS` rounds (each round starts with another), dirty pages are flushed before each timed
+ * upload, and the ratios are taken from the medians (best-of is printed too). The stored file's size
  * and sha256 are checked against the sent file, so a fast but wrong service cannot pass.
  * Each stored file is removed once checked, so only one copy at a time takes space.
  * `BENCH_PROFILE=DIR` writes a CPU profile of the service to DIR.
@@ -108,44 +113,31 @@ async function startChild(
   return { child, port };
 }
 
-function upload(
+interface Sent {
+  ms: number;
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+/** Sends `head`, the file and `tail` as one request body, timing it to the end of the answer. */
+function send(
   port: number,
-  host: string,
-  pathName: string,
-  headers: Record<string, string>,
+  request: { method: string; path: string; headers: Record<string, string> },
   file: string,
+  head = Buffer.alloc(0),
+  tail = Buffer.alloc(0),
 ) {
-  const boundary = 'bench-boundary-7d3f';
-  const head = Buffer.from(
-    `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="big.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
-  );
-  const tail = Buffer.from(
-    `\r\n--${boundary}\r\nContent-Disposition: form-data; name="asset"\r\nContent-Type: application/json\r\n\r\n` +
-      JSON.stringify({
-        folderId: 1,
-        contentLabels: [],
-        name: 'big.jpg',
-        intendedForPublishing: true,
-        description: '',
-        consentCount: 0,
-      }) +
-      `\r\n--${boundary}--\r\n`,
-  );
   const length = head.length + SIZE + tail.length;
-  return new Promise<{ ms: number; body: string }>((resolve, reject) => {
+  return new Promise<Sent>((resolve, reject) => {
     const started = performance.now();
-    const request = http.request(
+    const outgoing = http.request(
       {
         host: '127.0.0.1',
         port,
-        method: 'POST',
-        path: pathName,
-        headers: {
-          ...headers,
-          host,
-          'content-length': String(length),
-          'content-type': `multipart/form-data; boundary=${boundary}`,
-        },
+        method: request.method,
+        path: request.path,
+        headers: { ...request.headers, 'content-length': String(length) },
       },
       (res) => {
         let body = '';
@@ -153,25 +145,69 @@ function upload(
         res.on('data', (d: string) => (body += d));
         res.on('end', () =>
           res.statusCode! < 300
-            ? resolve({ ms: performance.now() - started, body })
+            ? resolve({
+                ms: performance.now() - started,
+                status: res.statusCode!,
+                headers: res.headers,
+                body,
+              })
             : reject(new Error(`status ${res.statusCode}: ${body}`)),
         );
       },
     );
-    request.on('error', reject);
-    request.write(head);
+    outgoing.on('error', reject);
+    outgoing.write(head);
     const body = createReadStream(file, { highWaterMark: 1024 * 1024 });
-    body.on('end', () => request.end(tail));
-    body.pipe(request, { end: false });
+    body.on('end', () => outgoing.end(tail));
+    body.pipe(outgoing, { end: false });
   });
 }
 
+const ASSET = {
+  folderId: 1,
+  contentLabels: [],
+  name: 'big.jpg',
+  intendedForPublishing: true,
+  description: '',
+  consentCount: 0,
+};
+
+/** A photo upload's body around the file: its "image" part's head, and the "asset" part after. */
+function photoForm() {
+  const boundary = 'bench-boundary-7d3f';
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="big.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+  );
+  const tail = Buffer.from(
+    `\r\n--${boundary}\r\nContent-Disposition: form-data; name="asset"\r\nContent-Type: application/json\r\n\r\n` +
+      JSON.stringify(ASSET) +
+      `\r\n--${boundary}--\r\n`,
+  );
+  return { head, tail, type: `multipart/form-data; boundary=${boundary}` };
+}
+
+// The floor a real store stands on: the body piped to a file with the service's write buffer, then
+// the same durable steps the service takes before it answers (file flushed, moved into its folder,
+// the folder flushed). Without them the bare server would answer with the bytes still in the page
+// cache, which no store that keeps uploads may do.
 const BARE_SERVER = `
-const http = require('node:http'); const fs = require('node:fs'); const path = require('node:path');
+const http = require('node:http'); const fs = require('node:fs'); const fsp = require('node:fs/promises');
+const path = require('node:path');
+const kept = path.join(process.env.OUT_DIR, 'bare-kept');
+fs.mkdirSync(kept, { recursive: true });
+const sync = async (p) => { const h = await fsp.open(p, 'r'); try { await h.sync(); } finally { await h.close(); } };
 let n = 0;
 http.createServer((req, res) => {
-  const out = fs.createWriteStream(path.join(process.env.OUT_DIR, 'bare-' + (n++)), { highWaterMark: 1024 * 1024 });
-  req.pipe(out); out.on('finish', () => { res.end('{}'); fs.rm(out.path, () => {}); });
+  const name = 'bare-' + (n++);
+  const temp = path.join(process.env.OUT_DIR, name);
+  const out = fs.createWriteStream(temp, { highWaterMark: 1024 * 1024 });
+  req.pipe(out);
+  out.on('close', async () => {
+    const target = path.join(kept, name);
+    await sync(temp); await fsp.rename(temp, target); await sync(kept);
+    res.end('{}');
+    fs.rm(target, () => {});
+  });
 }).listen(0, '127.0.0.1', function () { console.log('listening ' + this.address().port); });`;
 
 async function main() {
@@ -209,94 +245,164 @@ async function main() {
     })
   ).json();
   const acmeToken = companies.find((c: { subdomain: string }) => c.subdomain === 'acme').token;
+  const auth = { authorization: `Bearer ${acmeToken}` };
+  const uploadHost = `upload-acme.localhost:${servicePort}`;
+  const form = photoForm();
 
-  // The same bytes as the service gets, multipart head and tail included.
-  const bare = async () => (await upload(bareListening, 'localhost', '/', {}, file)).ms;
+  // The same bytes as the photo upload, multipart head and tail included.
+  const bare = async () =>
+    (
+      await send(
+        bareListening,
+        { method: 'POST', path: '/', headers: { host: 'localhost', 'content-type': form.type } },
+        file,
+        form.head,
+        form.tail,
+      )
+    ).ms;
+
   let checked = 0;
-  /** Compares the stored file with the sent one, then removes it (it is this bench's own data). */
-  const checkStored = async (id: number) => {
-    const library = (await (
-      await nodeFetch(`http://localhost:${servicePort}/library/api/companies/acme/assets`, {
-        headers: { authorization: `Bearer ${tokenAnswer.access_token}` },
-      })
-    ).json()) as { assets: { id: number; file: { size: number; sha256: string } }[] };
-    const stored = library.assets.find((a) => a.id === id)?.file;
+  /** Compares what the service stored with the sent file, then removes it (this bench's own data). */
+  const checkStored = (what: string, stored: { size: number; sha256: string } | undefined) => {
     if (stored?.size !== SIZE || stored.sha256 !== sha256) {
-      throw new Error(`asset ${id} differs from the sent file: ${JSON.stringify(stored)}`);
+      throw new Error(`${what} differs from the sent file: ${JSON.stringify(stored)}`);
     }
     checked++;
     rmSync(path.join(dataDir, 'files'), { recursive: true, force: true });
   };
-  const viaService = async () => {
-    const { ms, body } = await upload(
+  const photo = async () => {
+    const { ms, body } = await send(
       servicePort,
-      `acme.localhost:${servicePort}`,
-      '/ws/company/1001/content/asset',
-      { authorization: `Bearer ${acmeToken}` },
+      {
+        method: 'POST',
+        path: '/ws/company/1001/content/asset',
+        headers: { ...auth, host: `acme.localhost:${servicePort}`, 'content-type': form.type },
+      },
+      file,
+      form.head,
+      form.tail,
+    );
+    return {
+      ms,
+      check: async () => {
+        const id = (JSON.parse(body) as { data: { id: number } }).data.id;
+        const library = (await (
+          await nodeFetch(`http://localhost:${servicePort}/library/api/companies/acme/assets`, {
+            headers: { authorization: `Bearer ${tokenAnswer.access_token}` },
+          })
+        ).json()) as { assets: { id: number; file: { size: number; sha256: string } }[] };
+        checkStored(`asset ${id}`, library.assets.find((a) => a.id === id)?.file);
+      },
+    };
+  };
+  // As a stock tus client sends a whole file: the creation, then one PATCH with every byte.
+  const resumable = async () => {
+    const started = performance.now();
+    const b64 = (text: string) => Buffer.from(text).toString('base64');
+    const metadata = [
+      `filename ${b64('big.mp4')}`,
+      `filetype ${b64('video')}`,
+      `contentType ${b64('video/mp4')}`,
+      `asset ${b64(JSON.stringify({ ...ASSET, name: 'big.mp4' }))}`,
+    ].join(',');
+    const tus = { ...auth, host: uploadHost, 'tus-resumable': '1.0.0' };
+    const created = await nodeFetch(
+      `http://localhost:${servicePort}/ws/company/1001/content/assetVideo/resumable`,
+      {
+        method: 'POST',
+        headers: { ...tus, 'upload-length': String(SIZE), 'upload-metadata': metadata },
+      },
+    );
+    const location = new URL(created.headers.get('location') ?? '');
+    if (created.status !== 201) throw new Error(`creation answered ${created.status}`);
+    await send(
+      servicePort,
+      {
+        method: 'PATCH',
+        path: location.pathname,
+        headers: {
+          ...tus,
+          'upload-offset': '0',
+          'content-type': 'application/offset+octet-stream',
+        },
+      },
       file,
     );
-    return { ms, id: (JSON.parse(body) as { data: { id: number } }).data.id };
+    const ms = performance.now() - started;
+    return {
+      ms,
+      check: async () => {
+        const answer = (await (
+          await nodeFetch(`http://localhost:${servicePort}${location.pathname}`, {
+            headers: { ...auth, host: uploadHost },
+          })
+        ).json()) as { data: { size: number; sha256: string } };
+        checkStored(`resumable upload ${location.pathname}`, answer.data);
+      },
+    };
   };
+
   // Growth is counted from the idle service before its first upload, so heap the uploads leave
   // behind counts too, and the peak is the highest seen during any upload, warm-up included.
   const idle = memory(service.pid!).rss;
   resetPeak(service.pid!);
   let peakGrowth = 0;
-  const measuredService = async () => {
+  const measured = (upload: typeof photo) => async () => {
     let peak = 0;
     const sampler = setInterval(() => (peak = Math.max(peak, memory(service.pid!).rss)), 20);
-    const { ms, id } = await viaService();
+    const { ms, check } = await upload();
     clearInterval(sampler);
     peak = Math.max(peak, memory(service.pid!).peak);
     peakGrowth = Math.max(peakGrowth, peak - idle);
-    await checkStored(id);
+    await check();
     return ms;
   };
 
-  await bare();
-  await measuredService();
-
-  const bareTimes: number[] = [];
-  const serviceTimes: number[] = [];
+  const ways = [
+    { name: 'bare node http', run: bare, times: [] as number[] },
+    { name: 'service, photo', run: measured(photo), times: [] as number[] },
+    { name: 'service, tus', run: measured(resumable), times: [] as number[] },
+  ];
+  for (const way of ways) await way.run();
+  // Each round starts with another of the three, so none always follows the same one.
   for (let round = 0; round < ROUNDS; round++) {
-    const runBare = async () => {
+    for (let i = 0; i < ways.length; i++) {
+      const way = ways[(round + i) % ways.length];
       flushDisk();
-      bareTimes.push(await bare());
-    };
-    const runService = async () => {
-      flushDisk();
-      serviceTimes.push(await measuredService());
-    };
-    if (round % 2 === 0) {
-      await runBare();
-      await runService();
-    } else {
-      await runService();
-      await runBare();
+      way.times.push(await way.run());
     }
   }
 
-  const ratio = median(serviceTimes) / median(bareTimes);
-  const bestRatio = Math.min(...serviceTimes) / Math.min(...bareTimes);
-  console.log(`bare node http: ${seconds(bareTimes)} s (median ${seconds([median(bareTimes)])} s)`);
-  console.log(
-    `local service : ${seconds(serviceTimes)} s (median ${seconds([median(serviceTimes)])} s)`,
-  );
-  console.log(`stored files  : ${checked} checked, size and sha256 match`);
-  console.log(`time ratio (service / bare, medians): ${ratio.toFixed(2)} (target <= 1.2)`);
-  console.log(`time ratio (service / bare, best of ${ROUNDS}): ${bestRatio.toFixed(2)}`);
+  const [bareWay, photoWay, tusWay] = ways;
+  for (const way of ways) {
+    console.log(
+      `${way.name.padEnd(15)}: ${seconds(way.times)} s (median ${seconds([median(way.times)])} s)`,
+    );
+  }
+  console.log(`stored files   : ${checked} checked, size and sha256 match`);
+  const ratios = [photoWay, tusWay].map((way) => ({
+    way,
+    median: median(way.times) / median(bareWay.times),
+    best: Math.min(...way.times) / Math.min(...bareWay.times),
+  }));
+  for (const r of ratios) {
+    console.log(
+      `time ratio (${r.way.name} / bare, medians): ${r.median.toFixed(2)} (target <= 1.2); best of ${ROUNDS}: ${r.best.toFixed(2)}`,
+    );
+  }
   console.log(
     `service peak RSS growth: ${(peakGrowth / 1024 ** 2).toFixed(1)} MB (target <= 64 MB)`,
   );
+  const mb = (SIZE / 1024 ** 2).toFixed(0);
   report('service-upload', [
-    {
-      name: `service upload of ${(SIZE / 1024 ** 2).toFixed(0)} MB ÷ bare Node pipe with the same write buffer`,
-      value: ratio,
+    ...ratios.map((r, i) => ({
+      name: `${['single-request photo', 'tus (creation and one PATCH)'][i]} upload of ${mb} MB ÷ bare Node pipe with the same write buffer and fsyncs`,
+      value: r.median,
       target: { atMost: 1.2 },
-      detail: `medians ${seconds([median(serviceTimes)])} s / ${seconds([median(bareTimes)])} s`,
-    },
+      detail: `medians ${seconds([median(r.way.times)])} s / ${seconds([median(bareWay.times)])} s`,
+    })),
     {
-      name: 'service peak resident memory growth during the upload',
+      name: 'service peak resident memory growth during the uploads',
       value: peakGrowth / 1024 ** 2,
       unit: 'MB',
       target: { atMost: 64 },
