@@ -2,10 +2,12 @@
  * A 1 GB upload through the local service, both ways a client sends one: the single-request photo
  * upload (multipart) and the resumable one as a stock tus client sends a whole file (the creation,
  * then one PATCH). Each is compared with a bare Node `http` server that pipes the photo's multipart
- * body to a file through a write stream with the service's 1 MiB buffer and then makes it durable as
- * the service does before it answers: fsync of the file, rename into its folder, fsync of the folder.
- * (Before, the bare server answered with the bytes still in the page cache, which no store that keeps
- * uploads may do, so the ratio charged the service for durability the baseline skipped.) Prints
+ * body to a file in writes of 1 MiB, as the service writes, and then makes it durable as the service
+ * does before it answers: fsync of the file, rename into its folder, fsync of the folder. (Before,
+ * the bare server answered with the bytes still in the page cache, which no store that keeps uploads
+ * may do, so the ratio charged the service for durability the baseline skipped; and a plain
+ * `createWriteStream` pipe writes each chunk as it comes, about 220 KB a write here, where the
+ * service gathers 1 MiB, so the service could beat it by its write size alone.) Prints
  * both time ratios (target ≤ 1.2) and the service's peak resident memory growth (target ≤ 64 MB).
  *
  * The machine is shared, so one upload says little: after a warm-up of each, the three take turns for
@@ -186,23 +188,39 @@ function photoForm() {
   return { head, tail, type: `multipart/form-data; boundary=${boundary}` };
 }
 
-// The floor a real store stands on: the body piped to a file with the service's write buffer, then
-// the same durable steps the service takes before it answers (file flushed, moved into its folder,
-// the folder flushed). Without them the bare server would answer with the bytes still in the page
-// cache, which no store that keeps uploads may do.
+// The floor a real store stands on, with the service's buffer sizes: the body gathered into writes
+// of 1 MiB (one on its way at a time, 1 MiB more buffered meanwhile), then the same durable steps the
+// service takes before it answers (file flushed, moved into its folder, the folder flushed).
 const BARE_SERVER = `
 const http = require('node:http'); const fs = require('node:fs'); const fsp = require('node:fs/promises');
-const path = require('node:path');
+const path = require('node:path'); const { Writable } = require('node:stream');
 const kept = path.join(process.env.OUT_DIR, 'bare-kept');
 fs.mkdirSync(kept, { recursive: true });
 const sync = async (p) => { const h = await fsp.open(p, 'r'); try { await h.sync(); } finally { await h.close(); } };
+const BATCH = 1024 * 1024;
+class Batched extends Writable {
+  constructor(fd) { super({ highWaterMark: BATCH }); this.fd = fd; this.held = []; this.bytes = 0; this.at = 0; }
+  _write(chunk, _e, done) { this._writev([{ chunk }], done); }
+  _writev(chunks, done) {
+    for (const { chunk } of chunks) { this.held.push(chunk); this.bytes += chunk.length; }
+    if (this.bytes < BATCH) done(); else this.flush(done);
+  }
+  _final(done) { if (this.bytes) this.flush(done); else done(); }
+  flush(done) {
+    const held = this.held, bytes = this.bytes; this.held = []; this.bytes = 0;
+    fs.writev(this.fd, held, this.at, (error, written) => {
+      if (!error && written !== bytes) error = new Error('short write');
+      this.at += bytes; done(error);
+    });
+  }
+}
 let n = 0;
-http.createServer((req, res) => {
+http.createServer(async (req, res) => {
   const name = 'bare-' + (n++);
   const temp = path.join(process.env.OUT_DIR, name);
-  const out = fs.createWriteStream(temp, { highWaterMark: 1024 * 1024 });
-  req.pipe(out);
-  out.on('close', async () => {
+  const fd = fs.openSync(temp, 'w');
+  req.pipe(new Batched(fd)).on('finish', async () => {
+    fs.closeSync(fd);
     const target = path.join(kept, name);
     await sync(temp); await fsp.rename(temp, target); await sync(kept);
     res.end('{}');
@@ -396,7 +414,7 @@ async function main() {
   const mb = (SIZE / 1024 ** 2).toFixed(0);
   report('service-upload', [
     ...ratios.map((r, i) => ({
-      name: `${['single-request photo', 'tus (creation and one PATCH)'][i]} upload of ${mb} MB ÷ bare Node pipe with the same write buffer and fsyncs`,
+      name: `${['single-request photo', 'tus (creation and one PATCH)'][i]} upload of ${mb} MB ÷ bare Node pipe with the same 1 MiB writes and fsyncs`,
       value: r.median,
       target: { atMost: 1.2 },
       detail: `medians ${seconds([median(r.way.times)])} s / ${seconds([median(bareWay.times)])} s`,
