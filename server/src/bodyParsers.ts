@@ -21,6 +21,8 @@ export function readFormFields(app: FastifyInstance): void {
 /** Multipart uploads, read part by part by the routes that take them, within the upload limits. */
 export async function readMultipart(app: FastifyInstance, settings: Settings): Promise<void> {
   await app.register(multipart, {
+    highWaterMark: 1024 * 1024,
+    fileHwm: 1024 * 1024,
     limits: {
       fileSize: settings.uploadLimitBytes,
       files: 2,

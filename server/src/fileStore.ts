@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
 import { mkdir, open, readdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { HashWorker, hashingTap } from './offThreadHash';
+import { FileSink } from './fileSink';
+import { HashWorker } from './offThreadHash';
 
 export interface TempFile {
   tempPath: string;
@@ -39,13 +39,11 @@ export class FileStore {
 
   async receive(stream: Readable): Promise<TempFile> {
     const tempPath = path.join(this.tempDir, randomUUID());
-    const hash = this.hasher.start();
-    let size = 0;
-    const tap = hashingTap(hash, (bytes) => (size += bytes));
-    const out = createWriteStream(tempPath, { highWaterMark: 1024 * 1024 });
+    const hash = this.hasher.follow(tempPath);
+    const out = new FileSink(tempPath, { flags: 'w', onWritten: (end) => hash.written(end) });
     try {
-      await pipeline(stream, tap, out);
-      return { tempPath, size, sha256: await hash.digest() };
+      await pipeline(stream, out);
+      return { tempPath, size: out.bytesWritten, sha256: await hash.digest(out.bytesWritten) };
     } catch (error) {
       hash.drop();
       // A body that fails at once may fail before the file is even opened; removing it before the

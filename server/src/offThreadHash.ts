@@ -1,45 +1,97 @@
-import { createHash } from 'node:crypto';
-import { Transform } from 'node:stream';
 import { Worker } from 'node:worker_threads';
 
 /**
- * Hashing a large upload costs the event loop about as much as receiving it, so large files are
- * hashed on a worker thread. Chunks are copied into a few fixed buffers that travel to the worker and
- * back (transferred, never cloned), which bounds the memory per upload and gives back-pressure: a
- * stream that outruns the worker waits for a buffer. A file smaller than one buffer never leaves the
- * main thread.
+ * Hashing a large upload costs about as much as receiving it, so files are hashed on a worker
+ * thread, which reads each file back as it is written: the writer only says how far the file is
+ * written. No chunk is copied or held for the hash and the hash never holds the upload back; the
+ * digest waits for the worker to catch up. The bytes were just written, so they come from the page
+ * cache. A file that already has bytes (a resumed upload) is hashed from its start.
  */
-
-const BUFFER_SIZE = 1024 * 1024;
-const BUFFERS_PER_FILE = 4;
 
 // Plain script rather than a module file: it must run the same under tsx, Vitest and plain Node.
 const WORKER_SOURCE = `
 const { parentPort } = require('node:worker_threads');
 const { createHash } = require('node:crypto');
+const fs = require('node:fs');
+const buffer = Buffer.allocUnsafe(1024 * 1024);
+// A job's share of each turn, so one large file does not hold up the others or new messages.
+const TURN = 4 * 1024 * 1024;
 const jobs = new Map();
-parentPort.on('message', (m) => {
-  if (m.kind === 'data') {
-    let hash = jobs.get(m.job);
-    if (!hash) jobs.set(m.job, (hash = createHash('sha256')));
-    hash.update(new Uint8Array(m.buffer, 0, m.length));
-    parentPort.postMessage({ kind: 'buffer', job: m.job, buffer: m.buffer }, [m.buffer]);
-  } else if (m.kind === 'end') {
-    const hash = jobs.get(m.job) ?? createHash('sha256');
-    jobs.delete(m.job);
-    parentPort.postMessage({ kind: 'digest', job: m.job, digest: hash.digest('hex') });
-  } else if (m.kind === 'drop') {
-    jobs.delete(m.job);
+let pumping = false;
+
+function fail(id, job, error) {
+  if (job.fd !== undefined) fs.closeSync(job.fd);
+  jobs.delete(id);
+  parentPort.postMessage({ kind: 'failed', job: id, message: String(error && error.message) });
+}
+
+function advance(id, job) {
+  let budget = TURN;
+  while (job.at < job.written && budget > 0) {
+    if (job.fd === undefined) job.fd = fs.openSync(job.path, 'r');
+    const want = Math.min(buffer.length, job.written - job.at, budget);
+    const read = fs.readSync(job.fd, buffer, 0, want, job.at);
+    if (read === 0) throw new Error('the file is shorter than what was written to it');
+    job.hash.update(buffer.subarray(0, read));
+    job.at += read;
+    budget -= read;
   }
+  if (job.at < job.written) return true;
+  // Caught up: the file is opened again when more is written, so no job keeps a descriptor idle.
+  if (job.fd !== undefined) fs.closeSync(job.fd);
+  job.fd = undefined;
+  if (job.size === job.at) {
+    jobs.delete(id);
+    parentPort.postMessage({ kind: 'digest', job: id, digest: job.hash.digest('hex') });
+  }
+  return false;
+}
+
+function pump() {
+  pumping = false;
+  let more = false;
+  for (const [id, job] of jobs) {
+    try {
+      if (advance(id, job)) more = true;
+    } catch (error) {
+      fail(id, job, error);
+    }
+  }
+  if (more) schedule();
+}
+
+function schedule() {
+  if (pumping) return;
+  pumping = true;
+  setImmediate(pump);
+}
+
+parentPort.on('message', (m) => {
+  if (m.kind === 'follow') {
+    jobs.set(m.job, { path: m.path, hash: createHash('sha256'), at: 0, written: m.written, size: undefined, fd: undefined });
+  } else if (m.kind === 'drop') {
+    const job = jobs.get(m.job);
+    if (job && job.fd !== undefined) fs.closeSync(job.fd);
+    jobs.delete(m.job);
+    return;
+  }
+  const job = jobs.get(m.job);
+  if (!job) return;
+  if (m.kind === 'written') job.written = Math.max(job.written, m.written);
+  if (m.kind === 'digest') {
+    if (m.size < job.at) return fail(m.job, job, new Error('the file was hashed past its size'));
+    job.size = m.size;
+    job.written = m.size;
+  }
+  schedule();
 });
 `;
 
 type FromWorker =
-  | { kind: 'buffer'; job: number; buffer: ArrayBuffer }
-  | { kind: 'digest'; job: number; digest: string };
+  | { kind: 'digest'; job: number; digest: string }
+  | { kind: 'failed'; job: number; message: string };
 
 interface JobEvents {
-  onBuffer(buffer: ArrayBuffer): void;
   onDigest(digest: string): void;
   onFailure(error: Error): void;
 }
@@ -50,9 +102,12 @@ export class HashWorker {
   private readonly jobs = new Map<number, JobEvents>();
   private nextJob = 1;
 
-  /** A sha256 of a stream of chunks; call `update` for each, then `digest` (or `drop`). */
-  start(): OffThreadHash {
-    return new OffThreadHash(this);
+  /**
+   * A sha256 of the file at `path`, which already holds `written` bytes: call `written` as it
+   * grows, then `digest` (or `drop`).
+   */
+  follow(path: string, written = 0): FileHash {
+    return new FileHash(this, path, written);
   }
 
   async close(): Promise<void> {
@@ -75,8 +130,8 @@ export class HashWorker {
   }
 
   /** @internal */
-  post(message: object, transfer: ArrayBuffer[] = []): void {
-    this.running().postMessage(message, transfer);
+  post(message: object): void {
+    this.running().postMessage(message);
   }
 
   private running(): Worker {
@@ -85,8 +140,9 @@ export class HashWorker {
     worker.unref();
     worker.on('message', (m: FromWorker) => {
       const job = this.jobs.get(m.job);
-      if (m.kind === 'buffer') job?.onBuffer(m.buffer);
-      else job?.onDigest(m.digest);
+      this.jobs.delete(m.job);
+      if (m.kind === 'digest') job?.onDigest(m.digest);
+      else job?.onFailure(new Error(`the file could not be hashed: ${m.message}`));
     });
     const fail = (error: Error) => {
       if (this.worker !== worker) return;
@@ -106,120 +162,53 @@ export class HashWorker {
   }
 }
 
-export class OffThreadHash {
-  private job: number | undefined;
-  private readonly free: ArrayBuffer[] = [];
-  private buffers = 0;
-  private current: Buffer | undefined;
-  private filled = 0;
-  private waiting: (() => void) | undefined;
+export class FileHash {
+  private readonly job: number;
   private failure: Error | undefined;
-  private finished: ((digest: string) => void) | undefined;
-  private failed: ((error: Error) => void) | undefined;
+  private result: string | undefined;
+  private waiting: { resolve(digest: string): void; reject(error: Error): void } | undefined;
+  private asked = false;
 
-  constructor(private readonly worker: HashWorker) {}
-
-  /**
-   * Adds a chunk. The chunk may be reused by the caller as soon as this returns; a promise is
-   * returned only when the caller must wait for a buffer before sending more.
-   */
-  update(chunk: Buffer): Promise<void> | undefined {
-    if (this.failure) throw this.failure;
-    let offset = 0;
-    while (offset < chunk.length) {
-      if (!this.current) {
-        const buffer = this.takeBuffer();
-        if (!buffer) return this.whenBufferFree().then(() => this.update(chunk.subarray(offset)));
-        this.current = Buffer.from(buffer);
-        this.filled = 0;
-      }
-      const copied = chunk.copy(this.current, this.filled, offset);
-      offset += copied;
-      this.filled += copied;
-      if (this.filled === this.current.length) this.send();
-    }
-    return undefined;
-  }
-
-  digest(): Promise<string> {
-    if (this.failure) return Promise.reject(this.failure);
-    if (this.job === undefined) {
-      const hash = createHash('sha256');
-      if (this.current) hash.update(this.current.subarray(0, this.filled));
-      return Promise.resolve(hash.digest('hex'));
-    }
-    if (this.filled > 0) this.send();
-    return new Promise<string>((resolve, reject) => {
-      this.finished = resolve;
-      this.failed = reject;
-      this.worker.post({ kind: 'end', job: this.job });
+  constructor(
+    private readonly worker: HashWorker,
+    path: string,
+    written: number,
+  ) {
+    this.job = worker.register({
+      onDigest: (digest) => {
+        this.result = digest;
+        this.waiting?.resolve(digest);
+      },
+      onFailure: (error) => {
+        this.failure = error;
+        this.waiting?.reject(error);
+      },
     });
+    worker.post({ kind: 'follow', job: this.job, path, written });
   }
 
-  /** Forgets the job (the upload failed); buffers still in flight are let go. */
+  /** The file now holds `end` bytes, each final. */
+  written(end: number): void {
+    if (this.failure || this.asked) return;
+    this.worker.post({ kind: 'written', job: this.job, written: end });
+  }
+
+  /** The digest of the file's first `size` bytes, once the worker has read them all. */
+  digest(size: number): Promise<string> {
+    if (this.failure) return Promise.reject(this.failure);
+    if (this.result !== undefined) return Promise.resolve(this.result);
+    if (!this.asked) {
+      this.asked = true;
+      this.worker.post({ kind: 'digest', job: this.job, size });
+    }
+    return new Promise<string>((resolve, reject) => (this.waiting = { resolve, reject }));
+  }
+
+  /** Forgets the file (its upload failed or was removed). */
   drop(): void {
-    if (this.job === undefined) return;
+    if (this.result !== undefined || this.failure) return;
+    this.failure = new Error('the hash was dropped');
     this.worker.unregister(this.job);
     this.worker.post({ kind: 'drop', job: this.job });
   }
-
-  private takeBuffer(): ArrayBuffer | undefined {
-    const reused = this.free.pop();
-    if (reused) return reused;
-    if (this.buffers >= BUFFERS_PER_FILE) return undefined;
-    this.buffers++;
-    return new ArrayBuffer(BUFFER_SIZE);
-  }
-
-  private whenBufferFree(): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      this.waiting = resolve;
-      this.failed = reject;
-    });
-  }
-
-  private send(): void {
-    const current = this.current!;
-    this.current = undefined;
-    if (this.job === undefined) {
-      this.job = this.worker.register({
-        onBuffer: (buffer) => {
-          this.free.push(buffer);
-          const waiting = this.waiting;
-          this.waiting = undefined;
-          waiting?.();
-        },
-        onDigest: (digest) => {
-          this.worker.unregister(this.job!);
-          this.finished?.(digest);
-        },
-        onFailure: (error) => {
-          this.failure = error;
-          this.failed?.(error);
-        },
-      });
-    }
-    const buffer = current.buffer as ArrayBuffer;
-    this.worker.post({ kind: 'data', job: this.job, buffer, length: this.filled }, [buffer]);
-    this.filled = 0;
-  }
-}
-
-/**
- * A pass-through that feeds every chunk to `hash` on its way and counts it, holding the stream
- * back while the hash waits for a free buffer.
- */
-export function hashingTap(hash: OffThreadHash, counted: (bytes: number) => void): Transform {
-  return new Transform({
-    transform(chunk: Buffer, _encoding, done) {
-      counted(chunk.length);
-      try {
-        const wait = hash.update(chunk);
-        if (wait) wait.then(() => done(null, chunk), done);
-        else done(null, chunk);
-      } catch (error) {
-        done(error as Error);
-      }
-    },
-  });
 }

@@ -2,7 +2,6 @@ import { Server, type ServerOptions } from '@tus/server';
 import { Metadata, type Upload } from '@tus/utils';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
-import { createReadStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import {
@@ -110,23 +109,8 @@ export async function resumableUploadRoutes(app: FastifyInstance): Promise<void>
   async function recordFinished(upload: Upload, access: CompanyAccess): Promise<void> {
     const m = upload.metadata ?? {};
     const source = path.join(directory, upload.id);
-    let size = upload.offset;
-    let sha256 = await store.digestOf(upload.id, upload.offset);
-    if (sha256 === undefined) {
-      const hash = hasher.start();
-      size = 0;
-      try {
-        for await (const chunk of createReadStream(source, { highWaterMark: 1024 * 1024 })) {
-          size += (chunk as Buffer).length;
-          const wait = hash.update(chunk as Buffer);
-          if (wait) await wait;
-        }
-      } catch (error) {
-        hash.drop();
-        throw error;
-      }
-      sha256 = await hash.digest();
-    }
+    const size = upload.offset;
+    const sha256 = await store.digestOf(upload.id, size);
     const fileName = displayFileName(headerFileName(m.filename ?? undefined) || 'video.mp4');
     await storeVideo(ctx, {
       id: upload.id,
