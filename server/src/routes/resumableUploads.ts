@@ -11,6 +11,7 @@ import {
   videoUploadAnswer,
   type VideoUploadRow,
 } from '../assetRecords';
+import { directPatches } from '../directPatches';
 import { badRequest, HttpError, notFound } from '../errors';
 import { accessByHost, requirePrivilege, type CompanyAccess, type CompanyParams } from '../guards';
 import { HashingFileStore } from '../hashingFileStore';
@@ -104,6 +105,7 @@ export async function resumableUploadRoutes(app: FastifyInstance): Promise<void>
     },
   };
   const tus = new Server(options);
+  const patch = directPatches(tus);
 
   /** Hashes the finished file, moves it into the company's files and records it as the video upload does. */
   async function recordFinished(upload: Upload, access: CompanyAccess): Promise<void> {
@@ -141,7 +143,8 @@ export async function resumableUploadRoutes(app: FastifyInstance): Promise<void>
     senders.set(request.raw, access);
     reply.hijack();
     try {
-      await tus.handle(request.raw, reply.raw);
+      if (request.method === 'PATCH') await patch(request.raw, reply.raw);
+      else await tus.handle(request.raw, reply.raw);
     } catch (error) {
       // A connection cut while the answer was written has no one left to answer.
       if (!request.raw.socket.destroyed) throw error;
