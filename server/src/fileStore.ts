@@ -19,7 +19,8 @@ export interface TempFile {
 export class FileStore {
   readonly tempDir: string;
   readonly filesDir: string;
-  private readonly hasher = new HashWorker();
+  /** Hashes uploads off the main thread; the resumable uploads' store shares it, so one thread does. */
+  readonly hasher = new HashWorker();
 
   constructor(dataDir: string) {
     this.tempDir = path.join(dataDir, 'tmp');
@@ -43,7 +44,8 @@ export class FileStore {
     const out = new FileSink(tempPath, { flags: 'w', onWritten: (end) => hash.written(end) });
     try {
       await pipeline(stream, out);
-      return { tempPath, size: out.bytesWritten, sha256: await hash.digest(out.bytesWritten) };
+      const [sha256] = await Promise.all([hash.digest(out.bytesWritten), this.flush(tempPath)]);
+      return { tempPath, size: out.bytesWritten, sha256 };
     } catch (error) {
       hash.drop();
       // A body that fails at once may fail before the file is even opened; removing it before the
@@ -74,6 +76,14 @@ export class FileStore {
       await rm(target, { force: true });
       throw error;
     }
+  }
+
+  /**
+   * Flushes a received file's bytes to the disk. Run beside the wait for its hash, so the flush
+   * `commit` makes before the rename finds little left to write.
+   */
+  flush(file: string): Promise<void> {
+    return syncPath(file);
   }
 
   /** The first bytes of a file, enough to tell its format. */

@@ -25,7 +25,6 @@ import {
 } from '../idempotency';
 import type { StoredAnswer } from '../idempotencyRecords';
 import { displayFileName, headerFileName } from '../intake';
-import { HashWorker } from '../offThreadHash';
 import { appOrigins } from '../origins';
 import {
   checkMetadata,
@@ -56,13 +55,12 @@ export async function resumableUploadRoutes(app: FastifyInstance): Promise<void>
   const ctx = app.ctx;
   const { settings } = ctx;
   const directory = path.join(settings.dataDir, 'resumable');
-  const hasher = new HashWorker();
   const store = new HashingFileStore(
     {
       directory,
       expirationPeriodInMilliseconds: settings.resumableUploadExpirySeconds * 1000,
     },
-    hasher,
+    ctx.files.hasher,
   );
   /** Who sent each request, checked before the protocol sees it. */
   const senders = new WeakMap<object, CompanyAccess>();
@@ -112,7 +110,7 @@ export async function resumableUploadRoutes(app: FastifyInstance): Promise<void>
     const m = upload.metadata ?? {};
     const source = path.join(directory, upload.id);
     const size = upload.offset;
-    const sha256 = await store.digestOf(upload.id, size);
+    const [sha256] = await Promise.all([store.digestOf(upload.id, size), ctx.files.flush(source)]);
     const fileName = displayFileName(headerFileName(m.filename ?? undefined) || 'video.mp4');
     await storeVideo(ctx, {
       id: upload.id,
@@ -338,7 +336,6 @@ export async function resumableUploadRoutes(app: FastifyInstance): Promise<void>
   sweep.unref();
   app.addHook('onClose', async () => {
     clearInterval(sweep);
-    await hasher.close();
   });
   await rm(path.join(directory, '.tmp'), { recursive: true, force: true });
 }
