@@ -18,11 +18,15 @@ export function readFormFields(app: FastifyInstance): void {
   );
 }
 
+/** Buffer of each stream an upload passes through on its way to the file store's writes. */
+export const STREAM_BUFFER = 256 * 1024;
+
 /** Multipart uploads, read part by part by the routes that take them, within the upload limits. */
 export async function readMultipart(app: FastifyInstance, settings: Settings): Promise<void> {
   await app.register(multipart, {
-    highWaterMark: 1024 * 1024,
-    fileHwm: 1024 * 1024,
+    // Above a socket's 64 KB reads, so the parser does not pause the request for every chunk.
+    highWaterMark: STREAM_BUFFER,
+    fileHwm: STREAM_BUFFER,
     limits: {
       fileSize: settings.uploadLimitBytes,
       files: 2,

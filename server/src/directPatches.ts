@@ -2,7 +2,7 @@ import type { Server } from '@tus/server';
 import { ERRORS, type CancellationContext, type DataStore, type Upload } from '@tus/utils';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Transform } from 'node:stream';
-import { WRITE_BATCH } from './fileSink';
+import { STREAM_BUFFER } from './bodyParsers';
 
 type WriteToStore = (
   body: ReadableStream | null,
@@ -69,7 +69,7 @@ async function writeRequest(
   let received = 0;
   let tooLarge = false;
   const proxy = new Transform({
-    highWaterMark: WRITE_BATCH,
+    highWaterMark: STREAM_BUFFER,
     transform(chunk: Buffer, _encoding, done) {
       received += chunk.length;
       if (received <= maxBodySize) return done(null, chunk);
