@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DefaultHttpStack, Upload, type UploadOptions } from 'tus-js-client';
 import {
@@ -253,6 +254,21 @@ describe('resumable video uploads', () => {
   const badPatches: [string, (url: string) => Promise<Response>, number][] = [
     ['an offset that does not match', (url) => patch(url, 5, Buffer.alloc(10)), 409],
     ['bytes past the declared length', (url) => patch(url, 0, Buffer.alloc(150)), 413],
+    [
+      'bytes past the declared length, in a body of no stated length',
+      (url) =>
+        nodeFetch(url, {
+          method: 'PATCH',
+          headers: {
+            ...bearer(demo.companyToken('acme')),
+            'tus-resumable': '1.0.0',
+            'upload-offset': '0',
+            'content-type': 'application/offset+octet-stream',
+          },
+          body: Readable.from([Buffer.alloc(60), Buffer.alloc(90)]) as unknown as BodyInit,
+        }),
+      413,
+    ],
     // The protocol's header check answers a content type other than its own before the PATCH.
     ['the wrong content type', (url) => patch(url, 0, Buffer.alloc(10), 'video/mp4'), 400],
     [
