@@ -232,7 +232,7 @@ async function main() {
   const { file, sha256 } = await makeFile();
   console.log(`file: ${(statSync(file).size / 1024 ** 2).toFixed(0)} MB, ${ROUNDS} rounds`);
 
-  const { port: bareListening } = await startChild(
+  const { child: bareChild, port: bareListening } = await startChild(
     ['-e', BARE_SERVER],
     { OUT_DIR: work },
     /listening (\d+)/,
@@ -268,8 +268,8 @@ async function main() {
   const form = photoForm();
 
   // The same bytes as the photo upload, multipart head and tail included.
-  const bare = async () =>
-    (
+  const bare = async () => ({
+    ms: (
       await send(
         bareListening,
         { method: 'POST', path: '/', headers: { host: 'localhost', 'content-type': form.type } },
@@ -277,7 +277,9 @@ async function main() {
         form.head,
         form.tail,
       )
-    ).ms;
+    ).ms,
+    check: async () => undefined,
+  });
 
   let checked = 0;
   /** Compares what the service stored with the sent file, then removes it (this bench's own data). */
@@ -360,27 +362,42 @@ async function main() {
     };
   };
 
-  // Growth is counted from the idle service before its first upload, so heap the uploads leave
-  // behind counts too, and the peak is the highest seen during any upload, warm-up included.
-  const idle = memory(service.pid!).rss;
-  resetPeak(service.pid!);
-  let peakGrowth = 0;
-  const measured = (upload: typeof photo) => async () => {
-    let peak = 0;
-    const sampler = setInterval(() => (peak = Math.max(peak, memory(service.pid!).rss)), 20);
-    const { ms, check } = await upload();
-    clearInterval(sampler);
-    peak = Math.max(peak, memory(service.pid!).peak);
-    peakGrowth = Math.max(peakGrowth, peak - idle);
-    await check();
-    return ms;
+  // Growth is counted from each idle server before its first upload, so heap the uploads leave
+  // behind counts too, and the peak is the highest seen during any upload, warm-up included. The
+  // bare server's is printed beside the service's: the part of the growth any Node server has.
+  const tracked = (pid: number) => {
+    const idle = memory(pid).rss;
+    resetPeak(pid);
+    let growth = 0;
+    return {
+      growth: () => growth,
+      measure: (upload: typeof photo, peaks: number[]) => async () => {
+        // Each upload's own peak (VmHWM from its start); the growth is the highest of them.
+        resetPeak(pid);
+        let peak = 0;
+        const sampler = setInterval(() => (peak = Math.max(peak, memory(pid).rss)), 20);
+        const { ms, check } = await upload();
+        clearInterval(sampler);
+        peak = Math.max(peak, memory(pid).peak);
+        growth = Math.max(growth, peak - idle);
+        peaks.push(peak - idle);
+        await check();
+        return ms;
+      },
+    };
   };
+  const bareServer = tracked(bareChild.pid!);
+  const serviceServer = tracked(service.pid!);
+  const peakGrowth = serviceServer.growth;
 
   const ways = [
-    { name: 'bare node http', run: bare, times: [] as number[] },
-    { name: 'service, photo', run: measured(photo), times: [] as number[] },
-    { name: 'service, tus', run: measured(resumable), times: [] as number[] },
-  ];
+    { name: 'bare node http', server: bareServer, upload: bare },
+    { name: 'service, photo', server: serviceServer, upload: photo },
+    { name: 'service, tus', server: serviceServer, upload: resumable },
+  ].map(({ name, server, upload }) => {
+    const peaks: number[] = [];
+    return { name, run: server.measure(upload, peaks), peaks, times: [] as number[] };
+  });
   for (const way of ways) await way.run();
   // Each round starts with another of the three, so none always follows the same one.
   for (let round = 0; round < ROUNDS; round++) {
@@ -394,7 +411,8 @@ async function main() {
   const [bareWay, photoWay, tusWay] = ways;
   for (const way of ways) {
     console.log(
-      `${way.name.padEnd(15)}: ${seconds(way.times)} s (median ${seconds([median(way.times)])} s)`,
+      `${way.name.padEnd(15)}: ${seconds(way.times)} s (median ${seconds([median(way.times)])} s); ` +
+        `RSS growth ${Math.max(...way.peaks.map((b) => b / 1024 ** 2)).toFixed(0)} MB at most`,
     );
   }
   console.log(`stored files   : ${checked} checked, size and sha256 match`);
@@ -409,7 +427,7 @@ async function main() {
     );
   }
   console.log(
-    `service peak RSS growth: ${(peakGrowth / 1024 ** 2).toFixed(1)} MB (target <= 64 MB)`,
+    `service peak RSS growth: ${(peakGrowth() / 1024 ** 2).toFixed(1)} MB (target <= 64 MB); bare server's: ${(bareServer.growth() / 1024 ** 2).toFixed(1)} MB`,
   );
   const mb = (SIZE / 1024 ** 2).toFixed(0);
   report('service-upload', [
@@ -421,7 +439,8 @@ async function main() {
     })),
     {
       name: 'service peak resident memory growth during the uploads',
-      value: peakGrowth / 1024 ** 2,
+      value: peakGrowth() / 1024 ** 2,
+      detail: `bare server's ${(bareServer.growth() / 1024 ** 2).toFixed(1)} MB`,
       unit: 'MB',
       target: { atMost: 64 },
     },
