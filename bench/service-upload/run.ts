@@ -13,8 +13,10 @@
  * The machine is shared, so one upload says little: after a warm-up of each, the three take turns for
  * `BENCH_ROUNDS` rounds (each round starts with another), dirty pages are flushed before each timed
  * upload, and the ratios are taken from the medians (best-of is printed too). The stored file's size
- * and sha256 are checked against the sent file, so a fast but wrong service cannot pass.
- * Each stored file is removed once checked, so only one copy at a time takes space.
+ * and sha256 are checked against the sent file, so a fast but wrong service cannot pass. On the
+ * VMs this runs on, a write into memory the host took back can run at a third of the usual speed
+ * (the kernel initialising pages); such a round is slow on whichever side meets it, which is what
+ * the medians are for. Each stored file is removed once checked, so only one copy at a time takes space.
  * `BENCH_PROFILE=DIR` writes a CPU profile of the service to DIR.
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
