@@ -38,7 +38,7 @@ import { nodeFetch } from '../../e2e/support';
 import { report } from '../support/report';
 
 const SIZE = Number(process.env.BENCH_BYTES ?? 1024 ** 3);
-const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5));
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 7));
 const PROFILE_DIR = process.env.BENCH_PROFILE;
 // BENCH_DIR=/dev/shm takes the disk out of the measurement and shows the servers' own cost.
 const work = mkdtempSync(path.join(process.env.BENCH_DIR ?? os.tmpdir(), 'bench-service-upload-'));
