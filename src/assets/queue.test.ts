@@ -325,6 +325,7 @@ describe('resuming after a restart', () => {
     );
     expect(alert.buttons?.map((b) => b.text)).toEqual(['Resume', 'Cancel']);
     alert.buttons?.[0].onPress?.();
+    expect(http.prepared).toEqual(['media/a.jpg', 'media/b.jpg']);
     await vi.advanceTimersByTimeAsync(99);
     expect(http.requests).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);

@@ -93,7 +93,7 @@ export function uploadSelectedImages(): Thunk<Promise<void>> {
 }
 
 /**
- * While the queue's write lands and the stagger runs, the items that will start first get their
+ * While the stagger runs (and the queue's write lands), the items that will start first get their
  * files opened and their upload host asked, so their transfers start without waiting for either.
  */
 function prepareFirstTransfers(queued: readonly Asset[]): Thunk<void> {
@@ -271,9 +271,11 @@ export function retryAllFailed(uploads: readonly Asset[]): Thunk<void> {
 
 export function resumeUploads(): Thunk<void> {
   return (dispatch, getState) => {
-    for (const upload of getUploadsQueued(getState())) {
+    const queued = getUploadsQueued(getState());
+    for (const upload of queued) {
       setTimeout(() => dispatch(uploadAsset(upload)), STAGGER_MS);
     }
+    dispatch(prepareFirstTransfers(queued));
   };
 }
 
