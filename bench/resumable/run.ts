@@ -26,6 +26,7 @@ const BIG_BYTES = Number(process.env.BENCH_BIG_MB ?? 1024) * MB;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const FOLDER_ID = 3;
 const SEED = 9;
+const RETRY_AFTER_MS = 2000;
 const here = fileURLToPath(new URL('.', import.meta.url));
 
 type BenchWindow = {
@@ -93,6 +94,9 @@ async function brokenThenRetried(side: Side, item: LabItem, path: string) {
     { item, folderId: FOLDER_ID },
   );
   await service.clearFaults();
+  // The user's Retry comes a moment after the failure shows, once the service has seen the break;
+  // sooner, the single request would be told that the broken one is still running.
+  await new Promise((resolve) => setTimeout(resolve, RETRY_AFTER_MS));
   const beforeRetry = await service.received(side.host);
   await service.clearReceived();
   const retried = await page.evaluate(
