@@ -186,6 +186,11 @@ async function main() {
     }
     await rm(diskCopy, { force: true });
 
+    // The page's storage is held in memory, with a quota that the two files together can pass.
+    await page.evaluate(async (path) => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('media');
+      await dir.removeEntry(path.split('/').pop()!);
+    }, videoPath);
     const bigPath = 'media/bench-big.mp4';
     await keepLarge(page, bigPath, BIG_BYTES);
     const bigItem: LabItem = {
