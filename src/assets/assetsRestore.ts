@@ -97,16 +97,14 @@ function restoredList(
 const RESTORED_LISTS = new WeakSet<readonly Asset[]>();
 
 /**
- * Uploads already restored one by one (`restoredUpload`) as storage handed them over, as the
- * list the rehydrate action takes as it is: the first upload of each id, in stored order. So
- * the action costs nothing per upload, and the checking was spread over the reads.
+ * Uploads already restored one by one (`restoredUpload`) as storage handed them over, the first
+ * of each id only, in stored order: the list the rehydrate action then takes as it is. So the
+ * action costs nothing per upload, and the checking was spread over the reads.
  */
-export function restoredUploads(uploads: readonly Asset[]): readonly Asset[] {
-  const seen = new Set<string>();
-  const list = uploads.filter((upload) => !seen.has(upload.uploadId) && seen.add(upload.uploadId));
-  Object.freeze(list);
-  RESTORED_LISTS.add(list);
-  return list;
+export function restoredUploads(uploads: Asset[]): readonly Asset[] {
+  Object.freeze(uploads);
+  RESTORED_LISTS.add(uploads);
+  return uploads;
 }
 
 /** The slice rebuilt from what storage held, after the upgrade steps its version needs. */

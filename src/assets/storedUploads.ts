@@ -4,6 +4,7 @@ import type { KeyValueStorage } from '../platform';
 import type { Assets } from './Asset';
 import { Asset } from './Asset';
 import { restoredUpload, restoredUploads } from './assetsRestore';
+import { uploadPosition } from './uploadPositions';
 
 /**
  * The upload history in storage: runs of about a hundred uploads, each run one entry beside the
@@ -61,7 +62,6 @@ export class StoredUploads {
   /** The list storage holds, as last written, and its runs in order. */
   private list: readonly Asset[] = [];
   private groups: Group[] = [];
-  private groupOf = new Map<string, Group>();
   private next = 0;
   /** Entries to remove with the next write: older layouts, or runs not kept. */
   private stale: string[] = [];
@@ -99,7 +99,6 @@ export class StoredUploads {
     }
     this.list = [];
     this.groups = [];
-    this.groupOf = new Map();
     this.damaged = new Set();
     if (!read) {
       this.stale = [...found];
@@ -110,7 +109,6 @@ export class StoredUploads {
       const group: Group = { place, items };
       kept.add(this.keyAt(place));
       this.groups.push(group);
-      for (const upload of items) this.groupOf.set(upload.uploadId, group);
       if (damaged) this.damaged.add(group);
     }
     this.stale = found.filter((key) => !kept.has(key));
@@ -148,7 +146,11 @@ export class StoredUploads {
       runs.push({ group, items, changed: true });
     }
     const added = uploads.slice(i);
-    if (added.some((upload) => this.groupOf.has(upload.uploadId))) return this.rewrite(uploads);
+    // An upload stored before that is now at the end moved there. (The reducers keep the same
+    // index of the list's positions, so this builds none of its own.)
+    if (added.some((upload) => uploadPosition(this.list, upload.uploadId) >= 0)) {
+      return this.rewrite(uploads);
+    }
 
     // New uploads fill the last run, then start new ones.
     let next = this.next;
@@ -186,7 +188,6 @@ export class StoredUploads {
     }
     const set: [string, unknown][] = [];
     const groups: Group[] = [];
-    const changed: Group[] = [];
     for (const run of merged) {
       if (!run.changed && run.group) {
         groups.push(run.group);
@@ -195,22 +196,11 @@ export class StoredUploads {
       const group: Group = { place: run.group?.place ?? next++, items: run.items };
       set.push([this.keyAt(group.place), group.items.map(storedUpload)]);
       groups.push(group);
-      changed.push(group);
     }
-    const kept = new Set(groups);
-    const gone = this.groups.filter((group) => !kept.has(group));
     return {
       set,
       remove,
       commit: () => {
-        for (const group of gone) {
-          for (const upload of group.items) {
-            if (this.groupOf.get(upload.uploadId) === group) this.groupOf.delete(upload.uploadId);
-          }
-        }
-        for (const group of changed) {
-          for (const upload of group.items) this.groupOf.set(upload.uploadId, group);
-        }
         this.groups = groups;
         this.next = next;
         this.list = uploads;
@@ -233,10 +223,6 @@ export class StoredUploads {
       remove,
       commit: () => {
         this.groups = groups;
-        this.groupOf = new Map();
-        for (const group of groups) {
-          for (const upload of group.items) this.groupOf.set(upload.uploadId, group);
-        }
         this.next = next;
         this.list = uploads;
         this.stale = [];
@@ -250,6 +236,7 @@ export class StoredUploads {
 interface TakenGroup {
   items: Asset[];
   unreadable: UnreadableStored[];
+  dropped?: boolean;
 }
 
 /**
@@ -264,6 +251,8 @@ export class StoredAssets implements SliceStorage<Assets> {
   private readonly singlePrefix: string;
   private found: string[] = [];
   private read_: { list: readonly Asset[]; groups: ReadGroup[] } | undefined;
+  /** The ids taken so far from the runs, which storage hands over in key order. */
+  private taken = new Set<string>();
   private restWritten: Record<string, unknown> | undefined;
 
   constructor(private readonly key: string) {
@@ -288,7 +277,13 @@ export class StoredAssets implements SliceStorage<Assets> {
     }
     (docs as unknown[]).forEach((doc, i) => {
       try {
-        taken.items.push(restoredUpload(asFieldMap(doc)));
+        const upload = restoredUpload(asFieldMap(doc));
+        // A second copy of an id (never written so, but storage can be damaged) is left out.
+        if (this.taken.has(upload.uploadId)) taken.dropped = true;
+        else {
+          this.taken.add(upload.uploadId);
+          taken.items.push(upload);
+        }
       } catch (error) {
         // One bad record costs that upload only; its run is rewritten without it.
         taken.unreadable.push({ key: `${key}:${i}`, value: doc, error, remove: false });
@@ -308,11 +303,13 @@ export class StoredAssets implements SliceStorage<Assets> {
 
   /** Reads the slice's entry and its uploads at one go; a storage failure rejects. */
   async read(storage: KeyValueStorage): Promise<SliceRead> {
+    this.taken = new Set();
     const [raw, groupEntries, singleEntries] = await Promise.all([
       storage.getItem(this.key),
       storage.getEntries(this.uploads.prefix, this.takeGroup),
       storage.getEntries(this.singlePrefix, this.takeSingle),
     ]);
+    this.taken = new Set();
     const read: SliceRead = { unreadable: [] };
     this.found = [...groupEntries, ...singleEntries].map(([key]) => key);
     this.read_ = undefined;
@@ -332,25 +329,29 @@ export class StoredAssets implements SliceStorage<Assets> {
     }
     if (rest === undefined && this.found.length === 0) return read;
     const groups: ReadGroup[] = [];
-    const all: Asset[] = [];
     for (const [key, taken] of [...groupEntries, ...singleEntries]) {
       for (const entry of taken.unreadable) read.unreadable.push(entry);
       const place = key.startsWith(this.uploads.prefix) ? this.uploads.placeIn(key) : undefined;
-      if (place !== undefined) {
-        groups.push({ place, items: taken.items, damaged: taken.unreadable.length > 0 });
-      }
-      for (const upload of taken.items) all.push(upload);
+      const damaged = taken.unreadable.length > 0 || taken.dropped === true;
+      if (place !== undefined) groups.push({ place, items: taken.items, damaged });
     }
-    const list = restoredUploads(all);
-    // Runs of this build's layout only, each holding what the list keeps of it; else a rewrite.
-    if (singleEntries.length === 0 && groups.length === groupEntries.length) {
-      const seen = new Set<string>();
-      // A second copy of an id (never written so, but storage can be damaged) leaves its run.
-      for (const group of list.length === all.length ? [] : groups) {
-        const items = group.items.filter((u) => !seen.has(u.uploadId) && seen.add(u.uploadId));
-        if (items.length < group.items.length) group.damaged = true;
-        group.items = items;
+    const fromRuns = groupEntries.flatMap(([, taken]) => taken.items);
+    let uploads = fromRuns;
+    if (singleEntries.length > 0) {
+      // Format 16, read beside the runs: the first of each id, runs first.
+      const seen = new Set(fromRuns.map((upload) => upload.uploadId));
+      uploads = [...fromRuns];
+      for (const [, taken] of singleEntries) {
+        for (const upload of taken.items) {
+          if (seen.has(upload.uploadId)) continue;
+          seen.add(upload.uploadId);
+          uploads.push(upload);
+        }
       }
+    }
+    const list = restoredUploads(uploads);
+    // The runs of this build's layout only are kept as they are; anything else is rewritten.
+    if (singleEntries.length === 0 && groups.length === groupEntries.length) {
       this.read_ = { list, groups };
     }
     read.document = { ...rest, uploads: list };
