@@ -343,6 +343,24 @@ describe('persistence of the upload history', () => {
     expect(storage.data.get(first.replace('lumora:', 'lumora:unreadable:'))).toEqual(raw);
   });
 
+  it('keeps the first of two stored copies of an upload, and rewrites the run that held the second', async () => {
+    const storage = createFakeStorage(version15());
+    (await start(storage)).persistor.stop();
+    const [key] = runKeys(storage);
+    const run = storage.data.get(key) as Asset[];
+    const second = key.replace(/\d+$/, (place) => String(Number(place) + 1).padStart(10, '0'));
+    storage.data.set(second, [
+      { ...run[0], title: 'second copy' },
+      { ...done, uploadId: 'new' },
+    ]);
+
+    const { store } = await start(storage);
+    const uploads = store.getState().Assets.uploads;
+    expect(uploads.map((a) => a.uploadId)).toEqual(['run', 'bad', 'ok', 'new']);
+    expect(uploads[0].title).not.toBe('second copy');
+    expect(storedUploads(storage).map((a) => a.uploadId)).toEqual(['run', 'bad', 'ok', 'new']);
+  });
+
   it('keeps the history when the rest of the Assets entry cannot be read', async () => {
     const storage = createFakeStorage(version15());
     (await start(storage)).persistor.stop();
