@@ -7,7 +7,7 @@ export { EmptyMessage } from './EmptyMessage';
 export { Icon } from './Icon';
 export { Divider, Spacer } from './Layout';
 export { LoadingAnimation } from './LoadingAnimation';
-export { lazyScreen, ScreenLoadBoundary } from './ScreenLoadBoundary';
+export { lazyScreen, ScreenLoadBoundary, ScreenLoadError } from './ScreenLoadBoundary';
 export { SearchBar } from './SearchBar';
 export { StackNavigator } from './StackNavigator';
 export type { StackNavigationAction, StackScreen } from './StackNavigator';
