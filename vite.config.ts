@@ -136,6 +136,8 @@ const config = {
     outDir: 'dist',
     sourcemap: true,
     chunkSizeWarningLimit: 800,
+    // Every browser the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       // The app's own modules run nothing at load but their stylesheets, so one that is only
       // re-exported by a folder's index and never used stays out of the bundle.

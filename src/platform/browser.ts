@@ -13,15 +13,12 @@ import { createBrowserKeyboard } from './keyboard';
 import { createBrowserLinking } from './linking';
 import { createMarkdownRenderer } from './markdown';
 import { createBrowserOrientation } from './orientation';
-import { createWorkerCopy } from './fileCopy';
-import { createOpfsFileStore } from './files';
 import { createBrowserIds } from './ids';
 import { createDiagnosticLog } from './log';
 import { createLazyMediaServices, createMediaAssetChecker } from './lazyMedia';
 import { createLazySignaturePad } from './lazySignaturePad';
 import { createIndexedDbStorage, NOTHING_PERSISTED, tabStorageOf } from './storage';
-import { createXhrUploadService } from './uploads';
-import { createResumableUploads } from './resumableUploads';
+import { createLazyTransferServices } from './lazyTransfer';
 
 /**
  * On this machine the constants come from the local service, which is not the page's origin in
@@ -37,7 +34,9 @@ function appConstantsUrl(deployment: Deployment): string | undefined {
  * The platform of the browser and the Android WebView, one line per service.
  */
 export function createBrowserPlatform(deployment: Deployment = deploymentOfThisPage()): Platform {
-  const files = createOpfsFileStore(undefined, createWorkerCopy());
+  const { files, uploads } = createLazyTransferServices(() =>
+    import('./transferServices').then((module) => module.createBrowserTransferServices()),
+  );
   const log = createDiagnosticLog();
   const ids = createBrowserIds();
   const uuid = () => ids.uuid();
@@ -52,13 +51,7 @@ export function createBrowserPlatform(deployment: Deployment = deploymentOfThisP
     log,
     ids,
     http: createFetchHttp(),
-    uploads: {
-      ...createXhrUploadService((path) => files.readFile(path)),
-      resumable: createResumableUploads({
-        fetch: (url, init) => fetch(url, init),
-        openFile: (path) => files.readFile(path),
-      }),
-    },
+    uploads,
     files,
     assetChecker: createMediaAssetChecker(mediaLibrary),
     mediaLibrary,
