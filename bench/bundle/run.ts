@@ -17,7 +17,7 @@ import { gzippedBySource } from './sources';
 const OUT = path.resolve('bench/bundle/out/app');
 const BUDGET_KB = 100;
 const RUNS = 7;
-const LISTED = 20;
+const LISTED = Number(process.env.BENCH_LIST ?? 20);
 
 /** A source as the listing names it: the app's files by path, a package by its name. */
 function sourceName(source: string): string {

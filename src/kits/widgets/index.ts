@@ -1,6 +1,7 @@
 export { Button, Link } from './Button';
 export { DarkNavigationHeader, NavigationHeaderNavText } from './DarkNavigationHeader';
-export { DialogHost } from './DialogHost';
+/** The dialog host's code, for an app that fetches it with its first dialog. */
+export const loadDialogHost = () => import('./DialogHost');
 export { createDialogQueue } from './dialogQueue';
 export type { AlertButton, AlertRequest, DialogQueue } from './dialogQueue';
 export { EmptyMessage } from './EmptyMessage';
