@@ -1,11 +1,10 @@
 import { deploymentOfThisPage, type Deployment } from '../core';
-import { Capacitor } from '@capacitor/core';
 import type { Platform } from './Platform';
 import { createAppConstantsSource } from './appConstants';
 import { createAppLifecycle } from './appLifecycle';
 import { createDeviceInfo } from './deviceInfo';
 import { createFetchHttp } from './http';
-import { createCapacitorConnectivity } from './network';
+import { createConnectivity } from './network';
 import { createBrowserPermissions } from './permissions';
 import { createBrowserPendoModule, createBrowserSegmentClient } from './analytics';
 import { createBrowserDialogs } from './dialogs';
@@ -17,6 +16,7 @@ import { createBrowserIds } from './ids';
 import { createDiagnosticLog } from './log';
 import { createLazyMediaServices, createMediaAssetChecker } from './lazyMedia';
 import { createLazySignaturePad } from './lazySignaturePad';
+import { inNativeShell } from './nativeShell';
 import { createIndexedDbStorage, NOTHING_PERSISTED, tabStorageOf } from './storage';
 import { createLazyTransferServices } from './lazyTransfer';
 
@@ -47,7 +47,7 @@ export function createBrowserPlatform(deployment: Deployment = deploymentOfThisP
     deployment,
     storage: createIndexedDbStorage(),
     persistence: NOTHING_PERSISTED,
-    tabStorage: tabStorageOf(Capacitor.isNativePlatform(), globalThis.window),
+    tabStorage: tabStorageOf(inNativeShell(), globalThis.window),
     log,
     ids,
     http: createFetchHttp(),
@@ -57,7 +57,7 @@ export function createBrowserPlatform(deployment: Deployment = deploymentOfThisP
     mediaLibrary,
     camera,
     device: createDeviceInfo({ version: __APP_VERSION__, buildNumber: __BUILD_NUMBER__ }),
-    network: createCapacitorConnectivity(),
+    network: createConnectivity(),
     permissions: createBrowserPermissions(),
     app: createAppLifecycle(),
     keyboard: createBrowserKeyboard(),
