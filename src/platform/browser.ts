@@ -6,7 +6,7 @@ import { createDeviceInfo } from './deviceInfo';
 import { createFetchHttp } from './http';
 import { createConnectivity } from './network';
 import { createBrowserPermissions } from './permissions';
-import { createBrowserPendoModule, createBrowserSegmentClient } from './analytics';
+import { createLazyAnalytics } from './lazyAnalytics';
 import { createBrowserDialogs } from './dialogs';
 import { createBrowserKeyboard } from './keyboard';
 import { createBrowserLinking } from './linking';
@@ -65,8 +65,14 @@ export function createBrowserPlatform(deployment: Deployment = deploymentOfThisP
     dialogs: createBrowserDialogs(),
     linking: createBrowserLinking(),
     appConstants: createAppConstantsSource(appConstantsUrl(deployment)),
-    analytics: createBrowserSegmentClient(deployment.analyticsIntakeUrl),
-    pendo: createBrowserPendoModule(deployment.pendo, log),
+    ...createLazyAnalytics(
+      () =>
+        import('./analytics').then((module) => ({
+          analytics: module.createBrowserSegmentClient(deployment.analyticsIntakeUrl),
+          pendo: module.createBrowserPendoModule(deployment.pendo, log),
+        })),
+      log,
+    ),
     signaturePad: createLazySignaturePad(
       () => import('./signaturePad').then((module) => module.createBrowserSignaturePad()),
       (error) => log('The signature pad could not be loaded', error),
