@@ -1,9 +1,10 @@
 import { Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { useDispatch } from 'react-redux';
-import type { Action, Dispatch, Thunk } from '../core';
+import { useDispatch, useSelector } from 'react-redux';
+import type { Action, Dispatch, RootState, Thunk } from '../core';
 import type { DialogQueue, StackNavigationAction } from '../kits/widgets';
 import { lazyScreen, loadDialogHost, StackNavigator } from '../kits/widgets';
 import { cardStackDispatch, lockOrientation } from '../navigation';
+import { getAuthToken } from '../session';
 import type { NavigationView, RouteEntry } from './navTypes';
 import { topRoute } from './navTypes';
 import { QuietLoadBoundary } from './QuietLoadBoundary';
@@ -18,11 +19,15 @@ const DialogHost = lazyScreen(() =>
   loadDialogHost().then((module) => ({ default: module.DialogHost })),
 );
 
-/** The dialog host, its code fetched with the first dialog and kept from then on. */
+/**
+ * The dialog host, its code fetched once a user is signed in (or with an earlier dialog) and kept
+ * from then on, so the dialogs of a session show the moment they are asked for.
+ */
 function Dialogs({ queue }: { queue: DialogQueue }) {
   const request = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
+  const signedIn = useSelector((state: RootState) => getAuthToken(state) !== '');
   const [opened, setOpened] = useState(false);
-  if (request && !opened) setOpened(true);
+  if ((request || signedIn) && !opened) setOpened(true);
   if (!opened) return null;
   return (
     <QuietLoadBoundary resetKey={request}>
