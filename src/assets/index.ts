@@ -25,4 +25,4 @@ export {
   queuedUploadsPromptWhenQueued,
 } from './lazyQueue';
 export type { RetrySchedule } from './retryPolicy';
-export { storedAssets } from './storedUploads';
+export { storedAssets, uploadRunsPrefix } from './storedUploads';

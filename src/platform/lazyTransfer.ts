@@ -36,6 +36,12 @@ export function createLazyTransferServices(
     },
     uploads: {
       send: async (request) => (await uploads()).send(request),
+      // Opening ahead only saves time; a failure shows again in the send that follows.
+      prepare: (path) =>
+        void uploads().then(
+          (loaded) => loaded.prepare(path),
+          () => {},
+        ),
       resumable: {
         offered: async (endpoint, headers) =>
           (await uploads()).resumable.offered(endpoint, headers),
