@@ -114,6 +114,12 @@ function compressedCopies(): Plugin {
   };
 }
 
+const APP_SOURCE = `${resolve('src')}/`;
+
+function appModuleSideEffects(id: string): boolean {
+  return !id.startsWith(APP_SOURCE) || id.endsWith('.css');
+}
+
 const config = {
   plugins: [react(), nonBlockingStyles(), offlineShellFiles(), compressedCopies()],
   define: {
@@ -130,5 +136,12 @@ const config = {
     outDir: 'dist',
     sourcemap: true,
     chunkSizeWarningLimit: 800,
+    // Every browser the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
+    rollupOptions: {
+      // The app's own modules run nothing at load but their stylesheets, so one that is only
+      // re-exported by a folder's index and never used stays out of the bundle.
+      treeshake: { moduleSideEffects: appModuleSideEffects },
+    },
   },
 };

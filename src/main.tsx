@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { queuedUploadsPrompt } from './assets';
+import { queuedUploadsPromptWhenQueued } from './assets';
 import { startDeviceWatchers, startApp, startSignOnWatcher } from './app';
 import { Root } from './Root';
 import { deploymentOfThisPage, type PersistTransform, type Store } from './core';
@@ -12,7 +12,7 @@ const platform = createBrowserPlatform(deploymentOfThisPage());
 const { store } = startApp({
   platform,
   loginTransform: makeLoginTransform('Login', platform) as PersistTransform,
-  afterRehydrate: queuedUploadsPrompt,
+  afterRehydrate: queuedUploadsPromptWhenQueued,
   devTools: import.meta.env.DEV,
 });
 

@@ -6,16 +6,41 @@
  * time to paint a blank page from the same server (for the record).
  */
 import { execFileSync } from 'node:child_process';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, PHONE, startService } from '../../e2e/support';
 import { report } from '../support/report';
+import { gzippedBySource } from './sources';
 
 const OUT = path.resolve('bench/bundle/out/app');
 const BUDGET_KB = 100;
 const RUNS = 7;
+const LISTED = Number(process.env.BENCH_LIST ?? 20);
+
+/** A source as the listing names it: the app's files by path, a package by its name. */
+function sourceName(source: string): string {
+  const packaged = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
+  if (packaged) return packaged[1]!;
+  return /(?:^|\/)(src\/.*)$/.exec(source)?.[1] ?? source;
+}
+
+/** What the fetched scripts are made of, by the build's source maps: the biggest sources. */
+async function sourcesOf(scripts: { url: string; code: string }[]): Promise<[string, number][]> {
+  const bySource = new Map<string, number>();
+  for (const script of scripts) {
+    const map = await readFile(path.join(OUT, `${script.url}.map`), 'utf8').catch(() => null);
+    const parts = map
+      ? gzippedBySource(script.code, JSON.parse(map) as Parameters<typeof gzippedBySource>[1])
+      : new Map([[script.url, gzipSync(script.code, { level: 9 }).length]]);
+    for (const [source, bytes] of parts) {
+      const name = sourceName(source);
+      bySource.set(name, (bySource.get(name) ?? 0) + bytes);
+    }
+  }
+  return [...bySource].sort((a, b) => b[1] - a[1]);
+}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -27,7 +52,7 @@ async function loginScripts(browser: Browser, origin: string) {
   // The offline shell's install fetches every file of the build; it is not the screen's cost.
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   const page = await context.newPage();
-  const bodies: Promise<{ url: string; gzipped: number; bytes: number }>[] = [];
+  const bodies: Promise<{ url: string; gzipped: number; bytes: number; code: string }>[] = [];
   page.on('response', (response) => {
     if (response.request().resourceType() !== 'script') return;
     bodies.push(
@@ -35,6 +60,7 @@ async function loginScripts(browser: Browser, origin: string) {
         url: new URL(response.url()).pathname,
         bytes: body.length,
         gzipped: gzipSync(body, { level: 9 }).length,
+        code: body.toString('utf8'),
       })),
     );
   });
@@ -100,6 +126,9 @@ async function main() {
   console.log(
     `  ${kb.toFixed(1)} KB gzipped (${raw.toFixed(0)} KB as built), budget ${BUDGET_KB} KB`,
   );
+  console.log(`its biggest sources, by the build's source maps (gzipped share):`);
+  for (const [source, bytes] of (await sourcesOf(scripts)).slice(0, LISTED))
+    console.log(`  ${(bytes / 1024).toFixed(1).padStart(5)} KB  ${source}`);
   console.log(`login painted: median ${loginMs} ms; blank page painted: median ${blankMs} ms`);
   report('bundle', [
     {

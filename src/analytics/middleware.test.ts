@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Action } from '../core';
 import { createFakePlatform, createFakeAnalyticsClient, createFakePendo } from '../platform/fakes';
 import type { FakePendo } from '../platform/fakes';
@@ -19,6 +19,9 @@ function setUp() {
 const pendoEvents = (pendo: FakePendo) =>
   pendo.calls.map((c) => (c.call === 'trackEvent' ? c.args[0] : c.call));
 
+// The store fetches the sending code with its first flush; fetched once here, so the fake clock
+// alone says when a flush sends.
+beforeAll(() => import('./flush'));
 beforeEach(() => {
   vi.useFakeTimers();
 });

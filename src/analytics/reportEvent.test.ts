@@ -9,7 +9,8 @@ import {
 } from '../platform/fakes';
 import type { FakeAnalyticsClient, FakePendo, FakeLog } from '../platform/fakes';
 import { metricsReducer, PendingDataPoint } from './metricsSlice';
-import { apiCallError, flushAnalytics, nextRetryDelay, reportEvent } from './reportEvent';
+import { nextRetryDelay } from './flush';
+import { apiCallError, flushAnalytics, reportEvent } from './reportEvent';
 import { update } from '../kits/login';
 import { NAVIGATE_TO_UPLOADS } from '../navigation/actions';
 import type { Platform } from '../platform';

@@ -4,7 +4,7 @@ import {
   usageTrackingMiddleware,
 } from '../analytics';
 import type { Platform } from '../platform';
-import { createAutoRetryMiddleware, type RetrySchedule } from '../assets';
+import { lazyAutoRetryMiddleware, type RetrySchedule } from '../assets';
 import { createRootReducer } from './rootReducer';
 import type { RootState, Store } from '../core';
 import { createStore, thunkRunner } from '../core';
@@ -22,7 +22,7 @@ export function createAppStore(
       loginEventMiddleware,
       usageTrackingMiddleware,
       // Last, so it sees each action after the reducers and the other middleware.
-      createAutoRetryMiddleware({ schedule: retrySchedule }),
+      lazyAutoRetryMiddleware({ schedule: retrySchedule }),
     ],
     ...storeOptions,
   });

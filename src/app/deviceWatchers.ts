@@ -1,14 +1,16 @@
 import { installBackRule } from '../navigation';
 import type { Platform, ConnectivityStatus } from '../platform';
-import type { Dispatch } from '../core';
+import type { Store } from '../core';
 import { checkPermissions, fetchDeviceSpecs, updatedDeviceSpecs } from '../core';
+import { getAuthToken } from '../session';
 
 /**
- * The root's first-show steps: connectivity now and on every change, device facts, permission
- * states, and the hardware back rule. Returns what ends them.
+ * The root's first-show steps: connectivity now and on every change, permission states, the
+ * hardware back rule, and the device facts once a user is signed in (they go only with what
+ * analytics reports of a signed-in user, so the login screen reads none). Returns what ends them.
  */
 export function startDeviceWatchers(
-  store: { dispatch: Dispatch },
+  store: Pick<Store, 'dispatch' | 'getState' | 'subscribe'>,
   env: Pick<Platform, 'network' | 'app' | 'log'>,
 ): () => void {
   const { dispatch } = store;
@@ -20,11 +22,20 @@ export function startDeviceWatchers(
   };
   env.network.getStatus().then(record, (error: unknown) => env.log('Connectivity unknown', error));
   const unsubscribe = env.network.subscribe(record);
-  void dispatch(fetchDeviceSpecs());
+  let stopFacts = () => {};
+  const readFactsOnceSignedIn = () => {
+    if (!getAuthToken(store.getState())) return;
+    stopFacts();
+    stopFacts = () => {};
+    void dispatch(fetchDeviceSpecs());
+  };
+  stopFacts = store.subscribe(readFactsOnceSignedIn);
+  readFactsOnceSignedIn();
   void dispatch(checkPermissions());
   const removeBackRule = installBackRule(dispatch, env.app);
   return () => {
     stopped = true;
+    stopFacts();
     unsubscribe();
     removeBackRule();
   };

@@ -1,9 +1,10 @@
 export {
   postSSOCode,
+  prefetchCompanySession,
   selectCompany,
   signInAndStartSession,
   startSignOnWatcher,
-} from './companySession';
+} from './lazySession';
 export { createAppStore } from './createAppStore';
 export { startDeviceWatchers } from './deviceWatchers';
 export { createRootReducer } from './rootReducer';

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rehydrate, toggleBool, updatedDeviceSpecs } from '../core';
 import type { UploadRequest } from '../platform';
 import { Asset, CameraRollVideoMetadata } from './Asset';
@@ -43,6 +43,9 @@ const upload = (store: ReturnType<typeof fixture>['store'], id: string) =>
 const sectionOf = (store: ReturnType<typeof fixture>['store'], id: string) =>
   getUploadSections(store.getState()).find((s) => s.data.some((a) => a.uploadId === id))?.title;
 
+// The store fetches the middleware's code with the first upload; fetched once here, each case
+// starts as every upload after the first does, with the code at hand.
+beforeAll(() => import('./autoRetry'));
 beforeEach(() => vi.useFakeTimers({ now: 1_000_000 }));
 afterEach(() => vi.useRealTimers());
 

@@ -19,6 +19,10 @@ export {
   isHeldOffline,
   retryAllFailed,
 } from './queue';
-export { createAutoRetryMiddleware } from './autoRetry';
+export {
+  cancelAssetDetailOnBack,
+  lazyAutoRetryMiddleware,
+  queuedUploadsPromptWhenQueued,
+} from './lazyQueue';
 export type { RetrySchedule } from './retryPolicy';
 export { storedAssets, uploadRunsPrefix } from './storedUploads';

@@ -6,7 +6,7 @@ import {
   createFakeConnectivity,
   createFakePermissions,
 } from '../platform/fakes';
-import { settle } from '../test/signedInStore';
+import { settle, signedInStore } from '../test/signedInStore';
 import { openPermissionsSettings, requestCameraPermission } from './deviceActions';
 import { Device, UPDATED_PERMISSION, deviceReducer, updatedDeviceSpecs } from './deviceSlice';
 
@@ -22,8 +22,7 @@ describe('Device slice', () => {
   it('the watchers record connectivity, device facts and both permissions, then follow changes', async () => {
     const network = createFakeConnectivity({ connected: true, connectionType: 'wifi' });
     const permissions = createFakePermissions({ camera: 'undetermined' });
-    const env = createFakePlatform({ network, permissions });
-    const store = createAppStore(env);
+    const { store, env } = signedInStore({ overrides: { network, permissions } });
     const stop = startDeviceWatchers(store, env);
     await settle();
     expect(store.getState().Device).toEqual(
@@ -50,5 +49,22 @@ describe('Device slice', () => {
     expect(store.getState().Device).toBe(before);
     stop();
     expect(network.subscribers).toBe(0);
+  });
+
+  it('reads the device facts only once a user signs in', async () => {
+    const env = createFakePlatform();
+    const store = createAppStore(env);
+    const stop = startDeviceWatchers(store, env);
+    await settle();
+    expect(store.getState().Device).toEqual(
+      expect.objectContaining({ hasCheckedPermissions: true, buildNumber: '' }),
+    );
+    const signedIn = signedInStore().getState().Login;
+    store.dispatch({ type: 'persist/REHYDRATE', payload: { Login: signedIn } });
+    await settle();
+    expect(store.getState().Device).toEqual(
+      expect.objectContaining({ platform: 'web', buildNumber: '1' }),
+    );
+    stop();
   });
 });

@@ -46,6 +46,7 @@ export { PERSISTED_SLICES } from './state';
 export type { RootState } from './state';
 export { createStore, thunkRunner } from './store';
 export type { Middleware, MiddlewareAPI, Store } from './store';
+export { lazyMiddleware, lazyThunk } from './storeLazy';
 export { createThunkAdapter } from './thunkAdapter';
 export { PERSIST_VERSION, storedDocument, storedVersionOf, upgradeStored } from './upgrade';
 export type { UpgradeStep } from './upgrade';

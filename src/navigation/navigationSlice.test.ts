@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Action } from '../core';
 import { createAppStore } from '../app';
 import { RESET } from '../core';
@@ -145,13 +145,14 @@ describe('hardware back rule', () => {
     },
   );
 
-  it('hands AssetDetail to the asset cancel flow instead of popping at once', () => {
+  it('hands AssetDetail to the asset cancel flow instead of popping at once', async () => {
     const app = createFakeAppLifecycle();
     const { store } = signedInStore({ overrides: { app } });
     store.dispatch(N.navigateToAssetDetail());
     installBackRule(store.dispatch, app);
     expect(app.pressBack()).toBe(true);
-    expect(keys(store.getState().Navigation)).toEqual(['TabBar']);
+    // The cancel flow's code is fetched on first use.
+    await vi.waitFor(() => expect(keys(store.getState().Navigation)).toEqual(['TabBar']));
   });
 
   it('cardStackDispatch turns only the navigator back request into BackAction', () => {

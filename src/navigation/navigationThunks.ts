@@ -1,4 +1,4 @@
-import { cancelAssetDetail, deselectAll } from '../assets';
+import { cancelAssetDetailOnBack, deselectAll } from '../assets';
 import type { Action, Thunk } from '../core';
 import type { Orientation } from '../platform';
 import { getAuthToken, tokenHasExpired } from '../session';
@@ -37,7 +37,7 @@ export const handleHardwareBack = (): Thunk<boolean> => (dispatch, getState) => 
   const top = routes[routes.length - 1];
   if (!top || top.key === 'Login') return false;
   if (top.key === 'AssetDetail') {
-    dispatch(cancelAssetDetail());
+    dispatch(cancelAssetDetailOnBack());
     return true;
   }
   if (

@@ -1,5 +1,6 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { inNativeShell } from './nativeShell';
+
+const app = () => import('@capacitor/app');
 
 export interface AppLifecycle {
   /** Foreground/background changes; returns the unsubscribe. */
@@ -33,18 +34,19 @@ function capacitorListener(add: () => Promise<{ remove(): Promise<void> }>): () 
 function nativeLifecycle(): AppLifecycle {
   return {
     onStateChange: (listener) =>
-      capacitorListener(() =>
-        App.addListener('appStateChange', ({ isActive }) => listener(isActive)),
+      capacitorListener(async () =>
+        (await app()).App.addListener('appStateChange', ({ isActive }) => listener(isActive)),
       ),
     onBackButton: (listener) =>
-      capacitorListener(() =>
-        App.addListener('backButton', () => {
+      capacitorListener(async () => {
+        const { App } = await app();
+        return App.addListener('backButton', () => {
           if (!listener()) void App.exitApp();
-        }),
-      ),
+        });
+      }),
     launchUrl: async () => {
       try {
-        return (await App.getLaunchUrl())?.url ?? '';
+        return (await (await app()).App.getLaunchUrl())?.url ?? '';
       } catch {
         return '';
       }
@@ -52,9 +54,11 @@ function nativeLifecycle(): AppLifecycle {
     returnUrl: () => APP_RETURN_URL,
     forgetLaunchQuery: () => {},
     onUrlOpen: (listener) =>
-      capacitorListener(() => App.addListener('appUrlOpen', ({ url }) => listener(url))),
+      capacitorListener(async () =>
+        (await app()).App.addListener('appUrlOpen', ({ url }) => listener(url)),
+      ),
     openForReturn: (url) => globalThis.location.assign(url),
-    exit: () => void App.exitApp(),
+    exit: () => void app().then(({ App }) => App.exitApp()),
   };
 }
 
@@ -98,5 +102,5 @@ function browserLifecycle(win: Window): AppLifecycle {
 }
 
 export function createAppLifecycle(): AppLifecycle {
-  return Capacitor.isNativePlatform() ? nativeLifecycle() : browserLifecycle(window);
+  return inNativeShell() ? nativeLifecycle() : browserLifecycle(window);
 }

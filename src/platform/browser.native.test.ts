@@ -14,12 +14,14 @@ const shell = vi.hoisted(() => {
   return Object.assign(state, { listener });
 });
 
+// The bridge the shell puts on the page before the app's scripts.
+vi.stubGlobal('Capacitor', {
+  isNativePlatform: () => shell.native,
+  isPluginAvailable: () => shell.native,
+  getPlatform: () => (shell.native ? 'android' : 'web'),
+});
+
 vi.mock('@capacitor/core', () => ({
-  Capacitor: {
-    isNativePlatform: () => shell.native,
-    isPluginAvailable: () => shell.native,
-    getPlatform: () => (shell.native ? 'android' : 'web'),
-  },
   registerPlugin: (plugin: string) => ({
     open: async () => void shell.calls.push(`${plugin}.open`),
   }),
@@ -70,18 +72,22 @@ interface Case {
   browser: unknown;
 }
 
-const calls = () => [...shell.calls];
+/** What the plugins were asked, once the plugins' code (fetched on first use) has run. */
+const calls = async () => {
+  await vi.dynamicImportSettled();
+  return [...shell.calls];
+};
 
 const cases: Case[] = [
   {
     service: 'app state',
-    use: async (platform) => (platform.app.onStateChange(() => {}), calls()),
+    use: async (platform) => (platform.app.onStateChange(() => {}), await calls()),
     native: ['App.addListener appStateChange'],
     browser: [],
   },
   {
     service: 'hardware back button',
-    use: async (platform) => (platform.app.onBackButton(() => true), calls()),
+    use: async (platform) => (platform.app.onBackButton(() => true), await calls()),
     native: ['App.addListener backButton'],
     browser: [],
   },
@@ -99,13 +105,13 @@ const cases: Case[] = [
   },
   {
     service: 'keyboard',
-    use: async (platform) => (platform.keyboard.subscribe(() => {}), calls()),
+    use: async (platform) => (platform.keyboard.subscribe(() => {}), await calls()),
     native: ['Keyboard.addListener keyboardWillShow', 'Keyboard.addListener keyboardWillHide'],
     browser: [],
   },
   {
     service: 'app settings page',
-    use: async (platform) => (await platform.permissions.openAppSettings(), calls()),
+    use: async (platform) => (await platform.permissions.openAppSettings(), await calls()),
     native: ['AppSettings.open'],
     browser: [],
   },

@@ -1,28 +1,24 @@
 import { deploymentOfThisPage, type Deployment } from '../core';
-import { Capacitor } from '@capacitor/core';
 import type { Platform } from './Platform';
 import { createAppConstantsSource } from './appConstants';
 import { createAppLifecycle } from './appLifecycle';
 import { createDeviceInfo } from './deviceInfo';
 import { createFetchHttp } from './http';
-import { createCapacitorConnectivity } from './network';
+import { createConnectivity } from './network';
 import { createBrowserPermissions } from './permissions';
-import { createBrowserPendoModule, createBrowserSegmentClient } from './analytics';
+import { createLazyAnalytics } from './lazyAnalytics';
 import { createBrowserDialogs } from './dialogs';
 import { createBrowserKeyboard } from './keyboard';
 import { createBrowserLinking } from './linking';
 import { createMarkdownRenderer } from './markdown';
 import { createBrowserOrientation } from './orientation';
-import { createWorkerCopy } from './fileCopy';
-import { createOpfsFileStore } from './files';
 import { createBrowserIds } from './ids';
 import { createDiagnosticLog } from './log';
 import { createLazyMediaServices, createMediaAssetChecker } from './lazyMedia';
 import { createLazySignaturePad } from './lazySignaturePad';
+import { inNativeShell } from './nativeShell';
 import { createIndexedDbStorage, NOTHING_PERSISTED, tabStorageOf } from './storage';
-import { createXhrUploadService } from './uploads';
-import { createResumableUploads } from './resumableUploads';
-import { openAhead } from './openAhead';
+import { createLazyTransferServices } from './lazyTransfer';
 
 /**
  * On this machine the constants come from the local service, which is not the page's origin in
@@ -38,8 +34,9 @@ function appConstantsUrl(deployment: Deployment): string | undefined {
  * The platform of the browser and the Android WebView, one line per service.
  */
 export function createBrowserPlatform(deployment: Deployment = deploymentOfThisPage()): Platform {
-  const files = createOpfsFileStore(undefined, createWorkerCopy());
-  const opened = openAhead((path) => files.readFile(path));
+  const { files, uploads } = createLazyTransferServices(() =>
+    import('./transferServices').then((module) => module.createBrowserTransferServices()),
+  );
   const log = createDiagnosticLog();
   const ids = createBrowserIds();
   const uuid = () => ids.uuid();
@@ -50,24 +47,17 @@ export function createBrowserPlatform(deployment: Deployment = deploymentOfThisP
     deployment,
     storage: createIndexedDbStorage(),
     persistence: NOTHING_PERSISTED,
-    tabStorage: tabStorageOf(Capacitor.isNativePlatform(), globalThis.window),
+    tabStorage: tabStorageOf(inNativeShell(), globalThis.window),
     log,
     ids,
     http: createFetchHttp(),
-    uploads: {
-      ...createXhrUploadService(opened.open),
-      prepare: opened.prepare,
-      resumable: createResumableUploads({
-        fetch: (url, init) => fetch(url, init),
-        openFile: opened.open,
-      }),
-    },
+    uploads,
     files,
     assetChecker: createMediaAssetChecker(mediaLibrary),
     mediaLibrary,
     camera,
     device: createDeviceInfo({ version: __APP_VERSION__, buildNumber: __BUILD_NUMBER__ }),
-    network: createCapacitorConnectivity(),
+    network: createConnectivity(),
     permissions: createBrowserPermissions(),
     app: createAppLifecycle(),
     keyboard: createBrowserKeyboard(),
@@ -75,8 +65,14 @@ export function createBrowserPlatform(deployment: Deployment = deploymentOfThisP
     dialogs: createBrowserDialogs(),
     linking: createBrowserLinking(),
     appConstants: createAppConstantsSource(appConstantsUrl(deployment)),
-    analytics: createBrowserSegmentClient(deployment.analyticsIntakeUrl),
-    pendo: createBrowserPendoModule(deployment.pendo, log),
+    ...createLazyAnalytics(
+      () =>
+        import('./analytics').then((module) => ({
+          analytics: module.createBrowserSegmentClient(deployment.analyticsIntakeUrl),
+          pendo: module.createBrowserPendoModule(deployment.pendo, log),
+        })),
+      log,
+    ),
     signaturePad: createLazySignaturePad(
       () => import('./signaturePad').then((module) => module.createBrowserSignaturePad()),
       (error) => log('The signature pad could not be loaded', error),

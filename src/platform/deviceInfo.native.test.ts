@@ -1,10 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createDeviceInfo } from './deviceInfo';
 
-// The Android shell: the plugins answer from the phone.
-vi.mock('@capacitor/core', () => ({
-  Capacitor: { isNativePlatform: () => true, getPlatform: () => 'android' },
-}));
+// The Android shell: its bridge is on the page, and the plugins answer from the phone.
+vi.stubGlobal('Capacitor', { isNativePlatform: () => true, getPlatform: () => 'android' });
 vi.mock('@capacitor/device', () => ({
   Device: {
     getInfo: async () => ({

@@ -1,6 +1,9 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
-import { Device } from '@capacitor/device';
+import { inNativeShell, shellPlatform } from './nativeShell';
+
+// In a browser too the device plugin reads the user agent; its code comes with the first read
+// (a plugin answers every property, `then` too, so a promise holds its module, not the plugin).
+const device = () => import('@capacitor/device');
+const app = () => import('@capacitor/app');
 
 /** Facts about the phone and this build. */
 export interface DeviceFacts {
@@ -42,17 +45,19 @@ export function createDeviceInfo(build: {
 }): DeviceInfoService {
   return {
     async getInfo() {
-      const native = Capacitor.isNativePlatform();
-      const [info, id, language, app] = await Promise.all([
-        orUndefined(() => Device.getInfo()),
-        orUndefined(() => Device.getId()),
-        orUndefined(() => Device.getLanguageTag()),
-        native ? orUndefined(() => App.getInfo()) : Promise.resolve(undefined),
+      const native = inNativeShell();
+      const plugins = await orUndefined(device);
+      const Device = plugins?.Device;
+      const [info, id, language, shellApp] = await Promise.all([
+        Device ? orUndefined(() => Device.getInfo()) : undefined,
+        Device ? orUndefined(() => Device.getId()) : undefined,
+        Device ? orUndefined(() => Device.getLanguageTag()) : undefined,
+        native ? orUndefined(async () => (await app()).App.getInfo()) : undefined,
       ]);
       const locale = language?.value || globalThis.navigator?.language || '';
       const country = locale.split(/[-_]/)[1] ?? '';
       return {
-        platform: info?.platform ?? Capacitor.getPlatform(),
+        platform: info?.platform ?? shellPlatform(),
         screenHeight: globalThis.innerHeight ?? 0,
         screenWidth: globalThis.innerWidth ?? 0,
         deviceManufacturer: info?.manufacturer ?? '',
@@ -61,9 +66,9 @@ export function createDeviceInfo(build: {
         systemName: info?.operatingSystem ?? '',
         systemVersion: info?.osVersion ?? '',
         userAgent: globalThis.navigator?.userAgent ?? '',
-        appVersion: app?.version ?? build.version,
+        appVersion: shellApp?.version ?? build.version,
         buildNumber: build.buildNumber,
-        bundleID: app?.id ?? globalThis.location?.host ?? '',
+        bundleID: shellApp?.id ?? globalThis.location?.host ?? '',
         deviceLocale: locale,
         deviceCountry: country.toUpperCase(),
       };

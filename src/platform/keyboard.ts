@@ -1,5 +1,6 @@
-import { Capacitor } from '@capacitor/core';
-import { Keyboard } from '@capacitor/keyboard';
+import { shellHasPlugin } from './nativeShell';
+
+const keyboard = () => import('@capacitor/keyboard');
 
 export interface KeyboardChange {
   type: 'keyboardWillShow' | 'keyboardWillHide';
@@ -17,16 +18,18 @@ const MIN_KEYBOARD = 80;
 function nativeKeyboard(): KeyboardEvents {
   return {
     subscribe(listener) {
-      const handles = [
-        Keyboard.addListener('keyboardWillShow', (info) =>
-          listener({ type: 'keyboardWillShow', height: info.keyboardHeight }),
-        ),
-        Keyboard.addListener('keyboardWillHide', () =>
-          listener({ type: 'keyboardWillHide', height: 0 }),
-        ),
-      ];
+      const handles = keyboard().then(({ Keyboard }) =>
+        Promise.all([
+          Keyboard.addListener('keyboardWillShow', (info) =>
+            listener({ type: 'keyboardWillShow', height: info.keyboardHeight }),
+          ),
+          Keyboard.addListener('keyboardWillHide', () =>
+            listener({ type: 'keyboardWillHide', height: 0 }),
+          ),
+        ]),
+      );
       return () => {
-        for (const handle of handles) void handle.then((h) => h.remove());
+        void handles.then((added) => added.forEach((handle) => void handle.remove()));
       };
     },
   };
@@ -55,7 +58,5 @@ export function viewportKeyboard(view: Window = window): KeyboardEvents {
 }
 
 export function createBrowserKeyboard(): KeyboardEvents {
-  return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('Keyboard')
-    ? nativeKeyboard()
-    : viewportKeyboard();
+  return shellHasPlugin('Keyboard') ? nativeKeyboard() : viewportKeyboard();
 }

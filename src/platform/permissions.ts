@@ -1,4 +1,4 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { shellHasPlugin } from './nativeShell';
 
 /**
  * Permission status words: "authorized" (granted) and "undetermined" (not asked yet) carry a
@@ -50,10 +50,9 @@ interface AppSettingsPlugin {
 }
 
 /** In the Android app its settings page; a web page has none to open. */
-function openSettingsPage(): Promise<void> {
-  if (!Capacitor.isNativePlatform() || !Capacitor.isPluginAvailable('AppSettings')) {
-    return Promise.resolve();
-  }
+async function openSettingsPage(): Promise<void> {
+  if (!shellHasPlugin('AppSettings')) return;
+  const { registerPlugin } = await import('@capacitor/core');
   return registerPlugin<AppSettingsPlugin>('AppSettings').open();
 }
 

@@ -1,17 +1,42 @@
-import { useEffect, useMemo } from 'react';
-import { useDispatch } from 'react-redux';
-import type { Action, Dispatch, Thunk } from '../core';
-import type { StackNavigationAction } from '../kits/widgets';
-import { DialogHost, StackNavigator } from '../kits/widgets';
+import { Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import type { Action, Dispatch, RootState, Thunk } from '../core';
+import type { DialogQueue, StackNavigationAction } from '../kits/widgets';
+import { lazyScreen, loadDialogHost, StackNavigator } from '../kits/widgets';
 import { cardStackDispatch, lockOrientation } from '../navigation';
+import { getAuthToken } from '../session';
 import type { NavigationView, RouteEntry } from './navTypes';
 import { topRoute } from './navTypes';
+import { QuietLoadBoundary } from './QuietLoadBoundary';
 import { SCREENS } from './routes';
 import { useDialogQueue } from './usePlatform';
 import '../styles/global.css';
 import { startFontLoads } from '../styles/fonts';
 
 startFontLoads();
+
+const DialogHost = lazyScreen(() =>
+  loadDialogHost().then((module) => ({ default: module.DialogHost })),
+);
+
+/**
+ * The dialog host, its code fetched once a user is signed in (or with an earlier dialog) and kept
+ * from then on, so the dialogs of a session show the moment they are asked for.
+ */
+function Dialogs({ queue }: { queue: DialogQueue }) {
+  const request = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
+  const signedIn = useSelector((state: RootState) => getAuthToken(state) !== '');
+  const [opened, setOpened] = useState(false);
+  if ((request || signedIn) && !opened) setOpened(true);
+  if (!opened) return null;
+  return (
+    <QuietLoadBoundary resetKey={request}>
+      <Suspense fallback={null}>
+        <DialogHost queue={queue} />
+      </Suspense>
+    </QuietLoadBoundary>
+  );
+}
 
 export interface AppNavigatorProps {
   navigationState: NavigationView;
@@ -61,7 +86,7 @@ export function AppNavigator({
           }
         />
       ) : null}
-      {dialogQueue ? <DialogHost queue={dialogQueue} /> : null}
+      {dialogQueue ? <Dialogs queue={dialogQueue} /> : null}
     </div>
   );
 }

@@ -3,7 +3,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import type { Dispatch } from '../core';
 import { enableDevMode } from '../core';
 import { LoginScreen, loginBackground, loginLogo } from '../kits/login';
-import { signInAndStartSession } from '../app';
+import { prefetchCompanySession, signInAndStartSession } from '../app';
 import * as session from '../session';
 import { navigateToDevModeControls } from '../navigation';
 
@@ -17,6 +17,7 @@ export function LoginRoute() {
   }, [dispatch]);
 
   const autoLoginIfAllowed = useCallback(() => dispatch(session.autoLoginIfAllowed()), [dispatch]);
+  // Typing a sign-in fetches what starts the session, so "Sign In" does not wait for it.
   const login = useCallback(() => dispatch(signInAndStartSession()), [dispatch]);
   // The configuration of the moment, with the secrets the constants hold once they are read.
   const beginSingleSignOn = useCallback(async () => {
@@ -29,8 +30,14 @@ export function LoginRoute() {
     <LoginScreen
       {...inputs}
       {...hosts}
-      updateEmail={(text) => dispatch(session.updateEmail(text))}
-      updatePassword={(text) => dispatch(session.updatePassword(text))}
+      updateEmail={(text) => {
+        dispatch(prefetchCompanySession());
+        dispatch(session.updateEmail(text));
+      }}
+      updatePassword={(text) => {
+        dispatch(prefetchCompanySession());
+        dispatch(session.updatePassword(text));
+      }}
       toggleKeepMeLoggedIn={() => dispatch(session.toggleKeepMeLoggedIn())}
       toggleSaveUsername={() => dispatch(session.toggleSaveUsername())}
       login={login}

@@ -5,7 +5,7 @@ import type { StackScreen } from '../kits/widgets';
 import { lazyScreen } from '../kits/widgets';
 import type { RouteKey } from '../navigation';
 import { selectCompany } from '../app';
-import { StackHeader, TabBarHeader } from './headers/ConnectedHeaders';
+import { StackHeader, TabBarHeader } from './headers/LazyHeaders';
 import { LoginRoute } from './LoginRoute';
 import type { RouteEntry } from './navTypes';
 import { Spinner } from './Spinner';

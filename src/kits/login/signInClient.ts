@@ -1,21 +1,11 @@
 import type { LoginConfig, LoginKitEnv } from './env';
 import { Company, User } from './records';
+import { SignInError } from './signInError';
 
 /** A host setting as an origin: bare names get "https://", an origin keeps its own scheme. */
 export function originOf(host: string): string {
   const trimmed = host.trim().replace(/\/+$/, '');
   return /^https?:\/\//i.test(trimmed) ? trimmed : `https://${trimmed}`;
-}
-
-/** A refusal or a malformed answer of the sign-in service, with its status when it answered. */
-export class SignInError extends Error {
-  constructor(
-    message: string,
-    readonly status?: number,
-  ) {
-    super(message);
-    this.name = 'SignInError';
-  }
 }
 
 interface JsonAnswer {

@@ -3,8 +3,8 @@ import type { KitAction, SignedInSession } from './actions';
 import type { LoginConfig, LoginKitEnv } from './env';
 import type { Company, LoginState } from './records';
 import { getSelectedCompany, isTokenExpired } from './selectors';
-import * as client from './signInClient';
-import { SignInError } from './signInClient';
+import type { IssuedToken } from './signInClient';
+import { SignInError } from './signInError';
 
 export type KitDispatch = (value: KitAction | KitThunk<unknown>) => void;
 export type KitThunk<R> = (
@@ -14,6 +14,8 @@ export type KitThunk<R> = (
 ) => R;
 
 const now = () => Date.now();
+// The sign-in service's client comes with the first request: the login screen draws without it.
+const signInClient = () => import('./signInClient');
 const SSO_PENDING_KEY = 'login-kit:sso-pending';
 
 interface PendingSso {
@@ -40,9 +42,10 @@ function chooseCompany(companies: Company[], previous: Company | undefined): Com
 async function gatherSession(
   env: LoginKitEnv,
   config: LoginConfig,
-  issued: client.IssuedToken,
+  issued: IssuedToken,
   previous: Company | undefined,
 ): Promise<SignedInSession> {
+  const client = await signInClient();
   const user = await client.fetchUser(env, config.apiHost, issued.token);
   const listed = await client.fetchCompanies(env, config.apiHost, issued.token);
   const chosen = chooseCompany(listed, previous);
@@ -87,6 +90,7 @@ export function login(config: LoginConfig): KitThunk<Promise<boolean>> {
     }
     dispatch(A.loginStarted());
     try {
+      const client = await signInClient();
       const issued = await client.passwordGrant(env, config, email.trim(), password, now);
       const session = await gatherSession(env, config, issued, getSelectedCompany(getState()));
       dispatch(A.loginCompleted(session));
@@ -108,7 +112,7 @@ export function beginSingleSignOn(config: LoginConfig): KitThunk<Promise<string>
     const redirectUri = config.ssoRedirectUri ?? '';
     const pending: PendingSso = { state: env.ids.uuid(), redirectUri };
     await env.storage.setItem(SSO_PENDING_KEY, pending);
-    return client.authorizeUrl(config, pending.state, redirectUri);
+    return (await signInClient()).authorizeUrl(config, pending.state, redirectUri);
   };
 }
 
@@ -137,6 +141,7 @@ export function postSSOCode(
       }
       if (!code) throw new SignInError('The sign-on answer carries no code');
       dispatch(A.loginStarted());
+      const client = await signInClient();
       const issued = await client.exchangeSsoCode(env, config, code, pending.redirectUri, now);
       const session = await gatherSession(env, config, issued, getSelectedCompany(getState()));
       dispatch(A.loginViaSsoCompleted(session));
@@ -166,7 +171,7 @@ export function logout(): KitThunk<Promise<void>> {
     const { token, authHost } = getState();
     if (token && authHost) {
       try {
-        await client.revokeToken(env, authHost, token);
+        await (await signInClient()).revokeToken(env, authHost, token);
       } catch (error) {
         env.log('Token not revoked at sign-out', error);
       }
@@ -185,6 +190,7 @@ export function fetchAvailableCompanyMetadata(
     dispatch(A.companyMetadataRequested());
     try {
       if (!token || !apiHost) throw new SignInError('Not signed in');
+      const client = await signInClient();
       dispatch(A.companyMetadataReceived(await client.fetchCompanies(env, apiHost, token)));
     } catch (error) {
       env.log('Company list not loaded', error);
@@ -198,7 +204,7 @@ export function fetchUserPermissions(): KitThunk<Promise<void>> {
   return async (dispatch, getState, env) => {
     const company = getSelectedCompany(getState());
     if (!company) throw new SignInError('No company is selected');
-    const privileges = await client.fetchPrivileges(env, company);
+    const privileges = await (await signInClient()).fetchPrivileges(env, company);
     dispatch(A.userPrivilegesReceived({ companyId: company.id, privileges }));
   };
 }

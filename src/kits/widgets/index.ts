@@ -1,13 +1,14 @@
 export { Button, Link } from './Button';
 export { DarkNavigationHeader, NavigationHeaderNavText } from './DarkNavigationHeader';
-export { DialogHost } from './DialogHost';
+/** The dialog host's code, for an app that fetches it with its first dialog. */
+export const loadDialogHost = () => import('./DialogHost');
 export { createDialogQueue } from './dialogQueue';
 export type { AlertButton, AlertRequest, DialogQueue } from './dialogQueue';
 export { EmptyMessage } from './EmptyMessage';
 export { Icon } from './Icon';
 export { Divider, Spacer } from './Layout';
 export { LoadingAnimation } from './LoadingAnimation';
-export { lazyScreen, ScreenLoadBoundary } from './ScreenLoadBoundary';
+export { lazyScreen, ScreenLoadBoundary, ScreenLoadError } from './ScreenLoadBoundary';
 export { SearchBar } from './SearchBar';
 export { StackNavigator } from './StackNavigator';
 export type { StackNavigationAction, StackScreen } from './StackNavigator';

@@ -1,0 +1,62 @@
+import type { AnalyticsClient, AnalyticsProperties, PendoModule } from './analytics';
+
+export interface AnalyticsServices {
+  analytics: AnalyticsClient;
+  pendo: PendoModule;
+}
+
+/**
+ * The analytics clients, their code fetched with the first message rather than with the app's
+ * start (nothing is reported before a user signs in). Messages keep their order: each waits for
+ * the same fetch. `initSegmentService` refuses a configuration without a write key at once, as
+ * the client does, and the client takes it with the first message it sends.
+ */
+export function createLazyAnalytics(
+  load: () => Promise<AnalyticsServices>,
+  log: (...values: unknown[]) => void,
+): AnalyticsServices {
+  let loading: Promise<AnalyticsServices> | null = null;
+  const services = () => {
+    loading ??= load().catch((error: unknown) => {
+      // A later message tries again.
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
+  let configuration: AnalyticsProperties | null = null;
+  const client = async () => {
+    const { analytics } = await services();
+    if (configuration) analytics.initSegmentService(configuration);
+    configuration = null;
+    return analytics;
+  };
+  const pendo = (use: (module: PendoModule) => void) => {
+    services().then(
+      (loaded) => use(loaded.pendo),
+      (error: unknown) => log('Product analytics not loaded', error),
+    );
+  };
+  return {
+    analytics: {
+      initSegmentService(config) {
+        const key = config.segmentKey;
+        if (typeof key !== 'string' || key === '') {
+          throw new Error('The analytics configuration has no write key');
+        }
+        configuration = config;
+      },
+      identify: async (config) => (await client()).identify(config),
+      track: async (event, properties, options) =>
+        (await client()).track(event, properties, options),
+    },
+    pendo: {
+      setVisitorAndAccountId: (visitor, account, visitorData, accountData) =>
+        pendo((module) =>
+          module.setVisitorAndAccountId(visitor, account, visitorData, accountData),
+        ),
+      trackEvent: (event, properties) => pendo((module) => module.trackEvent(event, properties)),
+      clearUser: () => pendo((module) => module.clearUser()),
+    },
+  };
+}
