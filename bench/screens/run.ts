@@ -28,6 +28,8 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const UPLOAD_ROUNDS = Number(process.env.BENCH_UPLOAD_ROUNDS ?? 4);
 // BENCH_PARTS=ab runs only start-up; =c, =d one of the uploads. All by default.
 const PARTS = new Set((process.env.BENCH_PARTS ?? 'abcd').split(''));
+// BENCH_PROFILE=file.cpuprofile: an unminified build, and a CPU profile of upload (c).
+const PROFILE = process.env.BENCH_PROFILE;
 const here = fileURLToPath(new URL('.', import.meta.url));
 
 const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ');
@@ -159,7 +161,12 @@ interface UploadSeen {
 }
 
 /** Through the screens: details filled, "Upload" tapped, to the check mark on its row. */
-async function uploadThroughScreens(page: Page, title: string, watchUploads: boolean) {
+async function uploadThroughScreens(
+  page: Page,
+  title: string,
+  watchUploads: boolean,
+  beforeUpload?: () => Promise<void>,
+) {
   await tabBar(page).getByRole('button', { name: 'Camera Roll' }).click();
   await page.getByRole('grid', { name: 'Photos and videos' }).getByRole('button').first().click();
   await page.getByRole('button', { name: 'Next' }).click();
@@ -215,6 +222,7 @@ async function uploadThroughScreens(page: Page, title: string, watchUploads: boo
     });
     done.observe(document, { subtree: true, childList: true, attributes: true });
   }, title);
+  await beforeUpload?.();
   await page.getByRole('button', { name: 'Upload', exact: true }).last().click();
   if (watchUploads) {
     const uploads = tabBar(page).getByRole('button', { name: 'Uploads' });
@@ -298,7 +306,10 @@ function droppedFrames(stamps: number[]) {
 
 async function main() {
   const appDir = await mkdtemp(join(tmpdir(), 'lumora-bench-screens-app-'));
-  await build({ logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
+  await build({
+    logLevel: 'warn',
+    build: { outDir: appDir, emptyOutDir: true, ...(PROFILE ? { minify: false } : {}) },
+  });
   await build({
     configFile: false,
     root: join(here, 'seed'),
@@ -402,7 +413,17 @@ async function main() {
         // (c) with the long history, the Uploads tab open, CPU 4×.
         const longPage = await pageWithVideo(long.context, service.origin, made);
         await slowCpu(long.context, longPage, 4);
-        const watched = await uploadThroughScreens(longPage, 'Watched take', true);
+        const profiler = PROFILE ? await long.context.newCDPSession(longPage) : undefined;
+        const watched = await uploadThroughScreens(longPage, 'Watched take', true, async () => {
+          await profiler?.send('Profiler.enable');
+          await profiler?.send('Profiler.setSamplingInterval', { interval: 200 });
+          await profiler?.send('Profiler.start');
+        });
+        if (profiler) {
+          const { profile } = await profiler.send('Profiler.stop');
+          await writeFile(PROFILE!, JSON.stringify(profile));
+          console.log(`    CPU profile of the upload written to ${PROFILE}`);
+        }
         await longPage.close();
         const frames = droppedFrames(watched.frames);
         const longest = Math.max(0, ...watched.longTasks.map((t) => t.duration));
