@@ -16,7 +16,11 @@ import type {
   UploadIdPayload,
 } from './actions';
 import { restoreAssets } from './assetsRestore';
-import { hasUpload, noteUploadsChanged, uploadPosition as positionOf } from './uploadPositions';
+import {
+  isQueuedAlready,
+  noteUploadsChanged,
+  uploadPosition as positionOf,
+} from './uploadPositions';
 
 export type AssetsState = Assets;
 
@@ -105,7 +109,7 @@ const handlers: Record<string, Handler<Assets>> = {
     });
     // A second queueing of the same id would break the list's identity rule.
     let uploads = state.uploads;
-    if (!hasUpload(uploads, queued.uploadId)) {
+    if (!isQueuedAlready(uploads, queued.uploadId)) {
       uploads = Object.freeze([...state.uploads, queued]);
       noteUploadsChanged(state.uploads, uploads, [state.uploads.length]);
     }

@@ -58,13 +58,22 @@ export function uploadsFamily(uploads: readonly Asset[]): object {
   return indexOf(uploads);
 }
 
-/** Whether an upload with this id is in the list, without filling the index for the answer. */
-export function hasUpload(uploads: readonly Asset[], uploadId: string): boolean {
+/** How far from the end a repeated queueing is looked for while the index is not complete. */
+const RECENT = 64;
+
+/**
+ * Whether an upload that is being queued is in the list already. Ids are minted when an item is
+ * queued, so only a repeated queueing can bring one back, and it finds the first near the end:
+ * looking there spares a pass over the whole history at every queueing.
+ */
+export function isQueuedAlready(uploads: readonly Asset[], uploadId: string): boolean {
   const index = indexOf(uploads);
   const known = index.byId.get(uploadId);
   if (known !== undefined) return uploads[known]?.uploadId === uploadId;
   const end = Math.min(index.scannedFrom, uploads.length);
-  for (let i = 0; i < end; i++) if (uploads[i]!.uploadId === uploadId) return true;
+  for (let i = end - 1; i >= Math.max(0, end - RECENT); i--) {
+    if (uploads[i]!.uploadId === uploadId) return true;
+  }
   return false;
 }
 

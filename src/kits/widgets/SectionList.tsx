@@ -40,17 +40,13 @@ export interface SectionListProps<T> {
 }
 
 type Row<T> =
-  | { kind: 'section'; section: Section<T> }
+  | { kind: 'section'; section: Section<T>; key: string }
   | { kind: 'item'; item: T; section: Section<T>; key: string };
 
 /** Short lists are drawn whole; past this many rows only the visible window is in the page. */
 export const VIRTUALIZE_AFTER = 60;
 const PULL_TO_REFRESH = 64;
 const END_THRESHOLD = 0.5;
-
-function rowKey<T>(row: Row<T>): string {
-  return row.kind === 'item' ? `i:${row.section.key}:${row.key}` : `s:${row.section.key}`;
-}
 
 /** The drawn rows of each section, in order, so each section can be its own group. */
 function bySection<T, V>(
@@ -99,7 +95,7 @@ export function SectionList<T>(props: SectionListProps<T>) {
   const rows = useMemo(() => {
     const out: Row<T>[] = [];
     for (const section of sections) {
-      if (renderSectionHeader) out.push({ kind: 'section', section });
+      if (renderSectionHeader) out.push({ kind: 'section', section, key: `s:${section.key}` });
       for (const item of section.data) {
         out.push({ kind: 'item', item, section, key: keyExtractor(item) });
       }
@@ -113,7 +109,10 @@ export function SectionList<T>(props: SectionListProps<T>) {
     (index: number) => (rows[index]?.kind === 'section' ? 28 : estimatedItemHeight),
     [rows, estimatedItemHeight],
   );
-  const getItemKey = useCallback((index: number) => rowKey(rows[index]!), [rows]);
+  // An item's own key, made once: a long list's measurements look every key up again whenever
+  // its rows change. Each section's rows are drawn in a group of their own, so items of two
+  // sections may share a key.
+  const getItemKey = useCallback((index: number) => rows[index]!.key, [rows]);
   const getScrollElement = useCallback(() => scrollRef.current, []);
   // Where the rows start inside the scrolling box, below the refresh area and the header.
   const rowsRef = useRef<HTMLDivElement>(null);
@@ -255,7 +254,7 @@ export function SectionList<T>(props: SectionListProps<T>) {
           values.map((row) => ({
             row,
             node: (
-              <div key={rowKey(row)} className={rowClass(row)}>
+              <div key={row.key} className={rowClass(row)}>
                 {renderRow(row)}
               </div>
             ),
