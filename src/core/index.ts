@@ -28,7 +28,7 @@ export type {
   SliceStorage,
 } from './persistence';
 export { asFieldMap } from './storedDocuments';
-export { defineRecord, merge, set } from './records';
+export { defineRecord, holdFractions, merge, set } from './records';
 export type { Rec, RecordFactory } from './records';
 export { rehydratedReducer } from './rehydratedSlice';
 export * from './selectors';
