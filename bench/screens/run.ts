@@ -28,7 +28,8 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const UPLOAD_ROUNDS = Number(process.env.BENCH_UPLOAD_ROUNDS ?? 4);
 // BENCH_PARTS=ab runs only start-up; =c, =d one of the uploads. All by default.
 const PARTS = new Set((process.env.BENCH_PARTS ?? 'abcd').split(''));
-// BENCH_PROFILE=file.cpuprofile: an unminified build, and a CPU profile of upload (c).
+// BENCH_PROFILE=file.cpuprofile: an unminified build, and a CPU profile of a start with the long
+// history (a, b) or of upload (c).
 const PROFILE = process.env.BENCH_PROFILE;
 const here = fileURLToPath(new URL('.', import.meta.url));
 
@@ -110,9 +111,13 @@ async function openProfile(service: RunningService, directoryId: number, count: 
 }
 
 /** One start of the app in a new page: to the tab bar, then the Uploads tab's first rows. */
-async function startOnce(context: BrowserContext, origin: string) {
+async function startOnce(context: BrowserContext, origin: string, profileTo?: string) {
   const page = await context.newPage();
   await slowCpu(context, page, 4);
+  const profiler = profileTo ? await context.newCDPSession(page) : undefined;
+  await profiler?.send('Profiler.enable');
+  await profiler?.send('Profiler.setSamplingInterval', { interval: 200 });
+  await profiler?.send('Profiler.start');
   await page.addInitScript(() => {
     const seen = { tabBarAt: 0, rowsAt: 0, longTasks: [] as { start: number; duration: number }[] };
     (window as unknown as { bench: typeof seen }).bench = seen;
@@ -135,6 +140,11 @@ async function startOnce(context: BrowserContext, origin: string) {
   // A long task that began before the rows was still counted when it ended.
   await page.waitForTimeout(300);
   const seen = await read();
+  if (profiler) {
+    const { profile } = await profiler.send('Profiler.stop');
+    await writeFile(profileTo!, JSON.stringify(profile));
+    console.log(`    CPU profile of a start with ${LONG} written to ${profileTo}`);
+  }
   await page.close();
   const before = seen.longTasks.filter((task) => task.start < seen.rowsAt);
   return { tabBarMs: seen.tabBarAt, tasks: before };
@@ -330,6 +340,7 @@ async function main() {
       // (a), (b): a warm-up start each, then alternating starts.
       await startOnce(long.context, service.origin);
       await startOnce(short.context, service.origin);
+      if (PROFILE) await startOnce(long.context, service.origin, PROFILE);
       const longStarts: Awaited<ReturnType<typeof startOnce>>[] = [];
       const shortStarts: typeof longStarts = [];
       for (let round = 0; round < ROUNDS; round++) {

@@ -358,11 +358,13 @@ export const getUploadMarksByUri = followUploads<HistoryOwner, ReadonlyMap<strin
   (uploads, owner) => {
     const done = new Map<string, number>();
     const pending = new Map<number, Shown>();
-    uploads.forEach((asset, at) => {
-      const mark = markOf(asset, owner);
-      if (mark.pending) pending.set(at, mark.pending);
-      if (mark.done) done.set(mark.done, (done.get(mark.done) ?? 0) + 1);
-    });
+    // One read of each upload and nothing made for most: this runs over the whole history.
+    for (let at = 0; at < uploads.length; at++) {
+      const asset = uploads[at]!;
+      if (!inHistory(asset, owner) || marksNothing(asset)) continue;
+      if (isPending(asset)) pending.set(at, { uri: asset.uri, mark: pendingMark(asset) });
+      else done.set(asset.uri, (done.get(asset.uri) ?? 0) + 1);
+    }
     return new UploadMarks(done, pending);
   },
   (last, previous, uploads, changed, owner) => {

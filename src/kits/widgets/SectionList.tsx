@@ -37,6 +37,11 @@ export interface SectionListProps<T> {
   /** Off while a row is being swiped, so the drag does not scroll the list. */
   scrollEnabled?: boolean;
   estimatedItemHeight?: number;
+  /**
+   * Draw only the visible window however few the rows (by default past `VIRTUALIZE_AFTER`): a
+   * list that starts with a screenful of a long list and grows keeps its rows as it grows.
+   */
+  virtualize?: boolean;
 }
 
 type Row<T> =
@@ -47,6 +52,60 @@ type Row<T> =
 export const VIRTUALIZE_AFTER = 60;
 const PULL_TO_REFRESH = 64;
 const END_THRESHOLD = 0.5;
+
+interface RowTable<T> {
+  count: number;
+  at(index: number): Row<T>;
+  keyAt(index: number): string;
+  isHeader(index: number): boolean;
+  all(): Row<T>[];
+}
+
+/**
+ * The rows by index, found from where each section starts: a long list's rows are not made
+ * one by one each time its sections change, only those drawn.
+ */
+function rowTable<T>(
+  sections: readonly Section<T>[],
+  headers: boolean,
+  keyExtractor: (item: T) => string,
+): RowTable<T> {
+  const starts: number[] = [];
+  let count = 0;
+  for (const section of sections) {
+    starts.push(count);
+    count += (headers ? 1 : 0) + section.data.length;
+  }
+  const headerKeys = sections.map((section) => `s:${section.key}`);
+  // The section holding the row, and the row's place in it (-1 for its header).
+  const place = (index: number) => {
+    let low = 0;
+    let high = sections.length - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if (starts[middle]! <= index) low = middle;
+      else high = middle - 1;
+    }
+    return { s: low, offset: index - starts[low]! - (headers ? 1 : 0) };
+  };
+  const at = (index: number): Row<T> => {
+    const { s, offset } = place(index);
+    const section = sections[s]!;
+    if (offset < 0) return { kind: 'section', section, key: headerKeys[s]! };
+    const item = section.data[offset]!;
+    return { kind: 'item', item, section, key: keyExtractor(item) };
+  };
+  return {
+    count,
+    at,
+    keyAt(index) {
+      const { s, offset } = place(index);
+      return offset < 0 ? headerKeys[s]! : keyExtractor(sections[s]!.data[offset]!);
+    },
+    isHeader: (index) => place(index).offset < 0,
+    all: () => Array.from({ length: count }, (_, index) => at(index)),
+  };
+}
 
 /** The drawn rows of each section, in order, so each section can be its own group. */
 function bySection<T, V>(
@@ -88,31 +147,25 @@ export function SectionList<T>(props: SectionListProps<T>) {
     empty,
     scrollEnabled = true,
     estimatedItemHeight = 48,
+    virtualize,
   } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
 
   const itemCount = sections.reduce((count, section) => count + section.data.length, 0);
-  const rows = useMemo(() => {
-    const out: Row<T>[] = [];
-    for (const section of sections) {
-      if (renderSectionHeader) out.push({ kind: 'section', section, key: `s:${section.key}` });
-      for (const item of section.data) {
-        out.push({ kind: 'item', item, section, key: keyExtractor(item) });
-      }
-    }
-    return out;
-  }, [sections, renderSectionHeader, keyExtractor]);
+  const rows = useMemo(
+    () => rowTable(sections, Boolean(renderSectionHeader), keyExtractor),
+    [sections, renderSectionHeader, keyExtractor],
+  );
 
-  const virtual = rows.length > VIRTUALIZE_AFTER;
+  const virtual = virtualize ?? rows.count > VIRTUALIZE_AFTER;
   // Stable functions: the virtualizer recomputes every measurement when these change.
   const estimateSize = useCallback(
-    (index: number) => (rows[index]?.kind === 'section' ? 28 : estimatedItemHeight),
+    (index: number) => (rows.isHeader(index) ? 28 : estimatedItemHeight),
     [rows, estimatedItemHeight],
   );
-  // An item's own key, made once: a long list's measurements look every key up again whenever
-  // its rows change. Each section's rows are drawn in a group of their own, so items of two
-  // sections may share a key.
-  const getItemKey = useCallback((index: number) => rows[index]!.key, [rows]);
+  // Each section's rows are drawn in a group of their own, so items of two sections may share
+  // a key.
+  const getItemKey = useCallback((index: number) => rows.keyAt(index), [rows]);
   const getScrollElement = useCallback(() => scrollRef.current, []);
   // Where the rows start inside the scrolling box, below the refresh area and the header.
   const rowsRef = useRef<HTMLDivElement>(null);
@@ -128,7 +181,7 @@ export function SectionList<T>(props: SectionListProps<T>) {
     setScrollMargin((before) => (Math.abs(margin - before) >= 1 ? margin : before));
   }, []);
   const virtualizer = useVirtualizer({
-    count: virtual ? rows.length : 0,
+    count: virtual ? rows.count : 0,
     getScrollElement,
     estimateSize,
     getItemKey,
@@ -222,11 +275,11 @@ export function SectionList<T>(props: SectionListProps<T>) {
   };
 
   const drawnRows = virtual
-    ? bySection(virtualizer.getVirtualItems(), (v) => rows[v.index]!).map(({ section, values }) =>
+    ? bySection(virtualizer.getVirtualItems(), (v) => rows.at(v.index)).map(({ section, values }) =>
         drawSection(
           section,
           values.map((virtualRow) => {
-            const row = rows[virtualRow.index]!;
+            const row = rows.at(virtualRow.index);
             const node = (
               <div
                 key={virtualRow.key}
@@ -248,7 +301,7 @@ export function SectionList<T>(props: SectionListProps<T>) {
           }),
         ),
       )
-    : bySection(rows, (row) => row).map(({ section, values }) =>
+    : bySection(rows.all(), (row) => row).map(({ section, values }) =>
         drawSection(
           section,
           values.map((row) => ({

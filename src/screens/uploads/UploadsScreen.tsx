@@ -5,7 +5,7 @@ import { canResumeUploads, resumeUploads } from '../../assets';
 import type { Dispatch } from '../../core';
 import type { Section } from '../../kits/widgets/lists';
 import { EmptyMessage, Link } from '../../kits/widgets';
-import { SectionList } from '../../kits/widgets/lists';
+import { SectionList, VIRTUALIZE_AFTER } from '../../kits/widgets/lists';
 import { SectionHeaderBar } from '../shared';
 import { ROW_HEIGHT, UploadRow } from './UploadRow';
 import { retryAllFailedUploads } from './uploadsThunks';
@@ -22,9 +22,9 @@ const FIRST_FRAME_ROWS = 16;
  * place by the next frame, with the same rows kept. Once, from the opening: progress events in
  * the meantime must not put the full list off.
  */
-function useFirstFrame(): boolean {
+function useFirstFrame(total: number): boolean {
   const [opening, setOpening] = useState(true);
-  const long = useSelector(countUploadRows) > FIRST_FRAME_ROWS;
+  const long = total > FIRST_FRAME_ROWS;
   useEffect(() => {
     if (!opening) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -42,7 +42,8 @@ function useFirstFrame(): boolean {
 /** The selected company's uploads: failed ones first, then the rest, latest first in each. */
 export function UploadsScreen() {
   const dispatch = useDispatch() as Dispatch;
-  const first = useFirstFrame();
+  const total = useSelector(countUploadRows);
+  const first = useFirstFrame(total);
   const getFirstRows = useMemo(() => makeGetUploadRows(FIRST_FRAME_ROWS), []);
   const getAllRows = useMemo(() => makeGetUploadRows(), []);
   const { sections: positionSections, uploads } = useSelector(first ? getFirstRows : getAllRows);
@@ -98,6 +99,8 @@ export function UploadsScreen() {
       renderSectionHeader={renderSectionHeader}
       scrollEnabled={!rowBeingSwiped}
       estimatedItemHeight={ROW_HEIGHT}
+      // The first screenful of a long list is drawn as its window already, so its rows stay.
+      virtualize={total > VIRTUALIZE_AFTER || undefined}
     />
   );
 }
