@@ -426,14 +426,32 @@ async function main() {
         await slowCpu(long.context, longPage, 4);
         const profiler = PROFILE ? await long.context.newCDPSession(longPage) : undefined;
         const watched = await uploadThroughScreens(longPage, 'Watched take', true, async () => {
-          await profiler?.send('Profiler.enable');
-          await profiler?.send('Profiler.setSamplingInterval', { interval: 200 });
-          await profiler?.send('Profiler.start');
+          await profiler?.send('Tracing.start', {
+            transferMode: 'ReturnAsStream',
+            traceConfig: {
+              includedCategories: [
+                'devtools.timeline',
+                'disabled-by-default-devtools.timeline',
+                'v8',
+                'blink',
+              ],
+            },
+          });
         });
         if (profiler) {
-          const { profile } = await profiler.send('Profiler.stop');
-          await writeFile(PROFILE!, JSON.stringify(profile));
-          console.log(`    CPU profile of the upload written to ${PROFILE}`);
+          const done = new Promise<string>((resolve) =>
+            profiler.once('Tracing.tracingComplete', (event) => resolve(event.stream!)),
+          );
+          await profiler.send('Tracing.end');
+          const stream = await done;
+          const chunks: string[] = [];
+          for (;;) {
+            const { data, eof } = await profiler.send('IO.read', { handle: stream });
+            chunks.push(data);
+            if (eof) break;
+          }
+          await writeFile(PROFILE!, chunks.join(''));
+          console.log(`    trace of the upload written to ${PROFILE}`);
         }
         await longPage.close();
         const frames = droppedFrames(watched.frames);

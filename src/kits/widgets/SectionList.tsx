@@ -1,3 +1,4 @@
+import type { Virtualizer } from '@tanstack/react-virtual';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { KeyboardEvent, ReactNode, RefObject, TouchEvent } from 'react';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
@@ -107,6 +108,25 @@ function rowTable<T>(
   };
 }
 
+/**
+ * A row's size from the resize observer's report. A row just put in the page keeps its known or
+ * estimated size until that report: reading its height at once would lay the page out inside
+ * the render, making one long task of what the browser's frame does anyway.
+ */
+function measureRow(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLDivElement, Element>,
+): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  const index = instance.indexFromElement(element);
+  return (
+    instance.itemSizeCache.get(instance.options.getItemKey(index)) ??
+    instance.options.estimateSize(index)
+  );
+}
+
 /** The drawn rows of each section, in order, so each section can be its own group. */
 function bySection<T, V>(
   drawn: readonly V[],
@@ -187,6 +207,7 @@ export function SectionList<T>(props: SectionListProps<T>) {
     getItemKey,
     overscan: 8,
     scrollMargin,
+    measureElement: measureRow,
   });
 
   // End of list: told once per length of the list, so a page that is still loading is not asked
