@@ -29,7 +29,7 @@ const UPLOAD_ROUNDS = Number(process.env.BENCH_UPLOAD_ROUNDS ?? 4);
 // BENCH_PARTS=ab runs only start-up; =c, =d one of the uploads. All by default.
 const PARTS = new Set((process.env.BENCH_PARTS ?? 'abcd').split(''));
 // BENCH_PROFILE=file.cpuprofile: an unminified build, and a CPU profile of a start with the long
-// history (a, b) or of upload (c).
+// history (a, b) or of upload (c); with a name ending in .json, a trace of upload (c).
 const PROFILE = process.env.BENCH_PROFILE;
 const here = fileURLToPath(new URL('.', import.meta.url));
 
@@ -425,20 +425,21 @@ async function main() {
         const longPage = await pageWithVideo(long.context, service.origin, made);
         await slowCpu(long.context, longPage, 4);
         const profiler = PROFILE ? await long.context.newCDPSession(longPage) : undefined;
+        const trace = PROFILE?.endsWith('.json');
         const watched = await uploadThroughScreens(longPage, 'Watched take', true, async () => {
-          await profiler?.send('Tracing.start', {
-            transferMode: 'ReturnAsStream',
-            traceConfig: {
-              includedCategories: [
-                'devtools.timeline',
-                'disabled-by-default-devtools.timeline',
-                'v8',
-                'blink',
-              ],
-            },
-          });
+          if (!profiler) return;
+          if (trace) {
+            await profiler.send('Tracing.start', {
+              transferMode: 'ReturnAsStream',
+              traceConfig: { includedCategories: ['devtools.timeline', 'v8', 'blink'] },
+            });
+            return;
+          }
+          await profiler.send('Profiler.enable');
+          await profiler.send('Profiler.setSamplingInterval', { interval: 200 });
+          await profiler.send('Profiler.start');
         });
-        if (profiler) {
+        if (profiler && trace) {
           const done = new Promise<string>((resolve) =>
             profiler.once('Tracing.tracingComplete', (event) => resolve(event.stream!)),
           );
@@ -452,6 +453,10 @@ async function main() {
           }
           await writeFile(PROFILE!, chunks.join(''));
           console.log(`    trace of the upload written to ${PROFILE}`);
+        } else if (profiler) {
+          const { profile } = await profiler.send('Profiler.stop');
+          await writeFile(PROFILE!, JSON.stringify(profile));
+          console.log(`    CPU profile of the upload written to ${PROFILE}`);
         }
         await longPage.close();
         const frames = droppedFrames(watched.frames);
