@@ -147,6 +147,8 @@ async function startOnce(context: BrowserContext, origin: string, profileTo?: st
   }
   await page.close();
   const before = seen.longTasks.filter((task) => task.start < seen.rowsAt);
+  if (process.env.BENCH_DEBUG)
+    console.log(JSON.stringify({ tabBar: seen.tabBarAt, rows: seen.rowsAt, tasks: before }));
   return { tabBarMs: seen.tabBarAt, tasks: before };
 }
 

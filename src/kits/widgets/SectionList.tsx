@@ -43,6 +43,8 @@ export interface SectionListProps<T> {
    * list that starts with a screenful of a long list and grows keeps its rows as it grows.
    */
   virtualize?: boolean;
+  /** Rows drawn beyond each end of the visible window. */
+  overscan?: number;
 }
 
 type Row<T> =
@@ -168,6 +170,7 @@ export function SectionList<T>(props: SectionListProps<T>) {
     scrollEnabled = true,
     estimatedItemHeight = 48,
     virtualize,
+    overscan = 8,
   } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
 
@@ -205,7 +208,7 @@ export function SectionList<T>(props: SectionListProps<T>) {
     getScrollElement,
     estimateSize,
     getItemKey,
-    overscan: 8,
+    overscan,
     scrollMargin,
     measureElement: measureRow,
   });

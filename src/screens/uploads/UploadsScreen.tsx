@@ -14,8 +14,8 @@ import './uploads.css';
 
 export const EMPTY_UPLOADS_TEXT = 'Your uploads will appear here.';
 
-/** A tall phone's screenful: the first frame draws these, the rest follows a frame later. */
-const FIRST_FRAME_ROWS = 16;
+/** A phone's screenful: the first frame draws these, the rest follows a frame later. */
+const FIRST_FRAME_ROWS = 12;
 
 /**
  * A long history is drawn a screenful first, so the tab appears at once; the whole list is in
@@ -101,6 +101,8 @@ export function UploadsScreen() {
       estimatedItemHeight={ROW_HEIGHT}
       // The first screenful of a long list is drawn as its window already, so its rows stay.
       virtualize={total > VIRTUALIZE_AFTER || undefined}
+      // Nothing beyond the screen in the first frame: those rows come with the rest.
+      overscan={first ? 0 : undefined}
     />
   );
 }
