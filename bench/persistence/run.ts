@@ -6,7 +6,7 @@
 // The two histories take turns, so a machine busy with other work weighs on both alike.
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { withBenchPage } from '../support/browserPage';
+import { callBench, withBenchPage } from '../support/browserPage';
 import { report } from '../support/report';
 import type { PersistenceBench } from './page';
 import { median } from '../support/median';
@@ -21,19 +21,11 @@ const here = fileURLToPath(new URL('.', import.meta.url));
 
 type Result<K extends keyof PersistenceBench> = Awaited<ReturnType<PersistenceBench[K]>>;
 
-function call<K extends keyof PersistenceBench>(
+const call = <K extends keyof PersistenceBench & string>(
   page: Page,
   name: K,
-  arg: Parameters<PersistenceBench[K]>[0],
-) {
-  return page.evaluate(
-    ([n, a]) =>
-      (window as unknown as { bench: Record<string, (x: unknown) => Promise<unknown>> }).bench[n](
-        a,
-      ),
-    [name, arg] as const,
-  ) as Promise<Result<K>>;
-}
+  ...arg: Parameters<PersistenceBench[K]>
+) => callBench<PersistenceBench, K>(page, name, ...arg);
 
 const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 1)} ms`;
 const share = (r: Result<'upload'>) => `${((100 * r.mainMs) / r.elapsedMs).toFixed(1)} %`;

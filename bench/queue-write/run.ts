@@ -5,7 +5,7 @@
 // The two take turns, each going first every other round, after a warm-up of both.
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { withBenchPage } from '../support/browserPage';
+import { callBench, withBenchPage } from '../support/browserPage';
 import { report } from '../support/report';
 import type { QueueWriteBench } from './page';
 import { median } from '../support/median';
@@ -16,21 +16,11 @@ const WARM_UP = 5;
 const SLOWDOWN = 4;
 const here = fileURLToPath(new URL('.', import.meta.url));
 
-type Result<K extends keyof QueueWriteBench> = Awaited<ReturnType<QueueWriteBench[K]>>;
-
-function call<K extends keyof QueueWriteBench>(
+const call = <K extends keyof QueueWriteBench & string>(
   page: Page,
   name: K,
-  arg?: Parameters<QueueWriteBench[K]>[0],
-) {
-  return page.evaluate(
-    ([n, a]) =>
-      (window as unknown as { bench: Record<string, (x: unknown) => Promise<unknown>> }).bench[n](
-        a,
-      ),
-    [name, arg] as const,
-  ) as Promise<Result<K>>;
-}
+  ...arg: Parameters<QueueWriteBench[K]>
+) => callBench<QueueWriteBench, K>(page, name, ...arg);
 
 const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 1)} ms`;
 

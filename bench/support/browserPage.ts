@@ -75,3 +75,21 @@ export async function withBenchPage<T>(root: string, use: (page: Page) => Promis
     await rm(outDir, { recursive: true, force: true });
   }
 }
+
+/** The functions a bench page puts on `window.bench`, each taking at most one argument. */
+type BenchApi = Record<string, (arg: never) => Promise<unknown>>;
+
+/** Calls one of the page's `window.bench` functions and hands back its result. */
+export function callBench<B extends BenchApi, K extends keyof B & string>(
+  page: Page,
+  name: K,
+  ...arg: Parameters<B[K]>
+): Promise<Awaited<ReturnType<B[K]>>> {
+  return page.evaluate(
+    ([n, a]) =>
+      (window as unknown as { bench: Record<string, (x: unknown) => Promise<unknown>> }).bench[n](
+        a,
+      ),
+    [name, arg[0]] as const,
+  ) as Promise<Awaited<ReturnType<B[K]>>>;
+}
