@@ -23,7 +23,8 @@ const uploadsOrNone = (state: RootState): readonly Asset[] => state.Assets?.uplo
 /**
  * A result over the upload list that, for a later version of the same list, is brought up to
  * date from the positions that changed (a progress event changes one) instead of the whole
- * history. `update` returns the previous result itself when nothing it shows changed.
+ * history. `update` returns the previous result itself when nothing it shows changed, and null
+ * when the change is better met by going over the whole list again.
  */
 function followUploads<P, R>(
   paramsOf: (state: RootState) => P,
@@ -93,9 +94,6 @@ export const canResumeUploads = (state: RootState) => {
 
 export const getUploadsQueued = createSelector([uploadsOrNone], (uploads) =>
   Object.freeze(uploads.filter(isQueued)),
-);
-export const getUploadsUploading = createSelector([getUploads], (uploads) =>
-  Object.freeze(uploads.filter((a) => a.uploading)),
 );
 
 /** Highest priority first, then the earliest queued; list order breaks the remaining ties. */
