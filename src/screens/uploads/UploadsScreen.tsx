@@ -18,23 +18,17 @@ export const EMPTY_UPLOADS_TEXT = 'Your uploads will appear here.';
 const FIRST_FRAME_ROWS = 12;
 
 /**
- * A long history is drawn a screenful first, so the tab appears at once; the whole list is in
- * place by the next frame, with the same rows kept. Once, from the opening: progress events in
- * the meantime must not put the full list off.
+ * A long history is drawn a screenful first, so the tab appears at once; the rest follows in a
+ * task of its own, with the same rows kept (in the same frame when there is time, else the
+ * next). Once, from the opening: progress events in the meantime must not put it off.
  */
 function useFirstFrame(total: number): boolean {
   const [opening, setOpening] = useState(true);
   const long = total > FIRST_FRAME_ROWS;
   useEffect(() => {
     if (!opening) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setOpening(false), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    const timer = setTimeout(() => setOpening(false), 0);
+    return () => clearTimeout(timer);
   }, [opening]);
   return opening && long;
 }
