@@ -97,9 +97,11 @@ async function upload(): Promise<{ ms: number; set: [string, unknown][] }> {
   landed.length = 0;
   const start = performance.now();
   void store.dispatch(uploadSelectedImages());
+  // The history is stored in runs of uploads: the write that queues them rewrites the last run.
   const holdsQueue = (write: (typeof landed)[number]) =>
-    (write.changes.set ?? []).filter(([, value]) => uris.has((value as { uri?: string }).uri ?? ''))
-      .length === uris.size;
+    (write.changes.set ?? [])
+      .flatMap(([, value]) => (Array.isArray(value) ? value : [value]))
+      .filter((value) => uris.has((value as { uri?: string }).uri ?? '')).length === uris.size;
   while (!landed.some(holdsQueue)) await new Promise((resolve) => setTimeout(resolve, 0));
   const write = landed.find(holdsQueue)!;
   // The transfers start behind it; they go nowhere here and are left pending.

@@ -1,8 +1,8 @@
 // Runs inside Chromium: seeds IndexedDB with a long upload history, then times the app's own
-// start-up path against the floor: the same slices, the whole history in one entry, read with
-// idb-keyval.
+// start-up path against the floor: the same slices, and the very upload documents the app
+// stored, all in one entry, read with idb-keyval.
 import { createStore as createIdbStore, get, getMany, set, setMany } from 'idb-keyval';
-import { ASSET_UPLOAD_PROGRESS } from '../../src/assets';
+import { ASSET_UPLOAD_PROGRESS, uploadRunsPrefix } from '../../src/assets';
 import { appSliceStores, createAppStore, TRANSIENT_CHANGES } from '../../src/app';
 import { PERSISTED_SLICES, persistStore, rehydrate, storageKey } from '../../src/core';
 import type { PersistTransform, Store } from '../../src/core';
@@ -53,17 +53,18 @@ async function seed(uploads: number) {
   );
   await persistor.flush();
   persistor.stop();
-  await seedFloor(store);
+  await seedFloor(storage);
   return store.getState().Assets.uploads.length;
 }
 
 const HISTORY_KEY = 'history';
 
 /**
- * The floor's store: every other slice as the app stored it, and the same uploads as one array
- * in one entry, the cheapest way IndexedDB can hand back a history.
+ * The floor's store: every other slice as the app stored it, and the same uploads, as the same
+ * documents the app stored, as one array in one entry: the cheapest way IndexedDB can hand back
+ * this history, whatever layout the app gives it.
  */
-async function seedFloor(store: Store) {
+async function seedFloor(storage: KeyValueStorage) {
   const app = createIdbStore(DB, STORE);
   const floor = createIdbStore(FLOOR_DB, STORE);
   const others = PERSISTED_SLICES.filter((slice) => slice !== 'Assets').map(storageKey);
@@ -72,7 +73,12 @@ async function seedFloor(store: Store) {
     others.map((key, i) => [key, values[i]]),
     floor,
   );
-  await set(HISTORY_KEY, store.getState().Assets.uploads, floor);
+  const runs = await storage.getEntries(uploadRunsPrefix(storageKey('Assets')));
+  await set(
+    HISTORY_KEY,
+    runs.flatMap(([, run]) => run as unknown[]),
+    floor,
+  );
 }
 
 /** The floor: the other slices and the one history entry, read together. */

@@ -1,6 +1,7 @@
 // Rehydration bench: a history of 10,000 uploads for one company, measured in Chromium.
-//  (a) persistence start -> Rehydrated, divided by the floor: the same history read from one
-//      IndexedDB entry with idb-keyval, beside the other slices, rounds alternating
+//  (a) persistence start -> Rehydrated, divided by the floor: the same history (the very upload
+//      documents the app stored) read from one IndexedDB entry with idb-keyval, beside the other
+//      slices, rounds alternating
 //  (b) one ASSET_UPLOAD_PROGRESS dispatch with 10,000 uploads in history, divided by with 10 (for
 //      the record: a list copy of a few microseconds; what storage does with it is
 //      bench/persistence's concern)
@@ -45,7 +46,7 @@ async function main() {
         detail: `${result.appMs.toFixed(1)} ms / ${result.rawMs.toFixed(1)} ms`,
       },
       {
-        // One storage entry per upload reads slower than one large entry did; kept in view.
+        // The restore's own time, beside the ratio: the floor moves with the stored form.
         name: `start-up with ${result.restored} uploads`,
         value: result.appMs,
         unit: 'ms',

@@ -15,7 +15,8 @@ import type { LabItem, LabSession, UploadLab } from '../../e2e/pages/uploads/pag
 import { launchBrowser, openPhonePage, startService, type RunningService } from '../../e2e/support';
 import { peakGrowth } from '../support/processMemory';
 import { report } from '../support/report';
-import type { BareRequest } from '../upload/page';
+import type { BareRequest, Phases } from '../upload/page';
+import { phaseLine } from '../upload/phases';
 import { median } from '../support/median';
 
 const MB = 1024 * 1024;
@@ -25,11 +26,15 @@ const BIG_BYTES = Number(process.env.BENCH_BIG_MB ?? 1024) * MB;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const FOLDER_ID = 3;
 const SEED = 9;
+const RETRY_AFTER_MS = 2000;
 const here = fileURLToPath(new URL('.', import.meta.url));
 
 type BenchWindow = {
   uploadLab: UploadLab;
-  appUpload(item: LabItem, folderId: number): Promise<{ ms: number; assetId: string }>;
+  appUpload(
+    item: LabItem,
+    folderId: number,
+  ): Promise<{ ms: number; assetId: string; phases: Phases }>;
   bareUpload(request: BareRequest): Promise<number>;
   uploadUntilBroken(
     item: LabItem,
@@ -77,9 +82,11 @@ async function brokenThenRetried(side: Side, item: LabItem, path: string) {
   const { service, page } = side;
   await service.clearFaults();
   // Chromium resends a request whose reused connection broke before its answer, once: the break
-  // meets the resend too, so the item fails as it would on a lost signal.
+  // meets the resend too, so the item fails as it would on a lost signal. A resend that arrives
+  // while the service still holds the broken request's key is told to wait, and the app's repeat
+  // after that wait meets the third break.
   for (const method of ['PATCH', 'POST']) {
-    await service.inject({ path, method, kind: 'drop', afterBytes: VIDEO_BYTES / 2, count: 2 });
+    await service.inject({ path, method, kind: 'drop', afterBytes: VIDEO_BYTES / 2, count: 3 });
   }
   await service.clearReceived();
   const broken = await page.evaluate(
@@ -87,6 +94,9 @@ async function brokenThenRetried(side: Side, item: LabItem, path: string) {
     { item, folderId: FOLDER_ID },
   );
   await service.clearFaults();
+  // The user's Retry comes a moment after the failure shows, once the service has seen the break;
+  // sooner, the single request would be told that the broken one is still running.
+  await new Promise((resolve) => setTimeout(resolve, RETRY_AFTER_MS));
   const beforeRetry = await service.received(side.host);
   await service.clearReceived();
   const retried = await page.evaluate(
@@ -153,17 +163,20 @@ async function main() {
       fileName: 'bench-video.mp4',
       metadata: JSON.stringify({ folderId: FOLDER_ID, contentLabels: [], name: 'bench-video.mp4' }),
     };
-    const appOnce = async () =>
-      (
-        await resumable.page.evaluate(
-          ({ item, folderId }) => (window as unknown as BenchWindow).appUpload(item, folderId),
-          { item, folderId: FOLDER_ID },
-        )
-      ).ms;
+    const phases: Phases[] = [];
+    const appOnce = async () => {
+      const round = await resumable.page.evaluate(
+        ({ item, folderId }) => (window as unknown as BenchWindow).appUpload(item, folderId),
+        { item, folderId: FOLDER_ID },
+      );
+      phases.push(round.phases);
+      return round.ms;
+    };
     const bareOnce = () =>
       resumable.page.evaluate((b) => (window as unknown as BenchWindow).bareUpload(b), bare);
     await appOnce();
     await bareOnce();
+    phases.length = 0;
     const app: number[] = [];
     const plain: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
@@ -228,6 +241,7 @@ async function main() {
     console.log(
       `rounds: resumable ${app.map((x) => x.toFixed(0)).join(' ')}; bare ${plain.map((x) => x.toFixed(0)).join(' ')}`,
     );
+    console.log(`the resumable path's phases, medians in ms: ${phaseLine(phases)}`);
     report('resumable', figures);
   } finally {
     await browser.close();

@@ -5,6 +5,42 @@ import '../../e2e/pages/uploads/page';
 
 const lab = (window as unknown as { uploadLab: UploadLab }).uploadLab;
 
+/** Where the app path's time went, in ms: its requests, and the time around and between them. */
+export interface Phases {
+  /** From queueing to the first request of the upload. */
+  beforeFirst: number;
+  /** The resumable upload's creation. */
+  creation: number;
+  /** The request (or requests) carrying the file. */
+  file: number;
+  /** The finished resumable upload's answer, asked of its address. */
+  answer: number;
+  /** The registration, a request that the bare upload does not make. */
+  registration: number;
+  /** Between the requests, and from the last answer to the item stored. */
+  between: number;
+}
+
+function phasesOf(t0: number, ms: number): Phases {
+  const requests = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+    (e) => e.name.includes('/content/asset') && e.startTime >= t0,
+  );
+  const sum = (test: (e: PerformanceResourceTiming, path: string) => boolean) =>
+    requests
+      .filter((e) => test(e, new URL(e.name).pathname))
+      .reduce((total, e) => total + e.duration, 0);
+  const xhr = (e: PerformanceResourceTiming) => e.initiatorType === 'xmlhttprequest';
+  const phases = {
+    beforeFirst: Math.min(ms, ...requests.map((e) => e.startTime - t0)),
+    creation: sum((e, path) => xhr(e) && path.endsWith('/assetVideo/resumable')),
+    file: sum((e, path) => xhr(e) && /\/assetVideo(\/resumable\/[^/]+)?$/.test(path)),
+    answer: sum((e, path) => !xhr(e) && /\/assetVideo\/resumable\/[^/]+$/.test(path)),
+    registration: sum((_e, path) => path.endsWith('/content/asset')),
+  };
+  const counted = Object.values(phases).reduce((a, b) => a + b, 0);
+  return { ...phases, between: ms - counted };
+}
+
 /** Queued to completed, with the asset id the service gave. */
 async function appUpload(item: LabItem, folderId: number) {
   performance.clearResourceTimings();
@@ -14,12 +50,8 @@ async function appUpload(item: LabItem, folderId: number) {
   const ms = performance.now() - t0;
   const done = list.find((a) => a.uploadId === uploadId);
   if (!done?.uploaded) throw new Error(`the app's upload failed: ${done?.error}`);
-  // The registration is a request of its own that the bare upload does not make.
-  const registration = performance
-    .getEntriesByType('resource')
-    .filter((e) => e.name.endsWith('/content/asset'))
-    .pop();
-  return { ms, assetId: done.assetId, registrationMs: registration?.duration ?? 0 };
+  const phases = phasesOf(t0, ms);
+  return { ms, assetId: done.assetId, registrationMs: phases.registration, phases };
 }
 
 async function storedFile(path: string): Promise<File> {

@@ -19,7 +19,8 @@ import type { LabItem, LabSession, UploadLab } from '../../e2e/pages/uploads/pag
 import { launchBrowser, openPhonePage, startService } from '../../e2e/support';
 import { peakGrowth } from '../support/processMemory';
 import { report } from '../support/report';
-import type { BareRequest } from './page';
+import type { BareRequest, Phases } from './page';
+import { phaseLine } from './phases';
 import { median } from '../support/median';
 
 const MB = 1024 * 1024;
@@ -37,7 +38,7 @@ type BenchWindow = {
   appUpload(
     item: LabItem,
     folderId: number,
-  ): Promise<{ ms: number; assetId: string; registrationMs: number }>;
+  ): Promise<{ ms: number; assetId: string; registrationMs: number; phases: Phases }>;
   bareUpload(request: BareRequest): Promise<number>;
 };
 
@@ -168,12 +169,14 @@ async function main() {
 
     const app: number[] = [];
     const registration: number[] = [];
+    const phases: Phases[] = [];
     const plain: number[] = [];
     const curl: number[] = [];
     const appRound = async () => {
       const round = await appOnce();
       app.push(round.ms);
       registration.push(round.registrationMs);
+      phases.push(round.phases);
     };
     const bareRound = async () => plain.push(await bareOnce());
     // Turns swap each round, so neither browser path always follows curl's upload.
@@ -183,6 +186,11 @@ async function main() {
     }
     await rm(diskCopy, { force: true });
 
+    // The page's storage is held in memory, with a quota that the two files together can pass.
+    await page.evaluate(async (path) => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('media');
+      await dir.removeEntry(path.split('/').pop()!);
+    }, videoPath);
     const bigPath = 'media/bench-big.mp4';
     await keepLarge(page, bigPath, BIG_BYTES);
     const bigItem: LabItem = {
@@ -222,6 +230,7 @@ async function main() {
     console.log(
       `    of the app path, the registration request (which the bare upload does not make): median ${median(registration).toFixed(0)} ms`,
     );
+    console.log(`    the app path's phases, medians in ms: ${phaseLine(phases)}`);
     console.log(
       `(b) app path ${a.toFixed(0)} ms / curl ${c.toFixed(0)} ms = ${(a / c).toFixed(2)} (for the record)`,
     );

@@ -268,8 +268,10 @@ export function storedUploads(
     });
     try {
       if (!db.objectStoreNames.contains('state')) return [];
+      // The Assets slice's entries only: its own, and the runs its history is kept in.
+      const range = IDBKeyRange.bound('lumora:Assets', 'lumora:Assets\uffff');
       const values = await new Promise<unknown[]>((resolve, reject) => {
-        const request = db.transaction('state').objectStore('state').getAll();
+        const request = db.transaction('state').objectStore('state').getAll(range);
         request.onsuccess = () => resolve(request.result as unknown[]);
         request.onerror = () => reject(request.error);
       });
@@ -282,7 +284,8 @@ export function storedUploads(
       const walk = (value: unknown, depth: number) => {
         if (!value || typeof value !== 'object' || depth > 6) return;
         const record = value as Record<string, unknown>;
-        if (typeof record.uploadId === 'string' && record.uploadId && 'uploading' in record) {
+        // Stored uploads leave out the fields that hold their defaults (false flags among them).
+        if (typeof record.uploadId === 'string' && record.uploadId) {
           found.push({
             uploadId: record.uploadId,
             uploading: record.uploading === true,

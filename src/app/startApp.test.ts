@@ -9,6 +9,7 @@ import {
   queuedUploadsPrompt,
   uploadSelectedImages,
 } from '../assets';
+import type { AssetFields } from '../assets';
 import type { KeyValueStorage, StorageChanges } from '../platform';
 import { createFakePlatform, createFakeStorage, createFakeUploads } from '../platform/fakes';
 import type { FakeDialogs, FakeLog, FakeStorage } from '../platform/fakes';
@@ -95,10 +96,13 @@ function heldStorage(inner: FakeStorage) {
   };
 }
 
-const uploadEntries = (storage: FakeStorage) =>
-  [...storage.data.entries()]
-    .filter(([key]) => key.startsWith(`${storageKey('Assets')}:upload:`))
-    .map(([, value]) => value as Asset);
+/** The uploads in these entries of the history's runs, run after run, as records. */
+const inRuns = (entries: Iterable<readonly [string, unknown]>) =>
+  [...entries]
+    .filter(([key]) => key.startsWith(`${storageKey('Assets')}:uploads:`))
+    .flatMap(([, value]) => (value as Partial<AssetFields>[]).map((doc) => Asset(doc)));
+
+const uploadEntries = (storage: FakeStorage) => inRuns(storage.data.entries());
 
 describe('what a restart must see is in storage before the app goes on', () => {
   const photo = (id: string) =>
@@ -131,9 +135,7 @@ describe('what a restart must see is in storage before the app goes on', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(gate.held).toHaveLength(1);
 
-    const queued = (gate.held[0].changes.set ?? [])
-      .filter(([key]) => key.startsWith(`${storageKey('Assets')}:upload:`))
-      .map(([, value]) => value as Asset);
+    const queued = inRuns(gate.held[0].changes.set ?? []);
     expect(queued.map((a) => a.title)).toEqual(['p1', 'p2', 'p3']);
     expect(queued.every((a) => a.uploadId && !a.uploading && !a.uploadFailed)).toBe(true);
 

@@ -44,8 +44,8 @@ export const URGENT_CHANGES = [
 ] as const;
 
 /**
- * Slices kept their own way: the upload history, one entry per upload. Made afresh for each
- * store, as each tracks what it has written.
+ * Slices kept their own way: the upload history, in runs of about a hundred uploads to an
+ * entry. Made afresh for each store, as each tracks what it has written.
  */
 export const appSliceStores = () => ({ Assets: storedAssets(storageKey('Assets')) });
 

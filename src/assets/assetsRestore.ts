@@ -52,7 +52,8 @@ const UPGRADE_STEPS: readonly UpgradeStep<Doc>[] = [
   },
 ];
 
-function restoredUpload(doc: Doc): Asset {
+/** A stored upload as the restore brings it back: a transfer or timer of the last run is over. */
+export function restoredUpload(doc: Doc): Asset {
   const running = wasRunning(doc);
   const fields = assetFieldsFromDocument(doc);
   // An upload cannot outlive the app: one that was running comes back failed, to be retried.
@@ -92,12 +93,30 @@ function restoredList(
   return Object.freeze(list);
 }
 
+/** Lists made by `restoredUploads`; storage cannot hand back one of these very objects. */
+const RESTORED_LISTS = new WeakSet<readonly Asset[]>();
+
+/**
+ * Uploads already restored one by one (`restoredUpload`) as storage handed them over, the first
+ * of each id only, in stored order: the list the rehydrate action then takes as it is. So the
+ * action costs nothing per upload, and the checking was spread over the reads.
+ */
+export function restoredUploads(uploads: Asset[]): readonly Asset[] {
+  Object.freeze(uploads);
+  RESTORED_LISTS.add(uploads);
+  return uploads;
+}
+
 /** The slice rebuilt from what storage held, after the upgrade steps its version needs. */
 export function restoreAssets(payload: RehydratePayload | undefined): Assets {
   if (!payload || !isObject(payload.Assets)) return Assets();
   const stored = upgradeStored<Doc>(payload.Assets, storedVersionOf(payload), UPGRADE_STEPS);
+  const uploads = stored.uploads as readonly Asset[];
   return Assets({
     selectedAssets: restoredList(stored.selectedAssets, assetFromDocument, (a) => a.uri),
-    uploads: restoredList(stored.uploads, restoredUpload, (a) => a.uploadId),
+    // An upgrade step that touched the uploads made new documents, which are checked here.
+    uploads: RESTORED_LISTS.has(uploads)
+      ? uploads
+      : restoredList(stored.uploads, restoredUpload, (a) => a.uploadId),
   });
 }

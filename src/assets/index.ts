@@ -21,4 +21,4 @@ export {
 } from './queue';
 export { createAutoRetryMiddleware } from './autoRetry';
 export type { RetrySchedule } from './retryPolicy';
-export { storedAssets } from './storedUploads';
+export { storedAssets, uploadRunsPrefix } from './storedUploads';

@@ -131,6 +131,31 @@ describe('what the queue starts next', () => {
     expect(again).toEqual(first);
   });
 
+  it('opens the files of the items that will start first, and asks the video host, while the queue is written', async () => {
+    const offered = vi.fn(async () => false);
+    const selectedAssets = ['p1', 'p2', 'p3'].map((id) =>
+      Asset({ uri: `file:///media/${id}.mov`, title: id, assetType: 'video', selected: true }),
+    );
+    const { store, uploads: http } = engineFixture({
+      selectedAssets,
+      uploads: [item('busy', { uploading: true })],
+    });
+    Object.assign(http, { resumable: { offered, send: vi.fn() } });
+    void store.dispatch(uploadSelectedImages());
+    // One slot is free: only the first item starts, so only its file is opened now.
+    expect(http.prepared).toEqual(['media/p1.mov']);
+    expect(offered).toHaveBeenCalledTimes(1);
+    expect(offered.mock.calls[0]).toEqual([
+      'https://upload-acme.example.com:443/ws/company/1001/content/assetVideo/resumable',
+      expect.arrayContaining([['Authorization', 'Bearer company-token']]),
+    ]);
+    expect(http.requests).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(100);
+    // The transfer asks the host with the same headers, so it gets the answer already asked for.
+    expect(offered).toHaveBeenCalledTimes(2);
+    expect(offered.mock.calls[1]).toEqual(offered.mock.calls[0]);
+  });
+
   it('queues the selection with the chosen folder, else the default one, and the labels', async () => {
     const { store } = engineFixture({
       selectedAssets: [Asset({ uri: 'file:///media/a.jpg', selected: true })],
@@ -300,6 +325,7 @@ describe('resuming after a restart', () => {
     );
     expect(alert.buttons?.map((b) => b.text)).toEqual(['Resume', 'Cancel']);
     alert.buttons?.[0].onPress?.();
+    expect(http.prepared).toEqual(['media/a.jpg', 'media/b.jpg']);
     await vi.advanceTimersByTimeAsync(99);
     expect(http.requests).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);

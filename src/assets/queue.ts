@@ -5,6 +5,7 @@ import type { Thunk, RootState } from '../core';
 import { backAction, navigateToUploads } from '../navigation/actions';
 import type { Platform } from '../platform';
 import { getAuthToken, getCurrentUser, getSelectedCompany, tokenHasExpired } from '../session';
+import type { Company } from '../session';
 import type { Asset } from './Asset';
 import {
   BUTTON_CANCEL,
@@ -35,7 +36,7 @@ import {
 import { isTemporaryFile, parseUriForTemporaryDirectory } from './mediaPaths';
 import { getAssetWithUploadId, getNextAssetInQueue, getUploadsQueued, isQueued } from './selectors';
 import type { TransferJob, TransferOutcome } from './transfer';
-import { prepareTransfer, uploadImageFile, videoUploadBlock } from './transfer';
+import { prepareToSend, prepareTransfer, uploadImageFile, videoUploadBlock } from './transfer';
 import { getVideoUploadUrl } from './uploadUrls';
 
 /** Between the start of successive queued items. */
@@ -47,12 +48,15 @@ export const RANDOM_FAILURE = 'Random failures enabled';
 
 /** A consent upload holds a slot as a file transfer does, one slot per item. */
 export function uploadSlotsFull(state: RootState): boolean {
-  const limit = state.Settings.MAX_SIMULTANEOUS_UPLOADS;
+  return freeUploadSlots(state) <= 0;
+}
+
+function freeUploadSlots(state: RootState): number {
   let running = 0;
   for (const asset of state.Assets.uploads) {
     if (asset.uploading || asset.uploadingConsent) running++;
   }
-  return running >= limit;
+  return state.Settings.MAX_SIMULTANEOUS_UPLOADS - running;
 }
 
 export function stampAssetForUpload(asset: Asset, state: RootState, env: Platform): Asset {
@@ -72,6 +76,8 @@ export function stampAssetForUpload(asset: Asset, state: RootState, env: Platfor
  */
 export function uploadSelectedImages(): Thunk<Promise<void>> {
   return async (dispatch, getState, env) => {
+    // Counted from the tap, not from when the uploads tab has been drawn.
+    const stagger = new Promise((resolve) => setTimeout(resolve, STAGGER_MS));
     const state = getState();
     dispatch(navigateToUploads());
     const metadata = getUploadDestination(state);
@@ -80,10 +86,45 @@ export function uploadSelectedImages(): Thunk<Promise<void>> {
       .map((asset) => stampAssetForUpload(asset, state, env));
     for (const asset of queued) dispatch(assetReadyForUpload({ asset, metadata }));
     dispatch(deselectAll());
-    const stagger = new Promise((resolve) => setTimeout(resolve, STAGGER_MS));
+    dispatch(prepareFirstTransfers(queued));
     await Promise.all([env.persistence.flush(), stagger]);
     for (const asset of queued) dispatch(uploadAsset(asset));
   };
+}
+
+/**
+ * While the stagger runs (and the queue's write lands), the items that will start first get their
+ * files opened and their upload host asked, so their transfers start without waiting for either.
+ */
+function prepareFirstTransfers(queued: readonly Asset[]): Thunk<void> {
+  return (dispatch, getState) => {
+    const state = getState();
+    const company = getSelectedCompany(state);
+    if (!company) return;
+    for (const asset of queued.slice(0, Math.max(0, freeUploadSlots(state)))) {
+      const stored = getAssetWithUploadId(state, asset.uploadId);
+      if (!stored) continue;
+      const { job, videoUrl } = transferFor(state, stored, company, false);
+      dispatch(prepareToSend(job, videoUrl));
+    }
+  };
+}
+
+/** The transfer of a stored item, and for a video the upload address (none: it cannot go). */
+function transferFor(state: RootState, stored: Asset, company: Company, retry: boolean) {
+  const job = prepareTransfer(
+    {
+      upload: stored,
+      company,
+      token: getAuthToken(state),
+      consents: getConsentsForUpload(state, stored.uploadId),
+      settings: state.Settings,
+      retry,
+      buildNumber: getBuildNumber(state),
+    },
+    Date.now(),
+  );
+  return { job, videoUrl: stored.assetType === 'video' ? getVideoUploadUrl(state) : undefined };
 }
 
 export function uploadAsset(upload: Asset | null | undefined, retry = false): Thunk<void> {
@@ -118,27 +159,15 @@ export function uploadAsset(upload: Asset | null | undefined, retry = false): Th
       return;
     }
 
-    const job = prepareTransfer(
-      {
-        upload: stored,
-        company,
-        token: getAuthToken(state),
-        consents: getConsentsForUpload(state, stored.uploadId),
-        settings,
-        retry,
-        buildNumber: getBuildNumber(state),
-      },
-      Date.now(),
-    );
+    const { job, videoUrl } = transferFor(state, stored, company, retry);
     let transfer = uploadImageFile(job);
     if (stored.assetType === 'video') {
-      const url = getVideoUploadUrl(state);
-      if (!url) {
+      if (!videoUrl) {
         dispatch(assetUploadFailed({ uploadId: stored.uploadId, error: NO_UPLOAD_URL }));
         dispatch(uploadNextItemInQueue(retry));
         return;
       }
-      transfer = videoUploadBlock(job, url);
+      transfer = videoUploadBlock(job, videoUrl);
     }
     void dispatch(transfer)
       .then((outcome) => dispatch(transferEnded(job, outcome)))
@@ -242,9 +271,11 @@ export function retryAllFailed(uploads: readonly Asset[]): Thunk<void> {
 
 export function resumeUploads(): Thunk<void> {
   return (dispatch, getState) => {
-    for (const upload of getUploadsQueued(getState())) {
+    const queued = getUploadsQueued(getState());
+    for (const upload of queued) {
       setTimeout(() => dispatch(uploadAsset(upload)), STAGGER_MS);
     }
+    dispatch(prepareFirstTransfers(queued));
   };
 }
 

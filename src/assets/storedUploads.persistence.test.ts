@@ -58,11 +58,13 @@ async function start(storage: KeyValueStorage) {
   return { store, persistor, log: platform.log as FakeLog };
 }
 
+/** The runs' keys in storage, in order. */
+const runKeys = (storage: FakeStorage) =>
+  [...storage.data.keys()].filter((key) => key.startsWith(ENTRY_PREFIX)).sort();
+
+/** The stored uploads, run after run. */
 const storedUploads = (storage: FakeStorage) =>
-  [...storage.data.keys()]
-    .filter((key) => key.startsWith(ENTRY_PREFIX))
-    .sort()
-    .map((key) => storage.data.get(key) as Asset);
+  runKeys(storage).flatMap((key) => storage.data.get(key) as Asset[]);
 
 const running = Asset({
   uploadId: 'run',
@@ -143,7 +145,7 @@ describe('persistence of the upload history', () => {
     expect(storedUploads(storage)).toEqual([expect.objectContaining({ assetId: 'A-7' })]);
   });
 
-  describe('with 1,000 uploads in history, each write stores only what changed', () => {
+  describe('with 1,000 uploads in history (ten runs), each write stores only the runs that changed', () => {
     const id = (n: number) => `up-${n}`;
     const history = Array.from({ length: 1000 }, (_, n) =>
       Asset({
@@ -168,15 +170,15 @@ describe('persistence of the upload history', () => {
       ],
       ['completing one', assetUploadCompleted(id(991)), { set: 1, remove: 0 }],
       [
-        'queueing one more',
+        'queueing one more, which starts a run',
         assetReadyForUpload({ asset: more, metadata: { folderId: 1, contentLabels: [] } }),
         { set: 1, remove: 0 },
       ],
-      ['deleting one', purgeAsset(id(10)), { set: 0, remove: 1 }],
-      ['cancelling one', assetUploadCanceled(id(11)), { set: 0, remove: 1 }],
-      ['clearing company 9’s history', clearUploads({ companyId: 9 }), { set: 0, remove: 99 }],
-      ['signing out, which drops the queue', { type: LOGOUT }, { set: 0, remove: 10 }],
-      ['a reset', reset(), { set: 0, remove: 1000 }],
+      ['deleting one', purgeAsset(id(10)), { set: 1, remove: 0 }],
+      ['cancelling one', assetUploadCanceled(id(11)), { set: 1, remove: 0 }],
+      ['clearing company 9’s history', clearUploads({ companyId: 9 }), { set: 10, remove: 0 }],
+      ['signing out, which drops the queue', { type: LOGOUT }, { set: 1, remove: 0 }],
+      ['a reset', reset(), { set: 0, remove: 10 }],
     ])('%s', async (_name, action, expected) => {
       const storage = createFakeStorage(
         Object.fromEntries([
@@ -209,7 +211,7 @@ describe('persistence of the upload history', () => {
     });
   });
 
-  it('splits a version-15 history into one entry per upload in one write, and it comes back as before', async () => {
+  it('moves a version-15 history into runs in one write, and it comes back as before', async () => {
     const storage = createFakeStorage(version15());
     const counted = recording(storage);
     const first = await start(counted.storage);
@@ -260,8 +262,37 @@ describe('persistence of the upload history', () => {
     const second = await start(storage);
     expect(second.store.getState().Assets).toEqual(before);
     expect(
-      (await storage.getEntries(ENTRY_PREFIX)).map(([, doc]) => (doc as Asset).uploadId),
+      (await storage.getEntries(ENTRY_PREFIX)).flatMap(([, run]) =>
+        (run as Asset[]).map((doc) => doc.uploadId),
+      ),
     ).toEqual(['run', 'bad', 'ok']);
+  });
+
+  it('moves a version-16 history, one entry per upload, into runs in one write; an unreadable entry is set aside', async () => {
+    const single = (n: number) => `${storageKey('Assets')}:upload:${String(n).padStart(10, '0')}`;
+    const storage = createFakeStorage({
+      [storageKey('Assets')]: { selectedAssets: [] },
+      [single(0)]: running,
+      [single(1)]: 42,
+      [single(2)]: failed,
+      [single(3)]: done,
+      [storageKey('Version')]: { persistVersion: 16 },
+    });
+    const counted = recording(storage);
+    const first = await start(counted.storage);
+    const ids = (uploads: readonly Asset[]) => uploads.map((a) => a.uploadId);
+    expect(ids(first.store.getState().Assets.uploads)).toEqual(['run', 'bad', 'ok']);
+    expect(first.store.getState().Assets.uploads[0]).toMatchObject({ uploadFailed: true });
+    expect(counted.writes).toHaveLength(1);
+    expect([...storage.data.keys()].filter((key) => key.includes(':upload:'))).toEqual([
+      `lumora:unreadable:Assets:upload:${'1'.padStart(10, '0')}`,
+    ]);
+    expect(storage.data.get(`lumora:unreadable:Assets:upload:${'1'.padStart(10, '0')}`)).toBe(42);
+    expect(ids(storedUploads(storage))).toEqual(['run', 'bad', 'ok']);
+
+    first.persistor.stop();
+    const second = await start(storage);
+    expect(second.store.getState().Assets).toEqual(first.store.getState().Assets);
   });
 
   it.each([
@@ -269,25 +300,66 @@ describe('persistence of the upload history', () => {
     ['text that is not JSON', '{"uploadId": "bad'],
     ['a list', [1, 2]],
   ])(
-    'sets aside an upload entry that is %s, and the other uploads come back',
+    'sets aside an upload that is %s, and the rest of its run and the history come back',
     async (_name, raw) => {
       const storage = createFakeStorage(version15());
       (await start(storage)).persistor.stop();
-      const middle = [...storage.data.keys()]
-        .filter((key) => key.startsWith(ENTRY_PREFIX))
-        .sort()[1];
-      storage.data.set(middle, raw);
+      const [key] = runKeys(storage);
+      const run = storage.data.get(key) as unknown[];
+      storage.data.set(key, [run[0], raw, run[2]]);
 
       const { store, log } = await start(storage);
       expect(store.getState().Assets.uploads.map((a) => a.uploadId)).toEqual(['run', 'ok']);
-      expect(storage.data.has(middle)).toBe(false);
-      expect(storage.data.get(middle.replace('lumora:', 'lumora:unreadable:'))).toEqual(raw);
+      expect(storedUploads(storage).map((a) => a.uploadId)).toEqual(['run', 'ok']);
+      const aside = `${key.replace('lumora:', 'lumora:unreadable:')}:1`;
+      expect(storage.data.get(aside)).toEqual(raw);
       expect(log.lines).toContainEqual([
         'persistence: set aside an unreadable stored entry',
-        expect.objectContaining({ key: middle }),
+        expect.objectContaining({ key: `${key}:1` }),
       ]);
     },
   );
+
+  it.each([
+    ['a number', 42],
+    ['text that is not JSON', '[{"uploadId": "bad'],
+    ['a field map', { uploadId: 'x' }],
+  ])('sets aside a run that is %s, and the other runs come back', async (_name, raw) => {
+    const history = Array.from({ length: 150 }, (_, n) =>
+      Asset({ uploadId: `up-${n}`, uri: `file:///${n}.jpg`, uploaded: true }),
+    );
+    const storage = createFakeStorage({
+      [storageKey('Assets')]: { selectedAssets: [], uploads: history },
+      [storageKey('Version')]: { persistVersion: 15 },
+    });
+    (await start(storage)).persistor.stop();
+    const [first, second] = runKeys(storage);
+    storage.data.set(first, raw);
+
+    const { store } = await start(storage);
+    const ids = history.slice(100).map((a) => a.uploadId);
+    expect(store.getState().Assets.uploads.map((a) => a.uploadId)).toEqual(ids);
+    expect(runKeys(storage)).toEqual([second]);
+    expect(storage.data.get(first.replace('lumora:', 'lumora:unreadable:'))).toEqual(raw);
+  });
+
+  it('keeps the first of two stored copies of an upload, and rewrites the run that held the second', async () => {
+    const storage = createFakeStorage(version15());
+    (await start(storage)).persistor.stop();
+    const [key] = runKeys(storage);
+    const run = storage.data.get(key) as Asset[];
+    const second = key.replace(/\d+$/, (place) => String(Number(place) + 1).padStart(10, '0'));
+    storage.data.set(second, [
+      { ...run[0], title: 'second copy' },
+      { ...done, uploadId: 'new' },
+    ]);
+
+    const { store } = await start(storage);
+    const uploads = store.getState().Assets.uploads;
+    expect(uploads.map((a) => a.uploadId)).toEqual(['run', 'bad', 'ok', 'new']);
+    expect(uploads[0].title).not.toBe('second copy');
+    expect(storedUploads(storage).map((a) => a.uploadId)).toEqual(['run', 'bad', 'ok', 'new']);
+  });
 
   it('keeps the history when the rest of the Assets entry cannot be read', async () => {
     const storage = createFakeStorage(version15());

@@ -1,218 +1,318 @@
-import type { SliceChanges, SliceRead, SliceStorage } from '../core';
-import { asFieldMap } from '../core';
+import type { SliceChanges, SliceRead, SliceStorage, UnreadableStored } from '../core';
+import { asDocument, asFieldMap, UnreadableEntry } from '../core';
 import type { KeyValueStorage } from '../platform';
-import type { Asset, Assets } from './Asset';
+import type { Assets } from './Asset';
+import { Asset } from './Asset';
+import { restoredUpload, restoredUploads } from './assetsRestore';
+import { uploadPosition } from './uploadPositions';
 
 /**
- * The upload history in storage: one entry per upload beside the rest of the Assets slice, so a
- * change to one upload rewrites one entry however long the history is. An entry's key holds its
- * place in the list and a new upload takes the next place, so the order needs no entry of its own
- * and queueing one more item writes one more entry.
+ * The upload history in storage: runs of about a hundred uploads, each run one entry beside the
+ * rest of the Assets slice. A change to one upload rewrites its run only, and a start reads a
+ * hundred entries rather than one per upload, each decoded and checked in a task of its own. An
+ * entry's key holds its run's place in the list, so the order needs no entry of its own.
  */
 
+/** Where the runs of a slice's uploads are kept: this, then the run's place. */
+export const uploadRunsPrefix = (sliceKey: string) => `${sliceKey}:uploads:`;
+
+/** Uploads to a run: large enough that a start reads few entries, small enough to rewrite. */
+export const GROUP_SIZE = 100;
 const PLACE_DIGITS = 10;
 
-/** A stored upload as read at start: its key and the upload id its document names. */
-interface StoredUploadEntry {
-  key: string;
-  uploadId: string;
+const DEFAULTS = Asset.defaults as unknown as Readonly<Record<string, unknown>>;
+
+/**
+ * An upload as stored: the fields that differ from a new record's, as the restore fills in the
+ * others. A finished photo keeps a third of its fields, and reading is decoding.
+ */
+export function storedUpload(upload: Asset): Record<string, unknown> {
+  const stored: Record<string, unknown> = {};
+  for (const [field, value] of Object.entries(upload)) {
+    const base = DEFAULTS[field];
+    if (value === base) continue;
+    if (Array.isArray(value) && value.length === 0 && Array.isArray(base) && base.length === 0) {
+      continue;
+    }
+    stored[field] = value;
+  }
+  return stored;
 }
 
-/** The id a stored upload document restores with (the record's default when it has none). */
-const storedUploadId = (doc: Record<string, unknown>) =>
-  typeof doc.uploadId === 'string' ? doc.uploadId : '0';
-
-/** How many records the two lists share from the given points on. */
-function sharedRun(a: readonly Asset[], i: number, b: readonly Asset[], j: number): number {
-  const most = Math.min(a.length - i, b.length - j);
-  let n = 0;
-  while (n < most && a[i + n] === b[j + n]) n++;
-  return n;
+/** One run of the history as storage holds it. */
+interface Group {
+  place: number;
+  items: readonly Asset[];
 }
 
-type Pending = SliceChanges;
+/** A run as read at start: its place, and the uploads restored from it. */
+export interface ReadGroup extends Group {
+  /** Something in it was left out (unreadable, or a second copy of an id): it is rewritten. */
+  damaged: boolean;
+}
+
+function sameRun(list: readonly Asset[], from: number, items: readonly Asset[]): boolean {
+  if (from + items.length > list.length) return false;
+  for (let k = 0; k < items.length; k++) if (list[from + k] !== items[k]) return false;
+  return true;
+}
 
 export class StoredUploads {
   readonly prefix: string;
-  /** The list storage holds, as last written. */
+  /** The list storage holds, as last written, and its runs in order. */
   private list: readonly Asset[] = [];
-  private places = new Map<string, number>();
+  private groups: Group[] = [];
   private next = 0;
-  /** Entries that belong to no upload any more, removed with the next write. */
+  /** Entries to remove with the next write: older layouts, or runs not kept. */
   private stale: string[] = [];
+  /** Runs to rewrite with the next write, though their uploads did not change. */
+  private damaged = new Set<Group>();
 
   constructor(sliceKey: string) {
-    this.prefix = `${sliceKey}:upload:`;
+    this.prefix = uploadRunsPrefix(sliceKey);
   }
 
   keyAt(place: number): string {
     return this.prefix + String(place).padStart(PLACE_DIGITS, '0');
   }
 
-  private placeIn(key: string): number | undefined {
-    const place = Number(key.slice(this.prefix.length));
-    return Number.isSafeInteger(place) && place >= 0 ? place : undefined;
+  placeIn(key: string): number | undefined {
+    const digits = key.slice(this.prefix.length);
+    const place = Number(digits);
+    return /^\d+$/.test(digits) && Number.isSafeInteger(place) ? place : undefined;
   }
 
   /**
-   * Starts from what storage held: every entry key found (`found`), the readable ones in key order
-   * (`readable`), and the uploads restored from them. With `current` the restored list is taken as
-   * stored, so nothing is rewritten; otherwise (data of an older format, a slice left out) the
-   * next write stores every upload afresh and removes the old entries.
+   * Starts from what storage held: every key found (`found`, all of which the next write removes
+   * unless kept), and the runs read. With `restored` the list the store took is exactly the runs'
+   * uploads, so the runs stay as they are; otherwise (older data, a slice left out) the next
+   * write stores every upload afresh.
    */
   adopt(
-    restored: readonly Asset[],
+    uploads: readonly Asset[],
     found: readonly string[],
-    readable: readonly StoredUploadEntry[],
-    current: boolean,
+    read: readonly ReadGroup[] | undefined,
   ): void {
     for (const key of found) {
       const place = this.placeIn(key);
       if (place !== undefined && place >= this.next) this.next = place + 1;
     }
     this.list = [];
-    this.places = new Map();
-    this.stale = readable.map((entry) => entry.key);
-    if (!current) return;
-    // The restore keeps the first upload of each id, in stored order: walk both together.
-    const places = new Map<string, number>();
-    const stale: string[] = [];
-    let i = 0;
-    for (const entry of readable) {
-      const place = this.placeIn(entry.key);
-      if (i < restored.length && restored[i].uploadId === entry.uploadId && place !== undefined) {
-        places.set(entry.uploadId, place);
-        i++;
-      } else {
-        stale.push(entry.key);
-      }
+    this.groups = [];
+    this.damaged = new Set();
+    if (!read) {
+      this.stale = [...found];
+      return;
     }
-    if (i < restored.length) return;
-    this.list = restored;
-    this.places = places;
-    this.stale = stale;
+    const kept = new Set<string>();
+    for (const { place, items, damaged } of read) {
+      const group: Group = { place, items };
+      kept.add(this.keyAt(place));
+      this.groups.push(group);
+      if (damaged) this.damaged.add(group);
+    }
+    this.stale = found.filter((key) => !kept.has(key));
+    this.list = uploads;
   }
 
   /** What brings storage from the list last written to `uploads`. */
-  changes(uploads: readonly Asset[]): Pending {
-    const before = this.list;
-    // The rest of the slice changed (a title typed on the detail screen): no walk at all.
-    if (uploads === before && this.stale.length === 0) {
+  changes(uploads: readonly Asset[]): SliceChanges {
+    if (uploads === this.list && this.stale.length === 0 && this.damaged.size === 0) {
       return { set: [], remove: [], commit: () => {} };
     }
-    const set: [string, unknown][] = [];
-    const remove = [...this.stale];
-    const added: [string, number][] = [];
-    const dropped: string[] = [];
-    let next = this.next;
-    let appending = false;
-    let moved = false;
-    let j = 0;
-    for (let i = 0; i < uploads.length; i++) {
-      // Most of a long history is the very same records, in the same order.
-      const shared = sharedRun(uploads, i, before, j);
-      if (shared > 0) {
-        if (appending) {
-          // Once an upload was added, one stored earlier can only follow it if the list moved.
-          moved = true;
-          break;
+    let at: Map<string, number> | undefined;
+    const indexOf = (id: string) =>
+      (at ??= new Map(uploads.map((upload, i) => [upload.uploadId, i]))).get(id);
+    // Each run's uploads in the new list, walked together: most runs are the very same records.
+    const runs: { group?: Group; items: readonly Asset[]; changed: boolean }[] = [];
+    let i = 0;
+    for (const group of this.groups) {
+      if (!this.damaged.has(group) && sameRun(uploads, i, group.items)) {
+        runs.push({ group, items: group.items, changed: false });
+        i += group.items.length;
+        continue;
+      }
+      const items: Asset[] = [];
+      for (const before of group.items) {
+        const upload = uploads[i];
+        if (upload !== undefined && upload.uploadId === before.uploadId) {
+          items.push(upload);
+          i++;
+        } else if (indexOf(before.uploadId) !== undefined) {
+          // Still there, but not where it was: the list was reordered.
+          return this.rewrite(uploads);
         }
-        i += shared - 1;
-        j += shared;
-        continue;
       }
-      const upload = uploads[i];
-      const id = upload.uploadId;
-      if (j < before.length && id === before[j].uploadId) {
-        if (appending) {
-          moved = true;
-          break;
-        }
-        set.push([this.keyAt(this.places.get(id)!), upload]);
-        j++;
-        continue;
-      }
-      if (!this.places.has(id)) {
-        appending = true;
-        added.push([id, next]);
-        set.push([this.keyAt(next++), upload]);
-        continue;
-      }
-      // Stored, but further on: the uploads in between are gone, unless this one moved ahead.
-      while (j < before.length && before[j].uploadId !== id) dropped.push(before[j++].uploadId);
-      if (appending || j === before.length) {
-        moved = true;
-        break;
-      }
-      if (upload !== before[j]) set.push([this.keyAt(this.places.get(id)!), upload]);
-      j++;
+      runs.push({ group, items, changed: true });
     }
-    if (moved) return this.rewrite(uploads);
-    while (j < before.length) dropped.push(before[j++].uploadId);
-    for (const id of dropped) remove.push(this.keyAt(this.places.get(id)!));
+    const added = uploads.slice(i);
+    // An upload stored before that is now at the end moved there. (The reducers keep the same
+    // index of the list's positions, so this builds none of its own.)
+    if (added.some((upload) => uploadPosition(this.list, upload.uploadId) >= 0)) {
+      return this.rewrite(uploads);
+    }
+
+    // New uploads fill the last run, then start new ones.
+    let next = this.next;
+    let from = 0;
+    const last = runs[runs.length - 1];
+    if (last && last.items.length < GROUP_SIZE && added.length > 0) {
+      from = GROUP_SIZE - last.items.length;
+      last.items = [...last.items, ...added.slice(0, from)];
+      last.changed = true;
+    }
+    for (; from < added.length; from += GROUP_SIZE) {
+      runs.push({ items: added.slice(from, from + GROUP_SIZE), changed: true });
+    }
+    // A run left small joins the next one, so removals do not leave the history in crumbs.
+    const merged: typeof runs = [];
+    const remove = [...this.stale];
+    for (const run of runs) {
+      if (run.items.length === 0) {
+        if (run.group) remove.push(this.keyAt(run.group.place));
+        continue;
+      }
+      const before = merged[merged.length - 1];
+      if (
+        before &&
+        (before.changed || run.changed) &&
+        before.items.length + run.items.length <= GROUP_SIZE &&
+        Math.min(before.items.length, run.items.length) < GROUP_SIZE / 2
+      ) {
+        before.items = [...before.items, ...run.items];
+        before.changed = true;
+        if (run.group) remove.push(this.keyAt(run.group.place));
+        continue;
+      }
+      merged.push(run);
+    }
+    const set: [string, unknown][] = [];
+    const groups: Group[] = [];
+    for (const run of merged) {
+      if (!run.changed && run.group) {
+        groups.push(run.group);
+        continue;
+      }
+      const group: Group = { place: run.group?.place ?? next++, items: run.items };
+      set.push([this.keyAt(group.place), group.items.map(storedUpload)]);
+      groups.push(group);
+    }
     return {
       set,
       remove,
       commit: () => {
-        for (const id of dropped) this.places.delete(id);
-        for (const [id, place] of added) this.places.set(id, place);
+        this.groups = groups;
         this.next = next;
         this.list = uploads;
         this.stale = [];
+        this.damaged = new Set();
       },
     };
   }
 
-  /** Every upload at a new place, every old entry removed: the list was reordered. */
-  private rewrite(uploads: readonly Asset[]): Pending {
-    const remove = [...this.stale, ...[...this.places.values()].map((p) => this.keyAt(p))];
-    const places = new Map<string, number>();
+  /** Every upload in new runs at new places, every old entry removed: the list was reordered. */
+  private rewrite(uploads: readonly Asset[]): SliceChanges {
+    const remove = [...this.stale, ...this.groups.map((group) => this.keyAt(group.place))];
     let next = this.next;
-    const set = uploads.map((upload): [string, unknown] => {
-      places.set(upload.uploadId, next);
-      return [this.keyAt(next++), upload];
-    });
+    const groups: Group[] = [];
+    for (let from = 0; from < uploads.length; from += GROUP_SIZE) {
+      groups.push({ place: next++, items: uploads.slice(from, from + GROUP_SIZE) });
+    }
     return {
-      set,
+      set: groups.map((group) => [this.keyAt(group.place), group.items.map(storedUpload)]),
       remove,
       commit: () => {
-        this.places = places;
+        this.groups = groups;
         this.next = next;
         this.list = uploads;
         this.stale = [];
+        this.damaged = new Set();
       },
     };
   }
 }
 
+/** A run's entry read: its uploads restored one by one, what could not be read set aside. */
+interface TakenGroup {
+  items: Asset[];
+  unreadable: UnreadableStored[];
+  dropped?: boolean;
+}
+
 /**
- * The Assets slice in storage: its uploads apart (above), the rest of it under the slice's key.
- * Storage of the format before 16 holds the whole slice under that key; it is read as it is and
- * split by the first write, which removes any entries older than it in the same transaction.
+ * The Assets slice in storage: its uploads in runs (above), the rest of it under the slice's key.
+ * Storage of the format before 16 holds the whole slice under that key; that of 16 one entry per
+ * upload. Either is read as it is and rewritten by the first write, which removes the older
+ * entries in the same transaction.
  */
 export class StoredAssets implements SliceStorage<Assets> {
   private readonly uploads: StoredUploads;
+  /** The prefix of the entries of format 16, one per upload. */
+  private readonly singlePrefix: string;
   private found: string[] = [];
-  private readable: StoredUploadEntry[] = [];
-  private whole = false;
+  private read_: { list: readonly Asset[]; groups: ReadGroup[] } | undefined;
+  /** The ids taken so far from the runs, which storage hands over in key order. */
+  private taken = new Set<string>();
   private restWritten: Record<string, unknown> | undefined;
 
   constructor(private readonly key: string) {
     this.uploads = new StoredUploads(key);
+    this.singlePrefix = `${key}:upload:`;
   }
 
   get prefix(): string {
     return this.uploads.prefix;
   }
 
+  /** One run's entry: every readable upload in it restored, in the task that decoded it. */
+  private takeGroup = (key: string, value: unknown): TakenGroup => {
+    const taken: TakenGroup = { items: [], unreadable: [] };
+    let docs: unknown;
+    try {
+      docs = asDocument(value);
+      if (!Array.isArray(docs)) throw new UnreadableEntry('stored run of uploads is not a list');
+    } catch (error) {
+      taken.unreadable.push({ key, value, error, remove: true });
+      return taken;
+    }
+    (docs as unknown[]).forEach((doc, i) => {
+      try {
+        const upload = restoredUpload(asFieldMap(doc));
+        // A second copy of an id (never written so, but storage can be damaged) is left out.
+        if (this.taken.has(upload.uploadId)) taken.dropped = true;
+        else {
+          this.taken.add(upload.uploadId);
+          taken.items.push(upload);
+        }
+      } catch (error) {
+        // One bad record costs that upload only; its run is rewritten without it.
+        taken.unreadable.push({ key: `${key}:${i}`, value: doc, error, remove: false });
+      }
+    });
+    return taken;
+  };
+
+  /** An entry of format 16: one upload. */
+  private takeSingle = (key: string, value: unknown): TakenGroup => {
+    try {
+      return { items: [restoredUpload(asFieldMap(value))], unreadable: [] };
+    } catch (error) {
+      return { items: [], unreadable: [{ key, value, error, remove: true }] };
+    }
+  };
+
   /** Reads the slice's entry and its uploads at one go; a storage failure rejects. */
   async read(storage: KeyValueStorage): Promise<SliceRead> {
-    const [raw, entries] = await Promise.all([
+    this.taken = new Set();
+    const [raw, groupEntries, singleEntries] = await Promise.all([
       storage.getItem(this.key),
-      storage.getEntries(this.uploads.prefix),
+      storage.getEntries(this.uploads.prefix, this.takeGroup),
+      storage.getEntries(this.singlePrefix, this.takeSingle),
     ]);
+    this.taken = new Set();
     const read: SliceRead = { unreadable: [] };
-    this.found = entries.map(([key]) => key);
+    this.found = [...groupEntries, ...singleEntries].map(([key]) => key);
+    this.read_ = undefined;
     let rest: Record<string, unknown> | undefined;
     if (raw !== undefined) {
       try {
@@ -223,39 +323,55 @@ export class StoredAssets implements SliceStorage<Assets> {
       }
     }
     if (Array.isArray(rest?.uploads)) {
-      this.whole = true;
-      this.readable = this.found.map((key) => ({ key, uploadId: '' }));
+      // The whole slice in one entry: the reducer restores it; any other entries are leftovers.
       read.document = rest;
       return read;
     }
-    if (rest === undefined && entries.length === 0) return read;
-    const docs: Record<string, unknown>[] = [];
-    for (const [key, value] of entries) {
-      try {
-        const upload = asFieldMap(value);
-        docs.push(upload);
-        this.readable.push({ key, uploadId: storedUploadId(upload) });
-      } catch (error) {
-        // One bad record costs that upload only; it is kept aside where it can be recovered.
-        read.unreadable.push({ key, value, error, remove: true });
+    if (rest === undefined && this.found.length === 0) return read;
+    const groups: ReadGroup[] = [];
+    for (const [key, taken] of [...groupEntries, ...singleEntries]) {
+      for (const entry of taken.unreadable) read.unreadable.push(entry);
+      const place = key.startsWith(this.uploads.prefix) ? this.uploads.placeIn(key) : undefined;
+      const damaged = taken.unreadable.length > 0 || taken.dropped === true;
+      if (place !== undefined) groups.push({ place, items: taken.items, damaged });
+    }
+    const fromRuns = groupEntries.flatMap(([, taken]) => taken.items);
+    let uploads = fromRuns;
+    if (singleEntries.length > 0) {
+      // Format 16, read beside the runs: the first of each id, runs first.
+      const seen = new Set(fromRuns.map((upload) => upload.uploadId));
+      uploads = [...fromRuns];
+      for (const [, taken] of singleEntries) {
+        for (const upload of taken.items) {
+          if (seen.has(upload.uploadId)) continue;
+          seen.add(upload.uploadId);
+          uploads.push(upload);
+        }
       }
     }
-    read.document = { ...rest, uploads: docs };
+    const list = restoredUploads(uploads);
+    // The runs of this build's layout only are kept as they are; anything else is rewritten.
+    if (singleEntries.length === 0 && groups.length === groupEntries.length) {
+      this.read_ = { list, groups };
+    }
+    read.document = { ...rest, uploads: list };
     return read;
   }
 
   /**
    * After the restore: with `current` (storage in this build's format and the slice restored
-   * from it) the stored uploads stay as they are; otherwise the next write stores them afresh.
+   * from it as read) the stored runs stay as they are; otherwise the next write stores them afresh.
    */
   adopt(restored: Assets, current: boolean): void {
-    this.uploads.adopt(restored.uploads, this.found, this.readable, current && !this.whole);
+    const read = this.read_;
+    const kept = current && read !== undefined && restored.uploads === read.list;
+    this.uploads.adopt(restored.uploads, this.found, kept ? read.groups : undefined);
     this.found = [];
-    this.readable = [];
+    this.read_ = undefined;
   }
 
   /** What brings storage to `assets`: its changed uploads, and the rest when that changed. */
-  changes(assets: Assets): Pending {
+  changes(assets: Assets): SliceChanges {
     const pending = this.uploads.changes(assets.uploads);
     const { uploads: _, ...rest } = assets;
     const before = this.restWritten;

@@ -241,6 +241,19 @@ export function finishImageUpload(
   };
 }
 
+/**
+ * Readies a transfer that is about to start: its file opened and, for a video, the upload host
+ * asked whether it offers resumable uploads (the answer is kept for the transfer).
+ */
+export function prepareToSend(job: TransferJob, videoUploadUrl?: string): Thunk<void> {
+  return (_dispatch, _getState, env) => {
+    env.uploads.prepare?.(job.filePath);
+    if (videoUploadUrl) {
+      void env.uploads.resumable?.offered(resumableEndpoint(videoUploadUrl), baseHeaders(job));
+    }
+  };
+}
+
 /** Where the upload host creates resumable uploads, beside the single-request address. */
 export const resumableEndpoint = (videoUploadUrl: string) =>
   `${videoUploadUrl.replace(/\/+$/, '')}/resumable`;

@@ -26,8 +26,9 @@ export type {
   SliceChanges,
   SliceRead,
   SliceStorage,
+  UnreadableStored,
 } from './persistence';
-export { asFieldMap } from './storedDocuments';
+export { asDocument, asFieldMap, UnreadableEntry } from './storedDocuments';
 export { defineRecord, holdFractions, merge, set } from './records';
 export type { Rec, RecordFactory } from './records';
 export { rehydratedReducer } from './rehydratedSlice';

@@ -8,6 +8,7 @@ import { createAppStore } from '../app';
 import { REHYDRATE } from './lifecycleActions';
 import type { PersistOptions, PersistTransform } from './persistence';
 import { persistStore, storageKey } from './persistence';
+import { PERSIST_VERSION } from './upgrade';
 import { Folder } from '../session';
 import { Settings, toggleBool } from './settingsSlice';
 import { Version } from './versionSlice';
@@ -63,7 +64,9 @@ describe('persistence', () => {
     expect(after.Folders).toEqual(before.Folders);
     expect(after.Folders.defaultFolder?.name).toBe('Press');
     expect(after.Version).toEqual(Version());
-    expect(await storage.getItem(storageKey('Version'))).toEqual({ persistVersion: 16 });
+    expect(await storage.getItem(storageKey('Version'))).toEqual({
+      persistVersion: PERSIST_VERSION,
+    });
   });
 
   it('dispatches one rehydrate action before the completion callback, and writes nothing before it', async () => {

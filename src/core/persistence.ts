@@ -38,8 +38,9 @@ export interface SliceRead {
 }
 
 /**
- * A slice kept in storage its own way rather than as one entry (the upload history keeps one
- * entry per upload, so a write costs the same however long it is). Handed in by its folder.
+ * A slice kept in storage its own way rather than as one entry (the upload history keeps runs
+ * of about a hundred uploads to an entry, so a write costs the same however long it is, and a
+ * start reads a hundred small entries). Handed in by its folder.
  */
 export interface SliceStorage<S = unknown> {
   /** Reads what storage holds of the slice; a storage failure rejects. */

@@ -22,6 +22,7 @@ import { createLazySignaturePad } from './lazySignaturePad';
 import { createIndexedDbStorage, NOTHING_PERSISTED, tabStorageOf } from './storage';
 import { createXhrUploadService } from './uploads';
 import { createResumableUploads } from './resumableUploads';
+import { openAhead } from './openAhead';
 
 /**
  * On this machine the constants come from the local service, which is not the page's origin in
@@ -38,6 +39,7 @@ function appConstantsUrl(deployment: Deployment): string | undefined {
  */
 export function createBrowserPlatform(deployment: Deployment = deploymentOfThisPage()): Platform {
   const files = createOpfsFileStore(undefined, createWorkerCopy());
+  const opened = openAhead((path) => files.readFile(path));
   const log = createDiagnosticLog();
   const ids = createBrowserIds();
   const uuid = () => ids.uuid();
@@ -53,10 +55,11 @@ export function createBrowserPlatform(deployment: Deployment = deploymentOfThisP
     ids,
     http: createFetchHttp(),
     uploads: {
-      ...createXhrUploadService((path) => files.readFile(path)),
+      ...createXhrUploadService(opened.open),
+      prepare: opened.prepare,
       resumable: createResumableUploads({
         fetch: (url, init) => fetch(url, init),
-        openFile: (path) => files.readFile(path),
+        openFile: opened.open,
       }),
     },
     files,

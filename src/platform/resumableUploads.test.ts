@@ -129,3 +129,64 @@ describe('a resumable creation whose first try is still running', () => {
     expect(log).toHaveLength(1);
   });
 });
+
+describe('the answer for a finished upload', () => {
+  /** A service whose last PATCH answers as given; the address's own answer is fetched apart. */
+  function service(last: { status: number; body: string }) {
+    const fetch = vi.fn(async () => new Response('{"data":{"uploadId":"f1","asked":true}}'));
+    const httpStack: HttpStack = {
+      getName: () => 'fake',
+      createRequest(method, url) {
+        return {
+          getMethod: () => method,
+          getURL: () => url,
+          setHeader: () => {},
+          getHeader: () => undefined,
+          setProgressHandler: () => {},
+          abort: async () => {},
+          getUnderlyingObject: () => null,
+          async send() {
+            const created = method === 'POST';
+            const head: Record<string, string> = created
+              ? { location: `${endpoint}/f1` }
+              : { 'upload-offset': '3' };
+            return {
+              getStatus: () => (created ? 201 : last.status),
+              getHeader: (name: string) => head[name.toLowerCase()],
+              getBody: () => (created ? '' : last.body),
+              getUnderlyingObject: () => null,
+            };
+          },
+        };
+      },
+    };
+    const uploads = createResumableUploads({
+      fetch,
+      openFile: async () => new Blob(['abc']),
+      httpStack,
+    });
+    return { uploads, fetch };
+  }
+  const request = { endpoint, headers: auth('t1'), metadata: {}, path: 'media/clip.mov' };
+
+  it('is taken from the last answer when that carries it, without asking the address', async () => {
+    const body = '{"data":{"uploadId":"f1"}}';
+    const { uploads, fetch } = service({ status: 200, body });
+    expect(await uploads.send(request)).toEqual({ status: 200, body });
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an empty answer', { status: 204, body: '' }],
+    ['an answer without data', { status: 200, body: '{"ok":true}' }],
+    ['an answer that is not JSON', { status: 200, body: 'done' }],
+  ])('is asked of the address after %s', async (_name, last) => {
+    const { uploads, fetch } = service(last);
+    const answer = await uploads.send(request);
+    expect(answer.body).toContain('"asked":true');
+    expect(fetch).toHaveBeenCalledWith(
+      `${endpoint}/f1`,
+      expect.objectContaining({ method: 'GET' }),
+    );
+  });
+});

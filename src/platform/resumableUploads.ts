@@ -31,7 +31,8 @@ export interface ResumableRequest {
 export interface ResumableUploads {
   /**
    * Whether the host at `endpoint` offers the protocol; asked once for each endpoint and token, and
-   * a host that does not answer quickly is taken not to.
+   * a host that does not answer quickly is taken not to. A host that offers it has the protocol's
+   * client loaded for it at once.
    */
   offered(endpoint: string, headers: UploadHeaders): Promise<boolean>;
   /**
@@ -81,6 +82,23 @@ function blobReader(body: (slice: Blob) => unknown) {
   };
 }
 
+/**
+ * The service's answer for the finished upload when its last response carried it, which saves
+ * asking the upload's address for it.
+ */
+function finalAnswer(response: TusClient.HttpResponse): UploadResponse | undefined {
+  const status = response.getStatus();
+  const body = response.getBody();
+  if (status < 200 || status > 299 || !body) return undefined;
+  try {
+    const answer = JSON.parse(body) as { data?: unknown } | null;
+    if (typeof answer !== 'object' || answer === null || answer.data == null) return undefined;
+  } catch {
+    return undefined;
+  }
+  return { status, body };
+}
+
 function offersProtocol(response: Response): boolean {
   const versions = (response.headers.get('tus-version') ?? '').split(',').map((v) => v.trim());
   const extensions = (response.headers.get('tus-extension') ?? '').split(',').map((v) => v.trim());
@@ -124,7 +142,11 @@ export function createResumableUploads(options: ResumableOptions): ResumableUplo
       const key = `${endpoint}\n${headers.map(([n, v]) => `${n}:${v}`).join('\n')}`;
       let answer = discovered.get(key);
       if (!answer) {
-        answer = discover(endpoint, headers);
+        answer = discover(endpoint, headers).then((offered) => {
+          // A client that fails to load now is loaded again by the send, which reports it.
+          if (offered) loadClient().catch(() => (client = undefined));
+          return offered;
+        });
         discovered.set(key, answer);
       }
       return answer;
@@ -162,7 +184,7 @@ export function createResumableUploads(options: ResumableOptions): ResumableUplo
             if (upload.url) request.onAddress?.(upload.url);
           },
           onProgress: (held, total) => request.onProgress?.(held, total),
-          onSuccess: () => resolve(upload.url ?? ''),
+          onSuccess: ({ lastResponse }) => resolve(finalAnswer(lastResponse) ?? upload.url ?? ''),
           onError: (error) => {
             const response = 'originalResponse' in error ? error.originalResponse : null;
             const creating =

@@ -50,6 +50,33 @@ describe('IndexedDB storage', () => {
     expect((await storage.getEntries('h:')).map(([key]) => key)).toEqual(['h:1', 'h:2']);
   });
 
+  it('hands each entry under a prefix to `take` in key order and keeps what it returns; a throw refuses the read', async () => {
+    const storage = createIndexedDbStorage('take', 'state', new IDBFactory());
+    await storage.update({
+      set: [
+        ['r:2', [3]],
+        ['r:1', [1, 2]],
+        ['s:1', [9]],
+      ],
+    });
+    const seen: string[] = [];
+    const sums = await storage.getEntries('r:', (key, value) => {
+      seen.push(key);
+      return (value as number[]).reduce((a, b) => a + b, 0);
+    });
+    expect(sums).toEqual([
+      ['r:1', 3],
+      ['r:2', 3],
+    ]);
+    expect(seen).toEqual(['r:1', 'r:2']);
+    expect(await storage.getEntries('none:', () => 1)).toEqual([]);
+    await expect(
+      storage.getEntries('r:', () => {
+        throw new Error('not a run');
+      }),
+    ).rejects.toThrow('not a run');
+  });
+
   it('without IndexedDB refuses each call with a clear error, and the app still starts', async () => {
     const storage = createIndexedDbStorage('none', 'state', null);
     await expect(storage.getItem('k')).rejects.toBeInstanceOf(StorageUnavailableError);

@@ -12,8 +12,15 @@ export interface KeyValueStorage {
   getItem(key: string): Promise<unknown>;
   setItem(key: string, value: unknown): Promise<void>;
   removeItem(key: string): Promise<void>;
-  /** Every entry whose key starts with `prefix`, in key order, read at one moment. */
-  getEntries(prefix: string): Promise<[key: string, value: unknown][]>;
+  /**
+   * Every entry whose key starts with `prefix`, in key order, read at one moment. With `take`,
+   * each value is handed to it as it arrives and what it returns is kept instead: IndexedDB
+   * decodes one entry per task, so reading and checking a long list never holds the thread long.
+   */
+  getEntries<T = unknown>(
+    prefix: string,
+    take?: (key: string, value: unknown) => T,
+  ): Promise<[key: string, value: T][]>;
   /** One transaction: either every change lands or none does (the removals apply last). */
   update(changes: StorageChanges): Promise<void>;
 }
@@ -99,13 +106,46 @@ function openStore(factory: IDBFactory, dbName: string, storeName: string): UseS
   };
 }
 
-function readEntries(store: IDBObjectStore, prefix: string) {
+function readEntries<T>(
+  store: IDBObjectStore,
+  prefix: string,
+  take: (key: string, value: unknown) => T,
+): Promise<[string, T][]> {
   // Keys are text; every key with the prefix sorts between the prefix and the prefix + U+FFFF.
   const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
-  return Promise.all([
-    promisifyRequest(store.getAllKeys(range)),
-    promisifyRequest(store.getAll(range)),
-  ]).then(([keys, values]) => keys.map((key, i): [string, unknown] => [String(key), values[i]]));
+  return new Promise((resolve, reject) => {
+    const keysRequest = store.getAllKeys(range);
+    const fail = (error: unknown) => {
+      try {
+        store.transaction.abort();
+      } catch {
+        // Already finished.
+      }
+      reject(error);
+    };
+    keysRequest.onerror = () => reject(keysRequest.error);
+    keysRequest.onsuccess = () => {
+      const keys = keysRequest.result.map(String);
+      const entries: [string, T][] = new Array(keys.length);
+      let left = keys.length;
+      if (left === 0) resolve([]);
+      // One request per entry, in the same transaction: each answer is decoded in a task of its
+      // own, where one request for every value would decode them all in one.
+      keys.forEach((key, i) => {
+        const request = store.get(key);
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          try {
+            entries[i] = [key, take(key, request.result)];
+          } catch (error) {
+            fail(error);
+            return;
+          }
+          if (--left === 0) resolve(entries);
+        };
+      });
+    };
+  });
 }
 
 function writeChanges(store: IDBObjectStore, { set = [], remove = [] }: StorageChanges) {
@@ -152,7 +192,10 @@ export function createIndexedDbStorage(
     getItem: (key) => guard((db) => get(key, db)),
     setItem: (key, value) => guard((db) => set(key, value, db)),
     removeItem: (key) => guard((db) => del(key, db)),
-    getEntries: (prefix) => guard((db) => db('readonly', (s) => readEntries(s, prefix))),
+    getEntries: <T>(prefix: string, take?: (key: string, value: unknown) => T) =>
+      guard((db) =>
+        db('readonly', (s) => readEntries(s, prefix, take ?? ((_key, value) => value as T))),
+      ),
     update: (changes) => guard((db) => db('readwrite', (s) => writeChanges(s, changes))),
   };
 }

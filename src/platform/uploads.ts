@@ -42,6 +42,8 @@ export class UploadFailure extends Error {
 export interface UploadService {
   /** Resolves with any response that arrives; rejects with an `UploadFailure` when none does. */
   send(request: UploadRequest): Promise<UploadResponse>;
+  /** Starts opening a file that a request is about to send, so the request need not wait. */
+  prepare?(path: string): void;
   /** Where the platform can send a file resumably to a host that offers it. */
   resumable?: ResumableUploads;
 }

@@ -16,11 +16,14 @@ export function createFakeStorage(initial: Record<string, unknown> = {}): FakeSt
     removeItem: async (key) => {
       data.delete(key);
     },
-    getEntries: async (prefix) =>
+    getEntries: async <T>(prefix: string, take?: (key: string, value: unknown) => T) =>
       [...data.keys()]
         .filter((key) => key.startsWith(prefix))
         .sort()
-        .map((key): [string, unknown] => [key, structuredClone(data.get(key))]),
+        .map((key): [string, T] => {
+          const value: unknown = structuredClone(data.get(key));
+          return [key, take ? take(key, value) : (value as T)];
+        }),
     update: async ({ set = [], remove = [] }) => {
       // Every value is cloned before any lands, so a value that cannot be cloned changes nothing.
       const cloned = set.map(([key, value]) => [key, structuredClone(value)] as const);

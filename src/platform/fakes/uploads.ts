@@ -14,6 +14,8 @@ export interface FakeUploads extends UploadService {
   readonly requests: UploadRequest[];
   /** Requests still waiting for an answer, oldest first. */
   readonly pending: PendingUpload[];
+  /** The paths of the files it was told to open ahead, in order. */
+  readonly prepared: string[];
   /**
    * Answers every later request at once: a response, an `Error` for a failure without one, or
    * `undefined` to leave that request waiting. Without a function, requests wait again.
@@ -27,11 +29,14 @@ export type AutoAnswer =
 export function createFakeUploads(): FakeUploads {
   const requests: UploadRequest[] = [];
   const pending: PendingUpload[] = [];
+  const prepared: string[] = [];
   let auto: ((request: UploadRequest) => AutoAnswer) | undefined;
 
   return {
     requests,
     pending,
+    prepared,
+    prepare: (path) => void prepared.push(path),
     autoRespond(answer) {
       auto = answer;
     },
