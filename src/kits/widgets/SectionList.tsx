@@ -80,8 +80,10 @@ function rowTable<T>(
     count += (headers ? 1 : 0) + section.data.length;
   }
   const headerKeys = sections.map((section) => `s:${section.key}`);
-  // The section holding the row, and the row's place in it (-1 for its header).
-  const place = (index: number) => {
+  const head = headers ? 1 : 0;
+  // The section holding the row; asked once per row when the list is measured, so it makes
+  // nothing.
+  const sectionOf = (index: number) => {
     let low = 0;
     let high = sections.length - 1;
     while (low < high) {
@@ -89,10 +91,13 @@ function rowTable<T>(
       if (starts[middle]! <= index) low = middle;
       else high = middle - 1;
     }
-    return { s: low, offset: index - starts[low]! - (headers ? 1 : 0) };
+    return low;
   };
+  // The row's place in its section, -1 for the section's header.
+  const offsetIn = (s: number, index: number) => index - starts[s]! - head;
   const at = (index: number): Row<T> => {
-    const { s, offset } = place(index);
+    const s = sectionOf(index);
+    const offset = offsetIn(s, index);
     const section = sections[s]!;
     if (offset < 0) return { kind: 'section', section, key: headerKeys[s]! };
     const item = section.data[offset]!;
@@ -102,10 +107,11 @@ function rowTable<T>(
     count,
     at,
     keyAt(index) {
-      const { s, offset } = place(index);
+      const s = sectionOf(index);
+      const offset = offsetIn(s, index);
       return offset < 0 ? headerKeys[s]! : keyExtractor(sections[s]!.data[offset]!);
     },
-    isHeader: (index) => place(index).offset < 0,
+    isHeader: (index) => offsetIn(sectionOf(index), index) < 0,
     all: () => Array.from({ length: count }, (_, index) => at(index)),
   };
 }
