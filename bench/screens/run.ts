@@ -28,6 +28,9 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const UPLOAD_ROUNDS = Number(process.env.BENCH_UPLOAD_ROUNDS ?? 4);
 // BENCH_PARTS=ab runs only start-up; =c, =d one of the uploads. All by default.
 const PARTS = new Set((process.env.BENCH_PARTS ?? 'abcd').split(''));
+// BENCH_PROFILE=file.cpuprofile: an unminified build, and a CPU profile of a start with the long
+// history (a, b) or of upload (c); with a name ending in .json, a trace of upload (c).
+const PROFILE = process.env.BENCH_PROFILE;
 const here = fileURLToPath(new URL('.', import.meta.url));
 
 const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ');
@@ -108,9 +111,13 @@ async function openProfile(service: RunningService, directoryId: number, count: 
 }
 
 /** One start of the app in a new page: to the tab bar, then the Uploads tab's first rows. */
-async function startOnce(context: BrowserContext, origin: string) {
+async function startOnce(context: BrowserContext, origin: string, profileTo?: string) {
   const page = await context.newPage();
   await slowCpu(context, page, 4);
+  const profiler = profileTo ? await context.newCDPSession(page) : undefined;
+  await profiler?.send('Profiler.enable');
+  await profiler?.send('Profiler.setSamplingInterval', { interval: 200 });
+  await profiler?.send('Profiler.start');
   await page.addInitScript(() => {
     const seen = { tabBarAt: 0, rowsAt: 0, longTasks: [] as { start: number; duration: number }[] };
     (window as unknown as { bench: typeof seen }).bench = seen;
@@ -133,8 +140,15 @@ async function startOnce(context: BrowserContext, origin: string) {
   // A long task that began before the rows was still counted when it ended.
   await page.waitForTimeout(300);
   const seen = await read();
+  if (profiler) {
+    const { profile } = await profiler.send('Profiler.stop');
+    await writeFile(profileTo!, JSON.stringify(profile));
+    console.log(`    CPU profile of a start with ${LONG} written to ${profileTo}`);
+  }
   await page.close();
   const before = seen.longTasks.filter((task) => task.start < seen.rowsAt);
+  if (process.env.BENCH_DEBUG)
+    console.log(JSON.stringify({ tabBar: seen.tabBarAt, rows: seen.rowsAt, tasks: before }));
   return { tabBarMs: seen.tabBarAt, tasks: before };
 }
 
@@ -159,7 +173,12 @@ interface UploadSeen {
 }
 
 /** Through the screens: details filled, "Upload" tapped, to the check mark on its row. */
-async function uploadThroughScreens(page: Page, title: string, watchUploads: boolean) {
+async function uploadThroughScreens(
+  page: Page,
+  title: string,
+  watchUploads: boolean,
+  beforeUpload?: () => Promise<void>,
+) {
   await tabBar(page).getByRole('button', { name: 'Camera Roll' }).click();
   await page.getByRole('grid', { name: 'Photos and videos' }).getByRole('button').first().click();
   await page.getByRole('button', { name: 'Next' }).click();
@@ -215,6 +234,7 @@ async function uploadThroughScreens(page: Page, title: string, watchUploads: boo
     });
     done.observe(document, { subtree: true, childList: true, attributes: true });
   }, title);
+  await beforeUpload?.();
   await page.getByRole('button', { name: 'Upload', exact: true }).last().click();
   if (watchUploads) {
     const uploads = tabBar(page).getByRole('button', { name: 'Uploads' });
@@ -298,7 +318,10 @@ function droppedFrames(stamps: number[]) {
 
 async function main() {
   const appDir = await mkdtemp(join(tmpdir(), 'lumora-bench-screens-app-'));
-  await build({ logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
+  await build({
+    logLevel: 'warn',
+    build: { outDir: appDir, emptyOutDir: true, ...(PROFILE ? { minify: false } : {}) },
+  });
   await build({
     configFile: false,
     root: join(here, 'seed'),
@@ -319,6 +342,7 @@ async function main() {
       // (a), (b): a warm-up start each, then alternating starts.
       await startOnce(long.context, service.origin);
       await startOnce(short.context, service.origin);
+      if (PROFILE) await startOnce(long.context, service.origin, PROFILE);
       const longStarts: Awaited<ReturnType<typeof startOnce>>[] = [];
       const shortStarts: typeof longStarts = [];
       for (let round = 0; round < ROUNDS; round++) {
@@ -402,7 +426,40 @@ async function main() {
         // (c) with the long history, the Uploads tab open, CPU 4×.
         const longPage = await pageWithVideo(long.context, service.origin, made);
         await slowCpu(long.context, longPage, 4);
-        const watched = await uploadThroughScreens(longPage, 'Watched take', true);
+        const profiler = PROFILE ? await long.context.newCDPSession(longPage) : undefined;
+        const trace = PROFILE?.endsWith('.json');
+        const watched = await uploadThroughScreens(longPage, 'Watched take', true, async () => {
+          if (!profiler) return;
+          if (trace) {
+            await profiler.send('Tracing.start', {
+              transferMode: 'ReturnAsStream',
+              traceConfig: { includedCategories: ['devtools.timeline', 'v8', 'blink'] },
+            });
+            return;
+          }
+          await profiler.send('Profiler.enable');
+          await profiler.send('Profiler.setSamplingInterval', { interval: 200 });
+          await profiler.send('Profiler.start');
+        });
+        if (profiler && trace) {
+          const done = new Promise<string>((resolve) =>
+            profiler.once('Tracing.tracingComplete', (event) => resolve(event.stream!)),
+          );
+          await profiler.send('Tracing.end');
+          const stream = await done;
+          const chunks: string[] = [];
+          for (;;) {
+            const { data, eof } = await profiler.send('IO.read', { handle: stream });
+            chunks.push(data);
+            if (eof) break;
+          }
+          await writeFile(PROFILE!, chunks.join(''));
+          console.log(`    trace of the upload written to ${PROFILE}`);
+        } else if (profiler) {
+          const { profile } = await profiler.send('Profiler.stop');
+          await writeFile(PROFILE!, JSON.stringify(profile));
+          console.log(`    CPU profile of the upload written to ${PROFILE}`);
+        }
         await longPage.close();
         const frames = droppedFrames(watched.frames);
         const longest = Math.max(0, ...watched.longTasks.map((t) => t.duration));

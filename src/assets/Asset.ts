@@ -1,4 +1,4 @@
-import { defineRecord, type Rec } from '../core';
+import { defineRecord, holdFractions, type Rec } from '../core';
 import type { LabelFields } from '../session';
 
 /** A media library video's facts, which its asset keeps. */
@@ -232,6 +232,9 @@ export function assetFieldsFromDocument(doc: Record<string, unknown>): AssetFiel
     retryAt: num(doc.retryAt, d.retryAt),
   };
 }
+
+// Restored records have a shape of their own, made here: it too holds fractions from the start.
+holdFractions(assetFieldsFromDocument({}) as unknown as Record<string, unknown>);
 
 /** The same record `Asset(...)` makes of these fields, built in one pass. */
 export function assetFromDocument(doc: Record<string, unknown>): Asset {

@@ -113,6 +113,21 @@ describe('queueing the selection', () => {
     expect(next.uploads[0].contentLabels).toEqual([{ id: 'l1', title: 'Beach' }]);
     expect(next.selectedAssets.map((a) => a.uri)).toEqual(['file:///b.jpg']);
   });
+
+  it('keeps one entry when the same queueing arrives twice, however long the history', () => {
+    const history = Array.from({ length: 200 }, (_, i) => Asset({ uploadId: `old${i}` }));
+    const queued = A.assetReadyForUpload({
+      asset: Asset({ uploadId: 'u1' }),
+      metadata: { folderId: 1, contentLabels: [] },
+    });
+    const next = run(
+      withUploads(...history),
+      queued,
+      A.assetUploadProgress({ uploadId: 'u1', progress: 5 }),
+      queued,
+    );
+    expect(next.uploads.map((a) => a.uploadId).filter((id) => id === 'u1')).toHaveLength(1);
+  });
 });
 
 describe('clearing the history of a company', () => {

@@ -16,7 +16,11 @@ import type {
   UploadIdPayload,
 } from './actions';
 import { restoreAssets } from './assetsRestore';
-import { keepUploadPositions, uploadPosition as positionOf } from './uploadPositions';
+import {
+  isQueuedAlready,
+  noteUploadsChanged,
+  uploadPosition as positionOf,
+} from './uploadPositions';
 
 export type AssetsState = Assets;
 
@@ -30,8 +34,7 @@ function updateUpload(state: Assets, uploadId: unknown, change: (asset: Asset) =
   // Spread, not slice(): V8 copies frozen arrays through a slow path in slice().
   const uploads = [...state.uploads];
   uploads[i] = after;
-  // Same ids at the same positions: the new list can share the old one's index.
-  keepUploadPositions(state.uploads, uploads);
+  noteUploadsChanged(state.uploads, uploads, [i]);
   return set(state, 'uploads', Object.freeze(uploads));
 }
 
@@ -76,11 +79,14 @@ function textChanged(
 
 /** Items waiting for an automatic retry stand failed, with `change` applied. */
 function endWaits(state: Assets, change: Partial<AssetFields>): Assets {
-  if (!state.uploads.some((a) => a.retryAt > 0)) return state;
-  const uploads = state.uploads.map((a) =>
-    a.retryAt > 0 ? merge(a, { ...change, retryAt: 0 }) : a,
-  );
-  keepUploadPositions(state.uploads, uploads);
+  const changed: number[] = [];
+  const uploads = state.uploads.map((a, i) => {
+    if (!(a.retryAt > 0)) return a;
+    changed.push(i);
+    return merge(a, { ...change, retryAt: 0 });
+  });
+  if (changed.length === 0) return state;
+  noteUploadsChanged(state.uploads, uploads, changed);
   return set(state, 'uploads', Object.freeze(uploads));
 }
 
@@ -102,10 +108,11 @@ const handlers: Record<string, Handler<Assets>> = {
       contentLabels: toLabels(metadata?.contentLabels),
     });
     // A second queueing of the same id would break the list's identity rule.
-    const uploads =
-      positionOf(state.uploads, queued.uploadId) < 0
-        ? Object.freeze([...state.uploads, queued])
-        : state.uploads;
+    let uploads = state.uploads;
+    if (!isQueuedAlready(uploads, queued.uploadId)) {
+      uploads = Object.freeze([...state.uploads, queued]);
+      noteUploadsChanged(state.uploads, uploads, [state.uploads.length]);
+    }
     return merge(state, {
       uploads,
       selectedAssets: Object.freeze(

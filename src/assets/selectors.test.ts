@@ -1,11 +1,28 @@
 import { describe, expect, it } from 'vitest';
 import { Asset, Assets } from './Asset';
-import { retrySetTime } from './actions';
+import {
+  assetConsentUploadCompleted,
+  assetConsentUploadFailed,
+  assetConsentUploadStart,
+  assetReadyForUpload,
+  assetRetriesCanceled,
+  assetRetryScheduled,
+  assetUploadCompleted,
+  assetUploadFailed,
+  assetUploadProgress,
+  assetUploadRequeued,
+  assetUploadStart,
+  purgeAsset,
+  retrySetTime,
+} from './actions';
 import { assetsReducer } from './assetsSlice';
 import { acme, signedInLogin, stateWith, testUser } from '../test/signedInStore';
 import {
+  canResumeUploads,
   getNextAssetInQueue,
   getUploadMarksByUri,
+  getUploadOrder,
+  hasUploadsForSelectedCompany,
   getUploadSections,
   getUploadsForSelectedCompany,
 } from './selectors';
@@ -89,10 +106,10 @@ describe('the uploads screen sections', () => {
   });
 });
 
-describe('the upload marks of the Camera Roll', () => {
-  const at = (uri: string, fields: Partial<Asset>) =>
-    Asset({ uri, uploadedCompanyId: 7, uploadId: `${uri}-${Math.random()}`, ...fields });
+const at = (uri: string, fields: Partial<Asset>) =>
+  Asset({ uri, uploadedCompanyId: 7, uploadId: `${uri}-${Math.random()}`, ...fields });
 
+describe('the upload marks of the Camera Roll', () => {
   it('marks each item of the current company by its furthest open work', () => {
     const uploads = [
       at('queued', {}),
@@ -119,5 +136,80 @@ describe('the upload marks of the Camera Roll', () => {
     const state = uploadsOf([at('done', { uploaded: true })], 7);
     expect(getUploadMarksByUri(state)).toBe(getUploadMarksByUri({ ...state }));
     expect(getUploadMarksByUri(uploadsOf([], undefined)).size).toBe(0);
+  });
+});
+
+describe('selectors that follow the changed uploads', () => {
+  // A small random generator with a seed, so a failing sequence can be replayed.
+  const random = (seed: number) => () => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return seed / 2 ** 31;
+  };
+
+  /** What each selector gives, and what it gives for the same list met for the first time. */
+  const seen = (state: ReturnType<typeof uploadsOf>) => {
+    const order = getUploadOrder(state);
+    return {
+      failed: order.failed.map((at) => state.Assets.uploads[at]!.uploadId),
+      others: order.others.map((at) => state.Assets.uploads[at]!.uploadId),
+      marks: Object.fromEntries(getUploadMarksByUri(state)),
+      resumable: canResumeUploads(state),
+      any: hasUploadsForSelectedCompany(state),
+    };
+  };
+
+  it.each([1, 2, 3, 4])('agree with the whole list after every event (seed %i)', (seed) => {
+    const next = random(seed);
+    const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)]!;
+    let made = 0;
+    const fresh = () =>
+      Asset({
+        uploadId: `u${made++}`,
+        uri: `file:///media/${Math.floor(next() * 6)}.jpg`,
+        // Few distinct dates, so ties in list order matter.
+        dateUploaded: Math.floor(next() * 5),
+        uploadedCompanyId: next() < 0.8 ? 7 : 8,
+        uploaded: next() < 0.5,
+        uploadFailed: next() < 0.2,
+      });
+    let state = uploadsOf(Array.from({ length: 12 }, fresh), 7);
+    for (let step = 0; step < 400; step++) {
+      const uploads = state.Assets.uploads;
+      const id = uploads.length > 0 ? pick(uploads).uploadId : 'none';
+      const action = pick([
+        () => assetUploadStart(Asset({ uploadId: id })),
+        () => assetUploadProgress({ uploadId: id, progress: Math.floor(next() * 100) }),
+        () => assetUploadCompleted(id),
+        () => assetUploadFailed({ uploadId: id, error: next() < 0.5 ? 'Timed out' : '' }),
+        () => assetRetryScheduled({ uploadId: id, at: 5, attempt: 1 }),
+        () => assetUploadRequeued({ uploadId: id }),
+        () => assetConsentUploadStart(id),
+        () => assetConsentUploadFailed({ uploadId: id, error: 'Bad form' }),
+        () => assetConsentUploadCompleted(id),
+        () => retrySetTime(Asset({ uploadId: id })),
+        () => assetReadyForUpload({ asset: fresh(), metadata: { folderId: 1, contentLabels: [] } }),
+        () => assetRetriesCanceled(),
+        () => purgeAsset(id),
+      ])();
+      state = { ...state, Assets: assetsReducer(state.Assets, action) };
+      // A copy of the list shares no steps with the one before, so it is read whole.
+      const whole = { ...state, Assets: { ...state.Assets, uploads: [...state.Assets.uploads] } };
+      expect(seen(state), `step ${step}: ${action.type}`).toEqual(seen(whole));
+    }
+  });
+
+  it('keep their result, and its identity, for an event that moves nothing', () => {
+    const uploads = [at('a', { uploading: true, uploadProgress: 5 }), at('b', { uploaded: true })];
+    const state = uploadsOf(uploads, 7);
+    const order = getUploadOrder(state);
+    const progressed = {
+      ...state,
+      Assets: assetsReducer(
+        state.Assets,
+        assetUploadProgress({ uploadId: uploads[0]!.uploadId, progress: 60 }),
+      ),
+    };
+    expect(getUploadOrder(progressed)).toBe(order);
+    expect(getUploadMarksByUri(progressed).get('a')).toBe(60);
   });
 });

@@ -2,7 +2,7 @@
 import type { RootState } from '../core';
 import { createSelector } from '../core';
 import type { Asset } from './Asset';
-import { uploadPosition } from './uploadPositions';
+import { uploadPosition, uploadsChangedSince, uploadsFamily } from './uploadPositions';
 import { getCurrentUser, getSelectedCompany } from '../session';
 
 const EMPTY: readonly Asset[] = Object.freeze([]);
@@ -20,11 +20,80 @@ export const getUploads = (state: RootState) => state.Assets.uploads;
 // A partial state (a store built for one screen or test) may have no upload slice.
 const uploadsOrNone = (state: RootState): readonly Asset[] => state.Assets?.uploads ?? EMPTY;
 
+/**
+ * A result over the upload list that, for a later version of the same list, is brought up to
+ * date from the positions that changed (a progress event changes one) instead of the whole
+ * history. `update` returns the previous result itself when nothing it shows changed, and null
+ * when the change is better met by going over the whole list again.
+ */
+function followUploads<P, R>(
+  paramsOf: (state: RootState) => P,
+  sameParams: (a: P, b: P) => boolean,
+  whole: (uploads: readonly Asset[], params: P) => R,
+  update: (
+    last: R,
+    before: readonly Asset[],
+    uploads: readonly Asset[],
+    changed: readonly number[],
+    params: P,
+  ) => R | null,
+): (state: RootState) => R {
+  const memos = new WeakMap<object, { uploads: readonly Asset[]; params: P; result: R }>();
+  return (state) => {
+    const uploads = uploadsOrNone(state);
+    const params = paramsOf(state);
+    const family = uploadsFamily(uploads);
+    const memo = memos.get(family);
+    if (memo && memo.uploads === uploads && sameParams(memo.params, params)) return memo.result;
+    let result: R | null = null;
+    if (memo && sameParams(memo.params, params)) {
+      const changed = uploadsChangedSince(memo.uploads, uploads);
+      if (changed) result = update(memo.result, memo.uploads, uploads, changed, params);
+    }
+    result ??= whole(uploads, params);
+    memos.set(family, { uploads, params, result });
+    return result;
+  };
+}
+
+interface QueueCounts {
+  queued: number;
+  uploading: number;
+}
+
+const countIn = (counts: QueueCounts, asset: Asset | undefined, by: number) => {
+  if (!asset) return;
+  if (isQueued(asset)) counts.queued += by;
+  if (asset.uploading) counts.uploading += by;
+};
+
+/** How many uploads wait and how many are sending, kept up to date by the changed ones. */
+const getQueueCounts = followUploads<null, QueueCounts>(
+  () => null,
+  () => true,
+  (uploads) => {
+    const counts = { queued: 0, uploading: 0 };
+    for (const asset of uploads) countIn(counts, asset, 1);
+    return counts;
+  },
+  (last, before, uploads, changed) => {
+    const counts = { ...last };
+    for (const at of changed) {
+      countIn(counts, before[at], -1);
+      countIn(counts, uploads[at], 1);
+    }
+    return counts.queued === last.queued && counts.uploading === last.uploading ? last : counts;
+  },
+);
+
+/** "Resume" shows while something waits and nothing runs. */
+export const canResumeUploads = (state: RootState) => {
+  const counts = getQueueCounts(state);
+  return counts.queued > 0 && counts.uploading === 0;
+};
+
 export const getUploadsQueued = createSelector([uploadsOrNone], (uploads) =>
   Object.freeze(uploads.filter(isQueued)),
-);
-export const getUploadsUploading = createSelector([getUploads], (uploads) =>
-  Object.freeze(uploads.filter((a) => a.uploading)),
 );
 
 /** Highest priority first, then the earliest queued; list order breaks the remaining ties. */
@@ -49,8 +118,20 @@ export function getAssetWithUploadId(state: RootState, uploadId: string): Asset 
   return i < 0 ? undefined : uploads[i];
 }
 
+interface HistoryOwner {
+  directoryId: number;
+  /** Lower case; "" when the session names no user. */
+  email: string;
+}
+
 const selectedDirectoryId = (state: RootState) => getSelectedCompany(state)?.directoryId ?? 0;
-const currentEmail = (state: RootState) => getCurrentUser(state)?.email ?? '';
+const currentEmail = (state: RootState) => (getCurrentUser(state)?.email ?? '').toLowerCase();
+const historyOwner = (state: RootState): HistoryOwner => ({
+  directoryId: selectedDirectoryId(state),
+  email: currentEmail(state),
+});
+const sameOwner = (a: HistoryOwner, b: HistoryOwner) =>
+  a.directoryId === b.directoryId && a.email === b.email;
 
 /**
  * Whether an upload is in the history of this company for this user. Signing out keeps the
@@ -63,9 +144,13 @@ export function isInHistoryOf(asset: Asset, directoryId: number, email: string):
     asset.uploadedCompanyId === directoryId &&
     (asset.uploadedUser === '' ||
       email === '' ||
+      asset.uploadedUser === email ||
       asset.uploadedUser.toLowerCase() === email.toLowerCase())
   );
 }
+
+const inHistory = (asset: Asset | undefined, owner: HistoryOwner): asset is Asset =>
+  !!asset && owner.directoryId !== 0 && isInHistoryOf(asset, owner.directoryId, owner.email);
 
 /** The selected company's uploads of the signed-in user; none without a company or its history key. */
 export const getUploadsForSelectedCompany = createSelector(
@@ -76,23 +161,116 @@ export const getUploadsForSelectedCompany = createSelector(
       : EMPTY,
 );
 
+/**
+ * The uploads screen's order of the selected company's history, as positions in the uploads
+ * list: the failed ones, then the others, each latest first, ties in list order. The positions
+ * hold in every later version of the list this order is kept for.
+ */
+export interface UploadOrder {
+  /** A version of the list the positions point into, for the upload ids. */
+  uploads: readonly Asset[];
+  failed: readonly number[];
+  others: readonly number[];
+}
+
+const NO_POSITIONS: readonly number[] = Object.freeze([]);
+const NO_ORDER: UploadOrder = Object.freeze({
+  uploads: EMPTY,
+  failed: NO_POSITIONS,
+  others: NO_POSITIONS,
+});
+
+/** Latest first, ties in list order: the order a stable sort by date gives. */
+const before = (uploads: readonly Asset[], a: number, b: number) =>
+  uploads[b]!.dateUploaded - uploads[a]!.dateUploaded || a - b;
+
+function wholeOrder(uploads: readonly Asset[], owner: HistoryOwner): UploadOrder {
+  if (!owner.directoryId) return NO_ORDER;
+  const failed: number[] = [];
+  const others: number[] = [];
+  // From the end: a history queued in order is then sorted already, which the sort sees at once.
+  for (let i = uploads.length - 1; i >= 0; i--) {
+    const asset = uploads[i]!;
+    if (!inHistory(asset, owner)) continue;
+    (isListedAsFailed(asset) ? failed : others).push(i);
+  }
+  if (failed.length + others.length === 0) return NO_ORDER;
+  const order = (a: number, b: number) => before(uploads, a, b);
+  return Object.freeze({
+    uploads,
+    failed: Object.freeze(failed.sort(order)),
+    others: Object.freeze(others.sort(order)),
+  });
+}
+
+/** Where an upload goes in the order: its section and date, or nowhere. */
+const placeOf = (asset: Asset | undefined, owner: HistoryOwner) =>
+  inHistory(asset, owner) ? { failed: isListedAsFailed(asset), date: asset.dateUploaded } : null;
+
+function insertPosition(list: number[], at: number, uploads: readonly Asset[]) {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (before(uploads, list[middle]!, at) < 0) low = middle + 1;
+    else high = middle;
+  }
+  list.splice(low, 0, at);
+}
+
+/** Past this many moved uploads at once, the order is made again from the whole list. */
+const MOST_MOVES = 16;
+
+export const getUploadOrder = followUploads<HistoryOwner, UploadOrder>(
+  historyOwner,
+  sameOwner,
+  wholeOrder,
+  (last, previous, uploads, changed, owner) => {
+    const moved = changed.filter((at) => {
+      const was = placeOf(previous[at], owner);
+      const is = placeOf(uploads[at], owner);
+      return was?.failed !== is?.failed || was?.date !== is?.date;
+    });
+    if (moved.length === 0) return last;
+    if (moved.length > MOST_MOVES) return null;
+    const failed = [...last.failed];
+    const others = [...last.others];
+    for (const at of moved) {
+      for (const list of [failed, others]) {
+        const i = list.indexOf(at);
+        if (i >= 0) list.splice(i, 1);
+      }
+    }
+    for (const at of moved) {
+      const place = placeOf(uploads[at], owner);
+      if (place) insertPosition(place.failed ? failed : others, at, uploads);
+    }
+    if (failed.length + others.length === 0) return NO_ORDER;
+    return Object.freeze({ uploads, failed: Object.freeze(failed), others: Object.freeze(others) });
+  },
+);
+
+/** Whether the selected company has any upload in its history, without listing them. */
+export const hasUploadsForSelectedCompany = (state: RootState) => {
+  const order = getUploadOrder(state);
+  return order.failed.length + order.others.length > 0;
+};
+
 export interface UploadSection {
   title: 'FAILED UPLOADS' | 'UPLOADS';
   data: readonly Asset[];
 }
 
-const latestFirst = (a: Asset, b: Asset) => b.dateUploaded - a.dateUploaded;
-
 /** The uploads screen's sections: failed ones first, each latest first; none without uploads. */
 export const getUploadSections = createSelector(
-  [getUploadsForSelectedCompany],
-  (uploads): readonly UploadSection[] => {
-    if (uploads.length === 0) return Object.freeze([]);
-    const failed = uploads.filter(isListedAsFailed);
-    const others = uploads.filter((a) => !isListedAsFailed(a));
+  [getUploadOrder, uploadsOrNone],
+  (order, uploads): readonly UploadSection[] => {
+    if (order === NO_ORDER) return Object.freeze([]);
+    const assets = (positions: readonly number[]) =>
+      Object.freeze(positions.map((at) => uploads[at]!));
     return Object.freeze([
-      { title: 'FAILED UPLOADS', data: Object.freeze(failed.sort(latestFirst)) },
-      { title: 'UPLOADS', data: Object.freeze(others.sort(latestFirst)) },
+      { title: 'FAILED UPLOADS', data: assets(order.failed) },
+      { title: 'UPLOADS', data: assets(order.others) },
     ]);
   },
 );
@@ -100,22 +278,121 @@ export const getUploadSections = createSelector(
 /** What the Camera Roll marks on an item: its upload's percentage while under way, or done. */
 export type UploadMark = number | 'uploaded';
 
+const marksNothing = (asset: Asset) =>
+  !asset.uri || asset.uploadFailed || asset.uploadConsentFailed || !!asset.error;
+const isPending = (asset: Asset) => !asset.uploaded || asset.uploadingConsent;
+const pendingMark = (asset: Asset): UploadMark => (asset.uploaded ? 100 : asset.uploadProgress);
+
+/**
+ * The marks by media address: the few uploads under way, read afresh, over the uris of the
+ * finished ones, which change only when an upload ends, so a progress event costs what is
+ * under way and not the whole history.
+ */
+class UploadMarks implements ReadonlyMap<string, UploadMark> {
+  constructor(
+    /** Finished uploads by uri: how many, so removing one of two keeps the mark. */
+    readonly done: ReadonlyMap<string, number>,
+    /** Positions of the uploads under way, in list order, with the marks they show. */
+    readonly pending: ReadonlyMap<number, Shown>,
+  ) {}
+
+  get(uri: string): UploadMark | undefined {
+    // Work still under way outranks an earlier upload of the same item; the latest one shows.
+    let mark: UploadMark | undefined;
+    for (const entry of this.pending.values()) if (entry.uri === uri) mark = entry.mark;
+    if (mark !== undefined) return mark;
+    return this.done.has(uri) ? 'uploaded' : undefined;
+  }
+  has(uri: string) {
+    return this.get(uri) !== undefined;
+  }
+  get size() {
+    return [...this.keys()].length;
+  }
+  *entries(): MapIterator<[string, UploadMark]> {
+    for (const uri of this.keys()) yield [uri, this.get(uri)!];
+  }
+  *keys(): MapIterator<string> {
+    const seen = new Set<string>();
+    for (const { uri } of this.pending.values()) {
+      if (seen.has(uri)) continue;
+      seen.add(uri);
+      yield uri;
+    }
+    for (const uri of this.done.keys()) if (!seen.has(uri)) yield uri;
+  }
+  *values(): MapIterator<UploadMark> {
+    for (const [, mark] of this.entries()) yield mark;
+  }
+  forEach(each: (mark: UploadMark, uri: string, map: ReadonlyMap<string, UploadMark>) => void) {
+    for (const [uri, mark] of this.entries()) each(mark, uri, this);
+  }
+  [Symbol.iterator]() {
+    return this.entries();
+  }
+}
+
+interface Shown {
+  uri: string;
+  mark: UploadMark;
+}
+
+/** The mark an upload puts on its item: under way (its percentage), done, or none. */
+function markOf(asset: Asset | undefined, owner: HistoryOwner) {
+  if (!inHistory(asset, owner) || marksNothing(asset)) return { done: null, pending: null };
+  return isPending(asset)
+    ? { done: null, pending: { uri: asset.uri, mark: pendingMark(asset) } as Shown }
+    : { done: asset.uri, pending: null };
+}
+
 /**
  * The upload mark of each media item, by its address, from the current company's history: an
  * item still queued or sending shows its progress, one that reached the library shows as done.
  * A failed upload marks nothing, since the item is still to be sent.
  */
-export const getUploadMarksByUri = createSelector(
-  [getUploadsForSelectedCompany],
-  (uploads): ReadonlyMap<string, UploadMark> => {
-    const marks = new Map<string, UploadMark>();
-    for (const asset of uploads) {
-      if (!asset.uri || asset.uploadFailed || asset.uploadConsentFailed || asset.error) continue;
-      const pending = !asset.uploaded || asset.uploadingConsent;
-      // Work still under way outranks an earlier upload of the same item.
-      if (pending) marks.set(asset.uri, asset.uploaded ? 100 : asset.uploadProgress);
-      else if (!marks.has(asset.uri)) marks.set(asset.uri, 'uploaded');
+export const getUploadMarksByUri = followUploads<HistoryOwner, ReadonlyMap<string, UploadMark>>(
+  historyOwner,
+  sameOwner,
+  (uploads, owner) => {
+    const done = new Map<string, number>();
+    const pending = new Map<number, Shown>();
+    // One read of each upload and nothing made for most: this runs over the whole history.
+    for (let at = 0; at < uploads.length; at++) {
+      const asset = uploads[at]!;
+      if (!inHistory(asset, owner) || marksNothing(asset)) continue;
+      if (isPending(asset)) pending.set(at, { uri: asset.uri, mark: pendingMark(asset) });
+      else done.set(asset.uri, (done.get(asset.uri) ?? 0) + 1);
     }
-    return marks;
+    return new UploadMarks(done, pending);
+  },
+  (last, previous, uploads, changed, owner) => {
+    const { done, pending } = last as UploadMarks;
+    let nextDone: Map<string, number> | null = null;
+    let nextPending: Map<number, Shown> | null = null;
+    for (const at of changed) {
+      const was = markOf(previous[at], owner);
+      const is = markOf(uploads[at], owner);
+      const wasDone = was.done;
+      const isDone = is.done;
+      if (wasDone !== isDone) {
+        nextDone ??= new Map(done);
+        if (wasDone) {
+          const count = (nextDone.get(wasDone) ?? 1) - 1;
+          if (count > 0) nextDone.set(wasDone, count);
+          else nextDone.delete(wasDone);
+        }
+        if (isDone) nextDone.set(isDone, (nextDone.get(isDone) ?? 0) + 1);
+      }
+      const shown = pending.get(at);
+      const now = is.pending ?? undefined;
+      if (shown?.uri === now?.uri && shown?.mark === now?.mark) continue;
+      nextPending ??= new Map(pending);
+      if (now) nextPending.set(at, now);
+      else nextPending.delete(at);
+    }
+    if (!nextDone && !nextPending) return last;
+    // Kept in list order, so the latest of two under way for one item shows.
+    const ordered = nextPending ? new Map([...nextPending].sort(([a], [b]) => a - b)) : pending;
+    return new UploadMarks(nextDone ?? done, ordered);
   },
 );

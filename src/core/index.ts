@@ -29,7 +29,7 @@ export type {
   UnreadableStored,
 } from './persistence';
 export { asDocument, asFieldMap, UnreadableEntry } from './storedDocuments';
-export { defineRecord, merge, set } from './records';
+export { defineRecord, holdFractions, merge, set } from './records';
 export type { Rec, RecordFactory } from './records';
 export { rehydratedReducer } from './rehydratedSlice';
 export * from './selectors';

@@ -10,6 +10,17 @@ export interface RecordFactory<T extends object> {
   readonly defaults: Rec<T>;
 }
 
+/**
+ * Stores a fraction in every number field of an object of this shape, once, before any record
+ * is made. Otherwise the first record given a fraction or a time where its shape held small
+ * integers changes that shape for all, and the engine then rebuilds every earlier record on its
+ * next read: with thousands of uploads in history, a pass over them costs many times what it
+ * should, just after the first progress event or retry.
+ */
+export function holdFractions(shape: Record<string, unknown>): void {
+  for (const key of Object.keys(shape)) if (typeof shape[key] === 'number') shape[key] = 0.5;
+}
+
 export function defineRecord<T extends object>(defaults: T): RecordFactory<T> {
   const frozenDefaults = Object.freeze({ ...defaults });
   const keys = Object.keys(frozenDefaults) as (keyof T)[];
@@ -23,6 +34,7 @@ export function defineRecord<T extends object>(defaults: T): RecordFactory<T> {
     }
     return Object.freeze(next);
   };
+  holdFractions({ ...frozenDefaults } as Record<string, unknown>);
   return Object.assign(factory, { defaults: frozenDefaults });
 }
 

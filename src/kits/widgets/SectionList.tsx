@@ -1,3 +1,4 @@
+import type { Virtualizer } from '@tanstack/react-virtual';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { KeyboardEvent, ReactNode, RefObject, TouchEvent } from 'react';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
@@ -37,10 +38,17 @@ export interface SectionListProps<T> {
   /** Off while a row is being swiped, so the drag does not scroll the list. */
   scrollEnabled?: boolean;
   estimatedItemHeight?: number;
+  /**
+   * Draw only the visible window however few the rows (by default past `VIRTUALIZE_AFTER`): a
+   * list that starts with a screenful of a long list and grows keeps its rows as it grows.
+   */
+  virtualize?: boolean;
+  /** Rows drawn beyond each end of the visible window. */
+  overscan?: number;
 }
 
 type Row<T> =
-  | { kind: 'section'; section: Section<T> }
+  | { kind: 'section'; section: Section<T>; key: string }
   | { kind: 'item'; item: T; section: Section<T>; key: string };
 
 /** Short lists are drawn whole; past this many rows only the visible window is in the page. */
@@ -48,8 +56,83 @@ export const VIRTUALIZE_AFTER = 60;
 const PULL_TO_REFRESH = 64;
 const END_THRESHOLD = 0.5;
 
-function rowKey<T>(row: Row<T>): string {
-  return row.kind === 'item' ? `i:${row.section.key}:${row.key}` : `s:${row.section.key}`;
+interface RowTable<T> {
+  count: number;
+  at(index: number): Row<T>;
+  keyAt(index: number): string;
+  isHeader(index: number): boolean;
+  all(): Row<T>[];
+}
+
+/**
+ * The rows by index, found from where each section starts: a long list's rows are not made
+ * one by one each time its sections change, only those drawn.
+ */
+function rowTable<T>(
+  sections: readonly Section<T>[],
+  headers: boolean,
+  keyExtractor: (item: T) => string,
+): RowTable<T> {
+  const starts: number[] = [];
+  let count = 0;
+  for (const section of sections) {
+    starts.push(count);
+    count += (headers ? 1 : 0) + section.data.length;
+  }
+  const headerKeys = sections.map((section) => `s:${section.key}`);
+  const head = headers ? 1 : 0;
+  // The section holding the row; asked once per row when the list is measured, so it makes
+  // nothing.
+  const sectionOf = (index: number) => {
+    let low = 0;
+    let high = sections.length - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if (starts[middle]! <= index) low = middle;
+      else high = middle - 1;
+    }
+    return low;
+  };
+  // The row's place in its section, -1 for the section's header.
+  const offsetIn = (s: number, index: number) => index - starts[s]! - head;
+  const at = (index: number): Row<T> => {
+    const s = sectionOf(index);
+    const offset = offsetIn(s, index);
+    const section = sections[s]!;
+    if (offset < 0) return { kind: 'section', section, key: headerKeys[s]! };
+    const item = section.data[offset]!;
+    return { kind: 'item', item, section, key: keyExtractor(item) };
+  };
+  return {
+    count,
+    at,
+    keyAt(index) {
+      const s = sectionOf(index);
+      const offset = offsetIn(s, index);
+      return offset < 0 ? headerKeys[s]! : keyExtractor(sections[s]!.data[offset]!);
+    },
+    isHeader: (index) => offsetIn(sectionOf(index), index) < 0,
+    all: () => Array.from({ length: count }, (_, index) => at(index)),
+  };
+}
+
+/**
+ * A row's size from the resize observer's report. A row just put in the page keeps its known or
+ * estimated size until that report: reading its height at once would lay the page out inside
+ * the render, making one long task of what the browser's frame does anyway.
+ */
+function measureRow(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLDivElement, Element>,
+): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  const index = instance.indexFromElement(element);
+  return (
+    instance.itemSizeCache.get(instance.options.getItemKey(index)) ??
+    instance.options.estimateSize(index)
+  );
 }
 
 /** The drawn rows of each section, in order, so each section can be its own group. */
@@ -92,28 +175,26 @@ export function SectionList<T>(props: SectionListProps<T>) {
     empty,
     scrollEnabled = true,
     estimatedItemHeight = 48,
+    virtualize,
+    overscan = 8,
   } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
 
   const itemCount = sections.reduce((count, section) => count + section.data.length, 0);
-  const rows = useMemo(() => {
-    const out: Row<T>[] = [];
-    for (const section of sections) {
-      if (renderSectionHeader) out.push({ kind: 'section', section });
-      for (const item of section.data) {
-        out.push({ kind: 'item', item, section, key: keyExtractor(item) });
-      }
-    }
-    return out;
-  }, [sections, renderSectionHeader, keyExtractor]);
+  const rows = useMemo(
+    () => rowTable(sections, Boolean(renderSectionHeader), keyExtractor),
+    [sections, renderSectionHeader, keyExtractor],
+  );
 
-  const virtual = rows.length > VIRTUALIZE_AFTER;
+  const virtual = virtualize ?? rows.count > VIRTUALIZE_AFTER;
   // Stable functions: the virtualizer recomputes every measurement when these change.
   const estimateSize = useCallback(
-    (index: number) => (rows[index]?.kind === 'section' ? 28 : estimatedItemHeight),
+    (index: number) => (rows.isHeader(index) ? 28 : estimatedItemHeight),
     [rows, estimatedItemHeight],
   );
-  const getItemKey = useCallback((index: number) => rowKey(rows[index]!), [rows]);
+  // Each section's rows are drawn in a group of their own, so items of two sections may share
+  // a key.
+  const getItemKey = useCallback((index: number) => rows.keyAt(index), [rows]);
   const getScrollElement = useCallback(() => scrollRef.current, []);
   // Where the rows start inside the scrolling box, below the refresh area and the header.
   const rowsRef = useRef<HTMLDivElement>(null);
@@ -129,12 +210,13 @@ export function SectionList<T>(props: SectionListProps<T>) {
     setScrollMargin((before) => (Math.abs(margin - before) >= 1 ? margin : before));
   }, []);
   const virtualizer = useVirtualizer({
-    count: virtual ? rows.length : 0,
+    count: virtual ? rows.count : 0,
     getScrollElement,
     estimateSize,
     getItemKey,
-    overscan: 8,
+    overscan,
     scrollMargin,
+    measureElement: measureRow,
   });
 
   // End of list: told once per length of the list, so a page that is still loading is not asked
@@ -223,11 +305,11 @@ export function SectionList<T>(props: SectionListProps<T>) {
   };
 
   const drawnRows = virtual
-    ? bySection(virtualizer.getVirtualItems(), (v) => rows[v.index]!).map(({ section, values }) =>
+    ? bySection(virtualizer.getVirtualItems(), (v) => rows.at(v.index)).map(({ section, values }) =>
         drawSection(
           section,
           values.map((virtualRow) => {
-            const row = rows[virtualRow.index]!;
+            const row = rows.at(virtualRow.index);
             const node = (
               <div
                 key={virtualRow.key}
@@ -249,13 +331,13 @@ export function SectionList<T>(props: SectionListProps<T>) {
           }),
         ),
       )
-    : bySection(rows, (row) => row).map(({ section, values }) =>
+    : bySection(rows.all(), (row) => row).map(({ section, values }) =>
         drawSection(
           section,
           values.map((row) => ({
             row,
             node: (
-              <div key={rowKey(row)} className={rowClass(row)}>
+              <div key={row.key} className={rowClass(row)}>
                 {renderRow(row)}
               </div>
             ),

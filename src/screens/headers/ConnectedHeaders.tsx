@@ -4,7 +4,7 @@ import {
   cancelAssetDetail,
   confirmClearAllUploads,
   uploadSelectedImages,
-  getUploadsForSelectedCompany,
+  hasUploadsForSelectedCompany,
 } from '../../assets';
 import { getSelectedCompany } from '../../session';
 import { topRoute } from '../navTypes';
@@ -36,9 +36,7 @@ export function TabBarHeader() {
   const hasSelections = useSelector((state: RootState) =>
     state.CameraRoll.photos.some((photo) => photo.selected),
   );
-  const hasUploads = useSelector(
-    (state: RootState) => getUploadsForSelectedCompany(state).length > 0,
-  );
+  const hasUploads = useSelector(hasUploadsForSelectedCompany);
   return (
     <TabBarHeaderView
       companyName={company?.name}

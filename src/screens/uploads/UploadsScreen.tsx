@@ -1,89 +1,72 @@
 import type { ReactNode } from 'react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
-import { resumeUploads } from '../../assets';
+import { canResumeUploads, resumeUploads } from '../../assets';
 import type { Dispatch } from '../../core';
 import type { Section } from '../../kits/widgets/lists';
 import { EmptyMessage, Link } from '../../kits/widgets';
-import { SectionList } from '../../kits/widgets/lists';
+import { SectionList, VIRTUALIZE_AFTER } from '../../kits/widgets/lists';
 import { SectionHeaderBar } from '../shared';
 import { ROW_HEIGHT, UploadRow } from './UploadRow';
 import { retryAllFailedUploads } from './uploadsThunks';
-import type { FirstRows, UploadIdSection } from './uploadsSelectors';
-import {
-  canResumeUploads,
-  makeGetFirstUploadRows,
-  makeGetUploadIdSections,
-} from './uploadsSelectors';
+import { countUploadRows, makeGetUploadRows } from './uploadsSelectors';
 import './uploads.css';
 
 export const EMPTY_UPLOADS_TEXT = 'Your uploads will appear here.';
 
-const keyOf = (uploadId: string) => uploadId;
-
-/** A tall phone's screenful: the first frame draws these, the rest follows a frame later. */
-const FIRST_FRAME_ROWS = 16;
-
-const NO_SECTIONS: readonly UploadIdSection[] = Object.freeze([]);
-const noSections = () => NO_SECTIONS;
-const noFirstRows = () => null;
+/** A phone's screenful: the first frame draws these, the rest follows a frame later. */
+const FIRST_FRAME_ROWS = 12;
 
 /**
- * A long history is drawn a screenful first, found in one pass without sorting it, so the tab
- * appears at once; the whole sorted list is in place by the next frame, with the same rows kept.
- * A short one is drawn whole at once (null).
+ * A long history is drawn a screenful first, so the tab appears at once; the rest follows in a
+ * task of its own, with the same rows kept (in the same frame when there is time, else the
+ * next). Once, from the opening: progress events in the meantime must not put it off.
  */
-function useFirstFrame(): FirstRows | null {
+function useFirstFrame(total: number): boolean {
   const [opening, setOpening] = useState(true);
-  const getFirstRows = useMemo(() => makeGetFirstUploadRows(FIRST_FRAME_ROWS), []);
-  const rows = useSelector(opening ? getFirstRows : noFirstRows);
-  // Once, from the opening: progress events in the meantime must not put the full list off.
+  const long = total > FIRST_FRAME_ROWS;
   useEffect(() => {
     if (!opening) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setOpening(false), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    const timer = setTimeout(() => setOpening(false), 0);
+    return () => clearTimeout(timer);
   }, [opening]);
-  return rows && rows.total > FIRST_FRAME_ROWS ? rows : null;
+  return opening && long;
 }
 
 /** The selected company's uploads: failed ones first, then the rest, latest first in each. */
 export function UploadsScreen() {
   const dispatch = useDispatch() as Dispatch;
-  const first = useFirstFrame();
-  const getSections = useMemo(makeGetUploadIdSections, []);
-  const allSections = useSelector(first ? noSections : getSections);
-  const idSections = first ? first.sections : allSections;
-  const positions = first?.positions;
+  const total = useSelector(countUploadRows);
+  const first = useFirstFrame(total);
+  const getFirstRows = useMemo(() => makeGetUploadRows(FIRST_FRAME_ROWS), []);
+  const getAllRows = useMemo(() => makeGetUploadRows(), []);
+  const { sections: positionSections, uploads } = useSelector(first ? getFirstRows : getAllRows);
   const resumable = useSelector(canResumeUploads);
   const [rowBeingSwiped, setRowBeingSwiped] = useState(false);
 
   const sections = useMemo(
     () =>
-      idSections.map((section): Section<string> => ({
+      positionSections.map((section): Section<number> => ({
         key: section.title,
         title: section.title,
-        data: section.ids,
+        data: section.positions,
       })),
-    [idSections],
+    [positionSections],
   );
+  // The positions hold in every later list while the sections stay the same.
+  const keyOf = useCallback((position: number) => uploads[position]!.uploadId, [uploads]);
   const renderItem = useCallback(
-    (uploadId: string) => (
+    (position: number) => (
       <UploadRow
-        uploadId={uploadId}
-        position={positions?.get(uploadId)}
+        uploadId={uploads[position]!.uploadId}
+        position={position}
         onSwipingChange={setRowBeingSwiped}
       />
     ),
-    [positions],
+    [uploads],
   );
   const renderSectionHeader = useCallback(
-    (section: Section<string>) => {
+    (section: Section<number>) => {
       if (section.data.length === 0) return null;
       let control: ReactNode = null;
       if (section.key === 'UPLOADS' && resumable) {
@@ -110,6 +93,10 @@ export function UploadsScreen() {
       renderSectionHeader={renderSectionHeader}
       scrollEnabled={!rowBeingSwiped}
       estimatedItemHeight={ROW_HEIGHT}
+      // The first screenful of a long list is drawn as its window already, so its rows stay.
+      virtualize={total > VIRTUALIZE_AFTER || undefined}
+      // Nothing beyond the screen in the first frame: those rows come with the rest.
+      overscan={first ? 0 : undefined}
     />
   );
 }

@@ -8,7 +8,8 @@ import { COMPANY, engineFixture } from '../../test/engineFixture';
 import { formatUploadDate } from './uploadRowText';
 import { UploadRowProfilerContext, UploadRowView } from './UploadRow';
 import { EMPTY_UPLOADS_TEXT, UploadsScreen } from './UploadsScreen';
-import { getFirstUploadRows, makeGetUploadIdSections } from './uploadsSelectors';
+import type { UploadRows } from './uploadsSelectors';
+import { countUploadRows, makeGetUploadRows } from './uploadsSelectors';
 
 const COMPANY_KEY = COMPANY.directoryId;
 const QUEUED_AT = new Date(2026, 2, 7, 13, 7).getTime();
@@ -283,14 +284,16 @@ describe('a long history', () => {
     upload({ title: `item ${i}`, dateUploaded: 1000 + (i % 7) * 10, uploadFailed: i % 9 === 0 }),
   );
 
+  const ids = ({ sections, uploads }: UploadRows) =>
+    sections.flatMap((s) => s.positions.map((at) => uploads[at]!.uploadId));
+
   it('draws first the same rows, in the same order, as the whole sorted list begins with', () => {
     const { store } = engineFixture({ uploads: history });
-    const flat = (sections: readonly { ids: readonly string[] }[]) =>
-      sections.flatMap((s) => s.ids);
-    const first = getFirstUploadRows(store.getState(), 16);
-    const whole = flat(makeGetUploadIdSections()(store.getState()));
-    expect(first.total).toBe(40);
-    expect(flat(first.sections)).toEqual(whole.slice(0, 16));
+    const first = ids(makeGetUploadRows(16)(store.getState()));
+    const whole = ids(makeGetUploadRows()(store.getState()));
+    expect(countUploadRows(store.getState())).toBe(40);
+    expect(whole).toHaveLength(40);
+    expect(first).toEqual(whole.slice(0, 16));
   });
 
   it("draws none of another account's uploads, in the first frame or after", () => {
@@ -298,13 +301,12 @@ describe('a long history', () => {
       upload({ ...u, uploadId: `theirs ${i}`, uploadedUser: 'demo@example.com' }),
     );
     const { store } = engineFixture({ uploads: [...history, ...theirs] });
-    const first = getFirstUploadRows(store.getState(), 16);
-    expect(first.total).toBe(40);
-    const ids = [
-      ...first.sections.flatMap((s) => s.ids),
-      ...makeGetUploadIdSections()(store.getState()).flatMap((s) => s.ids),
+    expect(countUploadRows(store.getState())).toBe(40);
+    const shown = [
+      ...ids(makeGetUploadRows(16)(store.getState())),
+      ...ids(makeGetUploadRows()(store.getState())),
     ];
-    expect(ids.filter((id) => id.startsWith('theirs'))).toEqual([]);
+    expect(shown.filter((id) => id.startsWith('theirs'))).toEqual([]);
   });
 
   it('shows every row once the first frame is out', async () => {
