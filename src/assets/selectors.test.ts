@@ -19,6 +19,8 @@ import { assetsReducer } from './assetsSlice';
 import { acme, signedInLogin, stateWith, testUser } from '../test/signedInStore';
 import {
   canResumeUploads,
+  getUploadsQueued,
+  getUploadsUploading,
   getNextAssetInQueue,
   getUploadMarksByUri,
   getUploadOrder,
@@ -195,6 +197,10 @@ describe('selectors that follow the changed uploads', () => {
       // A copy of the list shares no steps with the one before, so it is read whole.
       const whole = { ...state, Assets: { ...state.Assets, uploads: [...state.Assets.uploads] } };
       expect(seen(state), `step ${step}: ${action.type}`).toEqual(seen(whole));
+      // "Resume" as the queue defines it: something queued and nothing uploading.
+      expect(canResumeUploads(state), `step ${step}: ${action.type}`).toBe(
+        getUploadsQueued(whole).length > 0 && getUploadsUploading(whole).length === 0,
+      );
     }
   });
 

@@ -92,6 +92,15 @@ export const canResumeUploads = (state: RootState) => {
   return counts.queued > 0 && counts.uploading === 0;
 };
 
+/**
+ * The uploads running now. The screens and the queue read the followed counts instead, which
+ * cost nothing per progress event; this stays for callers that want the records themselves.
+ * @public
+ */
+export const getUploadsUploading = createSelector([uploadsOrNone], (uploads) =>
+  Object.freeze(uploads.filter((a) => a.uploading)),
+);
+
 export const getUploadsQueued = createSelector([uploadsOrNone], (uploads) =>
   Object.freeze(uploads.filter(isQueued)),
 );
