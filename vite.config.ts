@@ -56,6 +56,9 @@ function offlineShellFiles(): Plugin {
 /**
  * The entry's stylesheet as a preload the app turns into its stylesheet (src/styles/appStyles.ts):
  * fetched at once, but the launch frame, styled from the page itself, paints without waiting.
+ * The launch frame draws nothing from the entry's files, so they are asked for at low priority:
+ * nothing treats them as holding back the first paint, and with nothing else in flight they still
+ * arrive at once (the login screen paints no later for it).
  */
 function nonBlockingStyles(): Plugin {
   return {
@@ -64,10 +67,13 @@ function nonBlockingStyles(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler: (html) =>
-        html.replace(
-          /<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g,
-          '<link rel="preload" as="style"$1 href="$2" data-app-styles>',
-        ),
+        html
+          .replace(
+            /<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g,
+            '<link rel="preload" as="style"$1 href="$2" fetchpriority="low" data-app-styles>',
+          )
+          .replace(/<script type="module"/g, '<script type="module" fetchpriority="low"')
+          .replace(/<link rel="modulepreload"/g, '<link rel="modulepreload" fetchpriority="low"'),
     },
   };
 }
