@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { Component, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { lazyScreen, ScreenLoadBoundary } from './ScreenLoadBoundary';
+import { lazyScreen, preloadWhenIdle, ScreenLoadBoundary } from './ScreenLoadBoundary';
 import type { StackRoute, StackScreen } from './StackNavigator';
 import { StackNavigator } from './StackNavigator';
 
@@ -110,5 +110,31 @@ describe('a screen whose code fails to load', () => {
     );
     expect(screen.getByText('outer caught bad record')).toBeInTheDocument();
     expect(screen.queryByText(MESSAGE)).toBeNull();
+  });
+});
+
+describe('screens fetched while the app is idle', () => {
+  it('fetches one at a time, goes on past a failure, and stops when cancelled', async () => {
+    vi.useFakeTimers();
+    try {
+      const started: string[] = [];
+      const load =
+        (name: string, fails = false) =>
+        () => {
+          started.push(name);
+          return fails ? Promise.reject(new Error('offline')) : Promise.resolve(name);
+        };
+      const cancel = preloadWhenIdle([load('a', true), load('b'), load('c')]);
+      expect(started).toEqual([]);
+      await vi.advanceTimersByTimeAsync(250);
+      expect(started).toEqual(['a']);
+      await vi.advanceTimersByTimeAsync(250);
+      expect(started).toEqual(['a', 'b']);
+      cancel();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(started).toEqual(['a', 'b']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -105,3 +105,33 @@ export class ScreenLoadBoundary extends Component<
     );
   }
 }
+
+/**
+ * Fetches screens' code while the app is idle, one screen per idle period, so a later tap finds
+ * it ready instead of fetching and running it then. A failure is left for the screen's own load
+ * to meet and report. Returns a function that cancels what has not started.
+ */
+export function preloadWhenIdle(loads: readonly (() => Promise<unknown>)[]): () => void {
+  const pending = [...loads];
+  let cancel = () => {};
+  const next = () => {
+    const load = pending.shift();
+    if (!load) return;
+    load().then(later, later);
+  };
+  const later = () => {
+    if (pending.length === 0) return;
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(next, { timeout: 2000 });
+      cancel = () => cancelIdleCallback(id);
+    } else {
+      const id = setTimeout(next, 200);
+      cancel = () => clearTimeout(id);
+    }
+  };
+  later();
+  return () => {
+    pending.length = 0;
+    cancel();
+  };
+}

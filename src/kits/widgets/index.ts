@@ -8,7 +8,12 @@ export { EmptyMessage } from './EmptyMessage';
 export { Icon } from './Icon';
 export { Divider, Spacer } from './Layout';
 export { LoadingAnimation } from './LoadingAnimation';
-export { lazyScreen, ScreenLoadBoundary, ScreenLoadError } from './ScreenLoadBoundary';
+export {
+  lazyScreen,
+  preloadWhenIdle,
+  ScreenLoadBoundary,
+  ScreenLoadError,
+} from './ScreenLoadBoundary';
 export { SearchBar } from './SearchBar';
 export { StackNavigator } from './StackNavigator';
 export type { StackNavigationAction, StackScreen } from './StackNavigator';

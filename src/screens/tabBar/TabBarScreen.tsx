@@ -1,4 +1,4 @@
-import { Suspense } from 'react';
+import { Suspense, useEffect } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import type { Action, Dispatch, Thunk, RootState } from '../../core';
 import { hasPhotoPermissions } from '../../core';
@@ -8,18 +8,19 @@ import {
   navigateToSettings,
   navigateToUploads,
 } from '../../navigation';
-import { lazyScreen, ScreenLoadBoundary } from '../../kits/widgets';
+import { lazyScreen, preloadWhenIdle, ScreenLoadBoundary } from '../../kits/widgets';
 import { PermissionNeededScreen } from '../permissions/PermissionNeededScreen';
 import { Spinner } from '../Spinner';
 import { TabBarView } from './TabBarView';
 
-const SettingsScreen = lazyScreen(() => import('../settings/SettingsScreen'));
-const UploadsScreen = lazyScreen(() =>
-  import('../uploads/UploadsScreen').then((module) => ({ default: module.UploadsScreen })),
-);
-const CameraRollScreen = lazyScreen(() =>
-  import('../cameraRoll/CameraRollScreen').then((module) => ({ default: module.CameraRollScreen })),
-);
+const loadSettings = () => import('../settings/SettingsScreen');
+const loadUploads = () =>
+  import('../uploads/UploadsScreen').then((module) => ({ default: module.UploadsScreen }));
+const loadCameraRoll = () =>
+  import('../cameraRoll/CameraRollScreen').then((module) => ({ default: module.CameraRollScreen }));
+const SettingsScreen = lazyScreen(loadSettings);
+const UploadsScreen = lazyScreen(loadUploads);
+const CameraRollScreen = lazyScreen(loadCameraRoll);
 
 /** The action a tab button runs, chosen by its title; unknown titles do nothing. */
 function actionForTab(title: string): Thunk<unknown> | Action | undefined {
@@ -55,6 +56,9 @@ export default function TabBarScreen() {
   const tabs = useSelector((state: RootState) => state.Tabs.tabs);
   const navTab = useSelector((state: RootState) => state.Navigation.tab);
   const photoPermission = useSelector(hasPhotoPermissions);
+  // The other tabs' code comes while the app is idle, so switching tabs (or "Upload" opening
+  // the Uploads tab) does not fetch and run it then.
+  useEffect(() => preloadWhenIdle([loadCameraRoll, loadUploads, loadSettings]), []);
   return (
     <TabBarView
       tabs={tabs}
