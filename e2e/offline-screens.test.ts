@@ -72,6 +72,10 @@ describe('screens never opened before, offline', () => {
       serviceWorkers: 'block',
     });
     const page = await context.newPage();
+    // The tab bar fetches the other tabs while idle: the Uploads tab's code never arrives, so its
+    // fetch fails whether it comes then or at the tap.
+    const uploadsCode = /\/assets\/UploadsScreen-[^/]*\.js$/;
+    await page.route(uploadsCode, (route) => route.abort('internetdisconnected'));
     await page.goto(env.service.origin);
     await page.getByRole('switch', { name: 'Keep Me Logged In' }).check();
     await signInToAcme(page);
@@ -86,6 +90,7 @@ describe('screens never opened before, offline', () => {
     await page.getByText(LOAD_FAILED).waitFor();
 
     await context.setOffline(false);
+    await page.unroute(uploadsCode);
     await page.getByRole('button', { name: 'Try again' }).click();
     // Chromium keeps a failed module fetch for the page's life, so the retry may start a fresh
     // page (still signed in); then the tab is chosen again.
