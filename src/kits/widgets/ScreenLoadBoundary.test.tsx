@@ -137,4 +137,18 @@ describe('screens fetched while the app is idle', () => {
       vi.useRealTimers();
     }
   });
+
+  it('fetches nothing while offline', async () => {
+    vi.useFakeTimers();
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    try {
+      const load = vi.fn(() => Promise.resolve());
+      preloadWhenIdle([load, load]);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(load).not.toHaveBeenCalled();
+    } finally {
+      online.mockRestore();
+      vi.useRealTimers();
+    }
+  });
 });

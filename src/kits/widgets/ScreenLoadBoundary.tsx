@@ -109,14 +109,16 @@ export class ScreenLoadBoundary extends Component<
 /**
  * Fetches screens' code while the app is idle, one screen per idle period, so a later tap finds
  * it ready instead of fetching and running it then. A failure is left for the screen's own load
- * to meet and report. Returns a function that cancels what has not started.
+ * to meet and report. Offline it stops: the browser keeps a failed module fetch for the page's
+ * life, which would fail the screen's own load once the network is back. Returns a function
+ * that cancels what has not started.
  */
 export function preloadWhenIdle(loads: readonly (() => Promise<unknown>)[]): () => void {
   const pending = [...loads];
   let cancel = () => {};
   const next = () => {
     const load = pending.shift();
-    if (!load) return;
+    if (!load || globalThis.navigator?.onLine === false) return;
     load().then(later, later);
   };
   const later = () => {
