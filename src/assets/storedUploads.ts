@@ -200,14 +200,17 @@ export class StoredUploads {
     return {
       set,
       remove,
-      commit: () => {
-        this.groups = groups;
-        this.next = next;
-        this.list = uploads;
-        this.stale = [];
-        this.damaged = new Set();
-      },
+      commit: () => this.written(uploads, groups, next),
     };
+  }
+
+  /** Records what storage holds once a write has landed. */
+  private written(uploads: readonly Asset[], groups: Group[], next: number): void {
+    this.groups = groups;
+    this.next = next;
+    this.list = uploads;
+    this.stale = [];
+    this.damaged = new Set();
   }
 
   /** Every upload in new runs at new places, every old entry removed: the list was reordered. */
@@ -221,13 +224,7 @@ export class StoredUploads {
     return {
       set: groups.map((group) => [this.keyAt(group.place), group.items.map(storedUpload)]),
       remove,
-      commit: () => {
-        this.groups = groups;
-        this.next = next;
-        this.list = uploads;
-        this.stale = [];
-        this.damaged = new Set();
-      },
+      commit: () => this.written(uploads, groups, next),
     };
   }
 }

@@ -1,4 +1,5 @@
 import type { AnalyticsClient, AnalyticsProperties, PendoModule } from './analytics';
+import { loadOnce } from './loadOnce';
 
 export interface AnalyticsServices {
   analytics: AnalyticsClient;
@@ -15,15 +16,8 @@ export function createLazyAnalytics(
   load: () => Promise<AnalyticsServices>,
   log: (...values: unknown[]) => void,
 ): AnalyticsServices {
-  let loading: Promise<AnalyticsServices> | null = null;
-  const services = () => {
-    loading ??= load().catch((error: unknown) => {
-      // A later message tries again.
-      loading = null;
-      throw error;
-    });
-    return loading;
-  };
+  // A message after a failed fetch tries again.
+  const services = loadOnce(load);
   let configuration: AnalyticsProperties | null = null;
   const client = async () => {
     const { analytics } = await services();

@@ -1,6 +1,7 @@
 import type { AssetChecker } from './files';
 import type { MediaLibrary } from './mediaLibrary';
 import type { MediaServices } from './mediaServices';
+import { loadOnce } from './loadOnce';
 
 /** `AssetChecker.getAssetForUrl` over the library. */
 export function createMediaAssetChecker(library: MediaLibrary): AssetChecker {
@@ -14,33 +15,21 @@ export function createMediaAssetChecker(library: MediaLibrary): AssetChecker {
  * nothing to do.
  */
 export function createLazyMediaServices(load: () => Promise<MediaServices>): MediaServices {
-  let loading: Promise<MediaServices> | null = null;
-  let loaded: MediaServices | null = null;
-  const services = () => {
-    loading ??= load().then(
-      (made) => (loaded = made),
-      (error: unknown) => {
-        // A later call tries again.
-        loading = null;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  const services = loadOnce(load);
   const library = async () => (await services()).mediaLibrary;
   const camera = async () => (await services()).camera;
   return {
     mediaLibrary: {
       getPhotos: async (request) => (await library()).getPhotos(request),
       importFiles: async (files, options) => (await library()).importFiles(files, options),
-      cancelImport: () => loaded?.mediaLibrary.cancelImport(),
+      cancelImport: () => services.loaded()?.mediaLibrary.cancelImport(),
       savePhoto: async (pathOrUri) => (await library()).savePhoto(pathOrUri),
       remove: async (uri, options) => (await library()).remove(uri, options),
       releaseRemoved: async (stillNeeded) => (await library()).releaseRemoved(stillNeeded),
       exists: async (uri) => (await library()).exists(uri),
       openThumbnailUrl: async (uri) => (await library()).openThumbnailUrl(uri),
       openUrl: async (uri) => (await library()).openUrl(uri),
-      closeUrl: (url) => loaded?.mediaLibrary.closeUrl(url),
+      closeUrl: (url) => services.loaded()?.mediaLibrary.closeUrl(url),
       storageUsage: async () => (await library()).storageUsage(),
     },
     camera: {

@@ -1,3 +1,4 @@
+import { loadOnce } from './loadOnce';
 import type { SignaturePadHandle, SignaturePadService } from './signaturePad';
 
 /**
@@ -9,22 +10,18 @@ export function createLazySignaturePad(
   load: () => Promise<SignaturePadService>,
   onLoadFailed: (error: unknown) => void,
 ): SignaturePadService {
-  let loading: Promise<SignaturePadService> | null = null;
+  // The next pad shown after a failed fetch tries again.
+  const loading = loadOnce(load);
   return {
     attach(canvas, events) {
-      loading ??= load();
       let real: SignaturePadHandle | null = null;
       let detached = false;
-      loading.then(
+      loading().then(
         (service) => {
           if (detached) return;
           real = service.attach(canvas, events);
         },
-        (error: unknown) => {
-          // The next pad shown tries again.
-          loading = null;
-          onLoadFailed(error);
-        },
+        (error: unknown) => onLoadFailed(error),
       );
       return {
         clear: () => real?.clear(),

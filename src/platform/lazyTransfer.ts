@@ -1,4 +1,5 @@
 import type { TransferServices } from './transferServices';
+import { loadOnce } from './loadOnce';
 
 /**
  * The app's files and the uploads, their code fetched with their first call rather than with the
@@ -8,19 +9,7 @@ import type { TransferServices } from './transferServices';
 export function createLazyTransferServices(
   load: () => Promise<TransferServices>,
 ): TransferServices {
-  let loading: Promise<TransferServices> | null = null;
-  let loaded: TransferServices | null = null;
-  const services = () => {
-    loading ??= load().then(
-      (made) => (loaded = made),
-      (error: unknown) => {
-        // A later call tries again.
-        loading = null;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  const services = loadOnce(load);
   const files = async () => (await services()).files;
   const uploads = async () => (await services()).uploads;
   return {
@@ -32,7 +21,7 @@ export function createLazyTransferServices(
       deleteFile: async (pathOrUri) => (await files()).deleteFile(pathOrUri),
       listFiles: async (dir) => (await files()).listFiles(dir),
       openUrl: async (pathOrUri) => (await files()).openUrl(pathOrUri),
-      closeUrl: (url) => loaded?.files.closeUrl(url),
+      closeUrl: (url) => services.loaded()?.files.closeUrl(url),
     },
     uploads: {
       send: async (request) => (await uploads()).send(request),
