@@ -65,10 +65,20 @@ function shiftPositions(
 ): readonly number[] {
   const shifted: number[] = [];
   let moved = false;
-  for (const at of positions) {
-    const to = positionAfter(removed, at);
-    if (to !== at) moved = true;
-    if (to >= 0) shifted.push(to);
+  if (removed.length === 1) {
+    // The common case, a row swiped away, without a search per position.
+    const gone = removed[0]!;
+    for (const at of positions) {
+      if (at < gone) shifted.push(at);
+      else if (at > gone) shifted.push(at - 1);
+      if (at >= gone) moved = true;
+    }
+  } else {
+    for (const at of positions) {
+      const to = positionAfter(removed, at);
+      if (to !== at) moved = true;
+      if (to >= 0) shifted.push(to);
+    }
   }
   return moved ? Object.freeze(shifted) : positions;
 }
@@ -315,7 +325,8 @@ function wholeOrder(uploads: readonly Asset[], owner: HistoryOwner): UploadOrder
 const placeOf = (asset: Asset | undefined, owner: HistoryOwner) =>
   inHistory(asset, owner) ? { failed: isListedAsFailed(asset), date: asset.dateUploaded } : null;
 
-function insertPosition(list: number[], at: number, uploads: readonly Asset[]) {
+/** Where `at` goes in a list of positions ordered by the dates in `uploads`. */
+function lowerBound(list: readonly number[], at: number, uploads: readonly Asset[]) {
   let low = 0;
   let high = list.length;
   while (low < high) {
@@ -323,7 +334,7 @@ function insertPosition(list: number[], at: number, uploads: readonly Asset[]) {
     if (before(uploads, list[middle]!, at) < 0) low = middle + 1;
     else high = middle;
   }
-  list.splice(low, 0, at);
+  return low;
 }
 
 /** Past this many moved uploads at once, the order is made again from the whole list. */
@@ -341,27 +352,34 @@ export const getUploadOrder = followUploads<HistoryOwner, UploadOrder>(
       if (failed.length + others.length === 0) return NO_ORDER;
       return Object.freeze({ uploads, failed, others });
     }
-    const moved = changed.filter((at) => {
+    const moved = [];
+    for (const at of changed) {
       const was = placeOf(previous[at], owner);
       const is = placeOf(uploads[at], owner);
-      return was?.failed !== is?.failed || was?.date !== is?.date;
-    });
+      if (was?.failed !== is?.failed || was?.date !== is?.date) moved.push({ at, was, is });
+    }
     if (moved.length === 0) return last;
     if (moved.length > MOST_MOVES) return null;
-    const failed = [...last.failed];
-    const others = [...last.others];
-    for (const at of moved) {
-      for (const list of [failed, others]) {
-        const i = list.indexOf(at);
-        if (i >= 0) list.splice(i, 1);
-      }
+    let failed: number[] | null = null;
+    let others: number[] | null = null;
+    const section = (inFailed: boolean) =>
+      inFailed ? (failed ??= [...last.failed]) : (others ??= [...last.others]);
+    for (const { at, was } of moved) {
+      if (!was) continue;
+      // Sorted by the dates before this step, the moved upload's among them.
+      const list = section(was.failed);
+      const i = lowerBound(list, at, previous);
+      if (list[i] === at) list.splice(i, 1);
     }
-    for (const at of moved) {
-      const place = placeOf(uploads[at], owner);
-      if (place) insertPosition(place.failed ? failed : others, at, uploads);
+    for (const { at, is } of moved) {
+      if (!is) continue;
+      const list = section(is.failed);
+      list.splice(lowerBound(list, at, uploads), 0, at);
     }
-    if (failed.length + others.length === 0) return NO_ORDER;
-    return Object.freeze({ uploads, failed: Object.freeze(failed), others: Object.freeze(others) });
+    const nextFailed = failed ? Object.freeze(failed) : last.failed;
+    const nextOthers = others ? Object.freeze(others) : last.others;
+    if (nextFailed.length + nextOthers.length === 0) return NO_ORDER;
+    return Object.freeze({ uploads, failed: nextFailed, others: nextOthers });
   },
 );
 
