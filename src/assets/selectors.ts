@@ -63,22 +63,29 @@ function shiftPositions(
   positions: readonly number[],
   removed: readonly number[],
 ): readonly number[] {
+  if (removed.length === 1) {
+    // The common case, a row swiped away: a copy moved in place, which V8 does far faster than
+    // pushing the positions of a frozen list one by one.
+    const gone = removed[0]!;
+    const shifted = [...positions];
+    const at = shifted.indexOf(gone);
+    let moved = at >= 0;
+    for (let i = 0; i < shifted.length; i++) {
+      const position = shifted[i]!;
+      if (position > gone) {
+        shifted[i] = position - 1;
+        moved = true;
+      }
+    }
+    if (at >= 0) shifted.splice(at, 1);
+    return moved ? Object.freeze(shifted) : positions;
+  }
   const shifted: number[] = [];
   let moved = false;
-  if (removed.length === 1) {
-    // The common case, a row swiped away, without a search per position.
-    const gone = removed[0]!;
-    for (const at of positions) {
-      if (at < gone) shifted.push(at);
-      else if (at > gone) shifted.push(at - 1);
-      if (at >= gone) moved = true;
-    }
-  } else {
-    for (const at of positions) {
-      const to = positionAfter(removed, at);
-      if (to !== at) moved = true;
-      if (to >= 0) shifted.push(to);
-    }
+  for (const at of positions) {
+    const to = positionAfter(removed, at);
+    if (to !== at) moved = true;
+    if (to >= 0) shifted.push(to);
   }
   return moved ? Object.freeze(shifted) : positions;
 }
