@@ -90,52 +90,87 @@ function shiftPositions(
   return moved ? Object.freeze(shifted) : positions;
 }
 
-interface QueueCounts {
-  queued: number;
+/** The queue as the engine and "Resume" read it. */
+interface Queue {
+  /** Where the queued uploads are, ascending. */
+  positions: readonly number[];
+  /** Their records, in list order. */
+  queued: readonly Asset[];
   uploading: number;
   /** Holding a slot: sending a file or consents. */
   running: number;
 }
 
-const countIn = (counts: QueueCounts, asset: Asset | undefined, by: number) => {
-  if (!asset) return;
-  if (isQueued(asset)) counts.queued += by;
-  if (asset.uploading) counts.uploading += by;
-  if (asset.uploading || asset.uploadingConsent) counts.running += by;
-};
-
-/** How many uploads wait, how many are sending, kept up to date by the changed ones. */
-const getQueueCounts = followUploads<null, QueueCounts>(
+/**
+ * The queue, followed: an event on a running upload moves a count at most. One pass makes both
+ * the list and the counts, so the first "Upload" after a start finds them made by the offer to
+ * resume, instead of going over the history again.
+ */
+const getQueue = followUploads<null, Queue>(
   () => null,
   () => true,
   (uploads) => {
-    const counts = { queued: 0, uploading: 0, running: 0 };
-    for (const asset of uploads) countIn(counts, asset, 1);
-    return counts;
+    const positions: number[] = [];
+    let uploading = 0;
+    let running = 0;
+    for (let at = 0; at < uploads.length; at++) {
+      const asset = uploads[at]!;
+      if (isQueued(asset)) positions.push(at);
+      if (asset.uploading) uploading++;
+      if (asset.uploading || asset.uploadingConsent) running++;
+    }
+    return Object.freeze({
+      positions: Object.freeze(positions),
+      queued: Object.freeze(positions.map((at) => uploads[at]!)),
+      uploading,
+      running,
+    });
   },
   (last, { before, after, removed, changed }) => {
-    const counts = { ...last };
-    for (const at of removed) countIn(counts, before[at], -1);
-    for (const at of changed) {
-      countIn(counts, before[at], -1);
-      countIn(counts, after[at], 1);
+    let { positions, queued, uploading, running } = last;
+    const count = (asset: Asset | undefined, by: number) => {
+      if (!asset) return;
+      if (asset.uploading) uploading += by;
+      if (asset.uploading || asset.uploadingConsent) running += by;
+    };
+    if (removed.length > 0) {
+      for (const at of removed) count(before[at], -1);
+      positions = shiftPositions(last.positions, removed);
+      // Unless one of them was taken out, the same records, moved.
+      if (positions.length !== last.positions.length) {
+        queued = Object.freeze(positions.map((at) => after[at]!));
+      }
     }
-    return counts.queued === last.queued &&
-      counts.uploading === last.uploading &&
-      counts.running === last.running
-      ? last
-      : counts;
+    const touched: number[] = [];
+    for (const at of changed) {
+      count(before[at], -1);
+      count(after[at], 1);
+      if ((before[at] && isQueued(before[at])) || isQueued(after[at]!)) touched.push(at);
+    }
+    if (touched.length > 0) {
+      const now = new Set(positions);
+      for (const at of touched) {
+        if (isQueued(after[at]!)) now.add(at);
+        else now.delete(at);
+      }
+      positions = Object.freeze([...now].sort((a, b) => a - b));
+      queued = Object.freeze(positions.map((at) => after[at]!));
+    }
+    if (positions === last.positions && uploading === last.uploading && running === last.running) {
+      return last;
+    }
+    return Object.freeze({ positions, queued, uploading, running });
   },
 );
 
 /** "Resume" shows while something waits and nothing runs. */
 export const canResumeUploads = (state: RootState) => {
-  const counts = getQueueCounts(state);
-  return counts.queued > 0 && counts.uploading === 0;
+  const queue = getQueue(state);
+  return queue.positions.length > 0 && queue.uploading === 0;
 };
 
 /** The uploads holding one of the slots the queue runs at once: a file or consents sending. */
-export const getRunningUploadCount = (state: RootState) => getQueueCounts(state).running;
+export const getRunningUploadCount = (state: RootState) => getQueue(state).running;
 
 /**
  * The uploads running now. The screens and the queue read the followed counts instead, which
@@ -146,55 +181,7 @@ export const getUploadsUploading = createSelector([uploadsOrNone], (uploads) =>
   Object.freeze(uploads.filter((a) => a.uploading)),
 );
 
-interface Queued {
-  /** Where the queued uploads are, ascending. */
-  positions: readonly number[];
-  /** Their records, in list order. */
-  assets: readonly Asset[];
-}
-
-const queuedAt = (uploads: readonly Asset[], positions: readonly number[]): Queued =>
-  Object.freeze({
-    positions: Object.freeze(positions),
-    assets: Object.freeze(positions.map((at) => uploads[at]!)),
-  });
-
-/** The queued uploads, followed: an event on a running upload leaves them as they are. */
-const getQueued = followUploads<null, Queued>(
-  () => null,
-  () => true,
-  (uploads) => {
-    const positions: number[] = [];
-    for (let at = 0; at < uploads.length; at++) if (isQueued(uploads[at]!)) positions.push(at);
-    return queuedAt(uploads, positions);
-  },
-  (last, { before, after, removed, changed }) => {
-    if (removed.length > 0) {
-      const positions = shiftPositions(last.positions, removed);
-      if (positions === last.positions) return last;
-      // None of them taken out: the same records, moved.
-      if (positions.length === last.positions.length) {
-        return Object.freeze({ positions, assets: last.assets });
-      }
-      return queuedAt(after, positions);
-    }
-    const touched = changed.filter(
-      (at) => (before[at] && isQueued(before[at])) || isQueued(after[at]!),
-    );
-    if (touched.length === 0) return last;
-    const positions = new Set(last.positions);
-    for (const at of touched) {
-      if (isQueued(after[at]!)) positions.add(at);
-      else positions.delete(at);
-    }
-    return queuedAt(
-      after,
-      [...positions].sort((a, b) => a - b),
-    );
-  },
-);
-
-export const getUploadsQueued = (state: RootState): readonly Asset[] => getQueued(state).assets;
+export const getUploadsQueued = (state: RootState): readonly Asset[] => getQueue(state).queued;
 
 const nextInQueue = new WeakMap<readonly Asset[], Asset | null>();
 
