@@ -19,8 +19,8 @@ interface Index {
 }
 
 /**
- * One step from `before` to `after`: the positions of `before` taken out (ascending), then the
- * positions of `after` replaced or, from the end of what was kept, added.
+ * One step from `before` to `after`, of one of two kinds: the positions of `before` taken out
+ * (ascending), or the positions replaced or, at the end, added (the other list is empty).
  */
 export interface UploadsStep {
   before: readonly Asset[];
