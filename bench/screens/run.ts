@@ -169,6 +169,8 @@ async function pageWithVideo(context: BrowserContext, origin: string, file: stri
 interface UploadSeen {
   ms: number;
   longTasks: Task[];
+  /** The task the tap ran in, if it was long. */
+  tapTask?: Task;
   frames: number[];
 }
 
@@ -217,7 +219,7 @@ async function uploadThroughScreens(
         const button = (event.target as Element).closest('button');
         if (seen.clickAt || button?.textContent?.trim() !== 'Upload') return;
         seen.clickAt = performance.now();
-        tasks.observe({ type: 'longtask' });
+        tasks.observe({ type: 'longtask', buffered: true });
         requestAnimationFrame(frame);
       },
       { capture: true },
@@ -245,9 +247,12 @@ async function uploadThroughScreens(
   await poll(async () => (await read()).doneAt > 0, 'the check mark', 180_000);
   await page.waitForTimeout(300);
   const seen = await read();
+  // The tap's own task began before the click was recorded in it: a task counts if it ends after.
+  const during = (t: Task) => t.start + t.duration >= seen.clickAt && t.start <= seen.doneAt;
   return {
     ms: seen.doneAt - seen.clickAt,
-    longTasks: seen.longTasks.filter((t) => t.start >= seen.clickAt && t.start <= seen.doneAt),
+    longTasks: seen.longTasks.filter(during),
+    tapTask: seen.longTasks.find((t) => t.start <= seen.clickAt && during(t)),
     frames: seen.frames,
   } satisfies UploadSeen;
 }
@@ -466,13 +471,15 @@ async function main() {
         console.log(
           `(c) during one upload with ${LONG} in history: ${watched.longTasks.length} long tasks (${list(watched.longTasks.map((t) => t.duration))} ms), ${frames.dropped} of ${frames.frames} frames dropped, ${watched.ms.toFixed(0)} ms`,
         );
+        const tap = watched.tapTask ? `${watched.tapTask.duration.toFixed(0)} ms` : 'under 50 ms';
+        console.log(`    the tap's own task: ${tap}`);
         rows.push(
           {
             name: `long tasks during one upload, ${LONG} in history, Uploads tab open, CPU 4×`,
             value: watched.longTasks.length,
             unit: 'tasks',
             target: { atMost: 0 },
-            detail: `the longest ${longest.toFixed(0)} ms`,
+            detail: `the longest ${longest.toFixed(0)} ms; the tap's own task ${tap}`,
           },
           {
             name: `frames dropped during that upload`,
