@@ -27,7 +27,8 @@ export function createLazyAnalytics(
   };
   const pendo = (use: (module: PendoModule) => void) => {
     services().then(
-      (loaded) => use(loaded.pendo),
+      // In a task of its own: a screen's event comes with the tap that draws the screen.
+      (loaded) => setTimeout(() => use(loaded.pendo), 0),
       (error: unknown) => log('Product analytics not loaded', error),
     );
   };
