@@ -1,9 +1,12 @@
 import type { RehydratePayload, UpgradeStep } from '../core';
-import { storedVersionOf, upgradeStored } from '../core';
-import type { Asset } from './Asset';
+import { asFieldMap, storedVersionOf, UnreadableEntry, upgradeStored } from '../core';
+import type { AssetFields, AssetFieldsByPlace } from './Asset';
 import {
+  Asset,
   Assets,
   TEXT_INPUT_HEIGHT,
+  assetFieldReader,
+  assetFieldsAt,
   assetFieldsFromDocument,
   assetFromDocument,
   isObject,
@@ -52,22 +55,76 @@ const UPGRADE_STEPS: readonly UpgradeStep<Doc>[] = [
   },
 ];
 
-/** A stored upload as the restore brings it back: a transfer or timer of the last run is over. */
-export function restoredUpload(doc: Doc): Asset {
-  const running = wasRunning(doc);
-  const fields = assetFieldsFromDocument(doc);
+/** An upload's fields as the restore brings them back: a transfer or timer of the last run is over. */
+function settled(fields: AssetFields): Asset {
+  const running = fields.uploading;
   // An upload cannot outlive the app: one that was running comes back failed, to be retried.
   fields.uploading = false;
   if (running) fields.uploadProgress = 0;
-  fields.uploadFailed = running || hadFailed(doc);
-  fields.uploaded = wasUploaded(doc) && !running;
-  fields.uploadConsentFailed = doc.uploadingConsent === true || doc.uploadConsentFailed === true;
+  fields.uploadFailed = running || fields.uploadFailed;
+  fields.uploaded = fields.uploaded && !running;
+  fields.uploadConsentFailed = fields.uploadingConsent || fields.uploadConsentFailed;
   fields.uploadingConsent = false;
   fields.uploadPriority = 0;
   if (running) fields.failureCause = 'interrupted';
   // No timer outlives the app; the queue schedules again what is still to retry.
   fields.retryAt = 0;
   return Object.freeze(fields);
+}
+
+/** A stored upload document as the restore brings it back. */
+export function restoredUpload(doc: Doc): Asset {
+  return settled(assetFieldsFromDocument(doc));
+}
+
+const DEFAULTS = Asset.defaults as unknown as Readonly<Record<string, unknown>>;
+const FIELDS = Object.keys(DEFAULTS) as (keyof AssetFields)[];
+const isField = (field: string): field is keyof AssetFields => Object.hasOwn(DEFAULTS, field);
+
+/**
+ * The uploads of a run stored field by field (`count` uploads; `each` holds a list of one value
+ * per upload, `all` one value they share; a field in neither is at its default for every
+ * upload), restored. Each field is checked along its list, so the uploads are built without
+ * checks of their own and without a document per upload: that is what makes a long history
+ * quick to read. A value of the wrong kind gets its default; a list of the wrong length makes
+ * the run unreadable.
+ */
+export function restoredRun(value: unknown): Asset[] {
+  const run = asFieldMap(value);
+  const { count, each = {}, all = {} } = run;
+  if (typeof count !== 'number' || !Number.isSafeInteger(count) || count < 0) {
+    throw new UnreadableEntry('stored run of uploads has no count');
+  }
+  if (!isObject(each) || !isObject(all)) {
+    throw new UnreadableEntry('stored run of uploads is not kept field by field');
+  }
+  const at: Record<string, (i: number) => unknown> = {};
+  for (const field of FIELDS) {
+    const shared = Object.hasOwn(all, field)
+      ? assetFieldReader(field)(all[field])
+      : DEFAULTS[field];
+    at[field] = () => shared;
+  }
+  for (const field of Object.keys(each)) {
+    if (!isField(field)) continue;
+    const values = each[field];
+    if (!Array.isArray(values) || values.length !== count) {
+      throw new UnreadableEntry(`stored run of uploads holds a ${field} list of another length`);
+    }
+    const read = assetFieldReader(field);
+    let checked: unknown[] = values;
+    for (let i = 0; i < count; i++) {
+      const fit = read(values[i]);
+      if (fit === values[i]) continue;
+      if (checked === values) checked = values.slice();
+      checked[i] = fit;
+    }
+    at[field] = (i) => checked[i];
+  }
+  const byPlace = at as unknown as AssetFieldsByPlace;
+  const uploads: Asset[] = new Array<Asset>(count);
+  for (let i = 0; i < count; i++) uploads[i] = settled(assetFieldsAt(byPlace, i));
+  return uploads;
 }
 
 /**
