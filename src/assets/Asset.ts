@@ -233,60 +233,6 @@ export function assetFieldsFromDocument(doc: Record<string, unknown>): AssetFiel
   };
 }
 
-/** Each field of the uploads of a run, by the upload's place in it. */
-export type AssetFieldsByPlace = {
-  readonly [K in keyof AssetFields]: (i: number) => AssetFields[K];
-};
-
-/**
- * The fields of the `i`th upload of a run read field by field, not yet frozen. Named like
- * `assetFieldsFromDocument`, for the same reason.
- */
-export function assetFieldsAt(at: AssetFieldsByPlace, i: number): AssetFields {
-  return {
-    assetId: at.assetId(i),
-    dateUploaded: at.dateUploaded(i),
-    title: at.title(i),
-    titleTextInputHeight: at.titleTextInputHeight(i),
-    description: at.description(i),
-    descriptionTextInputHeight: at.descriptionTextInputHeight(i),
-    environment: at.environment(i),
-    folderId: at.folderId(i),
-    contentLabels: at.contentLabels(i),
-    selected: at.selected(i),
-    uploading: at.uploading(i),
-    uploadProgress: at.uploadProgress(i),
-    uploadFailed: at.uploadFailed(i),
-    uploaded: at.uploaded(i),
-    uploadPreparing: at.uploadPreparing(i),
-    uploadedAtTime: at.uploadedAtTime(i),
-    totalConsentCount: at.totalConsentCount(i),
-    totalConsentUploadedCount: at.totalConsentUploadedCount(i),
-    uploadingConsent: at.uploadingConsent(i),
-    uploadConsentProgress: at.uploadConsentProgress(i),
-    uploadConsentFailed: at.uploadConsentFailed(i),
-    error: at.error(i),
-    uri: at.uri(i),
-    filename: at.filename(i),
-    uploadId: at.uploadId(i),
-    uploadedUser: at.uploadedUser(i),
-    uploadedCompanyId: at.uploadedCompanyId(i),
-    swipeThreshold: at.swipeThreshold(i),
-    swipeProgress: at.swipeProgress(i),
-    uploadPriority: at.uploadPriority(i),
-    assetType: at.assetType(i),
-    videoMetadata: at.videoMetadata(i),
-    playing: at.playing(i),
-    resumableUploadUrl: at.resumableUploadUrl(i),
-    namedAt: at.namedAt(i),
-    failureCause: at.failureCause(i),
-    failureStatus: at.failureStatus(i),
-    failureMessage: at.failureMessage(i),
-    retryAttempts: at.retryAttempts(i),
-    retryAt: at.retryAt(i),
-  };
-}
-
 // Restored records have a shape of their own, made here: it too holds fractions from the start.
 holdFractions(assetFieldsFromDocument({}) as unknown as Record<string, unknown>);
 

@@ -1,12 +1,11 @@
 import type { RehydratePayload, UpgradeStep } from '../core';
 import { asFieldMap, storedVersionOf, UnreadableEntry, upgradeStored } from '../core';
-import type { AssetFields, AssetFieldsByPlace } from './Asset';
+import type { AssetFields } from './Asset';
 import {
   Asset,
   Assets,
   TEXT_INPUT_HEIGHT,
   assetFieldReader,
-  assetFieldsAt,
   assetFieldsFromDocument,
   assetFromDocument,
   isObject,
@@ -78,8 +77,34 @@ export function restoredUpload(doc: Doc): Asset {
 }
 
 const DEFAULTS = Asset.defaults as unknown as Readonly<Record<string, unknown>>;
-const FIELDS = Object.keys(DEFAULTS) as (keyof AssetFields)[];
 const isField = (field: string): field is keyof AssetFields => Object.hasOwn(DEFAULTS, field);
+
+/** Whether every value is of this kind; spelled out per kind, each loop is one quick test. */
+function allOfKind(values: unknown[], kind: 'string' | 'number' | 'boolean'): boolean {
+  if (kind === 'string') {
+    for (let i = 0; i < values.length; i++) if (typeof values[i] !== 'string') return false;
+  } else if (kind === 'number') {
+    for (let i = 0; i < values.length; i++) if (typeof values[i] !== 'number') return false;
+  } else {
+    for (let i = 0; i < values.length; i++) if (typeof values[i] !== 'boolean') return false;
+  }
+  return true;
+}
+
+/** A field's stored values, each of the wrong kind replaced by the field's default. */
+function checkedValues(field: keyof AssetFields, values: unknown[]): unknown[] {
+  const kind = typeof DEFAULTS[field];
+  if (
+    field !== 'failureCause' &&
+    (kind === 'string' || kind === 'number' || kind === 'boolean') &&
+    allOfKind(values, kind)
+  ) {
+    return values;
+  }
+  const read = assetFieldReader(field);
+  // A hole in the list (storage can be damaged) reads as a missing value.
+  return Array.from(values, (value) => read(value));
+}
 
 /**
  * The uploads of a run stored field by field (`count` uploads; `each` holds a list of one value
@@ -98,32 +123,48 @@ export function restoredRun(value: unknown): Asset[] {
   if (!isObject(each) || !isObject(all)) {
     throw new UnreadableEntry('stored run of uploads is not kept field by field');
   }
-  const at: Record<string, (i: number) => unknown> = {};
-  for (const field of FIELDS) {
-    const shared = Object.hasOwn(all, field)
-      ? assetFieldReader(field)(all[field])
-      : DEFAULTS[field];
-    at[field] = () => shared;
+  const base: Record<string, unknown> = { ...Asset.defaults };
+  for (const field of Object.keys(all)) {
+    if (isField(field)) base[field] = assetFieldReader(field)(all[field]);
   }
+  const fields: string[] = [];
+  const lists: unknown[][] = [];
   for (const field of Object.keys(each)) {
     if (!isField(field)) continue;
     const values = each[field];
     if (!Array.isArray(values) || values.length !== count) {
       throw new UnreadableEntry(`stored run of uploads holds a ${field} list of another length`);
     }
-    const read = assetFieldReader(field);
-    let checked: unknown[] = values;
-    for (let i = 0; i < count; i++) {
-      const fit = read(values[i]);
-      if (fit === values[i]) continue;
-      if (checked === values) checked = values.slice();
-      checked[i] = fit;
-    }
-    at[field] = (i) => checked[i];
+    fields.push(field);
+    lists.push(checkedValues(field, values));
   }
-  const byPlace = at as unknown as AssetFieldsByPlace;
+  // Most runs hold no upload that was under way: they need none of the restore's changes but
+  // the two fields no run keeps, which are then the same for every upload.
+  const underWay =
+    base.uploading === true ||
+    base.uploadingConsent === true ||
+    fields.includes('uploading') ||
+    fields.includes('uploadingConsent');
+  if (!underWay) {
+    base.uploadPriority = 0;
+    base.retryAt = 0;
+    for (const field of ['uploadPriority', 'retryAt']) {
+      const at = fields.indexOf(field);
+      if (at >= 0) {
+        fields.splice(at, 1);
+        lists.splice(at, 1);
+      }
+    }
+  }
   const uploads: Asset[] = new Array<Asset>(count);
-  for (let i = 0; i < count; i++) uploads[i] = settled(assetFieldsAt(byPlace, i));
+  for (let i = 0; i < count; i++) {
+    // A copy of one object and a few stores: cheap even before the engine has optimised it.
+    const upload = { ...base };
+    for (let f = 0; f < fields.length; f++) upload[fields[f]] = lists[f][i];
+    uploads[i] = underWay
+      ? settled(upload as unknown as AssetFields)
+      : (Object.freeze(upload) as unknown as Asset);
+  }
   return uploads;
 }
 

@@ -297,13 +297,12 @@ export class StoredAssets implements SliceStorage<Assets> {
       taken.unreadable.push({ key, value, error, remove: true });
       return taken;
     }
+    const ids = this.taken;
     for (const upload of uploads) {
       // A second copy of an id (never written so, but storage can be damaged) is left out.
-      if (this.taken.has(upload.uploadId)) taken.rewrite = true;
-      else {
-        this.taken.add(upload.uploadId);
-        taken.items.push(upload);
-      }
+      const before = ids.size;
+      if (ids.add(upload.uploadId).size > before) taken.items.push(upload);
+      else taken.rewrite = true;
     }
     return taken;
   };
