@@ -115,6 +115,31 @@ describe('the upload history kept in runs of uploads', () => {
     expect(restoredRun(storedRun(run))).toEqual(run);
   });
 
+  it.each([
+    ['one of them under way', true],
+    ['none under way', false],
+  ])(
+    'restores a run with %s as a new start must see it: no transfer, no timer, no priority',
+    (_name, underWay) => {
+      const waiting = Asset({ uploadId: 'w', uploadFailed: true, retryAt: 99, uploadPriority: 2 });
+      const running = Asset({ uploadId: 'r', uploading: underWay, uploadProgress: 0.4 });
+      const consent = Asset({ uploadId: 'c', uploaded: true, uploadingConsent: underWay });
+      const [w, r, c] = restoredRun(storedRun([waiting, running, consent]));
+      expect(w).toMatchObject({ uploadFailed: true, retryAt: 0, uploadPriority: 0 });
+      expect(r).toMatchObject(
+        underWay
+          ? { uploading: false, uploadFailed: true, uploadProgress: 0, failureCause: 'interrupted' }
+          : { uploading: false, uploadFailed: false, uploadProgress: 0.4, failureCause: '' },
+      );
+      expect(c).toMatchObject({
+        uploaded: true,
+        uploadingConsent: false,
+        uploadConsentFailed: underWay,
+      });
+      expect(Object.isFrozen(r)).toBe(true);
+    },
+  );
+
   it('restores what a damaged run still holds', () => {
     const run = storedRun([upload(1), upload(2)]);
     const read = (changes: Record<string, unknown>) =>
