@@ -54,7 +54,7 @@ const UPGRADE_STEPS: readonly UpgradeStep<Doc>[] = [
   },
 ];
 
-/** An upload's fields as the restore brings them back: a transfer or timer of the last run is over. */
+/** An upload's fields as a restore brings them back: no transfer or timer outlives the app. */
 function settled(fields: AssetFields): Asset {
   const running = fields.uploading;
   // An upload cannot outlive the app: one that was running comes back failed, to be retried.

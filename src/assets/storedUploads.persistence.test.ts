@@ -18,7 +18,7 @@ import { createFakePlatform, createFakeStorage } from '../platform/fakes';
 import type { FakeLog, FakeStorage } from '../platform/fakes';
 import type { Action } from '../core';
 import { PERSIST_VERSION, reset, storageKey } from '../core';
-import { StoredUploads, storedRun, type StoredRun } from './storedUploads';
+import { StoredUploads, storedRun, storedRunDocuments, type StoredRun } from './storedUploads';
 
 const ENTRY_PREFIX = new StoredUploads(storageKey('Assets')).prefix;
 
@@ -62,15 +62,7 @@ async function start(storage: KeyValueStorage) {
 const runKeys = (storage: FakeStorage) =>
   [...storage.data.keys()].filter((key) => key.startsWith(ENTRY_PREFIX)).sort();
 
-/** A stored run's uploads as documents of the fields stored for each. */
-const documentsOf = (run: unknown) => {
-  const { count, each, all } = run as StoredRun;
-  return Array.from({ length: count }, (_, i) => {
-    const doc: Record<string, unknown> = { ...all };
-    for (const [field, values] of Object.entries(each)) doc[field] = values[i];
-    return doc as Partial<Asset>;
-  });
-};
+const documentsOf = (run: unknown) => storedRunDocuments(run as StoredRun) as Partial<Asset>[];
 
 /** The stored uploads, run after run. */
 const storedUploads = (storage: FakeStorage) =>

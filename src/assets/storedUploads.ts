@@ -62,6 +62,15 @@ export function storedRun(uploads: readonly Asset[]): StoredRun {
   return { count: uploads.length, each, all };
 }
 
+/** A stored run's uploads as documents of the fields stored for each, in order: what it holds. */
+export function storedRunDocuments({ count, each, all }: StoredRun): Record<string, unknown>[] {
+  return Array.from({ length: count }, (_, i) => {
+    const doc: Record<string, unknown> = { ...all };
+    for (const [field, values] of Object.entries(each)) doc[field] = values[i];
+    return doc;
+  });
+}
+
 /** One run of the history as storage holds it. */
 interface Group {
   place: number;
