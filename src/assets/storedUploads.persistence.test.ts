@@ -389,6 +389,17 @@ describe('persistence of the upload history', () => {
     expect(storedUploads(storage).map((a) => a.uploadId)).toEqual(['run', 'bad', 'ok', 'new']);
   });
 
+  it('rewrites a run of upload documents found in a store of this version', async () => {
+    const storage = createFakeStorage({
+      ...version17(),
+      [storageKey('Version')]: { persistVersion: PERSIST_VERSION },
+    });
+    const { store } = await start(storage);
+    expect(store.getState().Assets.uploads.map((a) => a.uploadId)).toEqual(['run', 'bad', 'ok']);
+    expect(runKeys(storage).some((key) => Array.isArray(storage.data.get(key)))).toBe(false);
+    expect(storedUploads(storage).map((a) => a.uploadId)).toEqual(['run', 'bad', 'ok']);
+  });
+
   it('keeps the history when the rest of the Assets entry cannot be read', async () => {
     const storage = createFakeStorage(version15());
     (await start(storage)).persistor.stop();
