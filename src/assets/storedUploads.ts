@@ -307,12 +307,19 @@ export class StoredAssets implements SliceStorage<Assets> {
       return taken;
     }
     const ids = this.taken;
-    for (const upload of uploads) {
-      // A second copy of an id (never written so, but storage can be damaged) is left out.
+    let items = uploads;
+    // An indexed loop: this runs for every upload while the engine has yet to optimise it.
+    for (let i = 0; i < uploads.length; i++) {
       const before = ids.size;
-      if (ids.add(upload.uploadId).size > before) taken.items.push(upload);
-      else taken.rewrite = true;
+      if (ids.add(uploads[i].uploadId).size > before) {
+        if (items !== uploads) items.push(uploads[i]);
+        continue;
+      }
+      // A second copy of an id (never written so, but storage can be damaged) is left out.
+      if (items === uploads) items = uploads.slice(0, i);
+      taken.rewrite = true;
     }
+    taken.items = items;
     return taken;
   };
 
