@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useState } from 'react';
-import { Provider, useDispatch, useSelector } from 'react-redux';
-import { AppNavigator } from './screens';
+import { useEffect, useState } from 'react';
+import { Provider, useDispatch, useSelector, useStore } from 'react-redux';
+import { AppNavigator, preloadNavigator } from './screens';
 import { getNavigationState, getRehydrated } from './core';
 import type { Dispatch, Store } from './core';
 import { loginLogo } from './kits/login';
-import { autoLoginIfAllowed } from './session';
+import { autoLoginIfAllowed, getAuthToken } from './session';
 
 export interface RootProps {
   store: Store;
@@ -16,30 +16,32 @@ export interface RootProps {
 }
 
 /**
- * True a task after `ready` turns true. What a change sets off (the restore's first render)
- * then runs in a task of its own, not in the one that made the change, so no one task carries
- * both.
+ * True once the stored state is back and two tasks have passed: in the first, a kept sign-in
+ * goes straight to the tab bar (the login screen is never drawn on the way there; it still asks
+ * the same when it is shown) and the code of the first screen is asked for; in the second, the
+ * routes are drawn. The restore, the fetches and the first render of the routes each keep a task
+ * of their own, so none of them makes a long one with another.
  */
-function useNextTask(ready: boolean, then?: () => void): boolean {
-  const [passed, setPassed] = useState(false);
+function useShownAfterRestore(): boolean {
+  const store = useStore() as Store;
+  const dispatch = useDispatch() as Dispatch;
+  const rehydrated = useSelector(getRehydrated);
+  const [shown, setShown] = useState(false);
   useEffect(() => {
-    if (!ready || passed) return;
-    const id = setTimeout(() => {
-      then?.();
-      setPassed(true);
+    if (!rehydrated || shown) return;
+    let id = setTimeout(() => {
+      void dispatch(autoLoginIfAllowed());
+      const state = store.getState();
+      preloadNavigator(getNavigationState(state), getAuthToken(state) !== '');
+      id = setTimeout(() => setShown(true), 0);
     }, 0);
     return () => clearTimeout(id);
-  }, [ready, passed, then]);
-  return passed;
+  }, [rehydrated, shown, dispatch, store]);
+  return shown;
 }
 
 function Frame() {
-  const dispatch = useDispatch() as Dispatch;
-  const rehydrated = useSelector(getRehydrated);
-  // A kept sign-in goes straight to the tab bar, so the login screen is never drawn on the way
-  // there; the login screen still asks the same when it is shown.
-  const signInKept = useCallback(() => void dispatch(autoLoginIfAllowed()), [dispatch]);
-  const shown = useNextTask(rehydrated, signInKept);
+  const shown = useShownAfterRestore();
   const navigationState = useSelector(getNavigationState);
   // Same box as the navigator's, so nothing jumps when the routes appear; the same launch frame
   // as index.html draws before any script runs, so mounting changes nothing on screen.

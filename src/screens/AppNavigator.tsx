@@ -8,7 +8,7 @@ import { getAuthToken } from '../session';
 import type { NavigationView, RouteEntry } from './navTypes';
 import { topRoute } from './navTypes';
 import { QuietLoadBoundary } from './QuietLoadBoundary';
-import { SCREENS } from './routes';
+import { preloadRoute, SCREENS } from './routes';
 import { useDialogQueue } from './usePlatform';
 import '../styles/global.css';
 import { startFontLoads } from '../styles/fonts';
@@ -36,6 +36,17 @@ function Dialogs({ queue }: { queue: DialogQueue }) {
       </Suspense>
     </QuietLoadBoundary>
   );
+}
+
+/**
+ * Fetches what the navigator's first render of this state needs: the top route's code, and
+ * the dialog host's once a user is signed in. Called a task ahead, the render finds them on
+ * their way and starts none itself.
+ */
+export function preloadNavigator(navigation: NavigationView, signedIn: boolean): void {
+  const top = navigation.routes ? topRoute(navigation) : undefined;
+  if (top) preloadRoute(top);
+  if (signedIn) DialogHost.preload();
 }
 
 export interface AppNavigatorProps {

@@ -1,11 +1,11 @@
 import type { ComponentType } from 'react';
 import { useDispatch } from 'react-redux';
 import type { Dispatch } from '../core';
-import type { StackScreen } from '../kits/widgets';
+import type { LazyScreen, StackScreen } from '../kits/widgets';
 import { lazyScreen } from '../kits/widgets';
 import type { RouteKey } from '../navigation';
 import { selectCompany } from '../app';
-import { StackHeader, TabBarHeader } from './headers/LazyHeaders';
+import { preloadHeaders, StackHeader, TabBarHeader } from './headers/LazyHeaders';
 import { LoginRoute } from './LoginRoute';
 import type { RouteEntry } from './navTypes';
 import { Spinner } from './Spinner';
@@ -84,3 +84,16 @@ export const SCREENS: Readonly<Record<RouteKey, StackScreen<RouteEntry>>> = {
   DevModeControls: withStackHeader(DevModeControlsScreen),
   DevFireActions: withStackHeader(DevFireActionsScreen),
 };
+
+/**
+ * Fetches the code the route's first render needs (its screen and header), so that render
+ * neither waits for it nor starts each fetch itself.
+ */
+export function preloadRoute(route: RouteEntry): void {
+  const config =
+    SCREENS[(route.routeName ?? route.key) as RouteKey] ?? SCREENS[route.key as RouteKey];
+  if (!config) return;
+  const screen = config.screen as Partial<LazyScreen<() => null>>;
+  screen.preload?.();
+  if (config.header) preloadHeaders();
+}

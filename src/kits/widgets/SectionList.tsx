@@ -209,7 +209,15 @@ export function SectionList<T>(props: SectionListProps<T>) {
       scroller.scrollTop;
     setScrollMargin((before) => (Math.abs(margin - before) >= 1 ? margin : before));
   }, []);
+  // Until the box is measured the window stands for it, so a list's first render already draws
+  // its first rows, not a second render forced from the measuring effect in the same task.
+  const [initialRect] = useState(() =>
+    typeof window === 'undefined'
+      ? undefined
+      : { width: window.innerWidth, height: window.innerHeight },
+  );
   const virtualizer = useVirtualizer({
+    initialRect,
     count: virtual ? rows.count : 0,
     getScrollElement,
     estimateSize,
