@@ -59,8 +59,11 @@ export function lazyScreen<T extends Screen>(
     return <Current {...props} />;
   }
   LazyScreen.preload = () => {
-    // A failure is met and reported by the render that needs the screen.
-    begin().catch(() => {});
+    // A failed preload is forgotten: the render that needs the screen asks again and reports.
+    const fetching = begin();
+    fetching.catch(() => {
+      if (started === fetching) started = undefined;
+    });
   };
   // Takes the same props as the screen it loads.
   return LazyScreen as unknown as LazyScreen<T>;
