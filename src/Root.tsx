@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Provider, useDispatch, useSelector, useStore } from 'react-redux';
+import { nextTask } from './app';
 import { AppNavigator, preloadNavigator } from './screens';
 import { getNavigationState, getRehydrated } from './core';
 import type { Dispatch, Store } from './core';
@@ -29,13 +30,13 @@ function useShownAfterRestore(): boolean {
   const [shown, setShown] = useState(false);
   useEffect(() => {
     if (!rehydrated || shown) return;
-    let id = setTimeout(() => {
+    let cancel = nextTask(() => {
       void dispatch(autoLoginIfAllowed());
       const state = store.getState();
       preloadNavigator(getNavigationState(state), getAuthToken(state) !== '');
-      id = setTimeout(() => setShown(true), 0);
-    }, 0);
-    return () => clearTimeout(id);
+      cancel = nextTask(() => setShown(true));
+    });
+    return () => cancel();
   }, [rehydrated, shown, dispatch, store]);
   return shown;
 }
@@ -51,7 +52,27 @@ function Frame() {
         <img src={loginLogo} alt="" width={280} height={64} />
       </div>
     );
-  return <AppNavigator navigationState={navigationState} />;
+  return (
+    <>
+      <AppNavigator navigationState={navigationState} />
+      <FaceSampler />
+    </>
+  );
+}
+
+/**
+ * Unseen text in each of the app's weights, drawn with the routes' first render: the first
+ * layout that sets text (looking up the local fallback faces, reading the bundled ones) then
+ * comes while the first screen's code is on its way, not with that screen's own layout.
+ */
+function FaceSampler() {
+  return (
+    <span className="face-sampler" aria-hidden="true">
+      <span />
+      <span />
+      <span />
+    </span>
+  );
 }
 
 /** The app's root: hands the store to every screen and shows the navigator once restored. */

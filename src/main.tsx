@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { queuedUploadsPromptWhenQueued } from './assets';
-import { startDeviceWatchers, startApp, startSignOnWatcher } from './app';
+import { nextTask, startDeviceWatchers, startApp, startSignOnWatcher } from './app';
 import { Root } from './Root';
 import { deploymentOfThisPage, type PersistTransform, type Store } from './core';
 import { makeLoginTransform } from './kits/login';
@@ -45,4 +45,4 @@ function boot() {
 
 // The platform and the store, which open storage and start the restore, come a task after the
 // code's own evaluation, so the two never make one long task at a slow CPU.
-setTimeout(boot, 0);
+nextTask(boot);

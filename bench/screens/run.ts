@@ -172,8 +172,9 @@ async function startOnce(context: BrowserContext, origin: string, profileTo?: st
   type Seen = { tabBarAt: number; rowsAt: number; longTasks: Task[] };
   const read = () => page.evaluate(() => (window as unknown as { bench: Seen }).bench);
   await poll(async () => (await read()).tabBarAt > 0, 'the tab bar');
-  // A tap at the button's place: the selector engine that a locator's click injects and runs
-  // would add long tasks of the bench's own to those counted.
+  // A tap at the button's place, its finger down for a moment as a person's is: the selector
+  // engine that a locator's click injects and runs would add long tasks of the bench's own to
+  // those counted, and a press and release sent together are handled in one task.
   const at = await page.evaluate(() => {
     const buttons = document.querySelectorAll('nav[aria-label="Tabs"] button');
     const button = [...buttons].find((b) => b.textContent?.trim() === 'Uploads');
@@ -181,7 +182,10 @@ async function startOnce(context: BrowserContext, origin: string, profileTo?: st
     return box && { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   });
   if (!at) throw new Error('the tab bar has no Uploads button');
-  await page.mouse.click(at.x, at.y);
+  await page.mouse.move(at.x, at.y);
+  await page.mouse.down();
+  await page.waitForTimeout(60);
+  await page.mouse.up();
   await poll(async () => (await read()).rowsAt > 0, 'the first rows');
   // A long task that began before the rows was still counted when it ended.
   await page.waitForTimeout(300);
