@@ -17,11 +17,11 @@ export interface RootProps {
 }
 
 /**
- * True once the stored state is back and two tasks have passed: in the first, a kept sign-in
- * goes straight to the tab bar (the login screen is never drawn on the way there; it still asks
- * the same when it is shown) and the code of the first screen is asked for; in the second, the
- * routes are drawn. The restore, the fetches and the first render of the routes each keep a task
- * of their own, so none of them makes a long one with another.
+ * True once the stored state is back and the routes may be drawn. A task after the restore, a
+ * kept sign-in goes straight to the tab bar (the login screen is never drawn on the way there;
+ * it still asks the same when it is shown) and the first screen's code is asked for; the routes
+ * are drawn a task later, or in that task when there was no code to ask for (the login screen).
+ * The restore, the fetches and the first render of the routes then never make one long task.
  */
 function useShownAfterRestore(): boolean {
   const store = useStore() as Store;
@@ -33,8 +33,10 @@ function useShownAfterRestore(): boolean {
     let cancel = nextTask(() => {
       void dispatch(autoLoginIfAllowed());
       const state = store.getState();
-      preloadNavigator(getNavigationState(state), getAuthToken(state) !== '');
-      cancel = nextTask(() => setShown(true));
+      const fetching = preloadNavigator(getNavigationState(state), getAuthToken(state) !== '');
+      // With nothing to fetch (the login screen), the routes are drawn at once.
+      if (fetching) cancel = nextTask(() => setShown(true));
+      else setShown(true);
     });
     return () => cancel();
   }, [rehydrated, shown, dispatch, store]);

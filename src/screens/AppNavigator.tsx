@@ -41,12 +41,13 @@ function Dialogs({ queue }: { queue: DialogQueue }) {
 /**
  * Fetches what the navigator's first render of this state needs: the top route's code, and
  * the dialog host's once a user is signed in. Called a task ahead, the render finds them on
- * their way and starts none itself.
+ * their way and starts none itself. Answers whether anything was asked for.
  */
-export function preloadNavigator(navigation: NavigationView, signedIn: boolean): void {
+export function preloadNavigator(navigation: NavigationView, signedIn: boolean): boolean {
   const top = navigation.routes ? topRoute(navigation) : undefined;
-  if (top) preloadRoute(top);
+  const route = top ? preloadRoute(top) : false;
   if (signedIn) DialogHost.preload();
+  return route || signedIn;
 }
 
 export interface AppNavigatorProps {

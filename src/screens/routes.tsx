@@ -87,13 +87,13 @@ export const SCREENS: Readonly<Record<RouteKey, StackScreen<RouteEntry>>> = {
 
 /**
  * Fetches the code the route's first render needs (its screen and header), so that render
- * neither waits for it nor starts each fetch itself.
+ * neither waits for it nor starts each fetch itself. Answers whether there was any to fetch.
  */
-export function preloadRoute(route: RouteEntry): void {
+export function preloadRoute(route: RouteEntry): boolean {
   const config =
     SCREENS[(route.routeName ?? route.key) as RouteKey] ?? SCREENS[route.key as RouteKey];
-  if (!config) return;
-  const screen = config.screen as Partial<LazyScreen<() => null>>;
-  screen.preload?.();
-  if (config.header) preloadHeaders();
+  const screen = config?.screen as Partial<LazyScreen<() => null>> | undefined;
+  screen?.preload?.();
+  if (config?.header) preloadHeaders();
+  return Boolean(screen?.preload || config?.header);
 }
