@@ -201,7 +201,14 @@ async function startOnce(context: BrowserContext, origin: string, profileTo?: st
   await page.close();
   const before = seen.longTasks.filter((task) => task.start < seen.rowsAt);
   if (process.env.BENCH_DEBUG)
-    console.log(JSON.stringify({ tabBar: seen.tabBarAt, rows: seen.rowsAt, tasks: before }));
+    console.log(
+      JSON.stringify({
+        tabBar: seen.tabBarAt,
+        rows: seen.rowsAt,
+        tasks: before,
+        all: seen.longTasks,
+      }),
+    );
   return { tabBarMs: seen.tabBarAt, tasks: before };
 }
 
