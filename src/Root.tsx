@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Provider, useDispatch, useSelector, useStore } from 'react-redux';
 import { nextTask } from './app';
-import { AppNavigator, preloadNavigator } from './screens';
+import { AppNavigator, navigatorPreloads } from './screens';
 import { getNavigationState, getRehydrated } from './core';
 import type { Dispatch, Store } from './core';
 import { loginLogo } from './kits/login';
@@ -19,9 +19,9 @@ export interface RootProps {
 /**
  * True once the stored state is back and the routes may be drawn. A task after the restore, a
  * kept sign-in goes straight to the tab bar (the login screen is never drawn on the way there;
- * it still asks the same when it is shown) and the first screen's code is asked for; the routes
- * are drawn a task later, or in that task when there was no code to ask for (the login screen).
- * The restore, the fetches and the first render of the routes then never make one long task.
+ * it still asks the same when it is shown) and the first screen's code is asked for, a chunk a
+ * task; the routes are drawn in the task after. The restore, the fetches and the first render
+ * of the routes then never make one long task.
  */
 function useShownAfterRestore(): boolean {
   const store = useStore() as Store;
@@ -33,10 +33,16 @@ function useShownAfterRestore(): boolean {
     let cancel = nextTask(() => {
       void dispatch(autoLoginIfAllowed());
       const state = store.getState();
-      const fetching = preloadNavigator(getNavigationState(state), getAuthToken(state) !== '');
-      // With nothing to fetch (the login screen), the routes are drawn at once.
-      if (fetching) cancel = nextTask(() => setShown(true));
-      else setShown(true);
+      const steps = navigatorPreloads(getNavigationState(state), getAuthToken(state) !== '');
+      // A task for each chunk's fetch, then one for the routes; with nothing to fetch (the
+      // login screen), the routes are drawn at once.
+      const next = () => {
+        const step = steps.shift();
+        if (!step) return setShown(true);
+        step();
+        cancel = nextTask(next);
+      };
+      next();
     });
     return () => cancel();
   }, [rehydrated, shown, dispatch, store]);
@@ -68,11 +74,18 @@ function Frame() {
  * comes while the first screen's code is on its way, not with that screen's own layout.
  */
 function FaceSampler() {
+  // A weight a frame, so each layout that first sets a face stays short.
+  const [weights, setWeights] = useState(1);
+  useEffect(() => {
+    if (weights >= 3 || typeof requestAnimationFrame !== 'function') return;
+    const id = requestAnimationFrame(() => setWeights((count) => count + 1));
+    return () => cancelAnimationFrame(id);
+  }, [weights]);
   return (
     <span className="face-sampler" aria-hidden="true">
-      <span />
-      <span />
-      <span />
+      {Array.from({ length: weights }, (_, index) => (
+        <span key={index} />
+      ))}
     </span>
   );
 }

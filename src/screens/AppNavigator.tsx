@@ -8,7 +8,7 @@ import { getAuthToken } from '../session';
 import type { NavigationView, RouteEntry } from './navTypes';
 import { topRoute } from './navTypes';
 import { QuietLoadBoundary } from './QuietLoadBoundary';
-import { preloadRoute, SCREENS } from './routes';
+import { routePreloads, SCREENS } from './routes';
 import { useDialogQueue } from './usePlatform';
 import '../styles/global.css';
 import { startFontLoads } from '../styles/fonts';
@@ -39,15 +39,15 @@ function Dialogs({ queue }: { queue: DialogQueue }) {
 }
 
 /**
- * Fetches what the navigator's first render of this state needs: the top route's code, and
- * the dialog host's once a user is signed in. Called a task ahead, the render finds them on
- * their way and starts none itself. Answers whether anything was asked for.
+ * What fetches the code the navigator's first render of this state needs: the top route's, and
+ * the dialog host's once a user is signed in. Run a task or more ahead, the render finds the
+ * code on its way and starts no fetch itself. Empty when there is nothing to fetch.
  */
-export function preloadNavigator(navigation: NavigationView, signedIn: boolean): boolean {
+export function navigatorPreloads(navigation: NavigationView, signedIn: boolean): (() => void)[] {
   const top = navigation.routes ? topRoute(navigation) : undefined;
-  const route = top ? preloadRoute(top) : false;
-  if (signedIn) DialogHost.preload();
-  return route || signedIn;
+  const steps = top ? routePreloads(top) : [];
+  if (signedIn) steps.push(DialogHost.preload);
+  return steps;
 }
 
 export interface AppNavigatorProps {

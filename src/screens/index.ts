@@ -1,1 +1,1 @@
-export { AppNavigator, preloadNavigator } from './AppNavigator';
+export { AppNavigator, navigatorPreloads } from './AppNavigator';

@@ -86,14 +86,15 @@ export const SCREENS: Readonly<Record<RouteKey, StackScreen<RouteEntry>>> = {
 };
 
 /**
- * Fetches the code the route's first render needs (its screen and header), so that render
- * neither waits for it nor starts each fetch itself. Answers whether there was any to fetch.
+ * What fetches the code the route's first render needs (its screen and its header), one step
+ * a chunk, so a caller can give each step a task of its own: each adds the chunk's preload links.
  */
-export function preloadRoute(route: RouteEntry): boolean {
+export function routePreloads(route: RouteEntry): (() => void)[] {
   const config =
     SCREENS[(route.routeName ?? route.key) as RouteKey] ?? SCREENS[route.key as RouteKey];
   const screen = config?.screen as Partial<LazyScreen<() => null>> | undefined;
-  screen?.preload?.();
-  if (config?.header) preloadHeaders();
-  return Boolean(screen?.preload || config?.header);
+  const steps: (() => void)[] = [];
+  if (screen?.preload) steps.push(screen.preload);
+  if (config?.header) steps.push(preloadHeaders);
+  return steps;
 }
