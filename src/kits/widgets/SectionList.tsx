@@ -2,7 +2,6 @@ import type { Virtualizer } from '@tanstack/react-virtual';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { KeyboardEvent, ReactNode, RefObject, TouchEvent } from 'react';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
 import { LoadingAnimation } from './LoadingAnimation';
 
 export interface Section<T> {
@@ -256,9 +255,7 @@ export function SectionList<T>(props: SectionListProps<T>) {
     if (typeof ResizeObserver === 'undefined') return setLaidOut(true);
     const observer = new ResizeObserver(() => {
       observer.disconnect();
-      // Drawn now, while the layout is fresh: batched with another change of the rows, the
-      // attaching would read a layout that change has spoilt.
-      flushSync(() => setLaidOut(true));
+      setLaidOut(true);
     });
     observer.observe(scroller);
     return () => observer.disconnect();
