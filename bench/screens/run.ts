@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { makeMedia } from '../../e2e/mediaFiles';
 import { DEMO, launchPhoneProfile, startService, type RunningService } from '../../e2e/support';
@@ -29,7 +29,7 @@ const UPLOAD_ROUNDS = Number(process.env.BENCH_UPLOAD_ROUNDS ?? 4);
 // BENCH_PARTS=ab runs only start-up; =c, =d one of the uploads. All by default.
 const PARTS = new Set((process.env.BENCH_PARTS ?? 'abcd').split(''));
 // BENCH_PROFILE=file.cpuprofile: an unminified build, and a CPU profile of a start with the long
-// history (a, b) or of upload (c); with a name ending in .json, a trace of upload (c).
+// history (a, b) or of upload (c); with a name ending in .json, a trace of the same.
 const PROFILE = process.env.BENCH_PROFILE;
 const here = fileURLToPath(new URL('.', import.meta.url));
 
@@ -110,14 +110,51 @@ async function openProfile(service: RunningService, directoryId: number, count: 
   };
 }
 
+async function startTrace(cdp: CDPSession) {
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: {
+      includedCategories: [
+        'toplevel',
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        ...(process.env.BENCH_TRACE_SAMPLES ? ['disabled-by-default-v8.cpu_profiler'] : []),
+        'v8',
+        'v8.execute',
+        'blink',
+        'loading',
+      ],
+    },
+  });
+}
+
+async function endTrace(cdp: CDPSession) {
+  const done = new Promise<string>((resolve) =>
+    cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream!)),
+  );
+  await cdp.send('Tracing.end');
+  const stream = await done;
+  const chunks: string[] = [];
+  for (;;) {
+    const { data, eof } = await cdp.send('IO.read', { handle: stream });
+    chunks.push(data);
+    if (eof) break;
+  }
+  return chunks.join('');
+}
+
 /** One start of the app in a new page: to the tab bar, then the Uploads tab's first rows. */
 async function startOnce(context: BrowserContext, origin: string, profileTo?: string) {
   const page = await context.newPage();
   await slowCpu(context, page, 4);
   const profiler = profileTo ? await context.newCDPSession(page) : undefined;
-  await profiler?.send('Profiler.enable');
-  await profiler?.send('Profiler.setSamplingInterval', { interval: 200 });
-  await profiler?.send('Profiler.start');
+  const trace = profileTo?.endsWith('.json');
+  if (profiler && trace) await startTrace(profiler);
+  else if (profiler) {
+    await profiler.send('Profiler.enable');
+    await profiler.send('Profiler.setSamplingInterval', { interval: 200 });
+    await profiler.send('Profiler.start');
+  }
   await page.addInitScript(() => {
     const seen = { tabBarAt: 0, rowsAt: 0, longTasks: [] as { start: number; duration: number }[] };
     (window as unknown as { bench: typeof seen }).bench = seen;
@@ -135,12 +172,28 @@ async function startOnce(context: BrowserContext, origin: string, profileTo?: st
   type Seen = { tabBarAt: number; rowsAt: number; longTasks: Task[] };
   const read = () => page.evaluate(() => (window as unknown as { bench: Seen }).bench);
   await poll(async () => (await read()).tabBarAt > 0, 'the tab bar');
-  await tabBar(page).getByRole('button', { name: 'Uploads' }).click();
+  // A tap at the button's place, its finger down for a moment as a person's is: the selector
+  // engine that a locator's click injects and runs would add long tasks of the bench's own to
+  // those counted, and a press and release sent together are handled in one task.
+  const at = await page.evaluate(() => {
+    const buttons = document.querySelectorAll('nav[aria-label="Tabs"] button');
+    const button = [...buttons].find((b) => b.textContent?.trim() === 'Uploads');
+    const box = button?.getBoundingClientRect();
+    return box && { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  });
+  if (!at) throw new Error('the tab bar has no Uploads button');
+  await page.mouse.move(at.x, at.y);
+  await page.mouse.down();
+  await page.waitForTimeout(60);
+  await page.mouse.up();
   await poll(async () => (await read()).rowsAt > 0, 'the first rows');
   // A long task that began before the rows was still counted when it ended.
   await page.waitForTimeout(300);
   const seen = await read();
-  if (profiler) {
+  if (profiler && trace) {
+    await writeFile(profileTo!, await endTrace(profiler));
+    console.log(`    trace of a start with ${LONG} written to ${profileTo}`);
+  } else if (profiler) {
     const { profile } = await profiler.send('Profiler.stop');
     await writeFile(profileTo!, JSON.stringify(profile));
     console.log(`    CPU profile of a start with ${LONG} written to ${profileTo}`);
@@ -148,7 +201,14 @@ async function startOnce(context: BrowserContext, origin: string, profileTo?: st
   await page.close();
   const before = seen.longTasks.filter((task) => task.start < seen.rowsAt);
   if (process.env.BENCH_DEBUG)
-    console.log(JSON.stringify({ tabBar: seen.tabBarAt, rows: seen.rowsAt, tasks: before }));
+    console.log(
+      JSON.stringify({
+        tabBar: seen.tabBarAt,
+        rows: seen.rowsAt,
+        tasks: before,
+        all: seen.longTasks,
+      }),
+    );
   return { tabBarMs: seen.tabBarAt, tasks: before };
 }
 
@@ -435,30 +495,13 @@ async function main() {
         const trace = PROFILE?.endsWith('.json');
         const watched = await uploadThroughScreens(longPage, 'Watched take', true, async () => {
           if (!profiler) return;
-          if (trace) {
-            await profiler.send('Tracing.start', {
-              transferMode: 'ReturnAsStream',
-              traceConfig: { includedCategories: ['devtools.timeline', 'v8', 'blink'] },
-            });
-            return;
-          }
+          if (trace) return startTrace(profiler);
           await profiler.send('Profiler.enable');
           await profiler.send('Profiler.setSamplingInterval', { interval: 200 });
           await profiler.send('Profiler.start');
         });
         if (profiler && trace) {
-          const done = new Promise<string>((resolve) =>
-            profiler.once('Tracing.tracingComplete', (event) => resolve(event.stream!)),
-          );
-          await profiler.send('Tracing.end');
-          const stream = await done;
-          const chunks: string[] = [];
-          for (;;) {
-            const { data, eof } = await profiler.send('IO.read', { handle: stream });
-            chunks.push(data);
-            if (eof) break;
-          }
-          await writeFile(PROFILE!, chunks.join(''));
+          await writeFile(PROFILE!, await endTrace(profiler));
           console.log(`    trace of the upload written to ${PROFILE}`);
         } else if (profiler) {
           const { profile } = await profiler.send('Profiler.stop');

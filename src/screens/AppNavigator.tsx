@@ -8,7 +8,7 @@ import { getAuthToken } from '../session';
 import type { NavigationView, RouteEntry } from './navTypes';
 import { topRoute } from './navTypes';
 import { QuietLoadBoundary } from './QuietLoadBoundary';
-import { SCREENS } from './routes';
+import { routePreloads, SCREENS } from './routes';
 import { useDialogQueue } from './usePlatform';
 import '../styles/global.css';
 import { startFontLoads } from '../styles/fonts';
@@ -36,6 +36,18 @@ function Dialogs({ queue }: { queue: DialogQueue }) {
       </Suspense>
     </QuietLoadBoundary>
   );
+}
+
+/**
+ * What fetches the code the navigator's first render of this state needs: the top route's, and
+ * the dialog host's once a user is signed in. Run a task or more ahead, the render finds the
+ * code on its way and starts no fetch itself. Empty when there is nothing to fetch.
+ */
+export function navigatorPreloads(navigation: NavigationView, signedIn: boolean): (() => void)[] {
+  const top = navigation.routes ? topRoute(navigation) : undefined;
+  const steps = top ? routePreloads(top) : [];
+  if (signedIn) steps.push(DialogHost.preload);
+  return steps;
 }
 
 export interface AppNavigatorProps {

@@ -1,11 +1,11 @@
 import type { ComponentType } from 'react';
 import { useDispatch } from 'react-redux';
 import type { Dispatch } from '../core';
-import type { StackScreen } from '../kits/widgets';
+import type { LazyScreen, StackScreen } from '../kits/widgets';
 import { lazyScreen } from '../kits/widgets';
 import type { RouteKey } from '../navigation';
 import { selectCompany } from '../app';
-import { StackHeader, TabBarHeader } from './headers/LazyHeaders';
+import { preloadHeaders, StackHeader, TabBarHeader } from './headers/LazyHeaders';
 import { LoginRoute } from './LoginRoute';
 import type { RouteEntry } from './navTypes';
 import { Spinner } from './Spinner';
@@ -84,3 +84,17 @@ export const SCREENS: Readonly<Record<RouteKey, StackScreen<RouteEntry>>> = {
   DevModeControls: withStackHeader(DevModeControlsScreen),
   DevFireActions: withStackHeader(DevFireActionsScreen),
 };
+
+/**
+ * What fetches the code the route's first render needs (its screen and its header), one step
+ * a chunk, so a caller can give each step a task of its own: each adds the chunk's preload links.
+ */
+export function routePreloads(route: RouteEntry): (() => void)[] {
+  const config =
+    SCREENS[(route.routeName ?? route.key) as RouteKey] ?? SCREENS[route.key as RouteKey];
+  const screen = config?.screen as Partial<LazyScreen<() => null>> | undefined;
+  const steps: (() => void)[] = [];
+  if (screen?.preload) steps.push(screen.preload);
+  if (config?.header) steps.push(preloadHeaders);
+  return steps;
+}

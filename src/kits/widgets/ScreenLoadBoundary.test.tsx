@@ -152,3 +152,26 @@ describe('screens fetched while the app is idle', () => {
     }
   });
 });
+
+describe('a screen fetched ahead of its first render', () => {
+  it('is fetched once for the preload and the render after it', async () => {
+    const { load, Screen } = flakyScreen(0);
+    Screen.preload();
+    Screen.preload();
+    expect(load).toHaveBeenCalledTimes(1);
+    stackWith(Screen);
+    expect(await screen.findByText('labels of Beach')).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('forgets a failed preload: the render asks again', async () => {
+    const { load, Screen } = flakyScreen(1);
+    Screen.preload();
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    await Promise.resolve();
+    stackWith(Screen);
+    expect(await screen.findByText('labels of Beach')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});

@@ -17,6 +17,12 @@ export class ScreenLoadError extends Error {
 
 type Screen = (props: never) => ReactNode;
 
+/** A screen loaded on first use that can also be fetched ahead of its first render. */
+export type LazyScreen<T extends Screen> = T & {
+  /** Starts fetching and running the screen's code; its first render then waits less. */
+  preload(): void;
+};
+
 /**
  * A screen whose code loads on first use, like `lazy()`, but which can be asked again: React
  * keeps a rejected import for good, so a retry replaces it with a fresh one.
@@ -27,12 +33,16 @@ type Screen = (props: never) => ReactNode;
 export function lazyScreen<T extends Screen>(
   load: () => Promise<{ default: T }>,
   reload: () => void = () => window.location.reload(),
-): T {
+): LazyScreen<T> {
+  // One fetch serves a preload and the render after it; a failed one is not kept for the next.
+  let started: Promise<{ default: T }> | undefined;
+  const begin = () => (started ??= load());
   const attempt = (asked: boolean): ComponentType<object> => {
     const screen = lazy(() =>
-      load().then(
+      begin().then(
         (module) => ({ default: module.default as unknown as ComponentType<object> }),
         (error: unknown) => {
+          started = undefined;
           if (asked && navigator.onLine) reload();
           // Several cards may show the same failed screen: the first retry starts the new import.
           throw new ScreenLoadError(error, (again) => {
@@ -48,8 +58,15 @@ export function lazyScreen<T extends Screen>(
     const Current = current;
     return <Current {...props} />;
   }
+  LazyScreen.preload = () => {
+    // A failed preload is forgotten: the render that needs the screen asks again and reports.
+    const fetching = begin();
+    fetching.catch(() => {
+      if (started === fetching) started = undefined;
+    });
+  };
   // Takes the same props as the screen it loads.
-  return LazyScreen as unknown as T;
+  return LazyScreen as unknown as LazyScreen<T>;
 }
 
 export interface ScreenLoadBoundaryProps {

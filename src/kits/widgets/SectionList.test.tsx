@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it, vi } from 'vitest';
 import type { Section } from './SectionList';
 import { SectionList, VIRTUALIZE_AFTER } from './SectionList';
@@ -159,5 +160,21 @@ describe('SectionList with many rows', () => {
     } finally {
       for (const restore of originals) restore();
     }
+  });
+
+  it('draws the first rows of a long list in its first render, before anything is measured', () => {
+    // No effect runs in a markup render, so no box is measured: the window stands for it.
+    const markup = renderToStaticMarkup(
+      <SectionList<Item>
+        label="Folders"
+        keyExtractor={(item) => item.id}
+        renderItem={(item) => <span>{item.name}</span>}
+        sections={[{ key: 'a', data: items(VIRTUALIZE_AFTER * 50) }]}
+      />,
+    );
+    const drawn = markup.match(/role="listitem"/g)?.length ?? 0;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(100);
+    expect(markup).toContain('Item 0');
   });
 });

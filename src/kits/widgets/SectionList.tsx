@@ -195,7 +195,11 @@ export function SectionList<T>(props: SectionListProps<T>) {
   // Each section's rows are drawn in a group of their own, so items of two sections may share
   // a key.
   const getItemKey = useCallback((index: number) => rows.keyAt(index), [rows]);
-  const getScrollElement = useCallback(() => scrollRef.current, []);
+  // The scroll box is handed to the virtualizer only once the browser has laid it out: on
+  // attaching, the virtualizer reads the box's scroll position, which inside the first commit
+  // would lay out the rows just put in the page there. Until then the window stands for the box.
+  const [laidOut, setLaidOut] = useState(false);
+  const getScrollElement = useCallback(() => (laidOut ? scrollRef.current : null), [laidOut]);
   // Where the rows start inside the scrolling box, below the refresh area and the header.
   const rowsRef = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
@@ -209,7 +213,15 @@ export function SectionList<T>(props: SectionListProps<T>) {
       scroller.scrollTop;
     setScrollMargin((before) => (Math.abs(margin - before) >= 1 ? margin : before));
   }, []);
+  // Until the box is measured the window stands for it, so a list's first render already draws
+  // its first rows, not a second render forced from the measuring effect in the same task.
+  const [initialRect] = useState(() =>
+    typeof window === 'undefined'
+      ? undefined
+      : { width: window.innerWidth, height: window.innerHeight },
+  );
   const virtualizer = useVirtualizer({
+    initialRect,
     count: virtual ? rows.count : 0,
     getScrollElement,
     estimateSize,
@@ -236,9 +248,22 @@ export function SectionList<T>(props: SectionListProps<T>) {
   useEffect(checkEnd, [checkEnd]);
 
   const pull = usePullToRefresh(scrollRef, onRefresh, refreshing);
+  // The resize observer's first report comes just after the browser's own layout.
+  useEffect(() => {
+    const scroller = scrollRef.current;
+    if (!virtual || !scroller || laidOut) return;
+    if (typeof ResizeObserver === 'undefined') return setLaidOut(true);
+    const observer = new ResizeObserver(() => {
+      observer.disconnect();
+      setLaidOut(true);
+    });
+    observer.observe(scroller);
+    return () => observer.disconnect();
+  }, [virtual, laidOut]);
+  // Measured once laid out, then at once whenever what sits above the rows changes.
   useLayoutEffect(() => {
-    if (virtual) measureMargin();
-  }, [virtual, measureMargin, header, refreshing, pull.distance]);
+    if (virtual && laidOut) measureMargin();
+  }, [virtual, laidOut, measureMargin, header, refreshing, pull.distance]);
 
   const selectable = Boolean(onSelectItem);
   const renderRow = (row: Row<T>): ReactNode => {

@@ -14,6 +14,7 @@ export {
   ScreenLoadBoundary,
   ScreenLoadError,
 } from './ScreenLoadBoundary';
+export type { LazyScreen } from './ScreenLoadBoundary';
 export { SearchBar } from './SearchBar';
 export { StackNavigator } from './StackNavigator';
 export type { StackNavigationAction, StackScreen } from './StackNavigator';

@@ -29,3 +29,5 @@ function lazyHeader(Header: () => ReactNode) {
 
 export const StackHeader = lazyHeader(LoadedStackHeader);
 export const TabBarHeader = lazyHeader(LoadedTabBarHeader);
+/** Both headers come in one chunk. */
+export const preloadHeaders = () => LoadedTabBarHeader.preload();
