@@ -7,21 +7,25 @@ export {
   clearLoginToken,
   clearStoredCompanies,
   clearStoredUser,
-  createCompanySessionOperations,
-  fetchAvailableCompanyMetadata,
-  getLoginScreenConfig,
-  getLoginScreenHosts,
-  loadAppConstants,
-  login,
-  loginScreenConfig,
-  signIn,
-  logout,
   toggleKeepMeLoggedIn,
   toggleSaveUsername,
   tokenHasExpired,
   updateEmail,
   updatePassword,
 } from './operations';
+export {
+  getLoginScreenConfig,
+  getLoginScreenHosts,
+  loadAppConstants,
+  loginScreenConfig,
+} from './loginScreenConfig';
+export {
+  createCompanySessionOperations,
+  fetchAvailableCompanyMetadata,
+  login,
+  logout,
+  signIn,
+} from './signInOperations';
 export { confirmLogout } from './logoutPrompt';
 export { Company } from '../kits/login';
 export * from './foldersActions';

@@ -2,7 +2,7 @@ import type { Dispatch, Thunk, RootState } from '../core';
 import type { LoginConfig } from '../kits/login';
 import type { Platform } from '../platform';
 import { getParameterByName } from '../service';
-import { getLoginScreenConfig } from './operations';
+import { getLoginScreenConfig } from './loginScreenConfig';
 
 type PostSSOCode = (code: string, state: string, config: LoginConfig) => Thunk<Promise<void>>;
 
