@@ -2,12 +2,13 @@
 import type { RootState } from '../core';
 import { createSelector } from '../core';
 import type { Asset } from './Asset';
+import { isQueued } from './uploadStates';
 import { uploadPosition, uploadsChangedSince, uploadsFamily } from './uploadPositions';
 import { getCurrentUser, getSelectedCompany } from '../session';
 
 const EMPTY: readonly Asset[] = Object.freeze([]);
 
-export const isQueued = (a: Asset) => !a.uploading && !a.uploadFailed && !a.uploaded;
+export { isQueued };
 
 /** Failed, and due for an automatic retry: shown among the running uploads, not the failed. */
 export const isWaitingToRetry = (a: Asset) => a.uploadFailed && a.retryAt > 0;
