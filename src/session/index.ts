@@ -1,4 +1,4 @@
-export { createLoginReducer } from './loginSlice';
+export { createLoginReducer, withStoredLoginUpgrade } from './loginSlice';
 export type { LoginState } from './loginSlice';
 export * from './selectors';
 export {
