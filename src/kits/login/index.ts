@@ -16,5 +16,4 @@ export {
 export { makeLoginTransform } from './transform';
 export { LoginScreen } from './LoginScreen';
 export type { CompanyFields } from './records';
-export { default as loginBackground } from './login-background.svg';
 export { default as loginLogo } from './login-logo.svg';
