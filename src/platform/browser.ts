@@ -8,7 +8,7 @@ import { createConnectivity } from './network';
 import { createBrowserPermissions } from './permissions';
 import { createLazyAnalytics } from './lazyAnalytics';
 import { createBrowserDialogs } from './dialogs';
-import { createBrowserKeyboard } from './keyboard';
+import type { KeyboardEvents } from './keyboard';
 import { createBrowserLinking } from './linking';
 import { createMarkdownRenderer } from './markdown';
 import { createBrowserOrientation } from './orientation';
@@ -37,6 +37,32 @@ function createLazyDeviceInfo(build: { version: string; buildNumber: string }): 
     import('./deviceInfo').then((module) => module.createDeviceInfo(build)),
   );
   return { getInfo: async () => (await service()).getInfo() };
+}
+
+/**
+ * The keyboard's events, heard only by the screens behind sign-in: their code comes with the first
+ * listener, which hears nothing once removed, even if it goes before the code is there.
+ */
+function createLazyKeyboard(log: (...values: unknown[]) => void): KeyboardEvents {
+  const events = loadOnce(() =>
+    import('./keyboard').then((module) => module.createBrowserKeyboard()),
+  );
+  return {
+    subscribe(listener) {
+      let removed = false;
+      let remove = () => {};
+      events().then(
+        (keyboard) => {
+          if (!removed) remove = keyboard.subscribe(listener);
+        },
+        (error: unknown) => log('Keyboard events not loaded', error),
+      );
+      return () => {
+        removed = true;
+        remove();
+      };
+    },
+  };
 }
 
 /**
@@ -69,7 +95,7 @@ export function createBrowserPlatform(deployment: Deployment = deploymentOfThisP
     network: createConnectivity(),
     permissions: createBrowserPermissions(),
     app: createAppLifecycle(),
-    keyboard: createBrowserKeyboard(),
+    keyboard: createLazyKeyboard(log),
     orientation: createBrowserOrientation(),
     dialogs: createBrowserDialogs(),
     linking: createBrowserLinking(),
