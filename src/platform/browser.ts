@@ -2,7 +2,7 @@ import { deploymentOfThisPage, type Deployment } from '../core';
 import type { Platform } from './Platform';
 import { createAppConstantsSource } from './appConstants';
 import { createAppLifecycle } from './appLifecycle';
-import type { DeviceInfoService } from './deviceInfo';
+import { createDeviceInfo } from './deviceInfo';
 import { createFetchHttp } from './http';
 import { createConnectivity } from './network';
 import { createBrowserPermissions } from './permissions';
@@ -19,7 +19,6 @@ import { createLazySignaturePad } from './lazySignaturePad';
 import { inNativeShell } from './nativeShell';
 import { createIndexedDbStorage, NOTHING_PERSISTED, tabStorageOf } from './storage';
 import { createLazyTransferServices } from './lazyTransfer';
-import { loadOnce } from './loadOnce';
 
 /**
  * On this machine the constants come from the local service, which is not the page's origin in
@@ -29,14 +28,6 @@ function appConstantsUrl(deployment: Deployment): string | undefined {
   return deployment.profile === 'local'
     ? `${deployment.prod.apiOrigin}/app-constants.json`
     : undefined;
-}
-
-/** The device facts, read only once a user is signed in: their code comes with that read. */
-function createLazyDeviceInfo(build: { version: string; buildNumber: string }): DeviceInfoService {
-  const service = loadOnce(() =>
-    import('./deviceInfo').then((module) => module.createDeviceInfo(build)),
-  );
-  return { getInfo: async () => (await service()).getInfo() };
 }
 
 /**
@@ -91,7 +82,7 @@ export function createBrowserPlatform(deployment: Deployment = deploymentOfThisP
     assetChecker: createMediaAssetChecker(mediaLibrary),
     mediaLibrary,
     camera,
-    device: createLazyDeviceInfo({ version: __APP_VERSION__, buildNumber: __BUILD_NUMBER__ }),
+    device: createDeviceInfo({ version: __APP_VERSION__, buildNumber: __BUILD_NUMBER__ }),
     network: createConnectivity(),
     permissions: createBrowserPermissions(),
     app: createAppLifecycle(),
