@@ -19,6 +19,7 @@ import { createLazySignaturePad } from './lazySignaturePad';
 import { inNativeShell } from './nativeShell';
 import { createIndexedDbStorage, NOTHING_PERSISTED, tabStorageOf } from './storage';
 import { createLazyTransferServices } from './lazyTransfer';
+import { loadOnce } from './loadOnce';
 
 /**
  * On this machine the constants come from the local service, which is not the page's origin in
