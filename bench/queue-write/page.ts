@@ -1,17 +1,33 @@
 // Runs inside Chromium: the app's store and persistence, started as the app starts them, over
 // IndexedDB with a long upload history. Times "Upload" of three selected photos until the write
 // that queues them has landed, and the floor beside it: one IndexedDB transaction putting the
-// very entries that write stored, on the same database.
-import { uploadSelectedImages } from '../../src/assets';
+// very entries that write stored, on the same database. Beside it, what the upload engine and the
+// screens read after each event, with the history long and short.
+import {
+  Asset,
+  Assets,
+  assetReadyForUpload,
+  assetsReducer,
+  assetUploadProgress,
+  canResumeUploads,
+  getNextAssetInQueue,
+  getRunningUploadCount,
+  getUploadMarksByUri,
+  getUploadOrder,
+  getUploadsQueued,
+  getUrisInUploads,
+  purgeAsset,
+  uploadSelectedImages,
+} from '../../src/assets';
 import { startApp } from '../../src/app';
 import { rehydrate } from '../../src/core';
-import type { Persistor, Store } from '../../src/core';
+import type { Persistor, RootState, Store } from '../../src/core';
 import { Company, LoginState, User } from '../../src/kits/login';
 import { cameraRollToggleItemSelected } from '../../src/media';
 import { createFakeIds, createFakePlatform } from '../../src/platform/fakes';
 import type { KeyValueStorage, StorageChanges } from '../../src/platform';
 import { createIndexedDbStorage } from '../../src/platform';
-import { HISTORY_COMPANY, uploadHistory } from '../support/history';
+import { HISTORY_COMPANY, historyUpload, uploadHistory } from '../support/history';
 
 const DB = 'queue-write';
 const STORE = 'state';
@@ -135,7 +151,76 @@ async function floor({ set }: { set: [string, unknown][] }): Promise<number> {
   }
 }
 
-export const bench = { prepare, upload, floor };
+/** What the queue reads after an event (slots, next item, waiting list, needed files) and the screens. */
+function readAfterEvent(state: RootState): unknown {
+  return [
+    getRunningUploadCount(state),
+    getNextAssetInQueue(state),
+    getUploadsQueued(state).length,
+    getUrisInUploads(state).has('file:///data/media/IMG_1.jpg'),
+    getUploadOrder(state),
+    getUploadMarksByUri(state).get('file:///data/media/IMG_1.jpg'),
+    canResumeUploads(state),
+  ];
+}
+
+const sending = (n: number, fields: Partial<Asset>) =>
+  Asset({ ...historyUpload(n), uploaded: false, uploadProgress: 0, ...fields });
+
+/**
+ * With `size` finished uploads in history, two sending and three queued: the milliseconds the
+ * reads after each event take, over `count` progress events, then over `count` removals of a
+ * finished upload each followed by a queueing (so the history keeps its length). `walk` reads
+ * the same after each progress event as if the list were new, going over all of it.
+ */
+function events({ size, count }: { size: number; count: number }) {
+  if (!app) throw new Error('prepare first');
+  const root = app.store.getState();
+  const uploads = [
+    ...uploadHistory(size),
+    sending(size, { uploading: true }),
+    sending(size + 1, { uploading: true }),
+    ...[2, 3, 4].map((k) => sending(size + k, {})),
+  ];
+  let assets = Assets({ uploads: Object.freeze(uploads) });
+  const progress: RootState[] = [];
+  for (let i = 0; i < count; i++) {
+    const uploadId = uploads[size + (i % 2)]!.uploadId;
+    assets = assetsReducer(assets, assetUploadProgress({ uploadId, progress: (i % 100) / 100 }));
+    progress.push({ ...root, Assets: assets });
+  }
+  const removals: RootState[] = [];
+  for (let i = 0; i < count; i++) {
+    const gone = assets.uploads[Math.floor(assets.uploads.length / 2)]!.uploadId;
+    assets = assetsReducer(assets, purgeAsset(gone));
+    removals.push({ ...root, Assets: assets });
+    const asset = sending(size + 5 + i, {});
+    assets = assetsReducer(
+      assets,
+      assetReadyForUpload({ asset, metadata: { folderId: 17, contentLabels: [] } }),
+    );
+    removals.push({ ...root, Assets: assets });
+  }
+  const timed = (states: RootState[], fresh: boolean) => {
+    readAfterEvent(states[0]!);
+    const start = performance.now();
+    for (const state of states.slice(1)) {
+      readAfterEvent(
+        fresh
+          ? { ...state, Assets: { ...state.Assets, uploads: [...state.Assets.uploads] } }
+          : state,
+      );
+    }
+    return (performance.now() - start) / (states.length - 1);
+  };
+  return Promise.resolve({
+    progressMs: timed(progress, false),
+    removalMs: timed(removals, false) * 2,
+    walkMs: timed(progress.slice(0, 20), true),
+  });
+}
+
+export const bench = { prepare, upload, floor, events };
 export type QueueWriteBench = typeof bench;
 (window as unknown as { bench: QueueWriteBench }).bench = bench;
 document.title = 'ready';

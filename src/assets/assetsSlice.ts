@@ -19,6 +19,7 @@ import { restoreAssets } from './assetsRestore';
 import {
   isQueuedAlready,
   noteUploadsChanged,
+  noteUploadsRemoved,
   uploadPosition as positionOf,
 } from './uploadPositions';
 
@@ -48,9 +49,27 @@ function withUpload<P>(
       : updateUpload(state, idOf(payload), (asset) => change(asset, payload));
 }
 
+/** The list without the uploads `keep` turns down, recorded as a removal; the same if none. */
+function keepUploads(uploads: readonly Asset[], keep: (asset: Asset) => boolean) {
+  const kept: Asset[] = [];
+  const removed: number[] = [];
+  for (let at = 0; at < uploads.length; at++) {
+    if (keep(uploads[at]!)) kept.push(uploads[at]!);
+    else removed.push(at);
+  }
+  if (removed.length === 0) return uploads;
+  const after = Object.freeze(kept);
+  noteUploadsRemoved(uploads, after, removed);
+  return after;
+}
+
 function removeUpload(state: Assets, { payload }: PayloadAction<unknown>): Assets {
-  if (typeof payload !== 'string' || positionOf(state.uploads, payload) < 0) return state;
-  return set(state, 'uploads', Object.freeze(state.uploads.filter((a) => a.uploadId !== payload)));
+  const at = typeof payload === 'string' ? positionOf(state.uploads, payload) : -1;
+  if (at < 0) return state;
+  const uploads = [...state.uploads];
+  uploads.splice(at, 1);
+  noteUploadsRemoved(state.uploads, uploads, [at]);
+  return set(state, 'uploads', Object.freeze(uploads));
 }
 
 function mapSelected(state: Assets, change: (asset: Asset) => Asset): Assets {
@@ -220,12 +239,11 @@ const handlers: Record<string, Handler<Assets>> = {
   [types.CLEAR_UPLOADS]: (state, { payload }: PayloadAction<{ companyId?: number }>) => {
     const companyId = payload?.companyId;
     if (!companyId) return state;
-    const uploads = state.uploads.filter(
+    const uploads = keepUploads(
+      state.uploads,
       (a) => !a.uploaded || (a.uploadedCompanyId > 0 && a.uploadedCompanyId !== companyId),
     );
-    return uploads.length === state.uploads.length
-      ? state
-      : set(state, 'uploads', Object.freeze(uploads));
+    return uploads === state.uploads ? state : set(state, 'uploads', uploads);
   },
 
   // The user's retry starts a fresh run of automatic tries.
@@ -263,10 +281,10 @@ const handlers: Record<string, Handler<Assets>> = {
   },
 
   [types.LOGOUT]: (state) => {
-    const kept = endWaits(state, { failureCause: 'signedOut' }).uploads;
+    const ended = endWaits(state, { failureCause: 'signedOut' }).uploads;
     return merge(state, {
       selectedAssets: Object.freeze([]),
-      uploads: Object.freeze(kept.filter((a) => a.uploaded || a.uploading || a.uploadFailed)),
+      uploads: keepUploads(ended, (a) => a.uploaded || a.uploading || a.uploadFailed),
     });
   },
 

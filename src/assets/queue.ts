@@ -34,7 +34,14 @@ import {
   hasConsentForUri,
 } from './engineInputs';
 import { isTemporaryFile, parseUriForTemporaryDirectory } from './mediaPaths';
-import { getAssetWithUploadId, getNextAssetInQueue, getUploadsQueued, isQueued } from './selectors';
+import {
+  getAssetWithUploadId,
+  getNextAssetInQueue,
+  getRunningUploadCount,
+  getUploadsQueued,
+  getUrisInUploads,
+  isQueued,
+} from './selectors';
 import type { TransferJob, TransferOutcome } from './transfer';
 import { prepareToSend, prepareTransfer, uploadImageFile, videoUploadBlock } from './transfer';
 import { getVideoUploadUrl } from './uploadUrls';
@@ -52,11 +59,7 @@ export function uploadSlotsFull(state: RootState): boolean {
 }
 
 function freeUploadSlots(state: RootState): number {
-  let running = 0;
-  for (const asset of state.Assets.uploads) {
-    if (asset.uploading || asset.uploadingConsent) running++;
-  }
-  return state.Settings.MAX_SIMULTANEOUS_UPLOADS - running;
+  return state.Settings.MAX_SIMULTANEOUS_UPLOADS - getRunningUploadCount(state);
 }
 
 export function stampAssetForUpload(asset: Asset, state: RootState, env: Platform): Asset {
@@ -360,9 +363,8 @@ export function purgeAssetFromStorage(uploadId: string): Thunk<void> {
     dispatch(purgeAsset(uploadId));
     // An item taken out of the media library while this upload needed it goes now, unless
     // another upload still refers to it.
-    const stillNeeded = new Set(getState().Assets.uploads.map((asset) => asset.uri));
     env.mediaLibrary
-      .releaseRemoved(stillNeeded)
+      .releaseRemoved(getUrisInUploads(getState()))
       .catch((error: unknown) => env.log('Removed media not released', error));
   };
 }

@@ -11,7 +11,10 @@ import {
   assetUploadFailed,
   assetUploadProgress,
   assetUploadRequeued,
+  assetUploadCanceled,
   assetUploadStart,
+  clearUploads,
+  LOGOUT,
   purgeAsset,
   retrySetTime,
 } from './actions';
@@ -19,6 +22,9 @@ import { assetsReducer } from './assetsSlice';
 import { acme, signedInLogin, stateWith, testUser } from '../test/signedInStore';
 import {
   canResumeUploads,
+  getAssetWithUploadId,
+  getRunningUploadCount,
+  getUrisInUploads,
   getUploadsQueued,
   getUploadsUploading,
   getNextAssetInQueue,
@@ -149,14 +155,21 @@ describe('selectors that follow the changed uploads', () => {
   };
 
   /** What each selector gives, and what it gives for the same list met for the first time. */
-  const seen = (state: ReturnType<typeof uploadsOf>) => {
+  const seen = (state: ReturnType<typeof uploadsOf>, ids: readonly string[]) => {
     const order = getUploadOrder(state);
+    const uris = getUrisInUploads(state);
     return {
       failed: order.failed.map((at) => state.Assets.uploads[at]!.uploadId),
       others: order.others.map((at) => state.Assets.uploads[at]!.uploadId),
       marks: Object.fromEntries(getUploadMarksByUri(state)),
       resumable: canResumeUploads(state),
       any: hasUploadsForSelectedCompany(state),
+      queued: getUploadsQueued(state),
+      next: getNextAssetInQueue(state),
+      running: getRunningUploadCount(state),
+      uris: [...uris].sort(),
+      needed: Array.from({ length: 6 }, (_, n) => uris.has(`file:///media/${n}.jpg`)),
+      found: ids.map((id) => getAssetWithUploadId(state, id)),
     };
   };
 
@@ -171,10 +184,14 @@ describe('selectors that follow the changed uploads', () => {
         // Few distinct dates, so ties in list order matter.
         dateUploaded: Math.floor(next() * 5),
         uploadedCompanyId: next() < 0.8 ? 7 : 8,
+        uploadPriority: next() < 0.2 ? 1 : 0,
         uploaded: next() < 0.5,
         uploadFailed: next() < 0.2,
       });
     let state = uploadsOf(Array.from({ length: 12 }, fresh), 7);
+    // Results held from earlier steps must keep what they said then.
+    const held: { result: Iterable<unknown>; had: string[] }[] = [];
+    const contents = (result: Iterable<unknown>) => [...result].map(String).sort();
     for (let step = 0; step < 400; step++) {
       const uploads = state.Assets.uploads;
       const id = uploads.length > 0 ? pick(uploads).uploadId : 'none';
@@ -192,16 +209,27 @@ describe('selectors that follow the changed uploads', () => {
         () => assetReadyForUpload({ asset: fresh(), metadata: { folderId: 1, contentLabels: [] } }),
         () => assetRetriesCanceled(),
         () => purgeAsset(id),
+        () => assetUploadCanceled(id),
+        () => (next() < 0.1 ? clearUploads({ companyId: 7 }) : purgeAsset(id)),
+        () => (next() < 0.1 ? { type: LOGOUT } : assetUploadCanceled(id)),
       ])();
       state = { ...state, Assets: assetsReducer(state.Assets, action) };
       // A copy of the list shares no steps with the one before, so it is read whole.
       const whole = { ...state, Assets: { ...state.Assets, uploads: [...state.Assets.uploads] } };
-      expect(seen(state), `step ${step}: ${action.type}`).toEqual(seen(whole));
+      // Ids still there, and ones gone or never there, looked up in both.
+      const ids = [...Array.from({ length: 4 }, () => `u${Math.floor(next() * made)}`), 'none'];
+      expect(seen(state, ids), `step ${step}: ${action.type}`).toEqual(seen(whole, ids));
       // "Resume" as the queue defines it: something queued and nothing uploading.
       expect(canResumeUploads(state), `step ${step}: ${action.type}`).toBe(
         getUploadsQueued(whole).length > 0 && getUploadsUploading(whole).length === 0,
       );
+      if (step % 40 === 0) {
+        for (const result of [getUrisInUploads(state), getUploadMarksByUri(state)]) {
+          held.push({ result, had: contents(result) });
+        }
+      }
     }
+    for (const { result, had } of held) expect(contents(result)).toEqual(had);
   });
 
   it('keep their result, and its identity, for an event that moves nothing', () => {

@@ -2,8 +2,10 @@
 import type { RootState } from '../core';
 import { createSelector } from '../core';
 import type { Asset } from './Asset';
+import { KeyCounts } from './keyCounts';
+import type { UploadsStep } from './uploadPositions';
+import { positionAfter, uploadPosition, uploadsFamily, uploadsStepsSince } from './uploadPositions';
 import { isQueued } from './uploadStates';
-import { uploadPosition, uploadsChangedSince, uploadsFamily } from './uploadPositions';
 import { getCurrentUser, getSelectedCompany } from '../session';
 
 const EMPTY: readonly Asset[] = Object.freeze([]);
@@ -23,21 +25,15 @@ const uploadsOrNone = (state: RootState): readonly Asset[] => state.Assets?.uplo
 
 /**
  * A result over the upload list that, for a later version of the same list, is brought up to
- * date from the positions that changed (a progress event changes one) instead of the whole
- * history. `update` returns the previous result itself when nothing it shows changed, and null
- * when the change is better met by going over the whole list again.
+ * date from the steps that made it (a progress event changes one upload, a removal takes one
+ * out) instead of the whole history. `update` returns the previous result itself when nothing
+ * it shows changed, and null when the step is better met by going over the whole list again.
  */
 function followUploads<P, R>(
   paramsOf: (state: RootState) => P,
   sameParams: (a: P, b: P) => boolean,
   whole: (uploads: readonly Asset[], params: P) => R,
-  update: (
-    last: R,
-    before: readonly Asset[],
-    uploads: readonly Asset[],
-    changed: readonly number[],
-    params: P,
-  ) => R | null,
+  update: (last: R, step: UploadsStep, params: P) => R | null,
 ): (state: RootState) => R {
   const memos = new WeakMap<object, { uploads: readonly Asset[]; params: P; result: R }>();
   return (state) => {
@@ -47,9 +43,15 @@ function followUploads<P, R>(
     const memo = memos.get(family);
     if (memo && memo.uploads === uploads && sameParams(memo.params, params)) return memo.result;
     let result: R | null = null;
-    if (memo && sameParams(memo.params, params)) {
-      const changed = uploadsChangedSince(memo.uploads, uploads);
-      if (changed) result = update(memo.result, memo.uploads, uploads, changed, params);
+    const since = memo && sameParams(memo.params, params) ? memo : undefined;
+    const stepsSince = since && uploadsStepsSince(since.uploads, uploads);
+    if (since && stepsSince) {
+      let followed: R | null = since.result;
+      for (const step of stepsSince) {
+        followed = update(followed, step, params);
+        if (followed === null) break;
+      }
+      result = followed;
     }
     result ??= whole(uploads, params);
     memos.set(family, { uploads, params, result });
@@ -57,41 +59,119 @@ function followUploads<P, R>(
   };
 }
 
-interface QueueCounts {
-  queued: number;
-  uploading: number;
+/** Positions moved past a removal, in their order, the removed ones left out; the same if none moves. */
+function shiftPositions(
+  positions: readonly number[],
+  removed: readonly number[],
+): readonly number[] {
+  if (removed.length === 1) {
+    // The common case, a row swiped away: a copy moved in place, which V8 does far faster than
+    // pushing the positions of a frozen list one by one.
+    const gone = removed[0]!;
+    const shifted = [...positions];
+    const at = shifted.indexOf(gone);
+    let moved = at >= 0;
+    for (let i = 0; i < shifted.length; i++) {
+      const position = shifted[i]!;
+      if (position > gone) {
+        shifted[i] = position - 1;
+        moved = true;
+      }
+    }
+    if (at >= 0) shifted.splice(at, 1);
+    return moved ? Object.freeze(shifted) : positions;
+  }
+  const shifted: number[] = [];
+  let moved = false;
+  for (const at of positions) {
+    const to = positionAfter(removed, at);
+    if (to !== at) moved = true;
+    if (to >= 0) shifted.push(to);
+  }
+  return moved ? Object.freeze(shifted) : positions;
 }
 
-const countIn = (counts: QueueCounts, asset: Asset | undefined, by: number) => {
-  if (!asset) return;
-  if (isQueued(asset)) counts.queued += by;
-  if (asset.uploading) counts.uploading += by;
-};
+/** The queue as the engine and "Resume" read it. */
+interface Queue {
+  /** Where the queued uploads are, ascending. */
+  positions: readonly number[];
+  /** Their records, in list order. */
+  queued: readonly Asset[];
+  uploading: number;
+  /** Holding a slot: sending a file or consents. */
+  running: number;
+}
 
-/** How many uploads wait and how many are sending, kept up to date by the changed ones. */
-const getQueueCounts = followUploads<null, QueueCounts>(
+/**
+ * The queue, followed: an event on a running upload moves a count at most. One pass makes both
+ * the list and the counts, so the first "Upload" after a start finds them made by the offer to
+ * resume, instead of going over the history again.
+ */
+const getQueue = followUploads<null, Queue>(
   () => null,
   () => true,
   (uploads) => {
-    const counts = { queued: 0, uploading: 0 };
-    for (const asset of uploads) countIn(counts, asset, 1);
-    return counts;
-  },
-  (last, before, uploads, changed) => {
-    const counts = { ...last };
-    for (const at of changed) {
-      countIn(counts, before[at], -1);
-      countIn(counts, uploads[at], 1);
+    const positions: number[] = [];
+    let uploading = 0;
+    let running = 0;
+    for (let at = 0; at < uploads.length; at++) {
+      const asset = uploads[at]!;
+      if (isQueued(asset)) positions.push(at);
+      if (asset.uploading) uploading++;
+      if (asset.uploading || asset.uploadingConsent) running++;
     }
-    return counts.queued === last.queued && counts.uploading === last.uploading ? last : counts;
+    return Object.freeze({
+      positions: Object.freeze(positions),
+      queued: Object.freeze(positions.map((at) => uploads[at]!)),
+      uploading,
+      running,
+    });
+  },
+  (last, { before, after, removed, changed }) => {
+    let { positions, queued, uploading, running } = last;
+    const count = (asset: Asset | undefined, by: number) => {
+      if (!asset) return;
+      if (asset.uploading) uploading += by;
+      if (asset.uploading || asset.uploadingConsent) running += by;
+    };
+    if (removed.length > 0) {
+      for (const at of removed) count(before[at], -1);
+      positions = shiftPositions(last.positions, removed);
+      // Unless one of them was taken out, the same records, moved.
+      if (positions.length !== last.positions.length) {
+        queued = Object.freeze(positions.map((at) => after[at]!));
+      }
+    }
+    const touched: number[] = [];
+    for (const at of changed) {
+      count(before[at], -1);
+      count(after[at], 1);
+      if ((before[at] && isQueued(before[at])) || isQueued(after[at]!)) touched.push(at);
+    }
+    if (touched.length > 0) {
+      const now = new Set(positions);
+      for (const at of touched) {
+        if (isQueued(after[at]!)) now.add(at);
+        else now.delete(at);
+      }
+      positions = Object.freeze([...now].sort((a, b) => a - b));
+      queued = Object.freeze(positions.map((at) => after[at]!));
+    }
+    if (positions === last.positions && uploading === last.uploading && running === last.running) {
+      return last;
+    }
+    return Object.freeze({ positions, queued, uploading, running });
   },
 );
 
 /** "Resume" shows while something waits and nothing runs. */
 export const canResumeUploads = (state: RootState) => {
-  const counts = getQueueCounts(state);
-  return counts.queued > 0 && counts.uploading === 0;
+  const queue = getQueue(state);
+  return queue.positions.length > 0 && queue.uploading === 0;
 };
+
+/** The uploads holding one of the slots the queue runs at once: a file or consents sending. */
+export const getRunningUploadCount = (state: RootState) => getQueue(state).running;
 
 /**
  * The uploads running now. The screens and the queue read the followed counts instead, which
@@ -102,15 +182,17 @@ export const getUploadsUploading = createSelector([uploadsOrNone], (uploads) =>
   Object.freeze(uploads.filter((a) => a.uploading)),
 );
 
-export const getUploadsQueued = createSelector([uploadsOrNone], (uploads) =>
-  Object.freeze(uploads.filter(isQueued)),
-);
+export const getUploadsQueued = (state: RootState): readonly Asset[] => getQueue(state).queued;
+
+const nextInQueue = new WeakMap<readonly Asset[], Asset | null>();
 
 /** Highest priority first, then the earliest queued; list order breaks the remaining ties. */
 export function getNextAssetInQueue(state: RootState): Asset | null {
-  let next: Asset | null = null;
-  for (const asset of state.Assets.uploads) {
-    if (!isQueued(asset)) continue;
+  const queued = getUploadsQueued(state);
+  let next = nextInQueue.get(queued);
+  if (next !== undefined) return next;
+  next = null;
+  for (const asset of queued) {
     if (
       !next ||
       asset.uploadPriority > next.uploadPriority ||
@@ -119,8 +201,29 @@ export function getNextAssetInQueue(state: RootState): Asset | null {
       next = asset;
     }
   }
+  nextInQueue.set(queued, next);
   return next;
 }
+
+/** Addresses the upload history refers to, every company's: their files are still needed. */
+export const getUrisInUploads = followUploads<null, ReadonlySet<string>>(
+  () => null,
+  () => true,
+  (uploads) => KeyCounts.of(uploads.map((asset) => asset.uri)),
+  (last, { before, after, removed, changed }) => {
+    const deltas = new Map<string, number>();
+    const move = (uri: string | undefined, by: number) => {
+      if (uri !== undefined) deltas.set(uri, (deltas.get(uri) ?? 0) + by);
+    };
+    for (const at of removed) move(before[at]?.uri, -1);
+    for (const at of changed) {
+      if (before[at]?.uri === after[at]?.uri) continue;
+      move(before[at]?.uri, -1);
+      move(after[at]?.uri, 1);
+    }
+    return deltas.size === 0 ? last : (last as KeyCounts).with(deltas);
+  },
+);
 
 export function getAssetWithUploadId(state: RootState, uploadId: string): Asset | undefined {
   const { uploads } = state.Assets;
@@ -217,7 +320,8 @@ function wholeOrder(uploads: readonly Asset[], owner: HistoryOwner): UploadOrder
 const placeOf = (asset: Asset | undefined, owner: HistoryOwner) =>
   inHistory(asset, owner) ? { failed: isListedAsFailed(asset), date: asset.dateUploaded } : null;
 
-function insertPosition(list: number[], at: number, uploads: readonly Asset[]) {
+/** Where `at` goes in a list of positions ordered by the dates in `uploads`. */
+function lowerBound(list: readonly number[], at: number, uploads: readonly Asset[]) {
   let low = 0;
   let high = list.length;
   while (low < high) {
@@ -225,7 +329,7 @@ function insertPosition(list: number[], at: number, uploads: readonly Asset[]) {
     if (before(uploads, list[middle]!, at) < 0) low = middle + 1;
     else high = middle;
   }
-  list.splice(low, 0, at);
+  return low;
 }
 
 /** Past this many moved uploads at once, the order is made again from the whole list. */
@@ -235,28 +339,42 @@ export const getUploadOrder = followUploads<HistoryOwner, UploadOrder>(
   historyOwner,
   sameOwner,
   wholeOrder,
-  (last, previous, uploads, changed, owner) => {
-    const moved = changed.filter((at) => {
+  (last, { before: previous, after: uploads, removed, changed }, owner) => {
+    if (removed.length > 0) {
+      const failed = shiftPositions(last.failed, removed);
+      const others = shiftPositions(last.others, removed);
+      if (failed === last.failed && others === last.others) return last;
+      if (failed.length + others.length === 0) return NO_ORDER;
+      return Object.freeze({ uploads, failed, others });
+    }
+    const moved = [];
+    for (const at of changed) {
       const was = placeOf(previous[at], owner);
       const is = placeOf(uploads[at], owner);
-      return was?.failed !== is?.failed || was?.date !== is?.date;
-    });
+      if (was?.failed !== is?.failed || was?.date !== is?.date) moved.push({ at, was, is });
+    }
     if (moved.length === 0) return last;
     if (moved.length > MOST_MOVES) return null;
-    const failed = [...last.failed];
-    const others = [...last.others];
-    for (const at of moved) {
-      for (const list of [failed, others]) {
-        const i = list.indexOf(at);
-        if (i >= 0) list.splice(i, 1);
-      }
+    let failed: number[] | null = null;
+    let others: number[] | null = null;
+    const section = (inFailed: boolean) =>
+      inFailed ? (failed ??= [...last.failed]) : (others ??= [...last.others]);
+    for (const { at, was } of moved) {
+      if (!was) continue;
+      // Sorted by the dates before this step, the moved upload's among them.
+      const list = section(was.failed);
+      const i = lowerBound(list, at, previous);
+      if (list[i] === at) list.splice(i, 1);
     }
-    for (const at of moved) {
-      const place = placeOf(uploads[at], owner);
-      if (place) insertPosition(place.failed ? failed : others, at, uploads);
+    for (const { at, is } of moved) {
+      if (!is) continue;
+      const list = section(is.failed);
+      list.splice(lowerBound(list, at, uploads), 0, at);
     }
-    if (failed.length + others.length === 0) return NO_ORDER;
-    return Object.freeze({ uploads, failed: Object.freeze(failed), others: Object.freeze(others) });
+    const nextFailed = failed ? Object.freeze(failed) : last.failed;
+    const nextOthers = others ? Object.freeze(others) : last.others;
+    if (nextFailed.length + nextOthers.length === 0) return NO_ORDER;
+    return Object.freeze({ uploads, failed: nextFailed, others: nextOthers });
   },
 );
 
@@ -300,8 +418,8 @@ const pendingMark = (asset: Asset): UploadMark => (asset.uploaded ? 100 : asset.
  */
 class UploadMarks implements ReadonlyMap<string, UploadMark> {
   constructor(
-    /** Finished uploads by uri: how many, so removing one of two keeps the mark. */
-    readonly done: ReadonlyMap<string, number>,
+    /** Finished uploads by uri, counted, so removing one of two keeps the mark. */
+    readonly done: KeyCounts,
     /** Positions of the uploads under way, in list order, with the marks they show. */
     readonly pending: ReadonlyMap<number, Shown>,
   ) {}
@@ -364,34 +482,40 @@ export const getUploadMarksByUri = followUploads<HistoryOwner, ReadonlyMap<strin
   historyOwner,
   sameOwner,
   (uploads, owner) => {
-    const done = new Map<string, number>();
+    const done: string[] = [];
     const pending = new Map<number, Shown>();
     // One read of each upload and nothing made for most: this runs over the whole history.
     for (let at = 0; at < uploads.length; at++) {
       const asset = uploads[at]!;
       if (!inHistory(asset, owner) || marksNothing(asset)) continue;
       if (isPending(asset)) pending.set(at, { uri: asset.uri, mark: pendingMark(asset) });
-      else done.set(asset.uri, (done.get(asset.uri) ?? 0) + 1);
+      else done.push(asset.uri);
     }
-    return new UploadMarks(done, pending);
+    return new UploadMarks(KeyCounts.of(done), pending);
   },
-  (last, previous, uploads, changed, owner) => {
+  (last, { before: previous, after: uploads, removed, changed }, owner) => {
     const { done, pending } = last as UploadMarks;
-    let nextDone: Map<string, number> | null = null;
+    const doneDeltas = new Map<string, number>();
+    const moveDone = (uri: string | null, by: number) => {
+      if (uri) doneDeltas.set(uri, (doneDeltas.get(uri) ?? 0) + by);
+    };
     let nextPending: Map<number, Shown> | null = null;
+    if (removed.length > 0) {
+      for (const at of removed) moveDone(markOf(previous[at], owner).done, -1);
+      if ([...pending.keys()].some((at) => at >= removed[0]!)) {
+        nextPending = new Map();
+        for (const [at, shown] of pending) {
+          const to = positionAfter(removed, at);
+          if (to >= 0) nextPending.set(to, shown);
+        }
+      }
+    }
     for (const at of changed) {
       const was = markOf(previous[at], owner);
       const is = markOf(uploads[at], owner);
-      const wasDone = was.done;
-      const isDone = is.done;
-      if (wasDone !== isDone) {
-        nextDone ??= new Map(done);
-        if (wasDone) {
-          const count = (nextDone.get(wasDone) ?? 1) - 1;
-          if (count > 0) nextDone.set(wasDone, count);
-          else nextDone.delete(wasDone);
-        }
-        if (isDone) nextDone.set(isDone, (nextDone.get(isDone) ?? 0) + 1);
+      if (was.done !== is.done) {
+        moveDone(was.done, -1);
+        moveDone(is.done, 1);
       }
       const shown = pending.get(at);
       const now = is.pending ?? undefined;
@@ -400,9 +524,10 @@ export const getUploadMarksByUri = followUploads<HistoryOwner, ReadonlyMap<strin
       if (now) nextPending.set(at, now);
       else nextPending.delete(at);
     }
-    if (!nextDone && !nextPending) return last;
+    const nextDone = done.with(doneDeltas);
+    if (nextDone === done && !nextPending) return last;
     // Kept in list order, so the latest of two under way for one item shows.
     const ordered = nextPending ? new Map([...nextPending].sort(([a], [b]) => a - b)) : pending;
-    return new UploadMarks(nextDone ?? done, ordered);
+    return new UploadMarks(nextDone, ordered);
   },
 );

@@ -1,4 +1,4 @@
-import { removeDeletedSelectedAssets, verifySelectedAssets } from '../assets';
+import { getUrisInUploads, removeDeletedSelectedAssets, verifySelectedAssets } from '../assets';
 import { getUniqueConsentsForSelectedAssets } from '../consent';
 import type { Thunk } from '../core';
 import { getCameraRollImportProgress } from './cameraRollSelectors';
@@ -209,14 +209,10 @@ export function confirmRemoveMedia(uris: readonly string[]): Thunk<void> {
   };
 }
 
-/** Addresses the upload history still needs the files of (to send, retry or show them). */
-function urisInUploads(state: { Assets: { uploads: readonly { uri: string }[] } }) {
-  return new Set(state.Assets.uploads.map((upload) => upload.uri));
-}
-
 export function removeMedia(uris: readonly string[]): Thunk<Promise<void>> {
   return async (dispatch, getState, env) => {
-    const needed = urisInUploads(getState());
+    // The files the upload history still needs, to send, retry or show them.
+    const needed = getUrisInUploads(getState());
     const removed: string[] = [];
     for (const uri of uris) {
       try {
@@ -235,7 +231,7 @@ export function removeMedia(uris: readonly string[]): Thunk<Promise<void>> {
 export function releaseRemovedMedia(): Thunk<Promise<void>> {
   return async (_dispatch, getState, env) => {
     try {
-      await env.mediaLibrary.releaseRemoved(urisInUploads(getState()));
+      await env.mediaLibrary.releaseRemoved(getUrisInUploads(getState()));
     } catch (error) {
       env.log('Removed media not released', error);
     }
