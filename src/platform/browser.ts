@@ -2,7 +2,7 @@ import { deploymentOfThisPage, type Deployment } from '../core';
 import type { Platform } from './Platform';
 import { createAppConstantsSource } from './appConstants';
 import { createAppLifecycle } from './appLifecycle';
-import { createDeviceInfo } from './deviceInfo';
+import type { DeviceInfoService } from './deviceInfo';
 import { createFetchHttp } from './http';
 import { createConnectivity } from './network';
 import { createBrowserPermissions } from './permissions';
@@ -29,6 +29,14 @@ function appConstantsUrl(deployment: Deployment): string | undefined {
   return deployment.profile === 'local'
     ? `${deployment.prod.apiOrigin}/app-constants.json`
     : undefined;
+}
+
+/** The device facts, read only once a user is signed in: their code comes with that read. */
+function createLazyDeviceInfo(build: { version: string; buildNumber: string }): DeviceInfoService {
+  const service = loadOnce(() =>
+    import('./deviceInfo').then((module) => module.createDeviceInfo(build)),
+  );
+  return { getInfo: async () => (await service()).getInfo() };
 }
 
 /**
@@ -83,7 +91,7 @@ export function createBrowserPlatform(deployment: Deployment = deploymentOfThisP
     assetChecker: createMediaAssetChecker(mediaLibrary),
     mediaLibrary,
     camera,
-    device: createDeviceInfo({ version: __APP_VERSION__, buildNumber: __BUILD_NUMBER__ }),
+    device: createLazyDeviceInfo({ version: __APP_VERSION__, buildNumber: __BUILD_NUMBER__ }),
     network: createConnectivity(),
     permissions: createBrowserPermissions(),
     app: createAppLifecycle(),
