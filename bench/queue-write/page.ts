@@ -19,6 +19,7 @@ import {
   purgeAsset,
   uploadSelectedImages,
 } from '../../src/assets';
+import type { StoredRun } from '../../src/assets';
 import { startApp } from '../../src/app';
 import { rehydrate } from '../../src/core';
 import type { Persistor, RootState, Store } from '../../src/core';
@@ -114,10 +115,14 @@ async function upload(): Promise<{ ms: number; set: [string, unknown][] }> {
   const start = performance.now();
   void store.dispatch(uploadSelectedImages());
   // The history is stored in runs of uploads: the write that queues them rewrites the last run.
+  const storedUris = (value: unknown): unknown[] => {
+    const run = value as Partial<StoredRun>;
+    return run.each?.uri ?? (run.all?.uri !== undefined ? [run.all.uri] : []);
+  };
   const holdsQueue = (write: (typeof landed)[number]) =>
     (write.changes.set ?? [])
-      .flatMap(([, value]) => (Array.isArray(value) ? value : [value]))
-      .filter((value) => uris.has((value as { uri?: string }).uri ?? '')).length === uris.size;
+      .flatMap(([, value]) => storedUris(value))
+      .filter((uri) => uris.has(uri as string)).length === uris.size;
   while (!landed.some(holdsQueue)) await new Promise((resolve) => setTimeout(resolve, 0));
   const write = landed.find(holdsQueue)!;
   // The transfers start behind it; they go nowhere here and are left pending.

@@ -1,5 +1,5 @@
 // Runs inside Chromium: seeds IndexedDB with a long upload history, then times the app's own
-// start-up path against the floor: the same slices, and the very upload documents the app
+// start-up path against the floor: the same slices, and the very runs of uploads the app
 // stored, all in one entry, read with idb-keyval.
 import { createStore as createIdbStore, get, getMany, set, setMany } from 'idb-keyval';
 import { ASSET_UPLOAD_PROGRESS, uploadRunsPrefix } from '../../src/assets';
@@ -61,8 +61,8 @@ const HISTORY_KEY = 'history';
 
 /**
  * The floor's store: every other slice as the app stored it, and the same uploads, as the same
- * documents the app stored, as one array in one entry: the cheapest way IndexedDB can hand back
- * this history, whatever layout the app gives it.
+ * runs the app stored, as one array in one entry: the cheapest way IndexedDB can hand back this
+ * history in the app's stored form, without a read per run or any restoring of records.
  */
 async function seedFloor(storage: KeyValueStorage) {
   const app = createIdbStore(DB, STORE);
@@ -76,7 +76,7 @@ async function seedFloor(storage: KeyValueStorage) {
   const runs = await storage.getEntries(uploadRunsPrefix(storageKey('Assets')));
   await set(
     HISTORY_KEY,
-    runs.flatMap(([, run]) => run as unknown[]),
+    runs.map(([, run]) => run),
     floor,
   );
 }

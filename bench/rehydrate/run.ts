@@ -1,6 +1,6 @@
 // Rehydration bench: a history of 10,000 uploads for one company, measured in Chromium.
-//  (a) persistence start -> Rehydrated, divided by the floor: the same history (the very upload
-//      documents the app stored) read from one IndexedDB entry with idb-keyval, beside the other
+//  (a) persistence start -> Rehydrated, divided by the floor: the same history (the very runs of
+//      uploads the app stored) read from one IndexedDB entry with idb-keyval, beside the other
 //      slices, rounds alternating
 //  (b) one ASSET_UPLOAD_PROGRESS dispatch with 10,000 uploads in history, divided by with 10 (for
 //      the record: a list copy of a few microseconds; what storage does with it is

@@ -284,6 +284,17 @@ export function storedUploads(
       const walk = (value: unknown, depth: number) => {
         if (!value || typeof value !== 'object' || depth > 6) return;
         const record = value as Record<string, unknown>;
+        // A run of the history is kept field by field: a list of values per field, or one value
+        // that all its uploads share.
+        if (typeof record.count === 'number' && record.each && record.all) {
+          const each = record.each as Record<string, unknown[]>;
+          for (let i = 0; i < record.count; i++) {
+            const doc: Record<string, unknown> = { ...(record.all as object) };
+            for (const field of Object.keys(each)) doc[field] = each[field][i];
+            walk(doc, depth + 1);
+          }
+          return;
+        }
         // Stored uploads leave out the fields that hold their defaults (false flags among them).
         if (typeof record.uploadId === 'string' && record.uploadId) {
           found.push({

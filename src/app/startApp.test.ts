@@ -7,9 +7,10 @@ import {
   assetTitleChanged,
   assetUploadFailed,
   queuedUploadsPrompt,
+  storedRunDocuments,
   uploadSelectedImages,
 } from '../assets';
-import type { AssetFields } from '../assets';
+import type { AssetFields, StoredRun } from '../assets';
 import type { KeyValueStorage, StorageChanges } from '../platform';
 import { createFakePlatform, createFakeStorage, createFakeUploads } from '../platform/fakes';
 import type { FakeDialogs, FakeLog, FakeStorage } from '../platform/fakes';
@@ -100,7 +101,9 @@ function heldStorage(inner: FakeStorage) {
 const inRuns = (entries: Iterable<readonly [string, unknown]>) =>
   [...entries]
     .filter(([key]) => key.startsWith(`${storageKey('Assets')}:uploads:`))
-    .flatMap(([, value]) => (value as Partial<AssetFields>[]).map((doc) => Asset(doc)));
+    .flatMap(([, value]) =>
+      storedRunDocuments(value as StoredRun).map((doc) => Asset(doc as Partial<AssetFields>)),
+    );
 
 const uploadEntries = (storage: FakeStorage) => inRuns(storage.data.entries());
 

@@ -236,6 +236,26 @@ export function assetFieldsFromDocument(doc: Record<string, unknown>): AssetFiel
 // Restored records have a shape of their own, made here: it too holds fractions from the start.
 holdFractions(assetFieldsFromDocument({}) as unknown as Record<string, unknown>);
 
+/**
+ * A check of one field's stored values, for reading a field across many uploads at once: the
+ * value when it is of the field's kind, else the field's default, as `assetFieldsFromDocument`
+ * reads it.
+ */
+export function assetFieldReader(field: keyof AssetFields): (value: unknown) => unknown {
+  const d = Asset.defaults;
+  switch (field) {
+    case 'contentLabels':
+      return toLabels;
+    case 'videoMetadata':
+      return videoMetadataFromDocument;
+    case 'failureCause':
+      return (value) => (FAILURE_CAUSES.includes(value as string) ? value : d.failureCause);
+  }
+  const base = d[field];
+  const kind = typeof base;
+  return (value) => (typeof value === kind ? value : base);
+}
+
 /** The same record `Asset(...)` makes of these fields, built in one pass. */
 export function assetFromDocument(doc: Record<string, unknown>): Asset {
   return Object.freeze(assetFieldsFromDocument(doc));

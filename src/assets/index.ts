@@ -25,4 +25,5 @@ export {
   queuedUploadsPromptWhenQueued,
 } from './lazyQueue';
 export type { RetrySchedule } from './retryPolicy';
-export { storedAssets, uploadRunsPrefix } from './storedUploads';
+export { storedAssets, storedRunDocuments, uploadRunsPrefix } from './storedUploads';
+export type { StoredRun } from './storedUploads';

@@ -18,7 +18,7 @@ import { createFakePlatform, createFakeStorage } from '../platform/fakes';
 import type { FakeLog, FakeStorage } from '../platform/fakes';
 import type { Action } from '../core';
 import { PERSIST_VERSION, reset, storageKey } from '../core';
-import { StoredUploads } from './storedUploads';
+import { StoredUploads, storedRun, storedRunDocuments, type StoredRun } from './storedUploads';
 
 const ENTRY_PREFIX = new StoredUploads(storageKey('Assets')).prefix;
 
@@ -62,9 +62,11 @@ async function start(storage: KeyValueStorage) {
 const runKeys = (storage: FakeStorage) =>
   [...storage.data.keys()].filter((key) => key.startsWith(ENTRY_PREFIX)).sort();
 
+const documentsOf = (run: unknown) => storedRunDocuments(run as StoredRun) as Partial<Asset>[];
+
 /** The stored uploads, run after run. */
 const storedUploads = (storage: FakeStorage) =>
-  runKeys(storage).flatMap((key) => storage.data.get(key) as Asset[]);
+  runKeys(storage).flatMap((key) => documentsOf(storage.data.get(key)));
 
 const running = Asset({
   uploadId: 'run',
@@ -84,6 +86,19 @@ const done = Asset({ uploadId: 'ok', uri: 'file:///ok.jpg', uploaded: true, asse
 const version15 = () => ({
   [storageKey('Assets')]: { selectedAssets: [], uploads: [running, failed, done] },
   [storageKey('Version')]: { persistVersion: 15 },
+});
+
+/** What an app of version 17 left in storage: runs of upload documents, defaults left out. */
+const version17 = () => ({
+  [storageKey('Assets')]: { selectedAssets: [] },
+  [`${ENTRY_PREFIX}0000000003`]: [
+    { uploadId: 'run', uri: 'file:///run.jpg', uploading: true, uploadProgress: 40 },
+    { uploadId: 'bad', uri: 'file:///bad.jpg', uploadFailed: true, error: 'Offline' },
+  ],
+  [`${ENTRY_PREFIX}0000000004`]: [
+    { uploadId: 'ok', uri: 'file:///ok.jpg', uploaded: true, assetId: 'A-1' },
+  ],
+  [storageKey('Version')]: { persistVersion: 17 },
 });
 
 describe('persistence of the upload history', () => {
@@ -211,62 +226,76 @@ describe('persistence of the upload history', () => {
     });
   });
 
-  it('moves a version-15 history into runs in one write, and it comes back as before', async () => {
-    const storage = createFakeStorage(version15());
-    const counted = recording(storage);
-    const first = await start(counted.storage);
-    const before = first.store.getState().Assets;
-    expect(
-      before.uploads.map((a) => [a.uploadId, a.uploading, a.uploadFailed, a.uploaded]),
-    ).toEqual([
-      ['run', false, true, false],
-      ['bad', false, true, false],
-      ['ok', false, false, true],
-    ]);
-    expect(counted.writes).toHaveLength(1);
-    expect(storage.data.get(storageKey('Assets'))).toEqual({ selectedAssets: [] });
-    expect(storedUploads(storage).map((a) => a.uploadId)).toEqual(['run', 'bad', 'ok']);
-    expect(storage.data.get(storageKey('Version'))).toEqual({ persistVersion: PERSIST_VERSION });
+  const olderFormats = [
+    ['15, the whole slice in one entry', version15],
+    ['17, runs of upload documents', version17],
+  ] as const;
 
-    first.persistor.stop();
-    counted.writes.length = 0;
-    const second = await start(counted.storage);
-    expect(second.store.getState().Assets).toEqual(before);
-    // Read back as stored, nothing of the history is written again.
-    expect(
-      counted.writes.every((write) => write.set.length === 0 && write.remove.length === 0),
-    ).toBe(true);
-  });
+  it.each(olderFormats)(
+    'moves a history of version %s into runs in one write, and it comes back as before',
+    async (_name, older) => {
+      const storage = createFakeStorage(older());
+      const counted = recording(storage);
+      const first = await start(counted.storage);
+      const before = first.store.getState().Assets;
+      expect(
+        before.uploads.map((a) => [a.uploadId, a.uploading, a.uploadFailed, a.uploaded]),
+      ).toEqual([
+        ['run', false, true, false],
+        ['bad', false, true, false],
+        ['ok', false, false, true],
+      ]);
+      expect(counted.writes).toHaveLength(1);
+      expect(storage.data.get(storageKey('Assets'))).toEqual({ selectedAssets: [] });
+      expect(storedUploads(storage).map((a) => a.uploadId)).toEqual(['run', 'bad', 'ok']);
+      expect(storage.data.get(storageKey('Version'))).toEqual({ persistVersion: PERSIST_VERSION });
 
-  it('leaves the version-15 data readable when the upgrade is interrupted half-way', async () => {
-    const storage = createIndexedDbStorage(`upgrade-${Math.random()}`);
-    for (const [key, value] of Object.entries(version15())) await storage.setItem(key, value);
-    const put = IDBObjectStore.prototype.put;
-    let puts = 0;
-    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
-      this: IDBObjectStore,
-      ...args: Parameters<IDBObjectStore['put']>
-    ) {
-      if (++puts === 3) throw new DOMException('The disk is full', 'QuotaExceededError');
-      return put.apply(this, args);
-    });
-    const first = await start(storage);
-    expect(puts).toBeGreaterThanOrEqual(3);
-    const before = first.store.getState().Assets;
-    first.persistor.stop();
-    vi.restoreAllMocks();
+      first.persistor.stop();
+      counted.writes.length = 0;
+      const second = await start(counted.storage);
+      expect(second.store.getState().Assets).toEqual(before);
+      // Read back as stored, nothing of the history is written again.
+      expect(
+        counted.writes.every((write) => write.set.length === 0 && write.remove.length === 0),
+      ).toBe(true);
+    },
+  );
 
-    expect(await storage.getItem(storageKey('Assets'))).toEqual(version15()[storageKey('Assets')]);
-    expect(await storage.getItem(storageKey('Version'))).toEqual({ persistVersion: 15 });
-    expect(await storage.getEntries(ENTRY_PREFIX)).toEqual([]);
-    const second = await start(storage);
-    expect(second.store.getState().Assets).toEqual(before);
-    expect(
-      (await storage.getEntries(ENTRY_PREFIX)).flatMap(([, run]) =>
-        (run as Asset[]).map((doc) => doc.uploadId),
-      ),
-    ).toEqual(['run', 'bad', 'ok']);
-  });
+  it.each(olderFormats)(
+    'leaves the data of version %s as it was when the upgrade is interrupted half-way',
+    async (_name, older) => {
+      const storage = createIndexedDbStorage(`upgrade-${Math.random()}`);
+      for (const [key, value] of Object.entries(older())) await storage.setItem(key, value);
+      const put = IDBObjectStore.prototype.put;
+      let puts = 0;
+      vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+        this: IDBObjectStore,
+        ...args: Parameters<IDBObjectStore['put']>
+      ) {
+        if (++puts === 3) throw new DOMException('The disk is full', 'QuotaExceededError');
+        return put.apply(this, args);
+      });
+      const first = await start(storage);
+      expect(puts).toBeGreaterThanOrEqual(3);
+      const before = first.store.getState().Assets;
+      first.persistor.stop();
+      vi.restoreAllMocks();
+
+      for (const [key, value] of Object.entries(older())) {
+        expect(await storage.getItem(key)).toEqual(value);
+      }
+      expect((await storage.getEntries(ENTRY_PREFIX)).map(([key]) => key)).toEqual(
+        Object.keys(older()).filter((key) => key.startsWith(ENTRY_PREFIX)),
+      );
+      const second = await start(storage);
+      expect(second.store.getState().Assets).toEqual(before);
+      expect(
+        (await storage.getEntries(ENTRY_PREFIX)).flatMap(([, run]) =>
+          documentsOf(run).map((doc) => doc.uploadId),
+        ),
+      ).toEqual(['run', 'bad', 'ok']);
+    },
+  );
 
   it('moves a version-16 history, one entry per upload, into runs in one write; an unreadable entry is set aside', async () => {
     const single = (n: number) => `${storageKey('Assets')}:upload:${String(n).padStart(10, '0')}`;
@@ -280,7 +309,7 @@ describe('persistence of the upload history', () => {
     });
     const counted = recording(storage);
     const first = await start(counted.storage);
-    const ids = (uploads: readonly Asset[]) => uploads.map((a) => a.uploadId);
+    const ids = (uploads: readonly Partial<Asset>[]) => uploads.map((a) => a.uploadId);
     expect(ids(first.store.getState().Assets.uploads)).toEqual(['run', 'bad', 'ok']);
     expect(first.store.getState().Assets.uploads[0]).toMatchObject({ uploadFailed: true });
     expect(counted.writes).toHaveLength(1);
@@ -300,14 +329,14 @@ describe('persistence of the upload history', () => {
     ['text that is not JSON', '{"uploadId": "bad'],
     ['a list', [1, 2]],
   ])(
-    'sets aside an upload that is %s, and the rest of its run and the history come back',
+    'sets aside an upload of a version-17 run that is %s, and the rest of its run and the history come back',
     async (_name, raw) => {
-      const storage = createFakeStorage(version15());
-      (await start(storage)).persistor.stop();
-      const [key] = runKeys(storage);
-      const run = storage.data.get(key) as unknown[];
-      storage.data.set(key, [run[0], raw, run[2]]);
-
+      const key = `${ENTRY_PREFIX}0000000000`;
+      const storage = createFakeStorage({
+        [storageKey('Assets')]: { selectedAssets: [] },
+        [key]: [{ ...running }, raw, { ...done }],
+        [storageKey('Version')]: { persistVersion: 17 },
+      });
       const { store, log } = await start(storage);
       expect(store.getState().Assets.uploads.map((a) => a.uploadId)).toEqual(['run', 'ok']);
       expect(storedUploads(storage).map((a) => a.uploadId)).toEqual(['run', 'ok']);
@@ -347,18 +376,28 @@ describe('persistence of the upload history', () => {
     const storage = createFakeStorage(version15());
     (await start(storage)).persistor.stop();
     const [key] = runKeys(storage);
-    const run = storage.data.get(key) as Asset[];
     const second = key.replace(/\d+$/, (place) => String(Number(place) + 1).padStart(10, '0'));
-    storage.data.set(second, [
-      { ...run[0], title: 'second copy' },
-      { ...done, uploadId: 'new' },
-    ]);
+    storage.data.set(
+      second,
+      storedRun([Asset({ ...running, title: 'second copy' }), Asset({ ...done, uploadId: 'new' })]),
+    );
 
     const { store } = await start(storage);
     const uploads = store.getState().Assets.uploads;
     expect(uploads.map((a) => a.uploadId)).toEqual(['run', 'bad', 'ok', 'new']);
     expect(uploads[0].title).not.toBe('second copy');
     expect(storedUploads(storage).map((a) => a.uploadId)).toEqual(['run', 'bad', 'ok', 'new']);
+  });
+
+  it('rewrites a run of upload documents found in a store of this version', async () => {
+    const storage = createFakeStorage({
+      ...version17(),
+      [storageKey('Version')]: { persistVersion: PERSIST_VERSION },
+    });
+    const { store } = await start(storage);
+    expect(store.getState().Assets.uploads.map((a) => a.uploadId)).toEqual(['run', 'bad', 'ok']);
+    expect(runKeys(storage).some((key) => Array.isArray(storage.data.get(key)))).toBe(false);
+    expect(storedUploads(storage).map((a) => a.uploadId)).toEqual(['run', 'bad', 'ok']);
   });
 
   it('keeps the history when the rest of the Assets entry cannot be read', async () => {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { set } from '../core';
-import { Asset } from './Asset';
-import { GROUP_SIZE, StoredUploads, storedUpload } from './storedUploads';
+import { Asset, CameraRollVideoMetadata, UploadLabel } from './Asset';
+import { restoredRun } from './assetsRestore';
+import { GROUP_SIZE, StoredUploads, storedRun, type StoredRun } from './storedUploads';
 
 const upload = (n: number) => Asset({ uploadId: `u${n}`, uri: `file:///${n}.jpg` });
 /** Uploads `from` to `to` - 1. */
@@ -20,9 +21,13 @@ function storedAfter(steps: (readonly Asset[])[]) {
     changes.commit();
     writes.push({ set: changes.set.length, remove: changes.remove.length });
   }
-  const runs = [...data.keys()].sort().map((key) => data.get(key) as { uploadId: string }[]);
+  // A run of one upload holds its id as the value every upload of it shares.
+  const runs = [...data.keys()]
+    .sort()
+    .map((key) => data.get(key) as StoredRun)
+    .map(({ each, all }) => (each.uploadId ?? [all.uploadId]) as string[]);
   return {
-    ids: runs.flat().map((doc) => doc.uploadId),
+    ids: runs.flat(),
     sizes: runs.map((run) => run.length),
     last: writes[writes.length - 1],
   };
@@ -85,15 +90,85 @@ describe('the upload history kept in runs of uploads', () => {
     expect(Math.max(...stored.sizes)).toBeLessThanOrEqual(GROUP_SIZE);
   });
 
-  it('stores only the fields that differ from a new record, and the restore gives them back', () => {
-    const photo = Asset({ uploadId: 'p', uri: 'file:///p.jpg', uploaded: true, assetId: 'A' });
-    expect(storedUpload(photo)).toEqual({
-      uploadId: 'p',
-      uri: 'file:///p.jpg',
-      uploaded: true,
-      assetId: 'A',
+  it('stores a run field by field: a list where the uploads differ, one value where they agree, nothing at the default', () => {
+    const label = UploadLabel({ id: 'l1', title: 'Stand' });
+    const photo = (n: number) =>
+      Asset({ uploadId: `p${n}`, uri: `file:///${n}.jpg`, uploaded: true, uploadedUser: 'ann' });
+    const video = Asset({
+      ...photo(3),
+      assetType: 'video/mp4',
+      contentLabels: [label],
+      videoMetadata: CameraRollVideoMetadata({ videoSize: 9, videoDuration: 2.5 }),
     });
-    expect(Asset(storedUpload(photo))).toEqual(photo);
+    const run = [photo(1), photo(2), video];
+    expect(storedRun(run)).toEqual({
+      count: 3,
+      each: {
+        uploadId: ['p1', 'p2', 'p3'],
+        uri: ['file:///1.jpg', 'file:///2.jpg', 'file:///3.jpg'],
+        assetType: ['', '', 'video/mp4'],
+        contentLabels: [[], [], [label]],
+        videoMetadata: [run[0].videoMetadata, run[0].videoMetadata, video.videoMetadata],
+      },
+      all: { uploaded: true, uploadedUser: 'ann' },
+    });
+    expect(restoredRun(storedRun(run))).toEqual(run);
+  });
+
+  it.each([
+    ['one of them under way', true],
+    ['none under way', false],
+  ])(
+    'restores a run with %s as a new start must see it: no transfer, no timer, no priority',
+    (_name, underWay) => {
+      const waiting = Asset({ uploadId: 'w', uploadFailed: true, retryAt: 99, uploadPriority: 2 });
+      const running = Asset({ uploadId: 'r', uploading: underWay, uploadProgress: 0.4 });
+      const consent = Asset({ uploadId: 'c', uploaded: true, uploadingConsent: underWay });
+      const [w, r, c] = restoredRun(storedRun([waiting, running, consent]));
+      expect(w).toMatchObject({ uploadFailed: true, retryAt: 0, uploadPriority: 0 });
+      expect(r).toMatchObject(
+        underWay
+          ? { uploading: false, uploadFailed: true, uploadProgress: 0, failureCause: 'interrupted' }
+          : { uploading: false, uploadFailed: false, uploadProgress: 0.4, failureCause: '' },
+      );
+      expect(c).toMatchObject({
+        uploaded: true,
+        uploadingConsent: false,
+        uploadConsentFailed: underWay,
+      });
+      expect(Object.isFrozen(r)).toBe(true);
+    },
+  );
+
+  it('restores what a damaged run still holds', () => {
+    const run = storedRun([upload(1), upload(2)]);
+    const read = (changes: Record<string, unknown>) =>
+      restoredRun({ ...run, ...changes }).map((a) => [a.uploadId, a.uri, a.folderId]);
+    // A value of the wrong kind gets its default; a field this build does not know is left out.
+    expect(read({ each: { ...run.each, uri: [7, 'file:///2.jpg'] } })).toEqual([
+      ['u1', '', 0],
+      ['u2', 'file:///2.jpg', 0],
+    ]);
+    expect(read({ all: { folderId: 'x', __proto__: { folderId: 5 }, colour: 'red' } })).toEqual([
+      ['u1', 'file:///1.jpg', 0],
+      ['u2', 'file:///2.jpg', 0],
+    ]);
+    expect(read({ all: JSON.parse('{"__proto__": {"folderId": 5}}') })[0]).toEqual([
+      'u1',
+      'file:///1.jpg',
+      0,
+    ]);
+    // What cannot be matched to its uploads makes the whole run unreadable, to be set aside.
+    for (const damaged of [
+      { count: 3 },
+      { count: -1 },
+      { count: '2' },
+      { each: { ...run.each, uri: ['file:///1.jpg'] } },
+      { each: { ...run.each, uri: 'file:///1.jpg' } },
+      { each: [] },
+    ]) {
+      expect(() => read(damaged), JSON.stringify(damaged)).toThrow();
+    }
   });
 
   it('after a restore from its runs rewrites nothing, and new uploads go to the last run', () => {

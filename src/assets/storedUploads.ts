@@ -1,15 +1,16 @@
 import type { SliceChanges, SliceRead, SliceStorage, UnreadableStored } from '../core';
-import { asDocument, asFieldMap, UnreadableEntry } from '../core';
+import { asDocument, asFieldMap } from '../core';
 import type { KeyValueStorage } from '../platform';
-import type { Assets } from './Asset';
+import type { AssetFields, Assets } from './Asset';
 import { Asset } from './Asset';
-import { restoredUpload, restoredUploads } from './assetsRestore';
+import { restoredRun, restoredUpload, restoredUploads } from './assetsRestore';
 import { uploadPosition } from './uploadPositions';
 
 /**
  * The upload history in storage: runs of about a hundred uploads, each run one entry beside the
- * rest of the Assets slice. A change to one upload rewrites its run only, and a start reads a
- * hundred entries rather than one per upload, each decoded and checked in a task of its own. An
+ * rest of the Assets slice, kept field by field. A change to one upload rewrites its run only, and
+ * a start reads a hundred entries rather than one per upload, each decoded and checked in a task
+ * of its own. An
  * entry's key holds its run's place in the list, so the order needs no entry of its own.
  */
 
@@ -21,22 +22,53 @@ export const GROUP_SIZE = 100;
 const PLACE_DIGITS = 10;
 
 const DEFAULTS = Asset.defaults as unknown as Readonly<Record<string, unknown>>;
+const FIELDS = Object.keys(DEFAULTS) as (keyof AssetFields)[];
+
+const same = (a: unknown, b: unknown) =>
+  a === b || (Array.isArray(a) && Array.isArray(b) && a.length === 0 && b.length === 0);
 
 /**
- * An upload as stored: the fields that differ from a new record's, as the restore fills in the
- * others. A finished photo keeps a third of its fields, and reading is decoding.
+ * One field's values, in a list built by appending: a list made at its full length has holes as
+ * far as the structured clone knows, which then stores it index by index, and reads it slowly.
  */
-export function storedUpload(upload: Asset): Record<string, unknown> {
-  const stored: Record<string, unknown> = {};
-  for (const [field, value] of Object.entries(upload)) {
-    const base = DEFAULTS[field];
-    if (value === base) continue;
-    if (Array.isArray(value) && value.length === 0 && Array.isArray(base) && base.length === 0) {
-      continue;
-    }
-    stored[field] = value;
+function valuesOf(uploads: readonly Asset[], field: keyof AssetFields): unknown[] {
+  const values: unknown[] = [];
+  for (const upload of uploads) values.push(upload[field]);
+  return values;
+}
+
+/** A run as stored: field by field rather than upload by upload (see `restoredRun`). */
+export interface StoredRun {
+  count: number;
+  each: Record<string, unknown[]>;
+  all: Record<string, unknown>;
+}
+
+/**
+ * A run as stored: each field once, as one list of a value per upload, or as one value when every
+ * upload holds the same (the user, the company, the kind of file), or not at all when that value
+ * is the default. Reading it back decodes a few lists instead of a hundred documents.
+ */
+export function storedRun(uploads: readonly Asset[]): StoredRun {
+  const each: Record<string, unknown[]> = {};
+  const all: Record<string, unknown> = {};
+  for (const field of FIELDS) {
+    const first: unknown = uploads[0]?.[field];
+    let shared = true;
+    for (let i = 1; i < uploads.length && shared; i++) shared = same(uploads[i][field], first);
+    if (!shared) each[field] = valuesOf(uploads, field);
+    else if (uploads.length > 0 && !same(first, DEFAULTS[field])) all[field] = first;
   }
-  return stored;
+  return { count: uploads.length, each, all };
+}
+
+/** A stored run's uploads as documents of the fields stored for each, in order: what it holds. */
+export function storedRunDocuments({ count, each, all }: StoredRun): Record<string, unknown>[] {
+  return Array.from({ length: count }, (_, i) => {
+    const doc: Record<string, unknown> = { ...all };
+    for (const [field, values] of Object.entries(each)) doc[field] = values[i];
+    return doc;
+  });
 }
 
 /** One run of the history as storage holds it. */
@@ -194,7 +226,7 @@ export class StoredUploads {
         continue;
       }
       const group: Group = { place: run.group?.place ?? next++, items: run.items };
-      set.push([this.keyAt(group.place), group.items.map(storedUpload)]);
+      set.push([this.keyAt(group.place), storedRun(group.items)]);
       groups.push(group);
     }
     return {
@@ -222,7 +254,7 @@ export class StoredUploads {
       groups.push({ place: next++, items: uploads.slice(from, from + GROUP_SIZE) });
     }
     return {
-      set: groups.map((group) => [this.keyAt(group.place), group.items.map(storedUpload)]),
+      set: groups.map((group) => [this.keyAt(group.place), storedRun(group.items)]),
       remove,
       commit: () => this.written(uploads, groups, next),
     };
@@ -233,14 +265,15 @@ export class StoredUploads {
 interface TakenGroup {
   items: Asset[];
   unreadable: UnreadableStored[];
-  dropped?: boolean;
+  /** Something in it was left out, or it is in an older form: its run is rewritten. */
+  rewrite?: boolean;
 }
 
 /**
  * The Assets slice in storage: its uploads in runs (above), the rest of it under the slice's key.
  * Storage of the format before 16 holds the whole slice under that key; that of 16 one entry per
- * upload. Either is read as it is and rewritten by the first write, which removes the older
- * entries in the same transaction.
+ * upload; that of 17 runs of upload documents. Each is read as it is and rewritten by the first
+ * write, which removes the older entries in the same transaction.
  */
 export class StoredAssets implements SliceStorage<Assets> {
   private readonly uploads: StoredUploads;
@@ -264,30 +297,45 @@ export class StoredAssets implements SliceStorage<Assets> {
   /** One run's entry: every readable upload in it restored, in the task that decoded it. */
   private takeGroup = (key: string, value: unknown): TakenGroup => {
     const taken: TakenGroup = { items: [], unreadable: [] };
-    let docs: unknown;
+    let uploads: Asset[];
     try {
-      docs = asDocument(value);
-      if (!Array.isArray(docs)) throw new UnreadableEntry('stored run of uploads is not a list');
+      const run = asDocument(value);
+      // A run of the format before 18: a list of upload documents, rewritten by the next write.
+      uploads = Array.isArray(run) ? this.takeDocuments(key, run, taken) : restoredRun(run);
     } catch (error) {
       taken.unreadable.push({ key, value, error, remove: true });
       return taken;
     }
-    (docs as unknown[]).forEach((doc, i) => {
+    const ids = this.taken;
+    let items = uploads;
+    // An indexed loop: this runs for every upload while the engine has yet to optimise it.
+    for (let i = 0; i < uploads.length; i++) {
+      const before = ids.size;
+      if (ids.add(uploads[i].uploadId).size > before) {
+        if (items !== uploads) items.push(uploads[i]);
+        continue;
+      }
+      // A second copy of an id (never written so, but storage can be damaged) is left out.
+      if (items === uploads) items = uploads.slice(0, i);
+      taken.rewrite = true;
+    }
+    taken.items = items;
+    return taken;
+  };
+
+  /** A run of upload documents: one bad record costs that upload only. */
+  private takeDocuments(key: string, docs: unknown[], taken: TakenGroup): Asset[] {
+    taken.rewrite = true;
+    const uploads: Asset[] = [];
+    docs.forEach((doc, i) => {
       try {
-        const upload = restoredUpload(asFieldMap(doc));
-        // A second copy of an id (never written so, but storage can be damaged) is left out.
-        if (this.taken.has(upload.uploadId)) taken.dropped = true;
-        else {
-          this.taken.add(upload.uploadId);
-          taken.items.push(upload);
-        }
+        uploads.push(restoredUpload(asFieldMap(doc)));
       } catch (error) {
-        // One bad record costs that upload only; its run is rewritten without it.
         taken.unreadable.push({ key: `${key}:${i}`, value: doc, error, remove: false });
       }
     });
-    return taken;
-  };
+    return uploads;
+  }
 
   /** An entry of format 16: one upload. */
   private takeSingle = (key: string, value: unknown): TakenGroup => {
@@ -329,7 +377,7 @@ export class StoredAssets implements SliceStorage<Assets> {
     for (const [key, taken] of [...groupEntries, ...singleEntries]) {
       for (const entry of taken.unreadable) read.unreadable.push(entry);
       const place = key.startsWith(this.uploads.prefix) ? this.uploads.placeIn(key) : undefined;
-      const damaged = taken.unreadable.length > 0 || taken.dropped === true;
+      const damaged = taken.unreadable.length > 0 || taken.rewrite === true;
       if (place !== undefined) groups.push({ place, items: taken.items, damaged });
     }
     const fromRuns = groupEntries.flatMap(([, taken]) => taken.items);

@@ -1,12 +1,12 @@
 /**
  * The stored state format this build writes. Since 16 the upload history is kept apart from the
- * rest of the Assets slice: in 16 one storage entry per upload, since 17 runs of about a hundred
- * uploads to an entry, each upload without the fields that hold their defaults. The slices'
- * documents are as in 15, so no slice has a step for it: the Assets storage reads every form,
+ * rest of the Assets slice: in 16 one storage entry per upload, in 17 runs of about a hundred
+ * uploads to an entry, each upload without the fields that hold their defaults, since 18 the
+ * same runs kept field by field (a list of each field's values). The slices' documents are as in 15, so no slice has a step for it: the Assets storage reads every form,
  * and the first write after start moves older data to the runs, in the same transaction as
  * everything else it writes.
  */
-export const PERSIST_VERSION = 17;
+export const PERSIST_VERSION = 18;
 
 /** One upgrade of a stored document: runs when the data was stored below `bound`. */
 export interface UpgradeStep<T> {
