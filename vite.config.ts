@@ -142,6 +142,9 @@ const config = {
     outDir: 'dist',
     sourcemap: true,
     chunkSizeWarningLimit: 800,
+    // The logo is drawn by the page before any script runs and again by the login screen: as a
+    // file of its own it is fetched once and cached, instead of riding in the page and the script.
+    assetsInlineLimit: (file: string) => (file.endsWith('login-logo.svg') ? false : undefined),
     // Every browser the app runs in preloads modules itself.
     modulePreload: { polyfill: false },
     rollupOptions: {

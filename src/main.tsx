@@ -6,13 +6,16 @@ import { Root } from './Root';
 import { deploymentOfThisPage, type PersistTransform, type Store } from './core';
 import { makeLoginTransform } from './kits/login';
 import { createBrowserPlatform, registerServiceWorker } from './platform';
+import { withStoredLoginUpgrade } from './session';
 import { applyAppStyles } from './styles/appStyles';
 
 function boot() {
   const platform = createBrowserPlatform(deploymentOfThisPage());
   const { store } = startApp({
     platform,
-    loginTransform: makeLoginTransform('Login', platform) as PersistTransform,
+    loginTransform: withStoredLoginUpgrade(
+      makeLoginTransform('Login', platform) as PersistTransform,
+    ),
     afterRehydrate: queuedUploadsPromptWhenQueued,
     devTools: import.meta.env.DEV,
   });

@@ -10,7 +10,8 @@ import {
 import type { FakeAnalyticsClient, FakePendo, FakeLog } from '../platform/fakes';
 import { metricsReducer, PendingDataPoint } from './metricsSlice';
 import { nextRetryDelay } from './flush';
-import { apiCallError, flushAnalytics, reportEvent } from './reportEvent';
+import { apiCallError } from './apiCallEvents';
+import { flushAnalytics, reportEvent } from './reportEvent';
 import { update } from '../kits/login';
 import { NAVIGATE_TO_UPLOADS } from '../navigation/actions';
 import type { Platform } from '../platform';

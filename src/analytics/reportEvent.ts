@@ -1,10 +1,5 @@
 import type { Action, Middleware, Thunk } from '../core';
-import {
-  createAction,
-  EVENT_TYPE_API_CALL_COMPLETE,
-  EVENT_TYPE_API_CALL_ERROR,
-  EVENT_TYPE_API_CALL_FAILED,
-} from '../core';
+import { createAction } from '../core';
 import type { RunState } from './flush';
 import { recordAnalyticsDatapoint } from './metricsSlice';
 
@@ -73,12 +68,3 @@ export function reportEvent(event: AnalyticsEvent): Thunk<void> {
     setTimeout(() => void dispatch(flushAnalytics()), FLUSH_DELAY_MS);
   };
 }
-
-function apiCallReporter(eventName: string) {
-  return (outcome: ApiCallOutcome): Thunk<void> =>
-    reportEvent({ eventName, eventSource: 'api', args: { ...outcome } });
-}
-
-export const apiCallComplete = apiCallReporter(EVENT_TYPE_API_CALL_COMPLETE);
-export const apiCallError = apiCallReporter(EVENT_TYPE_API_CALL_ERROR);
-export const apiCallFailed = apiCallReporter(EVENT_TYPE_API_CALL_FAILED);

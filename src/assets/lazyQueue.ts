@@ -1,14 +1,14 @@
 import type { Middleware, Thunk } from '../core';
 import { getRetryAutomatically, lazyMiddleware, lazyThunk } from '../core';
 import type { RetrySchedule } from './retryPolicy';
-import { getUploadsQueued } from './selectors';
+import { isQueued } from './uploadStates';
 
 // The queue, the transfers and the retry timers are code a signed-out app never runs: the store
 // and the start-up reach them through these, which fetch them when there is an upload to handle.
 
 /** After a restart: the offer to resume what is still queued, if anything is. */
 export const queuedUploadsPromptWhenQueued = (): Thunk<void> => (dispatch, getState) => {
-  if (getUploadsQueued(getState()).length === 0) return;
+  if (!getState().Assets.uploads.some(isQueued)) return;
   void dispatch(lazyThunk(() => import('./queue').then((queue) => queue.queuedUploadsPrompt())));
 };
 

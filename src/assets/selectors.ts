@@ -5,11 +5,12 @@ import type { Asset } from './Asset';
 import { KeyCounts } from './keyCounts';
 import type { UploadsStep } from './uploadPositions';
 import { positionAfter, uploadPosition, uploadsFamily, uploadsStepsSince } from './uploadPositions';
+import { isQueued } from './uploadStates';
 import { getCurrentUser, getSelectedCompany } from '../session';
 
 const EMPTY: readonly Asset[] = Object.freeze([]);
 
-export const isQueued = (a: Asset) => !a.uploading && !a.uploadFailed && !a.uploaded;
+export { isQueued };
 
 /** Failed, and due for an automatic retry: shown among the running uploads, not the failed. */
 export const isWaitingToRetry = (a: Asset) => a.uploadFailed && a.retryAt > 0;

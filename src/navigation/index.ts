@@ -5,9 +5,5 @@ export { tabsReducer } from './tabsSlice';
 export type { TabsState } from './tabsSlice';
 export { ROUTES } from './routes';
 export type { RouteKey } from './routes';
-export {
-  cardStackDispatch,
-  installBackRule,
-  lockOrientation,
-  navigateToCamera,
-} from './navigationThunks';
+export { navigateToCamera } from './cameraNavigation';
+export { cardStackDispatch, installBackRule, lockOrientation } from './navigationThunks';

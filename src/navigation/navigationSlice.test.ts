@@ -10,7 +10,8 @@ import { acme, signedInStore } from '../test/signedInStore';
 import * as N from './actions';
 import type { NavigationState } from './navigationSlice';
 import { initialNavigationState, navigationReducer } from './navigationSlice';
-import { cardStackDispatch, installBackRule, navigateToCamera } from './navigationThunks';
+import { navigateToCamera } from './cameraNavigation';
+import { cardStackDispatch, installBackRule } from './navigationThunks';
 import { ROUTES } from './routes';
 
 type Key = keyof typeof ROUTES | 'ConsentFormTerms' | 'ConsentFormInput';

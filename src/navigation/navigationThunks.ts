@@ -1,28 +1,8 @@
-import { cancelAssetDetailOnBack, deselectAll } from '../assets';
+import { cancelAssetDetailOnBack } from '../assets';
 import type { Action, Thunk } from '../core';
 import type { Orientation } from '../platform';
 import { getAuthToken, tokenHasExpired } from '../session';
-import { backAction, navigatedToCamera } from './actions';
-
-/** Opens the camera; selected media library items are discarded only after the user agrees. */
-export const navigateToCamera = (): Thunk<void> => (dispatch, getState, env) => {
-  const anySelected = getState().Assets.selectedAssets.some((asset) => asset.selected);
-  if (!anySelected) {
-    dispatch(navigatedToCamera());
-    return;
-  }
-  env.dialogs.alert('Are you sure?', 'Opening the camera will discard your current selections.', [
-    {
-      text: 'Discard',
-      style: 'destructive',
-      onPress: () => {
-        dispatch(deselectAll());
-        dispatch(navigatedToCamera());
-      },
-    },
-    { text: 'Cancel', style: 'cancel' },
-  ]);
-};
+import { backAction } from './actions';
 
 /** The stack navigator's own actions: only its back request reaches the store. */
 export const cardStackDispatch =

@@ -141,6 +141,13 @@ describe('the platform in the Android shell and in a browser', () => {
   });
 });
 
+it('adds no keyboard listener that was removed before the keyboard code arrived', async () => {
+  shell.native = true;
+  const remove = createBrowserPlatform().keyboard.subscribe(() => {});
+  remove();
+  expect(await calls()).toEqual([]);
+});
+
 describe('the app constants in the Android shell', () => {
   afterEach(() => {
     vi.unstubAllEnvs();

@@ -2,13 +2,13 @@ import { deploymentOfThisPage, type Deployment } from '../core';
 import type { Platform } from './Platform';
 import { createAppConstantsSource } from './appConstants';
 import { createAppLifecycle } from './appLifecycle';
-import { createDeviceInfo } from './deviceInfo';
+import type { DeviceInfoService } from './deviceInfo';
 import { createFetchHttp } from './http';
 import { createConnectivity } from './network';
 import { createBrowserPermissions } from './permissions';
 import { createLazyAnalytics } from './lazyAnalytics';
 import { createBrowserDialogs } from './dialogs';
-import { createBrowserKeyboard } from './keyboard';
+import type { KeyboardEvents } from './keyboard';
 import { createBrowserLinking } from './linking';
 import { createMarkdownRenderer } from './markdown';
 import { createBrowserOrientation } from './orientation';
@@ -19,6 +19,7 @@ import { createLazySignaturePad } from './lazySignaturePad';
 import { inNativeShell } from './nativeShell';
 import { createIndexedDbStorage, NOTHING_PERSISTED, tabStorageOf } from './storage';
 import { createLazyTransferServices } from './lazyTransfer';
+import { loadOnce } from './loadOnce';
 
 /**
  * On this machine the constants come from the local service, which is not the page's origin in
@@ -28,6 +29,40 @@ function appConstantsUrl(deployment: Deployment): string | undefined {
   return deployment.profile === 'local'
     ? `${deployment.prod.apiOrigin}/app-constants.json`
     : undefined;
+}
+
+/** The device facts, read only once a user is signed in: their code comes with that read. */
+function createLazyDeviceInfo(build: { version: string; buildNumber: string }): DeviceInfoService {
+  const service = loadOnce(() =>
+    import('./deviceInfo').then((module) => module.createDeviceInfo(build)),
+  );
+  return { getInfo: async () => (await service()).getInfo() };
+}
+
+/**
+ * The keyboard's events, heard only by the screens behind sign-in: their code comes with the first
+ * listener, which hears nothing once removed, even if it goes before the code is there.
+ */
+function createLazyKeyboard(log: (...values: unknown[]) => void): KeyboardEvents {
+  const events = loadOnce(() =>
+    import('./keyboard').then((module) => module.createBrowserKeyboard()),
+  );
+  return {
+    subscribe(listener) {
+      let removed = false;
+      let remove = () => {};
+      events().then(
+        (keyboard) => {
+          if (!removed) remove = keyboard.subscribe(listener);
+        },
+        (error: unknown) => log('Keyboard events not loaded', error),
+      );
+      return () => {
+        removed = true;
+        remove();
+      };
+    },
+  };
 }
 
 /**
@@ -56,11 +91,11 @@ export function createBrowserPlatform(deployment: Deployment = deploymentOfThisP
     assetChecker: createMediaAssetChecker(mediaLibrary),
     mediaLibrary,
     camera,
-    device: createDeviceInfo({ version: __APP_VERSION__, buildNumber: __BUILD_NUMBER__ }),
+    device: createLazyDeviceInfo({ version: __APP_VERSION__, buildNumber: __BUILD_NUMBER__ }),
     network: createConnectivity(),
     permissions: createBrowserPermissions(),
     app: createAppLifecycle(),
-    keyboard: createBrowserKeyboard(),
+    keyboard: createLazyKeyboard(log),
     orientation: createBrowserOrientation(),
     dialogs: createBrowserDialogs(),
     linking: createBrowserLinking(),

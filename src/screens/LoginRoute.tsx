@@ -2,7 +2,7 @@ import { useCallback, useEffect } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import type { Dispatch } from '../core';
 import { enableDevMode } from '../core';
-import { LoginScreen, loginBackground, loginLogo } from '../kits/login';
+import { LoginScreen, loginLogo } from '../kits/login';
 import { prefetchCompanySession, signInAndStartSession } from '../app';
 import * as session from '../session';
 import { navigateToDevModeControls } from '../navigation';
@@ -44,7 +44,6 @@ export function LoginRoute() {
       autoLoginIfAllowed={autoLoginIfAllowed}
       beginSingleSignOn={beginSingleSignOn}
       enableDevMode={() => dispatch(enableDevMode())}
-      background={loginBackground}
       logo={loginLogo}
       onLogoFuriouslyPressed={() => dispatch(navigateToDevModeControls())}
     />

@@ -1,4 +1,4 @@
-export { createLoginReducer } from './loginSlice';
+export { createLoginReducer, withStoredLoginUpgrade } from './loginSlice';
 export type { LoginState } from './loginSlice';
 export * from './selectors';
 export {
@@ -7,21 +7,25 @@ export {
   clearLoginToken,
   clearStoredCompanies,
   clearStoredUser,
-  createCompanySessionOperations,
-  fetchAvailableCompanyMetadata,
-  getLoginScreenConfig,
-  getLoginScreenHosts,
-  loadAppConstants,
-  login,
-  loginScreenConfig,
-  signIn,
-  logout,
   toggleKeepMeLoggedIn,
   toggleSaveUsername,
   tokenHasExpired,
   updateEmail,
   updatePassword,
 } from './operations';
+export {
+  getLoginScreenConfig,
+  getLoginScreenHosts,
+  loadAppConstants,
+  loginScreenConfig,
+} from './loginScreenConfig';
+export {
+  createCompanySessionOperations,
+  fetchAvailableCompanyMetadata,
+  login,
+  logout,
+  signIn,
+} from './signInOperations';
 export { confirmLogout } from './logoutPrompt';
 export { Company } from '../kits/login';
 export * from './foldersActions';

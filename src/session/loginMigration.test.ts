@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DEPLOYMENT, REHYDRATE } from '../core';
 import { LoginState, makeLoginTransform } from '../kits/login';
 import { createFakeLog, createFakeStorage } from '../platform/fakes';
-import { createLoginReducer } from './loginSlice';
+import { createLoginReducer, loadStoredLoginUpgrade } from './loginSlice';
+
+beforeAll(loadStoredLoginUpgrade);
 
 const restore = (payload: Record<string, unknown>, log = createFakeLog()) =>
   createLoginReducer({ deployment: DEFAULT_DEPLOYMENT, log })(undefined, {

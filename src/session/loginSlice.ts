@@ -1,8 +1,7 @@
-import type { Deployment, Reducer, RehydratePayload } from '../core';
+import type { Deployment, PersistTransform, Reducer, RehydratePayload } from '../core';
 import { REHYDRATE } from '../core';
-import type { LoginState as KitLoginState } from '../kits/login';
-import { isLoginState, loginKitReducer } from '../kits/login';
-import { migrateStoredLogin } from './loginMigration';
+import { isLoginState, LoginState as KitLoginState, loginKitReducer } from '../kits/login';
+import type { migrateStoredLogin } from './loginMigration';
 
 export type LoginState = KitLoginState;
 
@@ -10,6 +9,30 @@ export type LoginState = KitLoginState;
 export interface LoginReducerContext {
   deployment: Deployment;
   log: (...values: unknown[]) => void;
+}
+
+// Only an older build's stored data needs the upgrade, so its code is fetched once such data is
+// found (by the transform below, before the restore), never for a first start or a current one.
+let upgrade: { migrateStoredLogin: typeof migrateStoredLogin } | undefined;
+
+/** Fetches the upgrade of older stored sign-in data, so the restore can apply it at once. */
+export async function loadStoredLoginUpgrade(): Promise<void> {
+  upgrade ??= await import('./loginMigration');
+}
+
+/**
+ * The Login slice's transform, which fetches the upgrade first when what it restored is an older
+ * build's plain data rather than the kit's state.
+ */
+export function withStoredLoginUpgrade(transform: PersistTransform): PersistTransform {
+  return {
+    in: (state) => transform.in(state),
+    async out(stored) {
+      const restored = await transform.out(stored);
+      if (restored !== undefined && !isLoginState(restored)) await loadStoredLoginUpgrade();
+      return restored;
+    },
+  };
 }
 
 /**
@@ -21,7 +44,11 @@ export function createLoginReducer({ deployment, log }: LoginReducerContext): Re
     if (action.type === REHYDRATE) {
       const payload = action.payload as RehydratePayload | undefined;
       const stored = payload?.Login;
-      return isLoginState(stored) ? stored : migrateStoredLogin(payload, log, deployment);
+      if (isLoginState(stored)) return stored;
+      if (upgrade) return upgrade.migrateStoredLogin(payload, log, deployment);
+      // Refused, the stored data is kept aside by the persistence instead of written over.
+      if (stored !== undefined) throw new Error('Older stored sign-in data, and no upgrade loaded');
+      return KitLoginState();
     }
     return loginKitReducer(state, action);
   };

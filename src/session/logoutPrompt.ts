@@ -1,5 +1,5 @@
 import type { Thunk } from '../core';
-import { logout } from './operations';
+import { logout } from './signInOperations';
 
 export const LOGOUT_TITLE = 'Log out?';
 export const LOGOUT_MESSAGE =

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Thunk } from '../core';
 import { createAppStore } from '../app';
 import { rehydrate } from '../core';
@@ -10,6 +10,9 @@ import { watchSignOnRedirects } from './signOnRedirect';
 import { settle } from '../test/signedInStore';
 
 const ANSWER = 'http://localhost:4100/?code=abc&state=s1';
+
+// The answer's reader comes with the first answer; here it is loaded before, as a settled page has.
+beforeAll(() => import('./signOnAnswer'));
 
 function watched(launch: string, postSSOCode = vi.fn(() => async () => {})) {
   const app = createFakeAppLifecycle(launch);

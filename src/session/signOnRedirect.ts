@@ -1,31 +1,10 @@
-import type { Dispatch, Thunk, RootState } from '../core';
-import type { LoginConfig } from '../kits/login';
+import type { Dispatch, RootState } from '../core';
+import { lazyThunk } from '../core';
 import type { Platform } from '../platform';
-import { getParameterByName } from '../service';
-import { getLoginScreenConfig } from './operations';
+import type { PostSSOCode } from './signOnAnswer';
 
-type PostSSOCode = (code: string, state: string, config: LoginConfig) => Thunk<Promise<void>>;
-
-/**
- * Finishes single sign-on when `url` carries its answer. Resolves true when it was an answer
- * (accepted or refused), false when the address holds none.
- */
-export const completeSignOnFromUrl =
-  (url: string, postSSOCode: PostSSOCode): Thunk<Promise<boolean>> =>
-  async (dispatch, _getState, env) => {
-    const code = getParameterByName('code', url);
-    const state = getParameterByName('state', url);
-    if (code === null && state === null) return false;
-    // The user chose Cancel on the sign-on page: nothing failed, the login screen simply stays.
-    if (getParameterByName('error', url) === 'access_denied') return true;
-    await env.appConstants.get();
-    try {
-      await dispatch(postSSOCode(code ?? '', state ?? '', dispatch(getLoginScreenConfig())));
-    } catch (error) {
-      env.log('Single sign-on answer refused', error);
-    }
-    return true;
-  };
+// An address that names neither part of a sign-on answer needs none of the code that reads one.
+const SIGN_ON_ANSWER = /[?&](code|state)(=|&|#|$)/;
 
 /**
  * Takes sign-on answers once the stored session is back (so restoring cannot overwrite them):
@@ -34,7 +13,7 @@ export const completeSignOnFromUrl =
  */
 export function watchSignOnRedirects(
   store: { dispatch: Dispatch; getState(): RootState; subscribe(listener: () => void): () => void },
-  env: Pick<Platform, 'app'>,
+  env: Pick<Platform, 'app' | 'log'>,
   postSSOCode: PostSSOCode,
 ): () => void {
   let stopped = false;
@@ -44,7 +23,14 @@ export function watchSignOnRedirects(
   const take = (url: string) => {
     if (stopped || taken.has(url)) return;
     taken.add(url);
-    void store.dispatch(completeSignOnFromUrl(url, postSSOCode));
+    if (!SIGN_ON_ANSWER.test(url)) return;
+    store
+      .dispatch(
+        lazyThunk(() =>
+          import('./signOnAnswer').then((answer) => answer.completeSignOnFromUrl(url, postSSOCode)),
+        ),
+      )
+      .catch((error: unknown) => env.log('The sign-on answer could not be read', error));
   };
   const start = () => {
     removeUrlListener = env.app.onUrlOpen(take);

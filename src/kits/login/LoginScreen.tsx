@@ -11,8 +11,11 @@ export interface LoginScreenProps extends LoginConfig {
   /** "Save User Name": the user name survives a restart; without a toggle there is no switch. */
   saveUserName?: boolean;
   errorMessage: string;
-  /** Pictures: the background fills the window; the logo is centred above the form. */
-  background: string;
+  /**
+   * Pictures: the background fills the window (the kit's own unless one is handed in); the logo
+   * is centred above the form.
+   */
+  background?: string;
   logo: string;
   updateEmail: (text: string) => void;
   updatePassword: (text: string) => void;
@@ -102,7 +105,10 @@ export function LoginScreen(props: LoginScreenProps) {
   };
 
   return (
-    <div className="login" style={{ backgroundImage: `url("${props.background}")` }}>
+    <div
+      className="login"
+      style={props.background ? { backgroundImage: `url("${props.background}")` } : undefined}
+    >
       <div className="login__content">
         <button type="button" className="login__logo" aria-label="Talvero Lumora" {...logoGestures}>
           <img src={props.logo} alt="" width={280} height={64} />

@@ -4,18 +4,16 @@ export { Company, LoginState, User, isLoginState, update } from './records';
 export type { LoginStateFields, UserFields } from './records';
 export { loginKitReducer } from './reducer';
 export * from './selectors';
+export { autoLoginIfAllowed, tokenHasExpired } from './thunks';
 export {
-  autoLoginIfAllowed,
   beginSingleSignOn,
   fetchAvailableCompanyMetadata,
   fetchUserPermissions,
   login,
   logout,
   postSSOCode,
-  tokenHasExpired,
-} from './thunks';
+} from './signInThunks';
 export { makeLoginTransform } from './transform';
 export { LoginScreen } from './LoginScreen';
 export type { CompanyFields } from './records';
-export { default as loginBackground } from './login-background.svg';
 export { default as loginLogo } from './login-logo.svg';
