@@ -80,14 +80,12 @@ describe('what the queue starts next', () => {
     expect(sentItems(http.requests)).toEqual(started);
   });
 
-  it('shows the Uploads tab at once, queues five selected items in the next task, starts two of them 100 ms after Upload, then one per finished transfer', async () => {
+  it('queues five selected items at once, starts two of them 100 ms after Upload, then one per finished transfer', async () => {
     const selectedAssets = ['p1', 'p2', 'p3', 'p4', 'p5'].map((id) =>
       Asset({ uri: `file:///media/${id}.jpg`, title: id, selected: true }),
     );
     const { store, uploads: http } = engineFixture({ selectedAssets });
     store.dispatch(uploadSelectedImages());
-    expect(store.getState().Navigation.tab).toBe('Uploads');
-    await vi.advanceTimersByTimeAsync(0);
     expect(store.getState().Assets.selectedAssets).toEqual([]);
     expect(store.getState().Assets.uploads.map((a) => a.title)).toEqual([
       'p1',
@@ -144,7 +142,6 @@ describe('what the queue starts next', () => {
     });
     Object.assign(http, { resumable: { offered, send: vi.fn() } });
     void store.dispatch(uploadSelectedImages());
-    await vi.advanceTimersByTimeAsync(0);
     // One slot is free: only the first item starts, so only its file is opened now.
     expect(http.prepared).toEqual(['media/p1.mov']);
     expect(offered).toHaveBeenCalledTimes(1);

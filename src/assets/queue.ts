@@ -74,10 +74,8 @@ export function stampAssetForUpload(asset: Asset, state: RootState, env: Platfor
 }
 
 /**
- * Queues the selection and starts its transfers only once storage holds the queue (and not before
- * the stagger), so an app killed at any moment after the queue is written still knows every item.
- * The Uploads tab is drawn in the tap's task and the queue is made in the next one: with a long
- * history, one task holding both would keep the page from answering for too long.
+ * Queues the selection at once and starts its transfers only once storage holds the queue (and
+ * not before the stagger), so an app killed at any moment after "Upload" still knows every item.
  */
 export function uploadSelectedImages(): Thunk<Promise<void>> {
   return async (dispatch, getState, env) => {
@@ -85,7 +83,6 @@ export function uploadSelectedImages(): Thunk<Promise<void>> {
     const stagger = new Promise((resolve) => setTimeout(resolve, STAGGER_MS));
     const state = getState();
     dispatch(navigateToUploads());
-    await new Promise((resolve) => setTimeout(resolve, 0));
     const metadata = getUploadDestination(state);
     const queued = state.Assets.selectedAssets
       .filter((a) => a.selected)
