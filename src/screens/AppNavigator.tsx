@@ -1,14 +1,16 @@
 import { Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import type { Action, Dispatch, RootState, Thunk } from '../core';
-import type { DialogQueue, StackNavigationAction } from '../kits/widgets';
+import type { DialogQueue, StackNavigationAction, StackScreen } from '../kits/widgets';
 import { lazyScreen, loadDialogHost, StackNavigator } from '../kits/widgets';
+import type { RouteKey } from '../navigation';
 import { cardStackDispatch, lockOrientation } from '../navigation';
 import { getAuthToken } from '../session';
+import { LoginRoute } from './LoginRoute';
 import type { NavigationView, RouteEntry } from './navTypes';
 import { topRoute } from './navTypes';
 import { QuietLoadBoundary } from './QuietLoadBoundary';
-import { routePreloads, SCREENS } from './routes';
+import type * as RouteTableModule from './routes';
 import { useDialogQueue } from './usePlatform';
 import '../styles/global.css';
 import { startFontLoads } from '../styles/fonts';
@@ -38,6 +40,67 @@ function Dialogs({ queue }: { queue: DialogQueue }) {
   );
 }
 
+// The login screen is drawn from the first chunk. The table of every other route, with what
+// loads each one's screen and header, comes with the first of them to be shown or fetched ahead:
+// its loaders are most of what the login screen would otherwise fetch and never run.
+type RouteTable = typeof RouteTableModule;
+let table: RouteTable | undefined;
+const tableArrived = new Set<() => void>();
+const loadRoutes = () =>
+  import('./routes').then((loaded) => {
+    if (!table) {
+      table = loaded;
+      for (const listener of tableArrived) listener();
+    }
+    return loaded;
+  });
+const onTableArrived = (listener: () => void) => {
+  tableArrived.add(listener);
+  return () => void tableArrived.delete(listener);
+};
+
+const configIn = ({ SCREENS }: RouteTable, route: RouteEntry) =>
+  SCREENS[(route.routeName ?? route.key) as RouteKey] ?? SCREENS[route.key as RouteKey];
+
+const TableScreen = lazyScreen(() =>
+  loadRoutes().then((loaded) => ({
+    default: function RouteScreen({ route }: { route: RouteEntry }) {
+      const Screen = configIn(loaded, route)?.screen;
+      return Screen ? <Screen route={route} /> : null;
+    },
+  })),
+);
+
+/**
+ * Any route but the login screen's. The same components draw it before and after its table
+ * arrives, so no card is drawn twice. The card's screen loads the table and reports a failure
+ * with its retry; the header takes no room until the table is there, however it came.
+ */
+const LATER: StackScreen<RouteEntry> = {
+  screen: TableScreen,
+  header: function RouteHeader({ route }) {
+    const loaded = useSyncExternalStore(onTableArrived, () => table);
+    const Header = loaded && configIn(loaded, route)?.header;
+    return Header ? <Header route={route} /> : null;
+  },
+};
+
+const SCREENS: Readonly<Record<string, StackScreen<RouteEntry>>> = {
+  Login: { screen: LoginRoute, header: null },
+};
+
+/** The table, then the route's own screen and header: each adds its chunk's preload links. */
+function preloadFromTable(route: RouteEntry) {
+  TableScreen.preload();
+  loadRoutes().then(
+    (table) => {
+      for (const step of table.routePreloads(route)) step();
+    },
+    // The render that needs the table asks again and reports.
+    () => {},
+  );
+}
+
 /**
  * What fetches the code the navigator's first render of this state needs: the top route's, and
  * the dialog host's once a user is signed in. Run a task or more ahead, the render finds the
@@ -45,7 +108,8 @@ function Dialogs({ queue }: { queue: DialogQueue }) {
  */
 export function navigatorPreloads(navigation: NavigationView, signedIn: boolean): (() => void)[] {
   const top = navigation.routes ? topRoute(navigation) : undefined;
-  const steps = top ? routePreloads(top) : [];
+  const drawnHere = top && (SCREENS[top.routeName ?? top.key] ?? SCREENS[top.key]);
+  const steps = top && !drawnHere ? [() => preloadFromTable(top)] : [];
   if (signedIn) steps.push(DialogHost.preload);
   return steps;
 }
@@ -93,6 +157,7 @@ export function AppNavigator({
         <StackNavigator<RouteEntry>
           navigation={stack}
           screens={SCREENS}
+          otherScreen={LATER}
           cardClassName={(route) =>
             route.canDrawOverSafeArea ? 'card--full-bleed' : 'card--safe-area'
           }

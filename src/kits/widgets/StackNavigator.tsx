@@ -34,6 +34,8 @@ export interface StackScreen<R extends StackRoute = StackRoute> {
 export interface StackNavigatorProps<R extends StackRoute = StackRoute> {
   navigation: StackNavigation<R>;
   screens: Readonly<Record<string, StackScreen<R>>>;
+  /** Draws a route missing from `screens` (one whose screens load later, by their own table). */
+  otherScreen?: StackScreen<R>;
   /** Extra classes of a route's card (safe-area handling, backgrounds). */
   cardClassName?: (route: R) => string;
 }
@@ -49,6 +51,7 @@ const BACK_DISTANCE = 80;
 export function StackNavigator<R extends StackRoute>({
   navigation,
   screens,
+  otherScreen,
   cardClassName,
 }: StackNavigatorProps<R>) {
   const { routes } = navigation.state;
@@ -111,7 +114,7 @@ export function StackNavigator<R extends StackRoute>({
   return (
     <div className="w-stack">
       {routes.map((route, index) => {
-        const config = screens[route.routeName ?? route.key] ?? screens[route.key];
+        const config = screens[route.routeName ?? route.key] ?? screens[route.key] ?? otherScreen;
         const top = index === topIndex;
         const Screen = config?.screen;
         const Header = config?.header;
