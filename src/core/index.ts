@@ -19,7 +19,7 @@ export { REHYDRATE, RESET, rehydrate, reset } from './lifecycleActions';
 export type { RehydratePayload } from './lifecycleActions';
 export { createSelector } from './memo';
 export { Paging, SERVICE_PAGE_SIZE, pagingFromResponse } from './paging';
-export { persistStore, storageKey } from './persistence';
+export { persistStore, storageKey, StoredReaderUnavailable } from './persistence';
 export type {
   PersistTransform,
   Persistor,

@@ -7,7 +7,7 @@ import type { Action } from './actions';
 import { createAppStore } from '../app';
 import { REHYDRATE } from './lifecycleActions';
 import type { PersistOptions, PersistTransform } from './persistence';
-import { persistStore, storageKey } from './persistence';
+import { persistStore, storageKey, StoredReaderUnavailable } from './persistence';
 import { PERSIST_VERSION } from './upgrade';
 import { Folder } from '../session';
 import { Settings, toggleBool } from './settingsSlice';
@@ -381,25 +381,40 @@ describe('persistence, entries that cannot be read or set aside', () => {
     expect(base.data.get(storageKey('Settings'))).toMatchObject({ ENABLE_LABELS: true });
   });
 
-  it('never writes over a stored slice that could not be read, so a passing fault loses nothing', async () => {
-    const base = createFakeStorage({
-      [storageKey('Settings')]: { ENABLE_LABELS: false },
-      [storageKey('Folders')]: { defaultFolder: { id: 3, name: 'Kept' } },
-    });
-    const storage: KeyValueStorage = {
-      ...base,
-      getItem: (key) =>
-        key === storageKey('Settings') ? Promise.reject(new Error('busy')) : base.getItem(key),
-    };
-    const { store, persistor, log } = start(storage);
-    persistors.push(persistor);
-    await persistor.ready;
-    store.dispatch(toggleBool('ENABLE_DEV_MODE'));
-    await persistor.flush();
-    expect(base.data.get(storageKey('Settings'))).toEqual({ ENABLE_LABELS: false });
-    expect(base.data.get(storageKey('Version'))).toEqual(Version());
-    expect(log.lines.map(([text]) => text)).toContain(
-      'persistence: could not read stored slice; it is kept as stored',
-    );
-  });
+  it.each([
+    ['storage refuses the read', { fails: 'read' }],
+    ['the code that reads it cannot be fetched', { fails: 'reader' }],
+  ] as const)(
+    'never writes over a stored slice that could not be read because %s, so a passing fault loses nothing',
+    async (_because, { fails }) => {
+      const base = createFakeStorage({
+        [storageKey('Settings')]: { ENABLE_LABELS: false },
+        [storageKey('Folders')]: { defaultFolder: { id: 3, name: 'Kept' } },
+      });
+      const storage: KeyValueStorage = {
+        ...base,
+        getItem: (key) =>
+          key === storageKey('Settings') && fails === 'read'
+            ? Promise.reject(new Error('busy'))
+            : base.getItem(key),
+      };
+      const reader: PersistTransform = {
+        in: (state) => state,
+        out: () => Promise.reject(new StoredReaderUnavailable(new TypeError('offline'))),
+      };
+      const { store, persistor, log } = start(storage, {
+        transforms: fails === 'reader' ? { Settings: reader } : {},
+      });
+      persistors.push(persistor);
+      await persistor.ready;
+      store.dispatch(toggleBool('ENABLE_DEV_MODE'));
+      await persistor.flush();
+      expect(base.data.get(storageKey('Settings'))).toEqual({ ENABLE_LABELS: false });
+      expect(base.data.has('lumora:unreadable:Settings')).toBe(false);
+      expect(base.data.get(storageKey('Version'))).toEqual(Version());
+      expect(log.lines.map(([text]) => text)).toContain(
+        'persistence: could not read stored slice; it is kept as stored',
+      );
+    },
+  );
 });

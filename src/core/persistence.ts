@@ -30,6 +30,17 @@ export interface UnreadableStored {
   remove: boolean;
 }
 
+/**
+ * The code that reads a stored slice (an upgrade of older data, the opening of a kept session)
+ * could not be fetched. The slice is kept as stored, to be read at the next start.
+ */
+export class StoredReaderUnavailable extends Error {
+  constructor(cause: unknown) {
+    super('The code that reads this stored slice could not be loaded', { cause });
+    this.name = 'StoredReaderUnavailable';
+  }
+}
+
 export interface SliceRead {
   /** The slice's document as its reducer expects it; absent when storage holds none. */
   document?: Record<string, unknown>;
@@ -206,6 +217,7 @@ export function persistStore(store: Store, options: PersistOptions): Persistor {
         try {
           payload[slice] = await readDocument(slice, raw);
         } catch (error) {
+          if (error instanceof StoredReaderUnavailable) return unreachable(slice, error);
           log('persistence: left out an unreadable stored slice', { slice, error });
           // Kept aside, so the next write of the slice does not destroy what may yet be recovered.
           setAside(storageKey(slice), raw, { context: { slice } });

@@ -40,6 +40,23 @@ async function start(storage: FakeStorage, withUpgrade: boolean) {
   return app.store.getState().Login;
 }
 
+/** Storage holding a kept sign-in, as this build stores it. */
+async function keptSession() {
+  const { Company, LoginState, makeLoginTransform } = await import('../kits/login');
+  const storage = createFakeStorage();
+  const kept = LoginState({
+    token: 'kept-token',
+    expiryTime: Date.now() + 3_600_000,
+    autoLoginWithValidToken: true,
+    companies: [Company({ id: 5, name: 'Acme', token: 'company-token', selected: true })],
+  });
+  await storage.setItem(
+    storageKey('Login'),
+    await makeLoginTransform('Login', { storage, log: () => {} }).in(kept),
+  );
+  return storage;
+}
+
 describe('the Login slice stored by an older build', () => {
   it('comes back upgraded, the upgrade fetched by the transform before the restore', async () => {
     const login = await start(createFakeStorage(olderBuild), true);
@@ -70,5 +87,27 @@ describe('the Login slice stored by an older build', () => {
     const login = await start(storage, true);
     expect(login.email).toBe('a@b.c');
     expect(fetched).not.toHaveBeenCalled();
+  });
+});
+
+describe('a kept sign-in', () => {
+  it('is kept as stored when the code that opens it cannot be fetched, and read at the next start', async () => {
+    const module = '../kits/login/sealedSession';
+    const storage = await keptSession();
+    const before = storage.data.get(storageKey('Login'));
+    vi.doMock(module, () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    const login = await start(storage, true);
+    expect(login.companies).toEqual([]);
+    expect(storage.data.get(storageKey('Login'))).toBe(before);
+    expect(storage.data.has('lumora:unreadable:Login')).toBe(false);
+    vi.doUnmock(module);
+    vi.resetModules();
+    const next = await start(storage, true);
+    expect([next.token, ...next.companies.map((c) => c.token)]).toEqual([
+      'kept-token',
+      'company-token',
+    ]);
   });
 });

@@ -1,6 +1,11 @@
 import type { Deployment, PersistTransform, Reducer, RehydratePayload } from '../core';
-import { REHYDRATE } from '../core';
-import { isLoginState, LoginState as KitLoginState, loginKitReducer } from '../kits/login';
+import { REHYDRATE, StoredReaderUnavailable } from '../core';
+import {
+  isLoginState,
+  LoginState as KitLoginState,
+  loginKitReducer,
+  SessionCodeUnavailable,
+} from '../kits/login';
 import type { migrateStoredLogin } from './loginMigration';
 
 export type LoginState = KitLoginState;
@@ -22,13 +27,20 @@ export async function loadStoredLoginUpgrade(): Promise<void> {
 
 /**
  * The Login slice's transform, which fetches the upgrade first when what it restored is an older
- * build's plain data rather than the kit's state.
+ * build's plain data rather than the kit's state. Should the code that opens a kept session not
+ * arrive, the slice is kept as stored for the next start: its format names itself, so the next
+ * start reads it the same whatever else this one writes.
  */
 export function withStoredLoginUpgrade(transform: PersistTransform): PersistTransform {
   return {
     in: (state) => transform.in(state),
     async out(stored) {
-      const restored = await transform.out(stored);
+      let restored: unknown;
+      try {
+        restored = await transform.out(stored);
+      } catch (error) {
+        throw error instanceof SessionCodeUnavailable ? new StoredReaderUnavailable(error) : error;
+      }
       if (restored !== undefined && !isLoginState(restored)) await loadStoredLoginUpgrade();
       return restored;
     },

@@ -13,7 +13,7 @@ export {
   logout,
   postSSOCode,
 } from './signInThunks';
-export { makeLoginTransform } from './transform';
+export { makeLoginTransform, SessionCodeUnavailable } from './transform';
 export { LoginScreen } from './LoginScreen';
 export type { CompanyFields } from './records';
 export { default as loginLogo } from './login-logo.svg';
