@@ -1,7 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { Component, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { lazyScreen, preloadWhenIdle, ScreenLoadBoundary } from './ScreenLoadBoundary';
+import { preloadWhenIdle } from './preloadWhenIdle';
+import { lazyScreen, ScreenLoadBoundary } from './ScreenLoadBoundary';
 import type { StackRoute, StackScreen } from './StackNavigator';
 import { StackNavigator } from './StackNavigator';
 

@@ -8,12 +8,8 @@ export { EmptyMessage } from './EmptyMessage';
 export { Icon } from './Icon';
 export { Divider, Spacer } from './Layout';
 export { LoadingAnimation } from './LoadingAnimation';
-export {
-  lazyScreen,
-  preloadWhenIdle,
-  ScreenLoadBoundary,
-  ScreenLoadError,
-} from './ScreenLoadBoundary';
+export { lazyScreen, ScreenLoadBoundary, ScreenLoadError } from './ScreenLoadBoundary';
+export { preloadWhenIdle } from './preloadWhenIdle';
 export type { LazyScreen } from './ScreenLoadBoundary';
 export { SearchBar } from './SearchBar';
 export { StackNavigator } from './StackNavigator';
