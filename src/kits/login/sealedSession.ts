@@ -6,6 +6,10 @@ import { seal, sealedFromText, sealedToText, unseal } from './tokenVault';
 
 export type { Sealed };
 
+/** Shown on the login screen when a kept session's tokens can no longer be decrypted. */
+export const KEPT_SESSION_UNREADABLE =
+  'Your kept session could no longer be read on this device, so please sign in again.';
+
 /** What a tab's session holds beyond the stored slice: the tokens, their expiry and the user. */
 interface TabSession extends SealedTokens {
   expiryTime: number;
@@ -57,7 +61,7 @@ export async function openSession(
     env.log('Kept session tokens could not be decrypted; the session is dropped');
     unreadable = true;
   }
-  return restoredLogin(stored, tokens, unreadable);
+  return restoredLogin(stored, tokens, unreadable ? { message: KEPT_SESSION_UNREADABLE } : null);
 }
 
 /**

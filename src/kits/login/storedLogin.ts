@@ -1,10 +1,6 @@
 import type { LoginKitEnv } from './env';
 import { Company, LoginState, User } from './records';
 
-/** Shown on the login screen when a kept session's tokens can no longer be decrypted. */
-export const KEPT_SESSION_UNREADABLE =
-  'Your kept session could no longer be read on this device, so please sign in again.';
-
 export interface SealedTokens {
   token: string;
   companies: Record<string, string>;
@@ -21,11 +17,11 @@ export function isObject(value: unknown): value is Record<string, unknown> {
 
 export type TransformEnv = Pick<LoginKitEnv, 'storage' | 'log' | 'tabStorage'>;
 
-/** The stored slice with the tokens opened from it; `unreadable` tells the user they were lost. */
+/** The stored slice with the tokens opened from it; `lastError` tells the user they were lost. */
 export function restoredLogin(
   stored: Record<string, unknown>,
   tokens: SealedTokens,
-  unreadable: boolean,
+  lastError: { message: string } | null,
 ): LoginState {
   const list = Array.isArray(stored.companies) ? stored.companies : [];
   const companies = list.filter(isObject).map((c) => {
@@ -41,7 +37,7 @@ export function restoredLogin(
     autoLoginWithValidToken: stored.autoLoginWithValidToken === true,
     token,
     expiryTime: token && typeof stored.expiryTime === 'number' ? stored.expiryTime : 0,
-    lastError: unreadable ? { message: KEPT_SESSION_UNREADABLE } : null,
+    lastError,
   });
 }
 

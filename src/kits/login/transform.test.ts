@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Company, LoginState, User } from './records';
-import { KEPT_SESSION_UNREADABLE, makeLoginTransform } from './transform';
+import { KEPT_SESSION_UNREADABLE } from './sealedSession';
+import { makeLoginTransform } from './transform';
 
 function memoryStorage() {
   const data = new Map<string, unknown>();

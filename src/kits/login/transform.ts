@@ -5,7 +5,7 @@ import type * as SealedSession from './sealedSession';
 import type { TransformEnv } from './storedLogin';
 import { isObject, NO_TOKENS, restoredLogin, TAB_SESSION_KEY } from './storedLogin';
 
-export { KEPT_SESSION_UNREADABLE, TAB_SESSION_KEY } from './storedLogin';
+export { TAB_SESSION_KEY } from './storedLogin';
 
 /** Marks data written by this transform, so older plain data can be told apart. */
 export const STORED_LOGIN_FORMAT = 'login-kit/sealed-1';
@@ -84,7 +84,7 @@ export function makeLoginTransform(
       if (kept || (stored.autoLoginWithValidToken !== true && tabMayHoldSession(env))) {
         return (await sealedSession()).openSession(env, stored);
       }
-      return restoredLogin(stored, NO_TOKENS, false);
+      return restoredLogin(stored, NO_TOKENS, null);
     },
   };
 }

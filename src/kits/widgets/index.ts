@@ -1,4 +1,5 @@
-export { Button, Link } from './Button';
+export { Button } from './Button';
+export { Link } from './Link';
 export { DarkNavigationHeader, NavigationHeaderNavText } from './DarkNavigationHeader';
 /** The dialog host's code, for an app that fetches it with its first dialog. */
 export const loadDialogHost = () => import('./DialogHost');
