@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { queuedUploadsPromptWhenQueued } from './assets';
 import { nextTask, startDeviceWatchers, startApp, startSignOnWatcher } from './app';
 import { Root } from './Root';
+import { preloadRouteTable } from './screens';
 import { deploymentOfThisPage, type PersistTransform, type Store } from './core';
 import { makeLoginTransform } from './kits/login';
 import { createBrowserPlatform, registerServiceWorker } from './platform';
@@ -14,7 +15,7 @@ function boot() {
   const { store } = startApp({
     platform,
     loginTransform: withStoredLoginUpgrade(
-      makeLoginTransform('Login', platform) as PersistTransform,
+      makeLoginTransform('Login', platform, preloadRouteTable) as PersistTransform,
     ),
     afterRehydrate: queuedUploadsPromptWhenQueued,
     devTools: import.meta.env.DEV,

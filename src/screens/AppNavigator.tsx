@@ -89,6 +89,12 @@ const SCREENS: Readonly<Record<string, StackScreen<RouteEntry>>> = {
   Login: { screen: LoginRoute, header: null },
 };
 
+/**
+ * Fetches the table of the routes behind the login screen ahead of the restore's end, once a
+ * session is found in storage: the first screen after it then waits for its own code only.
+ */
+export const preloadRouteTable = () => TableScreen.preload();
+
 /** The table, then the route's own screen and header: each adds its chunk's preload links. */
 function preloadFromTable(route: RouteEntry) {
   TableScreen.preload();
@@ -109,7 +115,10 @@ function preloadFromTable(route: RouteEntry) {
 export function navigatorPreloads(navigation: NavigationView, signedIn: boolean): (() => void)[] {
   const top = navigation.routes ? topRoute(navigation) : undefined;
   const drawnHere = top && (SCREENS[top.routeName ?? top.key] ?? SCREENS[top.key]);
-  const steps = top && !drawnHere ? [() => preloadFromTable(top)] : [];
+  // With the table here (fetched as the restore found a session), the route's own chunks are
+  // asked for a step each, at once; otherwise once the table arrives.
+  const steps: (() => void)[] =
+    !top || drawnHere ? [] : table ? table.routePreloads(top) : [() => preloadFromTable(top)];
   if (signedIn) steps.push(DialogHost.preload);
   return steps;
 }

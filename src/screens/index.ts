@@ -1,1 +1,1 @@
-export { AppNavigator, navigatorPreloads } from './AppNavigator';
+export { AppNavigator, navigatorPreloads, preloadRouteTable } from './AppNavigator';

@@ -48,6 +48,8 @@ function tabMayHoldSession(env: TransformEnv): boolean {
 export function makeLoginTransform(
   sliceName: string,
   env: Pick<LoginKitEnv, 'storage' | 'log' | 'tabStorage'>,
+  /** Told when the stored slice holds a session to open: the app may ready a signed-in start. */
+  onSessionFound?: () => void,
 ): LoginTransform {
   return {
     key: sliceName,
@@ -82,6 +84,7 @@ export function makeLoginTransform(
       if (!isObject(stored) || stored.format !== STORED_LOGIN_FORMAT) return stored;
       const kept = isObject(stored.sealed);
       if (kept || (stored.autoLoginWithValidToken !== true && tabMayHoldSession(env))) {
+        onSessionFound?.();
         return (await sealedSession()).openSession(env, stored);
       }
       return restoredLogin(stored, NO_TOKENS, null);
