@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Company, LoginState, User } from './records';
 import { KEPT_SESSION_UNREADABLE } from './sealedSession';
 import { makeLoginTransform } from './transform';
@@ -96,6 +96,16 @@ describe('makeLoginTransform', () => {
       expect((notKept as LoginState).lastError).toBeNull();
     },
   );
+
+  it('tells the app when the stored slice holds a session to open, and only then', async () => {
+    const storage = memoryStorage();
+    const found = vi.fn();
+    const transform = makeLoginTransform('Login', { storage, log: () => {} }, found);
+    await transform.out(await transform.in(LoginState({ email: 'a@b.c', saveUserName: true })));
+    expect(found).not.toHaveBeenCalled();
+    await transform.out(await transform.in(session({ autoLoginWithValidToken: true })));
+    expect(found).toHaveBeenCalledTimes(1);
+  });
 
   it('passes older plain data through untouched for the app to upgrade', async () => {
     const transform = makeLoginTransform('Login', { storage: memoryStorage(), log: () => {} });
