@@ -99,8 +99,8 @@ export const preloadRouteTable = () => TableScreen.preload();
 function preloadFromTable(route: RouteEntry) {
   TableScreen.preload();
   loadRoutes().then(
-    (table) => {
-      for (const step of table.routePreloads(route)) step();
+    (loaded) => {
+      for (const step of loaded.routePreloads(route)) step();
     },
     // The render that needs the table asks again and reports.
     () => {},
