@@ -26,7 +26,8 @@ const LONG = Number(process.env.BENCH_UPLOADS ?? 10_000);
 const SHORT = 10;
 const VIDEO_BYTES = Number(process.env.BENCH_VIDEO_MB ?? 200) * MB;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
-const UPLOAD_ROUNDS = Number(process.env.BENCH_UPLOAD_ROUNDS ?? 4);
+// (d)'s rounds: a 200 MB transfer's own time moves by half with the machine's load, on both sides.
+const UPLOAD_ROUNDS = Number(process.env.BENCH_UPLOAD_ROUNDS ?? 6);
 // BENCH_PARTS=ab runs only start-up; =c, =d one of the uploads. All by default.
 const PARTS = new Set((process.env.BENCH_PARTS ?? 'abcd').split(''));
 // BENCH_PROFILE=file.cpuprofile: an unminified build, and a CPU profile of a start with the long
@@ -394,6 +395,8 @@ function bareUpload(page: Page, url: string, token: string) {
 }
 
 interface ServiceStep {
+  /** The first request of its connection. */
+  fresh: boolean;
   method: string;
   path: string;
   /** Epoch milliseconds: the request's head, its body's first and last byte, the answer sent. */
@@ -408,8 +411,12 @@ interface ServiceStep {
 function watchService(service: RunningService) {
   const steps: ServiceStep[] = [];
   const now = () => performance.timeOrigin + performance.now();
+  const sockets = new WeakSet<object>();
   service.app.server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const fresh = !sockets.has(req.socket);
+    sockets.add(req.socket);
     const step: ServiceStep = {
+      fresh,
       method: req.method ?? '',
       path: `${req.headers.host?.split('.')[0] ?? ''} ${(req.url ?? '').split('?')[0]}`,
       at: now(),
@@ -436,7 +443,7 @@ function watchService(service: RunningService) {
         .filter((s) => s.at >= from - 50 && s.at <= to)
         .map(
           (s) =>
-            `      ${ms(s.at).padStart(5)} ${s.method.padEnd(7)} ${s.path.slice(0, 60).padEnd(60)} body ${ms(s.firstByte)}–${ms(s.lastByte)}, answered ${ms(s.answered)} (${s.status ?? '?'})`,
+            `      ${ms(s.at).padStart(5)} ${s.method.padEnd(7)} ${s.path.slice(0, 60).padEnd(60)} body ${ms(s.firstByte)}–${ms(s.lastByte)}, answered ${ms(s.answered)} (${s.status ?? '?'})${s.fresh ? ', new connection' : ''}`,
         );
     },
   };
