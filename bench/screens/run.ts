@@ -9,6 +9,7 @@
 //      to the same service, CPU not slowed (target ≤ 1.2)
 // The history is written by a page on the app's origin through the app's own persistence.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,12 +26,15 @@ const LONG = Number(process.env.BENCH_UPLOADS ?? 10_000);
 const SHORT = 10;
 const VIDEO_BYTES = Number(process.env.BENCH_VIDEO_MB ?? 200) * MB;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
-const UPLOAD_ROUNDS = Number(process.env.BENCH_UPLOAD_ROUNDS ?? 4);
+// (d)'s rounds: a 200 MB transfer's own time moves by half with the machine's load, on both sides.
+const UPLOAD_ROUNDS = Number(process.env.BENCH_UPLOAD_ROUNDS ?? 6);
 // BENCH_PARTS=ab runs only start-up; =c, =d one of the uploads. All by default.
 const PARTS = new Set((process.env.BENCH_PARTS ?? 'abcd').split(''));
 // BENCH_PROFILE=file.cpuprofile: an unminified build, and a CPU profile of a start with the long
 // history (a, b) or of upload (c); with a name ending in .json, a trace of the same.
 const PROFILE = process.env.BENCH_PROFILE;
+// BENCH_STEPS=1: (d) also prints each upload's steps, from the tap, as the service and the page saw them.
+const STEPS = !!process.env.BENCH_STEPS;
 const here = fileURLToPath(new URL('.', import.meta.url));
 
 const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ');
@@ -228,6 +232,10 @@ async function pageWithVideo(context: BrowserContext, origin: string, file: stri
 
 interface UploadSeen {
   ms: number;
+  /** The tap, in epoch milliseconds, to set the service's steps against. */
+  clickEpoch: number;
+  /** The page's requests from the tap to the check mark, in milliseconds from the tap. */
+  resources: { name: string; start: number; end: number }[];
   longTasks: Task[];
   /** The task the tap ran in, if it was long. */
   tapTask?: Task;
@@ -307,10 +315,26 @@ async function uploadThroughScreens(
   await poll(async () => (await read()).doneAt > 0, 'the check mark', 180_000);
   await page.waitForTimeout(300);
   const seen = await read();
+  const { origin, resources } = await page.evaluate(
+    ({ from, to }) => ({
+      origin: performance.timeOrigin,
+      resources: performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime >= from && e.startTime <= to)
+        .map((e) => ({
+          name: `${(e as PerformanceResourceTiming).initiatorType} ${new URL(e.name).pathname}`,
+          start: e.startTime - from,
+          end: (e as PerformanceResourceTiming).responseEnd - from,
+        })),
+    }),
+    { from: seen.clickAt, to: seen.doneAt },
+  );
   // The tap's own task began before the click was recorded in it: a task counts if it ends after.
   const during = (t: Task) => t.start + t.duration >= seen.clickAt && t.start <= seen.doneAt;
   return {
     ms: seen.doneAt - seen.clickAt,
+    clickEpoch: origin + seen.clickAt,
+    resources,
     longTasks: seen.longTasks.filter(during),
     tapTask: seen.longTasks.find((t) => t.start <= seen.clickAt && during(t)),
     frames: seen.frames,
@@ -349,6 +373,7 @@ function bareUpload(page: Page, url: string, token: string) {
         `\r\n--${boundary}\r\nContent-Disposition: form-data; name="asset"\r\nContent-Type: application/json\r\n\r\n${metadata}\r\n--${boundary}--\r\n`,
       ]);
       const t0 = performance.now();
+      const epoch = performance.timeOrigin + t0;
       await new Promise<void>((resolve, reject) => {
         const xhr = new XMLHttpRequest();
         xhr.open('POST', url);
@@ -363,10 +388,65 @@ function bareUpload(page: Page, url: string, token: string) {
         xhr.onerror = () => reject(new Error('bare upload got no answer'));
         xhr.send(body);
       });
-      return { ms: performance.now() - t0, size: file.size };
+      return { ms: performance.now() - t0, size: file.size, epoch };
     },
     { url, token },
   );
+}
+
+interface ServiceStep {
+  /** The first request of its connection. */
+  fresh: boolean;
+  method: string;
+  path: string;
+  /** Epoch milliseconds: the request's head, its body's first and last byte, the answer sent. */
+  at: number;
+  firstByte?: number;
+  lastByte?: number;
+  answered?: number;
+  status?: number;
+}
+
+/** Every request the service receives, with the times of its body and its answer. */
+function watchService(service: RunningService) {
+  const steps: ServiceStep[] = [];
+  const now = () => performance.timeOrigin + performance.now();
+  const sockets = new WeakSet<object>();
+  service.app.server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const fresh = !sockets.has(req.socket);
+    sockets.add(req.socket);
+    const step: ServiceStep = {
+      fresh,
+      method: req.method ?? '',
+      path: `${req.headers.host?.split('.')[0] ?? ''} ${(req.url ?? '').split('?')[0]}`,
+      at: now(),
+    };
+    steps.push(step);
+    // Stamped as the parser hands each chunk over: a listener of the service's own would start the
+    // body flowing before its handler reads it.
+    const push = req.push.bind(req);
+    req.push = (chunk: unknown, encoding?: BufferEncoding) => {
+      if (chunk === null) step.lastByte = now();
+      else step.firstByte ??= now();
+      return push(chunk, encoding);
+    };
+    res.on('finish', () => {
+      step.answered = now();
+      step.status = res.statusCode;
+    });
+  });
+  return {
+    /** The steps between two epoch times, as a list of lines in milliseconds from `from`. */
+    lines(from: number, to: number) {
+      const ms = (t?: number) => (t === undefined ? '-' : (t - from).toFixed(0));
+      return steps
+        .filter((s) => s.at >= from - 50 && s.at <= to)
+        .map(
+          (s) =>
+            `      ${ms(s.at).padStart(5)} ${s.method.padEnd(7)} ${s.path.slice(0, 60).padEnd(60)} body ${ms(s.firstByte)}–${ms(s.lastByte)}, answered ${ms(s.answered)} (${s.status ?? '?'})${s.fresh ? ', new connection' : ''}`,
+        );
+    },
+  };
 }
 
 /** Frames later than one and a half of the usual interval, counted as the frames they stood for. */
@@ -463,15 +543,35 @@ async function main() {
       if (PARTS.has('d')) {
         // (d) at full speed, with the short history: the screens against a bare XHR, alternating.
         const uploadUrl = `${service.uploadUrl('acme')}/ws/company/${acme.id}/content/assetVideo`;
+        const watcher = watchService(service);
         const page = await pageWithVideo(short.context, service.origin, made);
         await uploadThroughScreens(page, 'Warm-up take', false);
         await bareUpload(page, uploadUrl, acme.token);
         const screens: number[] = [];
         const bare: number[] = [];
+        const steps = (from: number, ms: number, what: string) => {
+          if (!STEPS) return;
+          console.log(`    ${what}, ${ms.toFixed(0)} ms; the service saw, in ms from its start:`);
+          for (const line of watcher.lines(from, from + ms)) console.log(line);
+        };
         for (let round = 0; round < UPLOAD_ROUNDS; round++) {
           const turns = [
-            async () => screens.push((await uploadThroughScreens(page, `Take ${round}`, false)).ms),
-            async () => bare.push((await bareUpload(page, uploadUrl, acme.token)).ms),
+            async () => {
+              const seen = await uploadThroughScreens(page, `Take ${round}`, false);
+              screens.push(seen.ms);
+              steps(seen.clickEpoch, seen.ms, `round ${round}, through the screens`);
+              if (STEPS) {
+                for (const r of seen.resources)
+                  console.log(
+                    `      page ${r.name.slice(0, 70).padEnd(70)} ${r.start.toFixed(0)}–${r.end.toFixed(0)}`,
+                  );
+              }
+            },
+            async () => {
+              const seen = await bareUpload(page, uploadUrl, acme.token);
+              bare.push(seen.ms);
+              steps(seen.epoch, seen.ms, `round ${round}, bare XHR`);
+            },
           ];
           for (const turn of round % 2 === 0 ? turns : turns.reverse()) await turn();
         }

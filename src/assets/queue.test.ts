@@ -156,6 +156,53 @@ describe('what the queue starts next', () => {
     expect(offered.mock.calls[1]).toEqual(offered.mock.calls[0]);
   });
 
+  it('creates the resumable upload of a video only once the queue is written, and sends it as begun', async () => {
+    let written = () => {};
+    const flush = vi.fn(() => new Promise<void>((resolve) => (written = resolve)));
+    const begin = vi.fn();
+    const send = vi.fn(async () => ({ status: 200, body: '{"data":{"uploadId":"v"}}' }));
+    const { store, uploads: http } = engineFixture({
+      selectedAssets: [
+        Asset({ uri: 'file:///media/clip.mov', title: 'clip', assetType: 'video', selected: true }),
+      ],
+      platform: { persistence: { flush } },
+    });
+    Object.assign(http, { resumable: { offered: async () => true, begin, send } });
+    void store.dispatch(uploadSelectedImages());
+    await vi.advanceTimersByTimeAsync(10);
+    expect(begin).not.toHaveBeenCalled();
+    written();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(begin).toHaveBeenCalledTimes(1);
+    expect(send).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(90);
+    // The transfer's request is the one begun, so it takes the upload created ahead.
+    const [sent] = send.mock.calls[0] as unknown as [Record<string, unknown>];
+    const { onAddress, onProgress, ...request } = sent;
+    expect(typeof onAddress).toBe('function');
+    expect(typeof onProgress).toBe('function');
+    expect(request).toEqual(begin.mock.calls[0][0]);
+    expect(request.headers).toContainEqual([
+      'Idempotency-Key',
+      store.getState().Assets.uploads[0].uploadId,
+    ]);
+  });
+
+  it('creates nothing ahead when the queue could not be written', async () => {
+    const begin = vi.fn();
+    const { store, uploads: http } = engineFixture({
+      selectedAssets: [
+        Asset({ uri: 'file:///media/clip.mov', title: 'clip', assetType: 'video', selected: true }),
+      ],
+      platform: { persistence: { flush: () => Promise.reject(new Error('quota')) } },
+    });
+    Object.assign(http, { resumable: { offered: async () => true, begin, send: vi.fn() } });
+    await expect(store.dispatch(uploadSelectedImages())).rejects.toThrow('quota');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(begin).not.toHaveBeenCalled();
+    expect(http.resumable?.send).not.toHaveBeenCalled();
+  });
+
   it('queues the selection with the chosen folder, else the default one, and the labels', async () => {
     const { store } = engineFixture({
       selectedAssets: [Asset({ uri: 'file:///media/a.jpg', selected: true })],

@@ -89,17 +89,22 @@ export function uploadSelectedImages(): Thunk<Promise<void>> {
       .map((asset) => stampAssetForUpload(asset, state, env));
     for (const asset of queued) dispatch(assetReadyForUpload({ asset, metadata }));
     dispatch(deselectAll());
-    dispatch(prepareFirstTransfers(queued));
-    await Promise.all([env.persistence.flush(), stagger]);
+    const landed = env.persistence.flush();
+    dispatch(prepareFirstTransfers(queued, landed));
+    await Promise.all([landed, stagger]);
     for (const asset of queued) dispatch(uploadAsset(asset));
   };
 }
 
 /**
  * While the stagger runs (and the queue's write lands), the items that will start first get their
- * files opened and their upload host asked, so their transfers start without waiting for either.
+ * files opened and their upload host asked, and, once the queue is written, a resumable upload
+ * created, so their transfers start without waiting for any of it.
  */
-function prepareFirstTransfers(queued: readonly Asset[]): Thunk<void> {
+function prepareFirstTransfers(
+  queued: readonly Asset[],
+  landed: Promise<unknown> = Promise.resolve(),
+): Thunk<void> {
   return (dispatch, getState) => {
     const state = getState();
     const company = getSelectedCompany(state);
@@ -108,7 +113,7 @@ function prepareFirstTransfers(queued: readonly Asset[]): Thunk<void> {
       const stored = getAssetWithUploadId(state, asset.uploadId);
       if (!stored) continue;
       const { job, videoUrl } = transferFor(state, stored, company, false);
-      dispatch(prepareToSend(job, videoUrl));
+      dispatch(prepareToSend(job, videoUrl, landed));
     }
   };
 }

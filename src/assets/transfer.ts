@@ -3,7 +3,13 @@ import { reportEvent } from '../analytics';
 import type { ConsentData } from '../consent';
 import type { Dispatch, Thunk, SettingsState } from '../core';
 import type { Company } from '../session';
-import type { ResumableUploads, UploadHeaders, UploadPart, UploadResponse } from '../platform';
+import type {
+  AheadRequest,
+  ResumableUploads,
+  UploadHeaders,
+  UploadPart,
+  UploadResponse,
+} from '../platform';
 import { IDEMPOTENCY_KEY, describe } from '../platform';
 import { uploadResponseToJSON } from '../service';
 import type { Asset } from './Asset';
@@ -243,14 +249,45 @@ export function finishImageUpload(
 
 /**
  * Readies a transfer that is about to start: its file opened and, for a video, the upload host
- * asked whether it offers resumable uploads (the answer is kept for the transfer).
+ * asked whether it offers resumable uploads (the answer is kept for the transfer). Where it does,
+ * the upload is created once `landed` (the queue's write) has: only the file's bytes wait for the
+ * transfer's start.
  */
-export function prepareToSend(job: TransferJob, videoUploadUrl?: string): Thunk<void> {
+export function prepareToSend(
+  job: TransferJob,
+  videoUploadUrl?: string,
+  landed: Promise<unknown> = Promise.resolve(),
+): Thunk<void> {
   return (_dispatch, _getState, env) => {
     env.uploads.prepare?.(job.filePath);
-    if (videoUploadUrl) {
-      void env.uploads.resumable?.offered(resumableEndpoint(videoUploadUrl), baseHeaders(job));
-    }
+    const resumable = env.uploads.resumable;
+    if (!videoUploadUrl || !resumable) return;
+    const endpoint = resumableEndpoint(videoUploadUrl);
+    void resumable
+      .offered(endpoint, baseHeaders(job))
+      .then(async (offered) => {
+        if (!offered || !resumable.begin) return;
+        await landed;
+        resumable.begin(resumableRequest(job, endpoint));
+      })
+      // Not written, the queue starts nothing; a refusal shows again in the transfer.
+      .catch(() => {});
+  };
+}
+
+/** What a video's resumable upload sends, the same for its early start and its transfer. */
+function resumableRequest(job: TransferJob, endpoint: string): AheadRequest {
+  return {
+    endpoint,
+    uploadUrl: job.upload.resumableUploadUrl || undefined,
+    headers: [...baseHeaders(job), idempotencyKey(job)],
+    metadata: {
+      filename: encodeURIComponent(job.fileName),
+      filetype: job.upload.assetType,
+      contentType: 'video',
+      asset: JSON.stringify(job.metadata),
+    },
+    path: job.filePath,
   };
 }
 
@@ -271,16 +308,7 @@ function sendResumably(
     const { uploadId } = job.upload;
     try {
       return await resumable.send({
-        endpoint,
-        uploadUrl: job.upload.resumableUploadUrl || undefined,
-        headers: [...baseHeaders(job), idempotencyKey(job)],
-        metadata: {
-          filename: encodeURIComponent(job.fileName),
-          filetype: job.upload.assetType,
-          contentType: 'video',
-          asset: JSON.stringify(job.metadata),
-        },
-        path: job.filePath,
+        ...resumableRequest(job, endpoint),
         onProgress: progressOf(dispatch, uploadId),
         onAddress: (url) => dispatch(assetResumableUploadUrl({ uploadId, url })),
       });

@@ -17,7 +17,7 @@ export { createIndexedDbStorage } from './storage';
 export type { KeyValueStorage, StorageChanges } from './storage';
 export { IDEMPOTENCY_KEY, createFetchUploadService, describe } from './uploads';
 export { createResumableUploads } from './resumableUploads';
-export type { ResumableRequest, ResumableUploads } from './resumableUploads';
+export type { AheadRequest, ResumableRequest, ResumableUploads } from './resumableUploads';
 export type {
   FileSource,
   UploadHeaders,

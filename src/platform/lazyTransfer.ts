@@ -35,6 +35,11 @@ export function createLazyTransferServices(
         offered: async (endpoint, headers) =>
           (await uploads()).resumable.offered(endpoint, headers),
         send: async (request) => (await uploads()).resumable.send(request),
+        begin: (request) =>
+          void uploads().then(
+            (loaded) => loaded.resumable.begin?.(request),
+            () => {},
+          ),
       },
     },
   };

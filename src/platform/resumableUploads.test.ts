@@ -190,3 +190,89 @@ describe('the answer for a finished upload', () => {
     );
   });
 });
+
+describe('an upload begun ahead of its send', () => {
+  /** A tus service over a fake HTTP stack that logs each request as it goes out. */
+  function service(creation: () => Promise<number> = async () => 201) {
+    const log: string[] = [];
+    let made = 0;
+    const httpStack: HttpStack = {
+      getName: () => 'fake',
+      createRequest(method, url) {
+        let progress: (sent: number) => void = () => {};
+        return {
+          getMethod: () => method,
+          getURL: () => url,
+          setHeader: () => {},
+          getHeader: () => undefined,
+          setProgressHandler: (handler) => void (progress = handler),
+          abort: async () => {},
+          getUnderlyingObject: () => null,
+          async send() {
+            log.push(`${method} ${url.split('/').pop()}`);
+            const created = method === 'POST';
+            const status = created ? await creation() : 200;
+            const head: Record<string, string> = created
+              ? { location: `${endpoint}/u${++made}` }
+              : { 'upload-offset': '3' };
+            if (!created) progress(3);
+            return {
+              getStatus: () => status,
+              getHeader: (name: string) => head[name.toLowerCase()],
+              getBody: () => (created ? '' : `{"data":{"uploadId":"${url.split('/').pop()}"}}`),
+              getUnderlyingObject: () => null,
+            };
+          },
+        };
+      },
+    };
+    const uploads = createResumableUploads({
+      fetch: vi.fn(),
+      openFile: async () => new Blob(['abc']),
+      httpStack,
+      aheadKeepMs: 30,
+    });
+    return { uploads, log };
+  }
+  const request = { endpoint, headers: auth('t1'), metadata: { asset: '{}' }, path: 'media/a.mov' };
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+  it('is created at once, sends its bytes only with the send, and tells that send all it missed', async () => {
+    const { uploads, log } = service();
+    uploads.begin(request);
+    await settle();
+    expect(log).toEqual(['POST resumable']);
+    const onAddress = vi.fn();
+    const onProgress = vi.fn();
+    const answer = await uploads.send({ ...request, onAddress, onProgress });
+    expect(log).toEqual(['POST resumable', 'PATCH u1']);
+    expect(answer.body).toContain('"uploadId":"u1"');
+    expect(onAddress).toHaveBeenCalledWith(`${endpoint}/u1`);
+    expect(onProgress).toHaveBeenLastCalledWith(3, 3);
+  });
+
+  it('is stopped before any byte goes when no send takes it in time; a later send starts afresh', async () => {
+    const { uploads, log } = service();
+    uploads.begin(request);
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(log).toEqual(['POST resumable']);
+    await uploads.send(request);
+    expect(log).toEqual(['POST resumable', 'POST resumable', 'PATCH u2']);
+  });
+
+  it('is not taken by the send of another request', async () => {
+    const { uploads, log } = service();
+    uploads.begin(request);
+    await settle();
+    await uploads.send({ ...request, headers: auth('t2') });
+    expect(log).toEqual(['POST resumable', 'POST resumable', 'PATCH u2']);
+  });
+
+  it('hands a creation that got no answer to the send, which reports it', async () => {
+    const { uploads, log } = service(() => Promise.reject(new TypeError('Failed to fetch')));
+    uploads.begin(request);
+    await settle();
+    await expect(uploads.send(request)).rejects.toThrow('Network request failed');
+    expect(log).toEqual(['POST resumable']);
+  });
+});

@@ -28,6 +28,9 @@ export interface ResumableRequest {
   onAddress?: (url: string) => void;
 }
 
+/** A request begun ahead: no one is told of its progress or address until its send. */
+export type AheadRequest = Omit<ResumableRequest, 'onProgress' | 'onAddress'>;
+
 export interface ResumableUploads {
   /**
    * Whether the host at `endpoint` offers the protocol; asked once for each endpoint and token, and
@@ -41,6 +44,12 @@ export interface ResumableUploads {
    * knows starts a fresh upload. Nothing is retried on its own.
    */
   send(request: ResumableRequest): Promise<UploadResponse>;
+  /**
+   * Begins the upload that a send of the same request will make: the file is opened and the
+   * upload created (or its offset asked) now, and the file's bytes wait for that send. One that
+   * no send takes within `aheadKeepMs` is stopped before any byte goes.
+   */
+  begin?(request: AheadRequest): void;
 }
 
 export interface ResumableOptions {
@@ -53,9 +62,11 @@ export interface ResumableOptions {
   discoveryTimeoutMs?: number;
   /** How a busy answer to the creation is waited out; a timer by default. */
   sleep?: Sleep;
+  aheadKeepMs?: number;
 }
 
 export const DISCOVERY_TIMEOUT_MS = 3000;
+export const AHEAD_KEEP_MS = 5000;
 
 /** Browsers refuse to let a page set these. */
 const FORBIDDEN = new Set(['user-agent', 'content-length', 'host', 'connection']);
@@ -99,17 +110,66 @@ function finalAnswer(response: TusClient.HttpResponse): UploadResponse | undefin
   return { status, body };
 }
 
+/** Who hears of an upload's progress and address: its send, once there is one. */
+interface Listeners {
+  onProgress?: (held: number, total: number) => void;
+  onAddress?: (url: string) => void;
+  /** The address, once the service has made it. */
+  address?: string;
+}
+
+/**
+ * The HTTP stack with the file's bytes held back: a PATCH goes out only once `gate` opens, and
+ * not at all when it was aborted before.
+ */
+function holdingBytes(stack: HttpStack, gate: Promise<void>): HttpStack {
+  return {
+    getName: () => stack.getName(),
+    createRequest(method, url) {
+      const request = stack.createRequest(method, url);
+      if (method !== 'PATCH') return request;
+      let aborted = false;
+      return {
+        getMethod: () => request.getMethod(),
+        getURL: () => request.getURL(),
+        setHeader: (name, value) => request.setHeader(name, value),
+        getHeader: (name) => request.getHeader(name),
+        setProgressHandler: (handler) => request.setProgressHandler(handler),
+        getUnderlyingObject: () => request.getUnderlyingObject(),
+        async send(body) {
+          await gate;
+          if (aborted) throw new Error('aborted before its bytes went');
+          return request.send(body);
+        },
+        async abort() {
+          aborted = true;
+          await request.abort();
+        },
+      };
+    },
+  };
+}
+
+/** Two requests are the same upload when everything sent for it is the same. */
+const aheadKey = (r: AheadRequest) =>
+  JSON.stringify([r.endpoint, r.uploadUrl ?? '', r.path, r.headers, r.metadata]);
+
 function offersProtocol(response: Response): boolean {
   const versions = (response.headers.get('tus-version') ?? '').split(',').map((v) => v.trim());
   const extensions = (response.headers.get('tus-extension') ?? '').split(',').map((v) => v.trim());
   return response.ok && versions.includes('1.0.0') && extensions.includes('creation');
 }
 
-export function createResumableUploads(options: ResumableOptions): ResumableUploads {
+export function createResumableUploads(options: ResumableOptions): Required<ResumableUploads> {
   const discovered = new Map<string, Promise<boolean>>();
   const timeout = options.discoveryTimeoutMs ?? DISCOVERY_TIMEOUT_MS;
   const fileReader = blobReader(options.body ?? ((slice) => slice));
   const sleep: Sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+  const aheadKeepMs = options.aheadKeepMs ?? AHEAD_KEEP_MS;
+  const ahead = new Map<
+    string,
+    { finished: Promise<UploadResponse>; listeners: Listeners; go(): void }
+  >();
   // The protocol's client is loaded with the first resumable upload, off the start's path.
   let client: Promise<typeof TusClient> | undefined;
   const loadClient = () => (client ??= import('tus-js-client'));
@@ -153,65 +213,122 @@ export function createResumableUploads(options: ResumableOptions): ResumableUplo
     },
 
     async send(request) {
-      let file: Blob;
-      try {
-        file = await options.openFile(request.path);
-      } catch (error) {
-        throw new UploadFailure(describe(error));
+      const key = aheadKey(request);
+      const begun = ahead.get(key);
+      if (!begun) {
+        const listeners: Listeners = {
+          onProgress: request.onProgress,
+          onAddress: request.onAddress,
+        };
+        return run(request, listeners);
       }
-      let tus: typeof TusClient;
-      try {
-        tus = await loadClient();
-      } catch (error) {
-        client = undefined;
-        throw new UploadFailure(describe(error));
-      }
-      const httpStack = options.httpStack ?? new tus.DefaultHttpStack({});
-      const keyed = hasIdempotencyKey(request.headers);
-      let busyRepeats = 0;
-      const finished = await new Promise<UploadResponse | string>((resolve, reject) => {
-        const upload = new tus.Upload(file, {
-          endpoint: request.endpoint,
-          uploadUrl: request.uploadUrl || null,
-          metadata: { ...request.metadata },
-          headers: headerRecord(request.headers),
-          fileReader,
-          httpStack,
-          // The user starts every retry.
-          retryDelays: null,
-          storeFingerprintForResuming: false,
-          onUploadUrlAvailable: () => {
-            if (upload.url) request.onAddress?.(upload.url);
-          },
-          onProgress: (held, total) => request.onProgress?.(held, total),
-          onSuccess: ({ lastResponse }) => resolve(finalAnswer(lastResponse) ?? upload.url ?? ''),
-          onError: (error) => {
-            const response = 'originalResponse' in error ? error.originalResponse : null;
-            const creating =
-              'originalRequest' in error && error.originalRequest?.getMethod() === 'POST';
-            // The same key's first creation is still running: ask again after the wait it names.
-            const wait =
-              keyed && creating && response?.getStatus() === 409
-                ? retryAfterSeconds(response.getHeader('Retry-After'))
-                : undefined;
-            if (wait !== undefined && busyRepeats < BUSY_REPEATS_MAX) {
-              busyRepeats++;
-              void sleep(wait * 1000).then(() => upload.start());
-              return;
-            }
-            // A browser resends a request whose connection broke, with the offset it had: the
-            // service's conflict says the transfer broke, and a Retry asks for the offset again.
-            if (!response || response.getStatus() === 409) {
-              reject(new UploadFailure('Network request failed'));
-              return;
-            }
-            // Any other answer of the service is an answer, as with the single request.
-            resolve({ status: response.getStatus(), body: response.getBody() });
-          },
-        });
-        upload.start();
+      ahead.delete(key);
+      const { listeners } = begun;
+      listeners.onProgress = request.onProgress;
+      listeners.onAddress = request.onAddress;
+      if (listeners.address) request.onAddress?.(listeners.address);
+      begun.go();
+      return begun.finished;
+    },
+
+    begin(request) {
+      const key = aheadKey(request);
+      if (ahead.has(key)) return;
+      let go = () => {};
+      const gate = new Promise<void>((resolve) => (go = resolve));
+      const listeners: Listeners = {};
+      let dropped = false;
+      let stop = () => {};
+      const finished = run(request, listeners, {
+        gate,
+        started(upload) {
+          stop = () => void upload.abort(false);
+          return !dropped;
+        },
       });
-      return typeof finished === 'string' ? answerOf(finished, request.headers) : finished;
+      // A failure is the send's to report; one that no send takes is of no one's concern.
+      finished.catch(() => {});
+      ahead.set(key, { finished, listeners, go });
+      setTimeout(() => {
+        if (ahead.get(key)?.finished !== finished) return;
+        ahead.delete(key);
+        dropped = true;
+        stop();
+      }, aheadKeepMs);
     },
   };
+
+  async function run(
+    request: AheadRequest,
+    listeners: Listeners,
+    /** Begun ahead: the bytes wait for `gate`; `started` says whether the upload may still go. */
+    held?: { gate: Promise<void>; started(upload: TusClient.Upload): boolean },
+  ): Promise<UploadResponse> {
+    let file: Blob;
+    try {
+      file = await options.openFile(request.path);
+    } catch (error) {
+      throw new UploadFailure(describe(error));
+    }
+    let tus: typeof TusClient;
+    try {
+      tus = await loadClient();
+    } catch (error) {
+      client = undefined;
+      throw new UploadFailure(describe(error));
+    }
+    const stack = options.httpStack ?? new tus.DefaultHttpStack({});
+    const httpStack = held ? holdingBytes(stack, held.gate) : stack;
+    const keyed = hasIdempotencyKey(request.headers);
+    let busyRepeats = 0;
+    const finished = await new Promise<UploadResponse | string>((resolve, reject) => {
+      const upload = new tus.Upload(file, {
+        endpoint: request.endpoint,
+        uploadUrl: request.uploadUrl || null,
+        metadata: { ...request.metadata },
+        headers: headerRecord(request.headers),
+        fileReader,
+        httpStack,
+        // The user starts every retry.
+        retryDelays: null,
+        storeFingerprintForResuming: false,
+        onUploadUrlAvailable: () => {
+          if (!upload.url) return;
+          listeners.address = upload.url;
+          listeners.onAddress?.(upload.url);
+        },
+        onProgress: (sent, total) => listeners.onProgress?.(sent, total),
+        onSuccess: ({ lastResponse }) => resolve(finalAnswer(lastResponse) ?? upload.url ?? ''),
+        onError: (error) => {
+          const response = 'originalResponse' in error ? error.originalResponse : null;
+          const creating =
+            'originalRequest' in error && error.originalRequest?.getMethod() === 'POST';
+          // The same key's first creation is still running: ask again after the wait it names.
+          const wait =
+            keyed && creating && response?.getStatus() === 409
+              ? retryAfterSeconds(response.getHeader('Retry-After'))
+              : undefined;
+          if (wait !== undefined && busyRepeats < BUSY_REPEATS_MAX) {
+            busyRepeats++;
+            void sleep(wait * 1000).then(() => upload.start());
+            return;
+          }
+          // A browser resends a request whose connection broke, with the offset it had: the
+          // service's conflict says the transfer broke, and a Retry asks for the offset again.
+          if (!response || response.getStatus() === 409) {
+            reject(new UploadFailure('Network request failed'));
+            return;
+          }
+          // Any other answer of the service is an answer, as with the single request.
+          resolve({ status: response.getStatus(), body: response.getBody() });
+        },
+      });
+      if (held && !held.started(upload)) {
+        reject(new UploadFailure('Stopped before it was sent'));
+        return;
+      }
+      upload.start();
+    });
+    return typeof finished === 'string' ? answerOf(finished, request.headers) : finished;
+  }
 }

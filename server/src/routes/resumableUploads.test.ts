@@ -98,13 +98,17 @@ describe('resumable video uploads', () => {
     const head = await tus(location, 'HEAD');
     expect(head.headers.get('upload-offset')).toBe('20000');
     expect(head.headers.get('upload-length')).toBe('50000');
-    expect((await patch(location, 20_000, bytes.subarray(20_000))).status).toBe(204);
-
-    // Asked again after the end, it tells the whole file is held and gives the upload's answer.
+    // The last piece is answered with the upload's answer; asked again after the end, the upload
+    // tells the whole file is held and gives the same answer.
+    const last = await patch(location, 20_000, bytes.subarray(20_000));
+    expect(last.status).toBe(200);
+    expect(last.headers.get('upload-offset')).toBe('50000');
+    const lastAnswer = await last.json();
     expect((await tus(location, 'HEAD')).headers.get('upload-offset')).toBe('50000');
     const answer = await tus(location, 'GET');
     expect(answer.status).toBe(200);
     const { data: videoDTO } = await answer.json();
+    expect(lastAnswer).toEqual({ data: videoDTO });
     expect(videoDTO).toEqual({
       uploadId: location.split('/').pop(),
       fileName: 'Tide ✓.mp4',
@@ -173,7 +177,7 @@ describe('resumable video uploads', () => {
         )
         .toBe(true);
       expect(offset).toBeLessThan(bytes.length);
-      expect((await send(offset)).status).toBe(204);
+      expect((await send(offset)).status).toBe(200);
       const { data } = await (await tus(location, 'GET', {}, undefined, token)).json();
       expect(data.sha256).toBe(sha256(bytes));
     } finally {
@@ -368,7 +372,7 @@ describe('resumable video uploads', () => {
 describe('the protocol as tus 1.0 has it', () => {
   const finish = async (bytes: Buffer, fields: Record<string, string> = {}) => {
     const { location } = await create(bytes.length, { 'upload-metadata': metadataHeader(fields) });
-    expect((await patch(location, 0, bytes)).status).toBe(204);
+    expect((await patch(location, 0, bytes)).status).toBe(200);
     return location;
   };
 

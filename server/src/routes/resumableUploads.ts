@@ -91,10 +91,15 @@ export async function resumableUploadRoutes(app: FastifyInstance): Promise<void>
       if (upload.sizeIsDeferred) throw refuse(400, 'Upload-Length is required.');
       return { metadata: { ...upload.metadata, companyId: String(access.company.id) } };
     },
+    // The last PATCH answers what the upload's address would, so the client need not ask for it.
     async onUploadFinish(req, upload) {
       const access = accessOf(req);
-      await recordFinished(upload, access);
-      return {};
+      const answer = videoUploadAnswer(await recordFinished(upload, access));
+      return {
+        status_code: 200,
+        headers: { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' },
+        body: JSON.stringify(answer),
+      };
     },
     onResponseError(_req, error) {
       if ('status_code' in error) return undefined;
@@ -106,13 +111,13 @@ export async function resumableUploadRoutes(app: FastifyInstance): Promise<void>
   const patch = directPatches(tus);
 
   /** Hashes the finished file, moves it into the company's files and records it as the video upload does. */
-  async function recordFinished(upload: Upload, access: CompanyAccess): Promise<void> {
+  async function recordFinished(upload: Upload, access: CompanyAccess): Promise<VideoUploadRow> {
     const m = upload.metadata ?? {};
     const source = path.join(directory, upload.id);
     const size = upload.offset;
     const [sha256] = await Promise.all([store.digestOf(upload.id, size), ctx.files.flush(source)]);
     const fileName = displayFileName(headerFileName(m.filename ?? undefined) || 'video.mp4');
-    await storeVideo(ctx, {
+    const stored = await storeVideo(ctx, {
       id: upload.id,
       companyId: access.company.id,
       userId: access.user.id,
@@ -125,6 +130,7 @@ export async function resumableUploadRoutes(app: FastifyInstance): Promise<void>
       sha256,
     });
     await store.configstore.delete(upload.id);
+    return stored;
   }
 
   const finishedUpload = (id: string, companyId: number) =>
