@@ -62,6 +62,27 @@ async function poll(test: () => Promise<boolean>, what: string, ms = 60_000) {
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Tabs' });
 
+/**
+ * A tap on the last button with this text, at its place, its finger down for a moment as a
+ * person's is: a locator's click runs Playwright's own hit test in the page, inside the task it
+ * measures, and sends the press and release to be handled in one task.
+ */
+async function tapAt(page: Page, text: string) {
+  const at = await page.evaluate((text) => {
+    const buttons = [...document.querySelectorAll('button')].filter(
+      (b) => b.textContent?.trim() === text,
+    );
+    const box = buttons[buttons.length - 1]?.getBoundingClientRect();
+    return box && { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  }, text);
+  if (!at) throw new Error(`no button "${text}" to tap`);
+  await page.mouse.move(at.x, at.y);
+  await page.waitForTimeout(30);
+  await page.mouse.down();
+  await page.waitForTimeout(60);
+  await page.mouse.up();
+}
+
 async function slowCpu(context: BrowserContext, page: Page, rate: number) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -297,7 +318,7 @@ async function uploadThroughScreens(
     done.observe(document, { subtree: true, childList: true, attributes: true });
   }, title);
   await beforeUpload?.();
-  await page.getByRole('button', { name: 'Upload', exact: true }).last().click();
+  await tapAt(page, 'Upload');
   if (watchUploads) {
     const uploads = tabBar(page).getByRole('button', { name: 'Uploads' });
     if (await uploads.isVisible()) await uploads.click();
