@@ -63,9 +63,10 @@ async function poll(test: () => Promise<boolean>, what: string, ms = 60_000) {
 const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Tabs' });
 
 /**
- * A tap on the last button with this text, at its place, its finger down for a moment as a
- * person's is: a locator's click runs Playwright's own hit test in the page, inside the task it
- * measures, and sends the press and release to be handled in one task.
+ * A finger's tap on the last button with this text, at its place, held for a moment as a
+ * person's is. A locator's click would run Playwright's own hit test in the page, inside the
+ * task it measures, and a mouse would leave a pointer hovering there, whose hover the browser
+ * works out again, with a layout, in the same task once the screen under it changes.
  */
 async function tapAt(page: Page, text: string) {
   const at = await page.evaluate((text) => {
@@ -76,11 +77,11 @@ async function tapAt(page: Page, text: string) {
     return box && { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   }, text);
   if (!at) throw new Error(`no button "${text}" to tap`);
-  await page.mouse.move(at.x, at.y);
-  await page.waitForTimeout(30);
-  await page.mouse.down();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
   await page.waitForTimeout(60);
-  await page.mouse.up();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 async function slowCpu(context: BrowserContext, page: Page, rate: number) {

@@ -165,10 +165,8 @@ describe('a screen fetched ahead of its first render', () => {
   });
 
   it('is drawn in its first render once its code has arrived, with no loading card between', async () => {
-    const { load, Screen } = flakyScreen(0);
-    Screen.preload();
-    await load.mock.results[0]!.value;
-    await Promise.resolve();
+    const { Screen } = flakyScreen(0);
+    await Screen.preload();
     stackWith(Screen);
     // In that very render: a fallback shown instead would stay up for React's throttle.
     expect(screen.getByText('labels of Beach')).toBeInTheDocument();

@@ -19,8 +19,12 @@ type Screen = (props: never) => ReactNode;
 
 /** A screen loaded on first use that can also be fetched ahead of its first render. */
 export type LazyScreen<T extends Screen> = T & {
-  /** Starts fetching and running the screen's code; its first render then waits less. */
-  preload(): void;
+  /**
+   * Starts fetching and running the screen's code; its first render then waits less, or once the
+   * code is here not at all. Settles when the code has come or failed (a failure is left for the
+   * render to report).
+   */
+  preload(): Promise<void>;
 };
 
 /**
@@ -70,9 +74,12 @@ export function lazyScreen<T extends Screen>(
   LazyScreen.preload = () => {
     // A failed preload is forgotten: the render that needs the screen asks again and reports.
     const fetching = begin();
-    fetching.catch(() => {
-      if (started === fetching) started = undefined;
-    });
+    return fetching.then(
+      () => undefined,
+      () => {
+        if (started === fetching) started = undefined;
+      },
+    );
   };
   // Takes the same props as the screen it loads.
   return LazyScreen as unknown as LazyScreen<T>;

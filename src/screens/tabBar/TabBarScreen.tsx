@@ -58,7 +58,11 @@ export default function TabBarScreen() {
   const photoPermission = useSelector(hasPhotoPermissions);
   // The other tabs' code comes while the app is idle, so switching tabs (or "Upload" opening
   // the Uploads tab) does not fetch and run it then.
-  useEffect(() => preloadWhenIdle([loadCameraRoll, loadUploads, loadSettings]), []);
+  useEffect(
+    () =>
+      preloadWhenIdle([CameraRollScreen.preload, UploadsScreen.preload, SettingsScreen.preload]),
+    [],
+  );
   return (
     <TabBarView
       tabs={tabs}
