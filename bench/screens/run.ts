@@ -331,6 +331,10 @@ async function uploadThroughScreens(
   const seen = await read();
   // The tap's own task began before the click was recorded in it: a task counts if it ends after.
   const during = (t: Task) => t.start + t.duration >= seen.clickAt && t.start <= seen.doneAt;
+  if (process.env.BENCH_DEBUG) {
+    const at = seen.longTasks.filter(during).map((t) => [t.start - seen.clickAt, t.duration]);
+    console.log(`    long tasks [from the tap, ms]: ${JSON.stringify(at.map((p) => p.map(Math.round)))}`);
+  }
   return {
     ms: seen.doneAt - seen.clickAt,
     longTasks: seen.longTasks.filter(during),
