@@ -333,7 +333,9 @@ async function uploadThroughScreens(
   const during = (t: Task) => t.start + t.duration >= seen.clickAt && t.start <= seen.doneAt;
   if (process.env.BENCH_DEBUG) {
     const at = seen.longTasks.filter(during).map((t) => [t.start - seen.clickAt, t.duration]);
-    console.log(`    long tasks [from the tap, ms]: ${JSON.stringify(at.map((p) => p.map(Math.round)))}`);
+    console.log(
+      `    long tasks [from the tap, ms]: ${JSON.stringify(at.map((p) => p.map(Math.round)))}`,
+    );
   }
   return {
     ms: seen.doneAt - seen.clickAt,

@@ -1,7 +1,7 @@
 import { Suspense, useEffect } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import type { Action, Dispatch, Thunk, RootState } from '../../core';
-import { hasPhotoPermissions } from '../../core';
+import { hasPhotoPermissions, holdViewUpdates } from '../../core';
 import {
   navigateToCamera,
   navigateToCameraRoll,
@@ -69,6 +69,9 @@ export default function TabBarScreen() {
       navTab={navTab}
       onPressTab={(title) => {
         const action = actionForTab(title);
+        // The tab is drawn in the next task: drawn in the tap's, the browser's own work after a
+        // tap (hover, layout of the new screen) joins it in one long task.
+        if (action) dispatch(holdViewUpdates());
         if (typeof action === 'function') void dispatch(action);
         else if (action) dispatch(action);
       }}
