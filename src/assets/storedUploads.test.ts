@@ -70,6 +70,7 @@ describe('the upload history kept in runs of uploads', () => {
       [100, 100, 50],
       { set: 3, remove: 3 },
     ],
+    ['one moved to the end', [...without(5), history[5]], [100, 100, 50], { set: 3, remove: 3 }],
     [
       'one queued before the others',
       [upload(999), ...history],

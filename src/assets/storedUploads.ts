@@ -5,7 +5,7 @@ import type { AssetFields, Assets } from './Asset';
 import { Asset } from './Asset';
 import { restoredRun, restoredUpload, restoredUploads } from './assetsRestore';
 import type { UploadsStep } from './uploadPositions';
-import { uploadPosition, uploadsStepsSince } from './uploadPositions';
+import { uploadsStepsSince } from './uploadPositions';
 
 /**
  * The upload history in storage: runs of about a hundred uploads, each run one entry beside the
@@ -232,34 +232,17 @@ export class StoredUploads {
    * and the rest of the history is not looked at.
    */
   private runsChangedBy(uploads: readonly Asset[], steps: readonly UploadsStep[]): FoundRuns {
-    const starts: number[] = [];
-    let length = 0;
-    for (const group of this.groups) {
-      starts.push(length);
-      length += group.items.length;
-    }
-    const touched = new Set<number>();
-    for (const step of steps) {
-      for (const at of step.changed) {
-        if (at >= length) continue;
-        let low = 0;
-        let high = starts.length - 1;
-        while (low < high) {
-          const middle = (low + high + 1) >> 1;
-          if (starts[middle]! <= at) low = middle;
-          else high = middle - 1;
-        }
-        touched.add(low);
-      }
-    }
-    const runs = this.groups.map((group, g): Run => {
-      if (!touched.has(g) && !this.damaged.has(group)) {
+    const changed = steps.flatMap((step) => step.changed);
+    let end = 0;
+    const runs = this.groups.map((group): Run => {
+      const start = end;
+      end += group.items.length;
+      if (!this.damaged.has(group) && !changed.some((at) => at >= start && at < end)) {
         return { group, items: group.items, changed: false };
       }
-      const from = starts[g]!;
-      return { group, items: uploads.slice(from, from + group.items.length), changed: true };
+      return { group, items: uploads.slice(start, end), changed: true };
     });
-    return { runs, added: uploads.slice(length) };
+    return { runs, added: uploads.slice(end) };
   }
 
   /**
@@ -292,11 +275,9 @@ export class StoredUploads {
       }
       runs.push({ group, items, changed: true });
     }
-    const added = uploads.slice(i);
-    // An upload stored before that is now at the end moved there. (The reducers keep the same
-    // index of the list's positions, so this builds none of its own.)
-    if (added.some((upload) => uploadPosition(this.list, upload.uploadId) >= 0)) return undefined;
-    return { runs, added };
+    // Every stored upload still in the list was met in its place or looked up above, so none of
+    // those past the runs was stored before.
+    return { runs, added: uploads.slice(i) };
   }
 
   /** Records what storage holds once a write has landed. */
