@@ -7,7 +7,7 @@ import type { Store, StoreUpdate } from './store';
  * own task short, and the screens never show a state half made. Storage and the other listeners
  * of the store still hear every change at once.
  */
-export const HOLD_VIEW_UPDATES = 'view/HOLD_UPDATES';
+const HOLD_VIEW_UPDATES = 'view/HOLD_UPDATES';
 export const holdViewUpdates = createAction(HOLD_VIEW_UPDATES);
 
 /**
