@@ -321,8 +321,17 @@ async function uploadThroughScreens(
   await beforeUpload?.();
   await tapAt(page, 'Upload');
   if (watchUploads) {
+    // "Upload" opens the Uploads tab itself; a second tap there, with the selector engine a
+    // locator runs in the page, would add work of the bench's own to what is counted.
     const uploads = tabBar(page).getByRole('button', { name: 'Uploads' });
-    if (await uploads.isVisible()) await uploads.click();
+    const opened = await poll(
+      async () => (await uploads.getAttribute('aria-current')) === 'page',
+      '',
+      2000,
+    )
+      .then(() => true)
+      .catch(() => false);
+    if (!opened && (await uploads.isVisible())) await uploads.click();
   }
   type Seen = { clickAt: number; doneAt: number; longTasks: Task[]; frames: number[] };
   const read = () => page.evaluate(() => (window as unknown as { upload: Seen }).upload);
