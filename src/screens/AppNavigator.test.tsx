@@ -75,4 +75,30 @@ describe('app navigator', () => {
       'Camera',
     ]);
   });
+  it('keeps a tab it leaves as it was, hidden from sight, keyboard and reader, until it comes back', async () => {
+    signedIn();
+    const tabs = await tabBar();
+    const open = async (title: string) => {
+      fireEvent.click(within(tabs).getByRole('button', { name: title }));
+      await waitFor(() =>
+        expect(within(tabs).getByRole('button', { name: title })).toHaveAttribute(
+          'aria-current',
+          'page',
+        ),
+      );
+    };
+    await open('Settings');
+    const logOut = await screen.findByRole('button', { name: 'Log out' });
+    await open('Uploads');
+    await screen.findByText('Your uploads will appear here.');
+    // Still in the page, but neither seen nor reached.
+    expect(logOut).toBeInTheDocument();
+    expect(logOut).not.toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Log out' })).toBeNull();
+    await open('Settings');
+    // The same element: the tab was shown again, not drawn anew.
+    expect(await screen.findByRole('button', { name: 'Log out' })).toBe(logOut);
+    expect(logOut).toBeVisible();
+    expect(screen.getByText('Your uploads will appear here.')).not.toBeVisible();
+  });
 });

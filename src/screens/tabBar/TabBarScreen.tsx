@@ -1,4 +1,4 @@
-import { Suspense, useEffect } from 'react';
+import { Activity, Suspense, useEffect, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import type { Action, Dispatch, Thunk, RootState } from '../../core';
 import { hasPhotoPermissions, holdViewUpdates } from '../../core';
@@ -38,17 +38,20 @@ function actionForTab(title: string): Thunk<unknown> | Action | undefined {
   }
 }
 
-function ActiveContent({
-  navTab,
-  hasPhotoPermissions,
-}: {
-  navTab: string;
-  hasPhotoPermissions: boolean;
-}) {
-  if (navTab === 'Uploads') return <UploadsScreen />;
-  if (navTab === 'Settings') return <SettingsScreen />;
+function TabContent({ tab, hasPhotoPermissions }: { tab: string; hasPhotoPermissions: boolean }) {
+  if (tab === 'Uploads') return <UploadsScreen />;
+  if (tab === 'Settings') return <SettingsScreen />;
   if (!hasPhotoPermissions) return <PermissionNeededScreen needs="photo" />;
   return <CameraRollScreen />;
+}
+
+/** The tabs shown so far, in the order they were first shown; the current one always among them. */
+function useVisitedTabs(navTab: string): readonly string[] {
+  const [visited, setVisited] = useState<readonly string[]>([navTab]);
+  if (visited.includes(navTab)) return visited;
+  const next = [...visited, navTab];
+  setVisited(next);
+  return next;
 }
 
 export default function TabBarScreen() {
@@ -56,6 +59,7 @@ export default function TabBarScreen() {
   const tabs = useSelector((state: RootState) => state.Tabs.tabs);
   const navTab = useSelector((state: RootState) => state.Navigation.tab);
   const photoPermission = useSelector(hasPhotoPermissions);
+  const visited = useVisitedTabs(navTab);
   // The other tabs' code comes while the app is idle, so switching tabs (or "Upload" opening
   // the Uploads tab) does not fetch and run it then.
   useEffect(
@@ -76,12 +80,20 @@ export default function TabBarScreen() {
         else if (action) dispatch(action);
       }}
     >
-      {/* A tab whose screen is still loading shows the spinner, not an empty white area. */}
-      <ScreenLoadBoundary resetKey={navTab}>
-        <Suspense fallback={<Spinner />}>
-          <ActiveContent navTab={navTab} hasPhotoPermissions={photoPermission} />
-        </Suspense>
-      </ScreenLoadBoundary>
+      {/* A visited tab stays mounted but hidden, as on a phone: leaving it costs nothing and it
+          comes back as it was left (its scroll position, its state). Hidden, it is out of the
+          page's layout, keyboard and accessibility tree, its effects are stopped and its updates
+          wait until the browser is idle. */}
+      {visited.map((tab) => (
+        <Activity key={tab} mode={tab === navTab ? 'visible' : 'hidden'}>
+          {/* A tab whose screen is still loading shows the spinner, not an empty white area. */}
+          <ScreenLoadBoundary resetKey={tab === navTab}>
+            <Suspense fallback={<Spinner />}>
+              <TabContent tab={tab} hasPhotoPermissions={photoPermission} />
+            </Suspense>
+          </ScreenLoadBoundary>
+        </Activity>
+      ))}
     </TabBarView>
   );
 }
