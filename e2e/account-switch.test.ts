@@ -97,7 +97,11 @@ describe('one phone, two accounts', () => {
 
     await tabBar(page).getByRole('button', { name: 'Settings' }).click();
     await page.getByRole('button', { name: /^Default Folder/ }).click();
-    await page.getByText(/This account cannot upload to Birch Media/).waitFor({ timeout: 10_000 });
+    // The Camera Roll tab, kept hidden, holds the same notice.
+    await page
+      .getByText(/This account cannot upload to Birch Media/)
+      .filter({ visible: true })
+      .waitFor({ timeout: 10_000 });
     expect(errors).toEqual([]);
     await context.close();
   });

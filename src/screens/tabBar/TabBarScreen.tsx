@@ -1,4 +1,4 @@
-import { Activity, Suspense, useEffect, useState } from 'react';
+import { Activity, Suspense, useCallback, useEffect, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import type { Action, Dispatch, Thunk, RootState } from '../../core';
 import { hasPhotoPermissions, holdViewUpdates } from '../../core';
@@ -45,13 +45,20 @@ function TabContent({ tab, hasPhotoPermissions }: { tab: string; hasPhotoPermiss
   return <CameraRollScreen />;
 }
 
-/** The tabs shown so far, in the order they were first shown; the current one always among them. */
-function useVisitedTabs(navTab: string): readonly string[] {
-  const [visited, setVisited] = useState<readonly string[]>([navTab]);
-  if (visited.includes(navTab)) return visited;
-  const next = [...visited, navTab];
-  setVisited(next);
-  return next;
+/**
+ * The tabs drawn so far, in the order they were first drawn, the current one always among them;
+ * `drawAhead` adds one that is not shown yet.
+ */
+function useDrawnTabs(navTab: string): [readonly string[], (tab: string) => void] {
+  const [drawn, setDrawn] = useState<readonly string[]>([navTab]);
+  const drawAhead = useCallback(
+    (tab: string) => setDrawn((before) => (before.includes(tab) ? before : [...before, tab])),
+    [],
+  );
+  if (drawn.includes(navTab)) return [drawn, drawAhead];
+  const next = [...drawn, navTab];
+  setDrawn(next);
+  return [next, drawAhead];
 }
 
 export default function TabBarScreen() {
@@ -59,13 +66,19 @@ export default function TabBarScreen() {
   const tabs = useSelector((state: RootState) => state.Tabs.tabs);
   const navTab = useSelector((state: RootState) => state.Navigation.tab);
   const photoPermission = useSelector(hasPhotoPermissions);
-  const visited = useVisitedTabs(navTab);
+  const [drawn, drawAhead] = useDrawnTabs(navTab);
   // The other tabs' code comes while the app is idle, so switching tabs (or "Upload" opening
-  // the Uploads tab) does not fetch and run it then.
+  // the Uploads tab) does not fetch and run it then. The Uploads tab, which "Upload" opens, is
+  // then drawn hidden, in idle time too: opening it shows what is drawn already.
   useEffect(
     () =>
-      preloadWhenIdle([CameraRollScreen.preload, UploadsScreen.preload, SettingsScreen.preload]),
-    [],
+      preloadWhenIdle([
+        CameraRollScreen.preload,
+        UploadsScreen.preload,
+        async () => drawAhead('Uploads'),
+        SettingsScreen.preload,
+      ]),
+    [drawAhead],
   );
   return (
     <TabBarView
@@ -84,7 +97,7 @@ export default function TabBarScreen() {
           comes back as it was left (its scroll position, its state). Hidden, it is out of the
           page's layout, keyboard and accessibility tree, its effects are stopped and its updates
           wait until the browser is idle. */}
-      {visited.map((tab) => (
+      {drawn.map((tab) => (
         <Activity key={tab} mode={tab === navTab ? 'visible' : 'hidden'}>
           {/* A tab whose screen is still loading shows the spinner, not an empty white area. */}
           <ScreenLoadBoundary resetKey={tab === navTab}>

@@ -1,0 +1,45 @@
+import { act, render, screen } from '@testing-library/react';
+import { Provider } from 'react-redux';
+import { describe, expect, it } from 'vitest';
+import { Asset, assetReadyForUpload } from '../../assets';
+import { navigateToUploads } from '../../navigation';
+import { COMPANY, engineFixture } from '../../test/engineFixture';
+import TabBarScreen from './TabBarScreen';
+
+const upload = (title: string, uploaded: boolean) =>
+  Asset({
+    uploadId: title,
+    title,
+    uri: 'file:///cache/IMG_0042.jpg',
+    uploadedCompanyId: COMPANY.directoryId,
+    dateUploaded: Date.now(),
+    uploaded,
+  });
+
+describe('the tab bar', () => {
+  it('draws the Uploads tab hidden once idle, and opening it shows what was queued meanwhile', async () => {
+    const { store } = engineFixture({ uploads: [upload('Earlier take', true)] });
+    render(
+      <Provider store={store}>
+        <TabBarScreen />
+      </Provider>,
+    );
+    // Drawn ahead, out of sight.
+    const earlier = await screen.findByText('Earlier take', {}, { timeout: 3000 });
+    expect(earlier).not.toBeVisible();
+    expect(screen.queryByRole('listitem')).toBeNull();
+    act(() => {
+      store.dispatch(
+        assetReadyForUpload({
+          asset: upload('New take', false),
+          metadata: { folderId: 7, contentLabels: [] },
+        }),
+      );
+      store.dispatch(navigateToUploads());
+    });
+    expect(screen.getByText('New take')).toBeVisible();
+    // The row drawn ahead is the one shown.
+    expect(screen.getByText('Earlier take')).toBe(earlier);
+    expect(earlier).toBeVisible();
+  });
+});
