@@ -81,7 +81,11 @@ describe('folders in Chromium against the local service', () => {
     const { context, page } = await openPhonePage(env.browser, env.service.origin);
     await signInTo(page, DEMO.viewer.email, DEMO.companies.birch.name);
     await page.getByRole('button', { name: /^Default Folder/ }).click();
-    await page.getByText(/This account cannot upload to Birch Media/).waitFor({ timeout: 10_000 });
+    // The Camera Roll tab, kept hidden, holds the same notice.
+    await page
+      .getByText(/This account cannot upload to Birch Media/)
+      .filter({ visible: true })
+      .waitFor({ timeout: 10_000 });
     await shot(page, '04-no-upload-right');
     await context.close();
   });
