@@ -142,10 +142,21 @@ export async function encodeMultipart(
   }
   chunks.push(`--${boundary}--${CRLF}`);
   const contentType = `multipart/form-data; boundary=${boundary}`;
-  const blob = new Blob(chunks);
-  if (parts.some((part) => part.kind === 'file'))
+  if (parts.some((part) => part.kind === 'file')) {
+    const blob = new Blob(chunks);
     return { body: blob, size: blob.size, contentType };
-  const bytes = new Uint8Array(await blob.arrayBuffer());
+  }
+  // Encoded here: reading a Blob back is an asynchronous trip through the browser.
+  const encoder = new TextEncoder();
+  const encoded = chunks.map((c) =>
+    typeof c === 'string' ? encoder.encode(c) : (c as Uint8Array),
+  );
+  const bytes = new Uint8Array(encoded.reduce((n, c) => n + c.byteLength, 0));
+  let at = 0;
+  for (const c of encoded) {
+    bytes.set(c, at);
+    at += c.byteLength;
+  }
   return { body: bytes, size: bytes.byteLength, contentType };
 }
 
