@@ -78,6 +78,36 @@ function nonBlockingStyles(): Plugin {
   };
 }
 
+const EAGER_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Marks the entry chunk for eager compilation: nearly all of it runs as the app starts, and
+ * compiled function by function on first call, the launch frame's first render alone made a
+ * long task at a slow CPU. Put in after minification, which drops comments; the source map's
+ * lines move down by the one line added.
+ */
+function eagerEntry(): Plugin {
+  return {
+    name: 'lumora-eager-entry',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          chunk.code = EAGER_HINT + chunk.code;
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const parsed = JSON.parse(map.source) as { mappings: string };
+            parsed.mappings = `;${parsed.mappings}`;
+            map.source = JSON.stringify(parsed);
+          }
+        }
+      },
+    },
+  };
+}
+
 const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest|txt)$/;
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
@@ -127,7 +157,7 @@ function appModuleSideEffects(id: string): boolean {
 }
 
 const config = {
-  plugins: [react(), nonBlockingStyles(), offlineShellFiles(), compressedCopies()],
+  plugins: [react(), nonBlockingStyles(), eagerEntry(), offlineShellFiles(), compressedCopies()],
   define: {
     __BUILD_NUMBER__: JSON.stringify(process.env.BUILD_NUMBER ?? '1'),
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.0.0'),

@@ -2,6 +2,33 @@ import { describe, expect, it } from 'vitest';
 import { openPhonePage } from './support';
 import { useServiceAndBrowser } from './support/perFile';
 
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** A source map's segments, each [generated column, source, original line, original column]. */
+function decodeMappings(mappings: string): number[][][] {
+  const state = [0, 0, 0, 0];
+  return mappings.split(';').map((line) => {
+    state[0] = 0;
+    return line
+      .split(',')
+      .filter(Boolean)
+      .map((segment) => {
+        const fields: number[] = [];
+        let value = 0;
+        let shift = 0;
+        for (const char of segment) {
+          const digit = BASE64.indexOf(char);
+          value += (digit & 31) << shift;
+          shift += 5;
+          if (digit & 32) continue;
+          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+          value = shift = 0;
+        }
+        return fields.slice(0, 4).map((delta, i) => (state[i] += delta));
+      });
+  });
+}
+
 describe('the app served by the local service', () => {
   const env = useServiceAndBrowser();
 
@@ -18,6 +45,42 @@ describe('the app served by the local service', () => {
     expect(constants).toMatchObject({ clientId: env.service.settings.clientId });
     expect(errors).toEqual([]);
     await context.close();
+  });
+
+  it('serves the entry script marked for eager compilation, its source map still in line', async () => {
+    const origin = env.service.origin;
+    const html = await (await fetch(`${origin}/`)).text();
+    const entry = /<script type="module"[^>]* src="([^"]+)"/.exec(html)?.[1];
+    expect(entry).toMatch(/^\/assets\/index-[^/]+\.js$/);
+    // As sent compressed and as sent plain: both copies carry the mark on their first line.
+    const sent = await Promise.all(
+      ['br', 'gzip', 'identity'].map(async (encoding) => {
+        const response = await fetch(`${origin}${entry}`, {
+          headers: { 'Accept-Encoding': encoding },
+        });
+        return response.text();
+      }),
+    );
+    for (const code of sent) expect(code.startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
+
+    // A message of the entry's own maps back to the source line that holds it.
+    const code = sent[2]!;
+    const map = (await (await fetch(`${origin}${entry}.map`)).json()) as {
+      sources: string[];
+      sourcesContent: string[];
+      mappings: string;
+    };
+    const message = 'The page has no #root element to show Lumora in';
+    const lines = code.split('\n');
+    const line = lines.findIndex((text) => text.includes(message));
+    const column = lines[line]!.indexOf(message);
+    const segments = decodeMappings(map.mappings)[line] ?? [];
+    const at = segments.filter(([generated]) => generated! <= column).at(-1);
+    expect(at).toBeDefined();
+    const [, source, originalLine] = at!;
+    expect(map.sources[source!]).toMatch(/src\/main\.tsx$/);
+    const original = map.sourcesContent[source!]!.split('\n');
+    expect(original.slice(originalLine!, originalLine! + 2).join('\n')).toContain(message);
   });
 
   it('lets the page call a company host across origins, preflight included', async () => {

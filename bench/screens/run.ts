@@ -510,6 +510,12 @@ async function main() {
       console.log(
         `(b) long tasks before the first rows with ${LONG}: ${taskCounts.join(' ')} (the median start's: ${list(taskMs)} ms)`,
       );
+      // Where each fell, from the tab bar's appearance: before it, the code's evaluation, the
+      // launch frame and the restore; after it, the first screens' renders.
+      const placed = (s: (typeof longStarts)[number]) =>
+        s.tasks.map((t) => `${t.duration.toFixed(0)} ms at ${(t.start - s.tabBarMs).toFixed(0)}`);
+      const everyTask = longStarts.flatMap(placed);
+      if (everyTask.length > 0) console.log(`    from the tab bar: ${everyTask.join(', ')}`);
       const shortTasks = shortStarts.map((s) => s.tasks.length);
       console.log(`    with ${SHORT}: ${shortTasks.join(' ')}`);
       rows.push(

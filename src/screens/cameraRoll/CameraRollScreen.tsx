@@ -20,7 +20,7 @@ import {
   watchForeground,
 } from '../../media';
 import { UploadRightsNotice } from '../shared';
-import { PhotoGrid } from './PhotoGrid';
+import { PhotoGrid, type PhotoGridProps } from './PhotoGrid';
 import { ImportProgressBar } from './ImportProgressBar';
 import './cameraRoll.css';
 
@@ -72,12 +72,21 @@ function useFileDrop(onFiles: (files: File[]) => void): boolean {
   return over;
 }
 
+/**
+ * The grid with the upload marks of its media, read in a component of its own: with a long
+ * history their first reading walks all of it, and in a render apart from the screen's, React
+ * can give it a task apart. Nothing walks the history while there is no media to mark.
+ */
+function MarkedPhotoGrid(props: Omit<PhotoGridProps, 'uploadMarks'>) {
+  const uploadMarks = useSelector(getUploadMarksByUri);
+  return <PhotoGrid {...props} uploadMarks={uploadMarks} />;
+}
+
 export function CameraRollScreen() {
   const dispatch = useDispatch() as Dispatch;
   const rows = useSelector(getCameraRollPhotos);
   const progress = useSelector(getCameraRollImportProgress);
   const selected = useSelector(getSelectedCameraRollUris, (a, b) => a.join() === b.join());
-  const uploadMarks = useSelector(getUploadMarksByUri);
   const input = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
@@ -126,13 +135,12 @@ export function CameraRollScreen() {
           </button>
         </div>
       ) : (
-        <PhotoGrid
+        <MarkedPhotoGrid
           rows={rows}
           dispatch={dispatch}
           onToggle={onToggle}
           onPlayToggle={onPlayToggle}
           onEndReached={onEndReached}
-          uploadMarks={uploadMarks}
         />
       )}
       {rows.length > 0 || progress ? (
