@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Provider, useDispatch, useSelector, useStore } from 'react-redux';
 import { nextTask } from './app';
 import { AppNavigator, navigatorPreloads } from './screens';
-import { getNavigationState, getRehydrated } from './core';
+import { getNavigationState, getRehydrated, storeForViews } from './core';
 import type { Dispatch, Store } from './core';
 import { loginLogo } from './kits/login';
 import { autoLoginIfAllowed, getAuthToken } from './session';
@@ -101,8 +101,9 @@ export function Root({ store, onShown }: RootProps) {
       undo?.();
     };
   }, [store, onShown]);
+  const views = useMemo(() => storeForViews(store), [store]);
   return (
-    <Provider store={store}>
+    <Provider store={views}>
       <Frame />
     </Provider>
   );

@@ -66,6 +66,28 @@ async function poll(test: () => Promise<boolean>, what: string, ms = 60_000) {
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Tabs' });
 
+/**
+ * A finger's tap on the last button with this text, at its place, held for a moment as a
+ * person's is. A locator's click would run Playwright's own hit test in the page, inside the
+ * task it measures, and a mouse would leave a pointer hovering there, whose hover the browser
+ * works out again, with a layout, in the same task once the screen under it changes.
+ */
+async function tapAt(page: Page, text: string) {
+  const at = await page.evaluate((text) => {
+    const buttons = [...document.querySelectorAll('button')].filter(
+      (b) => b.textContent?.trim() === text,
+    );
+    const box = buttons[buttons.length - 1]?.getBoundingClientRect();
+    return box && { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  }, text);
+  if (!at) throw new Error(`no button "${text}" to tap`);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  await page.waitForTimeout(60);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 async function slowCpu(context: BrowserContext, page: Page, rate: number) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -305,10 +327,19 @@ async function uploadThroughScreens(
     done.observe(document, { subtree: true, childList: true, attributes: true });
   }, title);
   await beforeUpload?.();
-  await page.getByRole('button', { name: 'Upload', exact: true }).last().click();
+  await tapAt(page, 'Upload');
   if (watchUploads) {
+    // "Upload" opens the Uploads tab itself; a second tap there, with the selector engine a
+    // locator runs in the page, would add work of the bench's own to what is counted.
     const uploads = tabBar(page).getByRole('button', { name: 'Uploads' });
-    if (await uploads.isVisible()) await uploads.click();
+    const opened = await poll(
+      async () => (await uploads.getAttribute('aria-current')) === 'page',
+      '',
+      2000,
+    )
+      .then(() => true)
+      .catch(() => false);
+    if (!opened && (await uploads.isVisible())) await uploads.click();
   }
   type Seen = { clickAt: number; doneAt: number; longTasks: Task[]; frames: number[] };
   const read = () => page.evaluate(() => (window as unknown as { upload: Seen }).upload);
@@ -331,6 +362,12 @@ async function uploadThroughScreens(
   );
   // The tap's own task began before the click was recorded in it: a task counts if it ends after.
   const during = (t: Task) => t.start + t.duration >= seen.clickAt && t.start <= seen.doneAt;
+  if (process.env.BENCH_DEBUG) {
+    const at = seen.longTasks.filter(during).map((t) => [t.start - seen.clickAt, t.duration]);
+    console.log(
+      `    long tasks [from the tap, ms]: ${JSON.stringify(at.map((p) => p.map(Math.round)))}`,
+    );
+  }
   return {
     ms: seen.doneAt - seen.clickAt,
     clickEpoch: origin + seen.clickAt,

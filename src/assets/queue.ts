@@ -13,6 +13,7 @@ import {
   CLEAR_ALL_ALERT_BODY,
   CLEAR_ALL_ALERT_TITLE,
   getRetryAutomatically,
+  holdViewUpdates,
   merge,
 } from '../core';
 import {
@@ -81,6 +82,8 @@ export function uploadSelectedImages(): Thunk<Promise<void>> {
   return async (dispatch, getState, env) => {
     // Counted from the tap, not from when the uploads tab has been drawn.
     const stagger = new Promise((resolve) => setTimeout(resolve, STAGGER_MS));
+    // The screens draw the queue and the Uploads tab together in the next task, not in the tap's.
+    dispatch(holdViewUpdates());
     const state = getState();
     dispatch(navigateToUploads());
     const metadata = getUploadDestination(state);

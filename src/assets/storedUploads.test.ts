@@ -3,6 +3,7 @@ import { set } from '../core';
 import { Asset, CameraRollVideoMetadata, UploadLabel } from './Asset';
 import { restoredRun } from './assetsRestore';
 import { GROUP_SIZE, StoredUploads, storedRun, type StoredRun } from './storedUploads';
+import { noteUploadsChanged, noteUploadsRemoved } from './uploadPositions';
 
 const upload = (n: number) => Asset({ uploadId: `u${n}`, uri: `file:///${n}.jpg` });
 /** Uploads `from` to `to` - 1. */
@@ -69,6 +70,7 @@ describe('the upload history kept in runs of uploads', () => {
       [100, 100, 50],
       { set: 3, remove: 3 },
     ],
+    ['one moved to the end', [...without(5), history[5]], [100, 100, 50], { set: 3, remove: 3 }],
     [
       'one queued before the others',
       [upload(999), ...history],
@@ -191,5 +193,55 @@ describe('the upload history kept in runs of uploads', () => {
     const changes = history.changes(range(0, 2));
     expect(changes.set.map(([key]) => key)).toEqual(['k:uploads:0000000010']);
     expect(changes.remove).toEqual(found);
+  });
+});
+
+describe('a write after steps the reducer recorded', () => {
+  type Edit = { change: number[] } | { add: number } | { remove: number[] };
+  /** The next version of the list, its step recorded as the reducer records it. */
+  function stepped(from: readonly Asset[], edit: Edit): readonly Asset[] {
+    if ('remove' in edit) {
+      const to = from.filter((_, at) => !edit.remove.includes(at));
+      noteUploadsRemoved(from, to, edit.remove);
+      return to;
+    }
+    const to = [...from];
+    const changed = 'add' in edit ? [from.length] : edit.change;
+    for (const at of changed) {
+      to[at] =
+        'add' in edit ? upload(edit.add) : set(from[at]!, 'assetId', `${from[at]!.assetId}+`);
+    }
+    noteUploadsChanged(from, to, changed);
+    return to;
+  }
+  const assetIds = (run: StoredRun) =>
+    (run.each.assetId as string[] | undefined) ??
+    Array<string>(run.count).fill(`${run.all.assetId ?? ''}`);
+
+  // 250 uploads written: runs of 100, 100 and 50 at places 0, 1 and 2.
+  it.each<[string, Edit[], number[]]>([
+    ['one changed in place', [{ change: [120] }], [1]],
+    ['two changed in one run, one in another', [{ change: [3, 7] }, { change: [240] }], [0, 2]],
+    ['one queued, then changed', [{ add: 250 }, { change: [250] }], [2]],
+    ['one changed and one queued', [{ change: [5] }, { add: 250 }], [0, 2]],
+    ['one removed, then one changed', [{ remove: [3] }, { change: [150] }], [0, 1]],
+  ])('%s: the runs touched are written, holding the list as it is', (_name, edits, places) => {
+    const history = new StoredUploads('k');
+    const data = new Map<string, StoredRun>();
+    const write = (uploads: readonly Asset[]) => {
+      const changes = history.changes(uploads);
+      for (const [key, value] of changes.set) data.set(key, value as StoredRun);
+      for (const key of changes.remove) data.delete(key);
+      changes.commit();
+      return changes;
+    };
+    let list: readonly Asset[] = range(0, 250);
+    write(list);
+    for (const edit of edits) list = stepped(list, edit);
+    const changes = write(list);
+    expect(changes.set.map(([key]) => history.placeIn(key))).toEqual(places);
+    const runs = [...data.keys()].sort().map((key) => data.get(key)!);
+    expect(runs.flatMap((run) => run.each.uploadId)).toEqual(list.map((a) => a.uploadId));
+    expect(runs.flatMap(assetIds)).toEqual(list.map((a) => a.assetId));
   });
 });

@@ -4,7 +4,8 @@ import type { KeyValueStorage } from '../platform';
 import type { AssetFields, Assets } from './Asset';
 import { Asset } from './Asset';
 import { restoredRun, restoredUpload, restoredUploads } from './assetsRestore';
-import { uploadPosition } from './uploadPositions';
+import type { UploadsStep } from './uploadPositions';
+import { uploadsStepsSince } from './uploadPositions';
 
 /**
  * The upload history in storage: runs of about a hundred uploads, each run one entry beside the
@@ -83,6 +84,19 @@ export interface ReadGroup extends Group {
   damaged: boolean;
 }
 
+/** A run of the list to be written: the stored one it replaces, if any, and its uploads. */
+interface Run {
+  group?: Group;
+  items: readonly Asset[];
+  changed: boolean;
+}
+
+interface FoundRuns {
+  runs: Run[];
+  /** Uploads past the stored runs. */
+  added: readonly Asset[];
+}
+
 function sameRun(list: readonly Asset[], from: number, items: readonly Asset[]): boolean {
   if (from + items.length > list.length) return false;
   for (let k = 0; k < items.length; k++) if (list[from + k] !== items[k]) return false;
@@ -152,37 +166,13 @@ export class StoredUploads {
     if (uploads === this.list && this.stale.length === 0 && this.damaged.size === 0) {
       return { set: [], remove: [], commit: () => {} };
     }
-    let at: Map<string, number> | undefined;
-    const indexOf = (id: string) =>
-      (at ??= new Map(uploads.map((upload, i) => [upload.uploadId, i]))).get(id);
-    // Each run's uploads in the new list, walked together: most runs are the very same records.
-    const runs: { group?: Group; items: readonly Asset[]; changed: boolean }[] = [];
-    let i = 0;
-    for (const group of this.groups) {
-      if (!this.damaged.has(group) && sameRun(uploads, i, group.items)) {
-        runs.push({ group, items: group.items, changed: false });
-        i += group.items.length;
-        continue;
-      }
-      const items: Asset[] = [];
-      for (const before of group.items) {
-        const upload = uploads[i];
-        if (upload !== undefined && upload.uploadId === before.uploadId) {
-          items.push(upload);
-          i++;
-        } else if (indexOf(before.uploadId) !== undefined) {
-          // Still there, but not where it was: the list was reordered.
-          return this.rewrite(uploads);
-        }
-      }
-      runs.push({ group, items, changed: true });
-    }
-    const added = uploads.slice(i);
-    // An upload stored before that is now at the end moved there. (The reducers keep the same
-    // index of the list's positions, so this builds none of its own.)
-    if (added.some((upload) => uploadPosition(this.list, upload.uploadId) >= 0)) {
-      return this.rewrite(uploads);
-    }
+    const steps = this.groups.length > 0 ? uploadsStepsSince(this.list, uploads) : null;
+    const found =
+      steps && steps.every((step) => step.removed.length === 0)
+        ? this.runsChangedBy(uploads, steps)
+        : this.runsWalked(uploads);
+    if (!found) return this.rewrite(uploads);
+    const { runs, added } = found;
 
     // New uploads fill the last run, then start new ones.
     let next = this.next;
@@ -197,7 +187,7 @@ export class StoredUploads {
       runs.push({ items: added.slice(from, from + GROUP_SIZE), changed: true });
     }
     // A run left small joins the next one, so removals do not leave the history in crumbs.
-    const merged: typeof runs = [];
+    const merged: Run[] = [];
     const remove = [...this.stale];
     for (const run of runs) {
       if (run.items.length === 0) {
@@ -234,6 +224,60 @@ export class StoredUploads {
       remove,
       commit: () => this.written(uploads, groups, next),
     };
+  }
+
+  /**
+   * The runs as `uploads` holds them, from the steps the reducer recorded since the last write:
+   * uploads replaced in place and added at the end, so only the runs they touch are rewritten
+   * and the rest of the history is not looked at.
+   */
+  private runsChangedBy(uploads: readonly Asset[], steps: readonly UploadsStep[]): FoundRuns {
+    const changed = steps.flatMap((step) => step.changed);
+    let end = 0;
+    const runs = this.groups.map((group): Run => {
+      const start = end;
+      end += group.items.length;
+      if (!this.damaged.has(group) && !changed.some((at) => at >= start && at < end)) {
+        return { group, items: group.items, changed: false };
+      }
+      return { group, items: uploads.slice(start, end), changed: true };
+    });
+    return { runs, added: uploads.slice(end) };
+  }
+
+  /**
+   * The runs as `uploads` holds them, found by walking the list beside them (after a removal, or
+   * when the steps are not known); undefined when the list was reordered.
+   */
+  private runsWalked(uploads: readonly Asset[]): FoundRuns | undefined {
+    let at: Map<string, number> | undefined;
+    const indexOf = (id: string) =>
+      (at ??= new Map(uploads.map((upload, i) => [upload.uploadId, i]))).get(id);
+    // Each run's uploads in the new list, walked together: most runs are the very same records.
+    const runs: Run[] = [];
+    let i = 0;
+    for (const group of this.groups) {
+      if (!this.damaged.has(group) && sameRun(uploads, i, group.items)) {
+        runs.push({ group, items: group.items, changed: false });
+        i += group.items.length;
+        continue;
+      }
+      const items: Asset[] = [];
+      for (const before of group.items) {
+        const upload = uploads[i];
+        if (upload !== undefined && upload.uploadId === before.uploadId) {
+          items.push(upload);
+          i++;
+        } else if (indexOf(before.uploadId) !== undefined) {
+          // Still there, but not where it was: the list was reordered.
+          return undefined;
+        }
+      }
+      runs.push({ group, items, changed: true });
+    }
+    // Every stored upload still in the list was met in its place or looked up above, so none of
+    // those past the runs was stored before.
+    return { runs, added: uploads.slice(i) };
   }
 
   /** Records what storage holds once a write has landed. */

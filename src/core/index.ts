@@ -16,6 +16,7 @@ export {
   updatedDeviceSpecs,
 } from './deviceSlice';
 export { REHYDRATE, RESET, rehydrate, reset } from './lifecycleActions';
+export { holdViewUpdates, storeForViews } from './viewUpdates';
 export type { RehydratePayload } from './lifecycleActions';
 export { createSelector } from './memo';
 export { Paging, SERVICE_PAGE_SIZE, pagingFromResponse } from './paging';

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { createAppStore } from '../app';
 import { rehydrate, APP_NEEDS_PHOTO_PERMISSIONS } from '../core';
@@ -59,9 +59,12 @@ describe('app navigator', () => {
     const tabs = await tabBar();
     fireEvent.click(within(tabs).getByRole('button', { name: 'Uploads' }));
     expect(store.getState().Navigation.routes.map((route) => route.key)).toEqual(['TabBar']);
-    expect(within(tabs).getByRole('button', { name: 'Uploads' })).toHaveAttribute(
-      'aria-current',
-      'page',
+    // The screens draw a tab a task after its tap.
+    await waitFor(() =>
+      expect(within(tabs).getByRole('button', { name: 'Uploads' })).toHaveAttribute(
+        'aria-current',
+        'page',
+      ),
     );
     fireEvent.click(within(tabs).getByRole('button', { name: 'Settings' }));
     expect(await screen.findByRole('button', { name: 'Log out' })).toBeInTheDocument();

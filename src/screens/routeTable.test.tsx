@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { createAppStore } from '../app';
 import { rehydrate } from '../core';
@@ -49,7 +49,8 @@ describe('the routes behind the login screen, loaded with the first of them', ()
     act(() => void store.dispatch(backAction()));
     expect(view.container.querySelector('[data-route="Login"]')).toBe(loginCard);
     expect(screen.getByRole('textbox', { name: 'User name' })).toBe(email);
-    expect(email).toHaveFocus();
+    // Focus moves a task after the screens change.
+    await waitFor(() => expect(email).toHaveFocus());
   });
 
   it('reach the tab bar once signed in', async () => {

@@ -165,6 +165,14 @@ describe('a screen fetched ahead of its first render', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('is drawn in its first render once its code has arrived, with no loading card between', async () => {
+    const { Screen } = flakyScreen(0);
+    await Screen.preload();
+    stackWith(Screen);
+    // In that very render: a fallback shown instead would stay up for React's throttle.
+    expect(screen.getByText('labels of Beach')).toBeInTheDocument();
+  });
+
   it('forgets a failed preload: the render asks again', async () => {
     const { load, Screen } = flakyScreen(1);
     Screen.preload();

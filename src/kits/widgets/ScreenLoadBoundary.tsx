@@ -1,5 +1,5 @@
 import type { ComponentType, ReactNode } from 'react';
-import { Component, lazy } from 'react';
+import { Component, lazy, useState } from 'react';
 import { Button } from './Button';
 import './screenLoad.css';
 
@@ -19,8 +19,12 @@ type Screen = (props: never) => ReactNode;
 
 /** A screen loaded on first use that can also be fetched ahead of its first render. */
 export type LazyScreen<T extends Screen> = T & {
-  /** Starts fetching and running the screen's code; its first render then waits less. */
-  preload(): void;
+  /**
+   * Starts fetching and running the screen's code; its first render then waits less, or once the
+   * code is here not at all. Settles when the code has come or failed (a failure is left for the
+   * render to report).
+   */
+  preload(): Promise<void>;
 };
 
 /**
@@ -36,7 +40,14 @@ export function lazyScreen<T extends Screen>(
 ): LazyScreen<T> {
   // One fetch serves a preload and the render after it; a failed one is not kept for the next.
   let started: Promise<{ default: T }> | undefined;
-  const begin = () => (started ??= load());
+  // A screen whose code is here already is drawn at once: `lazy()` suspends on its first render
+  // even then, and the fallback it shows instead stays on screen for React's throttle.
+  let loaded: ComponentType<object> | undefined;
+  const begin = () =>
+    (started ??= load().then((module) => {
+      loaded = module.default as unknown as ComponentType<object>;
+      return module;
+    }));
   const attempt = (asked: boolean): ComponentType<object> => {
     const screen = lazy(() =>
       begin().then(
@@ -55,15 +66,20 @@ export function lazyScreen<T extends Screen>(
   };
   let current = attempt(false);
   function LazyScreen(props: object) {
-    const Current = current;
+    // Chosen once: an element type that changed would mount the screen afresh. A screen that
+    // failed is unmounted by its boundary, so its retry starts here again.
+    const [Current] = useState(() => loaded ?? current);
     return <Current {...props} />;
   }
   LazyScreen.preload = () => {
     // A failed preload is forgotten: the render that needs the screen asks again and reports.
     const fetching = begin();
-    fetching.catch(() => {
-      if (started === fetching) started = undefined;
-    });
+    return fetching.then(
+      () => undefined,
+      () => {
+        if (started === fetching) started = undefined;
+      },
+    );
   };
   // Takes the same props as the screen it loads.
   return LazyScreen as unknown as LazyScreen<T>;

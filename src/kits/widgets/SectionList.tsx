@@ -181,9 +181,12 @@ export function SectionList<T>(props: SectionListProps<T>) {
   const scrollRef = useRef<HTMLDivElement>(null);
 
   const itemCount = sections.reduce((count, section) => count + section.data.length, 0);
+  // A new header renderer (a control in a header came or went) changes no row: the table, and
+  // with it the virtualizer's measurements of every row, is kept.
+  const headers = Boolean(renderSectionHeader);
   const rows = useMemo(
-    () => rowTable(sections, Boolean(renderSectionHeader), keyExtractor),
-    [sections, renderSectionHeader, keyExtractor],
+    () => rowTable(sections, headers, keyExtractor),
+    [sections, headers, keyExtractor],
   );
 
   const virtual = virtualize ?? rows.count > VIRTUALIZE_AFTER;

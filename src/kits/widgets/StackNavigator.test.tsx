@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { StackRoute, StackScreen } from './StackNavigator';
 import { BACK, StackNavigator } from './StackNavigator';
@@ -101,7 +101,7 @@ describe('stack navigator', () => {
     else expect(dispatch).not.toHaveBeenCalled();
   });
 
-  it("moves focus to a pushed card's title and gives it back where it was when the card is popped", () => {
+  it("moves focus to a pushed card's title and gives it back where it was when the card is popped", async () => {
     const withButton: Record<string, StackScreen> = {
       ...screens,
       List: { ...screens.List!, screen: () => <button type="button">Acme Studio row</button> },
@@ -116,8 +116,11 @@ describe('stack navigator', () => {
     const row = screen.getByRole('button', { name: 'Acme Studio row' });
     row.focus();
     rerender(view([LIST, DETAIL]));
-    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Acme Studio' }));
+    // Another render before the focus moves must not call the move off.
+    rerender(view([LIST, DETAIL]));
+    const heading = screen.getByRole('heading', { name: 'Acme Studio' });
+    await waitFor(() => expect(document.activeElement).toBe(heading));
     rerender(view([LIST]));
-    expect(document.activeElement).toBe(row);
+    await waitFor(() => expect(document.activeElement).toBe(row));
   });
 });

@@ -69,6 +69,8 @@ export function StackNavigator<R extends StackRoute>({
   const lastFocus = useRef(new Map<string, HTMLElement>());
   const shownTop = useRef(topKey);
   const knownKeys = useRef(cardKeys);
+  // Kept across renders: a render before it runs must not call off the move to the new top.
+  const pendingFocus = useRef<ReturnType<typeof setTimeout>>(undefined);
   useEffect(() => {
     const before = shownTop.current;
     const wasBelow = knownKeys.current.includes(topKey ?? '');
@@ -78,19 +80,25 @@ export function StackNavigator<R extends StackRoute>({
       if (!cardKeys.includes(key)) lastFocus.current.delete(key);
     }
     if (before === topKey || !topKey) return;
-    const card = cards.current.get(topKey);
-    if (!card) return;
-    const kept = lastFocus.current.get(topKey);
-    if (wasBelow && kept?.isConnected && card.contains(kept)) {
-      kept.focus({ preventScroll: true });
-      return;
-    }
-    // A new screen: reading starts at its title.
-    if (card.contains(document.activeElement) && document.activeElement !== card) return;
-    const heading = card.querySelector<HTMLElement>('h1, h2, [role="heading"]') ?? card;
-    if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
-    heading.focus({ preventScroll: true });
+    // A task later: focus() works out the page's styles at once, which in the task that changed
+    // the screens (a tap) is style work the frame would do anyway, added to the tap's own.
+    clearTimeout(pendingFocus.current);
+    pendingFocus.current = setTimeout(() => {
+      const card = cards.current.get(topKey);
+      if (!card || shownTop.current !== topKey) return;
+      const kept = lastFocus.current.get(topKey);
+      if (wasBelow && kept?.isConnected && card.contains(kept)) {
+        kept.focus({ preventScroll: true });
+        return;
+      }
+      // A new screen: reading starts at its title.
+      if (card.contains(document.activeElement) && document.activeElement !== card) return;
+      const heading = card.querySelector<HTMLElement>('h1, h2, [role="heading"]') ?? card;
+      if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+      heading.focus({ preventScroll: true });
+    }, 0);
   });
+  useEffect(() => () => clearTimeout(pendingFocus.current), []);
 
   const edgeSwipe = useRef<{ x: number; y: number } | null>(null);
   const swipeHandlers = {

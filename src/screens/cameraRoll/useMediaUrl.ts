@@ -18,20 +18,25 @@ export function useMediaUrl(
     if (!uri) return;
     let live = true;
     let opened: string | undefined;
-    dispatch(openMediaUrl(uri, kind)).then(
-      (url) => {
-        if (!live) {
-          dispatch(closeMediaUrl(url));
-          return;
-        }
-        opened = url;
-        setState({ url, failed: false });
-      },
-      () => {
-        if (live) setState({ url: null, failed: true });
-      },
-    );
+    const open = () =>
+      dispatch(openMediaUrl(uri, kind)).then(
+        (url) => {
+          if (!live) {
+            dispatch(closeMediaUrl(url));
+            return;
+          }
+          opened = url;
+          setState({ url, failed: false });
+        },
+        () => {
+          if (live) setState({ url: null, failed: true });
+        },
+      );
+    // A task after the screen that shows it is drawn: a screenful of rows opening their files
+    // would add each opening's start to the task that draws them.
+    const start = setTimeout(open, 0);
     return () => {
+      clearTimeout(start);
       live = false;
       if (opened) dispatch(closeMediaUrl(opened));
       setState({ url: null, failed: false });

@@ -1,7 +1,7 @@
 import { Suspense, useEffect } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import type { Action, Dispatch, Thunk, RootState } from '../../core';
-import { hasPhotoPermissions } from '../../core';
+import { hasPhotoPermissions, holdViewUpdates } from '../../core';
 import {
   navigateToCamera,
   navigateToCameraRoll,
@@ -58,13 +58,20 @@ export default function TabBarScreen() {
   const photoPermission = useSelector(hasPhotoPermissions);
   // The other tabs' code comes while the app is idle, so switching tabs (or "Upload" opening
   // the Uploads tab) does not fetch and run it then.
-  useEffect(() => preloadWhenIdle([loadCameraRoll, loadUploads, loadSettings]), []);
+  useEffect(
+    () =>
+      preloadWhenIdle([CameraRollScreen.preload, UploadsScreen.preload, SettingsScreen.preload]),
+    [],
+  );
   return (
     <TabBarView
       tabs={tabs}
       navTab={navTab}
       onPressTab={(title) => {
         const action = actionForTab(title);
+        // The tab is drawn in the next task: drawn in the tap's, the browser's own work after a
+        // tap (hover, layout of the new screen) joins it in one long task.
+        if (action) dispatch(holdViewUpdates());
         if (typeof action === 'function') void dispatch(action);
         else if (action) dispatch(action);
       }}

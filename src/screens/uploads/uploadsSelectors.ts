@@ -29,8 +29,10 @@ export function makeGetUploadRows(limit = Infinity): (state: RootState) => Uploa
     if (order === lastOrder) return last;
     lastOrder = order;
     if (order.failed.length + order.others.length === 0) return (last = NO_ROWS);
-    const failed = order.failed.slice(0, limit);
-    const others = order.others.slice(0, Math.max(0, limit - failed.length));
+    // Whole, the order's own lists: a copy would go over the history at every change.
+    const failed = limit >= order.failed.length ? order.failed : order.failed.slice(0, limit);
+    const room = Math.max(0, limit - failed.length);
+    const others = room >= order.others.length ? order.others : order.others.slice(0, room);
     return (last = Object.freeze({
       uploads: order.uploads,
       sections: Object.freeze([
