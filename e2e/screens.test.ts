@@ -30,9 +30,8 @@ describe('first screens on a phone', () => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
 
-    await expect(
-      page.getByRole('button', { name: 'Sign In', exact: true }).isVisible(),
-    ).resolves.toBe(true);
+    // The start draws the login screen a few tasks after the page loads.
+    await page.getByRole('button', { name: 'Sign In', exact: true }).waitFor();
     await shot(page, '01-login');
     await signIn(page, DEMO.user.password, false);
     await tabBar(page).waitFor();
@@ -59,7 +58,7 @@ describe('first screens on a phone', () => {
     await page.getByRole('button', { name: 'Log out' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Log out' }).click();
     await page.getByRole('button', { name: 'Sign In', exact: true }).waitFor();
-    expect(await tabBar(page).count()).toBe(0);
+    await tabBar(page).waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
     await context.close();
   });

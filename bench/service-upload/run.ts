@@ -373,7 +373,7 @@ async function main() {
     let growth = 0;
     return {
       growth: () => growth,
-      measure: (upload: typeof photo, peaks: number[]) => async () => {
+      measure: (upload: typeof photo, peaks: number[], left: number[]) => async () => {
         // Each upload's own peak (VmHWM from its start); the growth is the highest of them.
         resetPeak(pid);
         let peak = 0;
@@ -383,6 +383,8 @@ async function main() {
         peak = Math.max(peak, memory(pid).peak);
         growth = Math.max(growth, peak - idle);
         peaks.push(peak - idle);
+        // What the upload left resident: growing round after round, it would be memory held.
+        left.push(memory(pid).rss - idle);
         await check();
         return ms;
       },
@@ -398,7 +400,8 @@ async function main() {
     { name: 'service, tus', server: serviceServer, upload: resumable },
   ].map(({ name, server, upload }) => {
     const peaks: number[] = [];
-    return { name, run: server.measure(upload, peaks), peaks, times: [] as number[] };
+    const left: number[] = [];
+    return { name, run: server.measure(upload, peaks, left), peaks, left, times: [] as number[] };
   });
   for (const way of ways) await way.run();
   // Each round starts with another of the three, so none always follows the same one.
@@ -415,6 +418,10 @@ async function main() {
     console.log(
       `${way.name.padEnd(15)}: ${seconds(way.times)} s (median ${seconds([median(way.times)])} s); ` +
         `RSS growth ${Math.max(...way.peaks.map((b) => b / 1024 ** 2)).toFixed(0)} MB at most`,
+    );
+    const mb = (bytes: number[]) => bytes.map((b) => (b / 1024 ** 2).toFixed(0)).join(' ');
+    console.log(
+      `${''.padEnd(17)}RSS growth per upload ${mb(way.peaks)} MB; left after ${mb(way.left)} MB`,
     );
   }
   console.log(`stored files   : ${checked} checked, size and sha256 match`);

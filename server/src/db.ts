@@ -157,6 +157,7 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  keepCompiledStatements(db);
   const current = db.pragma('user_version', { simple: true }) as number;
   for (let version = current; version < MIGRATIONS.length; version++) {
     db.transaction(() => {
@@ -165,4 +166,26 @@ export function openDatabase(dataDir: string): Db {
     })();
   }
   return db;
+}
+
+/** Distinct statements kept; the service's SQL is a fixed set, so this is never reached in use. */
+const KEPT_STATEMENTS_MAX = 500;
+
+/**
+ * Compiles each statement once: the records are read and written with a fixed set of SQL, and
+ * compiling a statement costs more than running it. A kept statement comes back in its plain
+ * modes (a caller may have set `pluck` or `raw`); one still being iterated is not handed out twice.
+ */
+function keepCompiledStatements(db: Db): void {
+  const compile = db.prepare.bind(db);
+  const kept = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    const statement = kept.get(source);
+    if (statement && !statement.busy) {
+      return statement.reader ? statement.raw(false).pluck(false).expand(false) : statement;
+    }
+    const compiled = compile(source);
+    if (!statement && kept.size < KEPT_STATEMENTS_MAX) kept.set(source, compiled);
+    return compiled;
+  }) as Db['prepare'];
 }

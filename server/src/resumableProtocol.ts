@@ -18,6 +18,8 @@ export const TUS_REQUEST_HEADERS = [
   'Upload-Metadata',
   'Upload-Defer-Length',
   'Upload-Concat',
+  // Asks for the finished upload's answer with the last PATCH.
+  'Prefer',
 ];
 
 /**
@@ -97,7 +99,7 @@ export function checkVersion(request: FastifyRequest): void {
 
 /** What a client of the protocol must be able to read of an answer across origins. */
 export const TUS_EXPOSED_HEADERS =
-  'Location, Tus-Resumable, Upload-Offset, Upload-Length, Upload-Expires, Idempotent-Replayed, Retry-After';
+  'Location, Tus-Resumable, Upload-Offset, Upload-Length, Upload-Expires, Idempotent-Replayed, Retry-After, Preference-Applied';
 
 /** A header's value in the headers given to `writeHead`: an object, or a flat list of names and values. */
 export function headerIn(headers: unknown, name: string): string | undefined {

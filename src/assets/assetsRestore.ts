@@ -106,6 +106,16 @@ function checkedValues(field: keyof AssetFields, values: unknown[]): unknown[] {
   return Array.from(values, (value) => read(value));
 }
 
+/** A run's uploads restored, and their ids in the same order. */
+export interface RestoredRun {
+  uploads: Asset[];
+  /** The run's own checked list of ids where it keeps one: a list for the engine to go over. */
+  ids: readonly string[];
+}
+
+/** The uploads of a run stored field by field (see `restoredRunWithIds`), restored. */
+export const restoredRun = (value: unknown): Asset[] => restoredRunWithIds(value).uploads;
+
 /**
  * The uploads of a run stored field by field (`count` uploads; `each` holds a list of one value
  * per upload, `all` one value they share; a field in neither is at its default for every
@@ -114,7 +124,7 @@ function checkedValues(field: keyof AssetFields, values: unknown[]): unknown[] {
  * quick to read. A value of the wrong kind gets its default; a list of the wrong length makes
  * the run unreadable.
  */
-export function restoredRun(value: unknown): Asset[] {
+export function restoredRunWithIds(value: unknown): RestoredRun {
   const run = asFieldMap(value);
   const { count, each = {}, all = {} } = run;
   if (typeof count !== 'number' || !Number.isSafeInteger(count) || count < 0) {
@@ -156,6 +166,11 @@ export function restoredRun(value: unknown): Asset[] {
       }
     }
   }
+  const idsAt = fields.indexOf('uploadId');
+  const ids =
+    idsAt >= 0
+      ? (lists[idsAt] as string[])
+      : new Array<string>(count).fill(base.uploadId as string);
   const uploads: Asset[] = new Array<Asset>(count);
   for (let i = 0; i < count; i++) {
     // A copy of one object and a few stores: cheap even before the engine has optimised it.
@@ -165,7 +180,7 @@ export function restoredRun(value: unknown): Asset[] {
       ? settled(upload as unknown as AssetFields)
       : (Object.freeze(upload) as unknown as Asset);
   }
-  return uploads;
+  return { uploads, ids };
 }
 
 /**

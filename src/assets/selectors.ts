@@ -378,11 +378,24 @@ export const getUploadOrder = followUploads<HistoryOwner, UploadOrder>(
   },
 );
 
-/** Whether the selected company has any upload in its history, without listing them. */
-export const hasUploadsForSelectedCompany = (state: RootState) => {
-  const order = getUploadOrder(state);
-  return order.failed.length + order.others.length > 0;
-};
+/**
+ * Whether the selected company has any upload in its history: the first one found from the end,
+ * where the latest are, without ordering the history (the tab bar's header asks at every start).
+ */
+export const hasUploadsForSelectedCompany = followUploads<HistoryOwner, boolean>(
+  historyOwner,
+  sameOwner,
+  (uploads, owner) => {
+    for (let at = uploads.length - 1; at >= 0; at--) if (inHistory(uploads[at], owner)) return true;
+    return false;
+  },
+  (last, { before: previous, after: uploads, removed, changed }, owner) => {
+    if (changed.some((at) => inHistory(uploads[at], owner))) return true;
+    // The step may have taken out the very uploads that made it true: then look again.
+    const touched = removed.length > 0 ? removed : changed;
+    return last && touched.some((at) => inHistory(previous[at], owner)) ? null : last;
+  },
+);
 
 export interface UploadSection {
   title: 'FAILED UPLOADS' | 'UPLOADS';

@@ -372,22 +372,43 @@ describe('persistence of the upload history', () => {
     expect(storage.data.get(first.replace('lumora:', 'lumora:unreadable:'))).toEqual(raw);
   });
 
-  it('keeps the first of two stored copies of an upload, and rewrites the run that held the second', async () => {
-    const storage = createFakeStorage(version15());
-    (await start(storage)).persistor.stop();
-    const [key] = runKeys(storage);
-    const second = key.replace(/\d+$/, (place) => String(Number(place) + 1).padStart(10, '0'));
-    storage.data.set(
-      second,
-      storedRun([Asset({ ...running, title: 'second copy' }), Asset({ ...done, uploadId: 'new' })]),
-    );
+  it.each([
+    [
+      'in an earlier run',
+      [Asset({ ...running, title: 'second copy' }), Asset({ ...done, uploadId: 'new' })],
+    ],
+    [
+      'in the same run',
+      [
+        Asset({ ...done, uploadId: 'new' }),
+        Asset({ ...done, uploadId: 'new', title: 'second copy' }),
+      ],
+    ],
+    // Both copies alike in their id: the run keeps it once, for all its uploads.
+    [
+      'as the one id of its run',
+      [
+        Asset({ ...done, uploadId: 'new', title: 'first' }),
+        Asset({ ...done, uploadId: 'new', title: 'second copy' }),
+      ],
+    ],
+  ])(
+    'keeps the first of two stored copies of an upload %s, and rewrites the run that held the second',
+    async (_name, added) => {
+      const storage = createFakeStorage(version15());
+      (await start(storage)).persistor.stop();
+      const [key] = runKeys(storage);
+      const second = key.replace(/\d+$/, (place) => String(Number(place) + 1).padStart(10, '0'));
+      storage.data.set(second, storedRun(added));
 
-    const { store } = await start(storage);
-    const uploads = store.getState().Assets.uploads;
-    expect(uploads.map((a) => a.uploadId)).toEqual(['run', 'bad', 'ok', 'new']);
-    expect(uploads[0].title).not.toBe('second copy');
-    expect(storedUploads(storage).map((a) => a.uploadId)).toEqual(['run', 'bad', 'ok', 'new']);
-  });
+      const { store } = await start(storage);
+      const uploads = store.getState().Assets.uploads;
+      expect(uploads.map((a) => a.uploadId)).toEqual(['run', 'bad', 'ok', 'new']);
+      expect(uploads.map((a) => a.title)).not.toContain('second copy');
+      expect(storedUploads(storage).map((a) => a.uploadId)).toEqual(['run', 'bad', 'ok', 'new']);
+      expect(storedUploads(storage).map((a) => a.title)).not.toContain('second copy');
+    },
+  );
 
   it('rewrites a run of upload documents found in a store of this version', async () => {
     const storage = createFakeStorage({

@@ -3,7 +3,7 @@ import { asDocument, asFieldMap } from '../core';
 import type { KeyValueStorage } from '../platform';
 import type { AssetFields, Assets } from './Asset';
 import { Asset } from './Asset';
-import { restoredRun, restoredUpload, restoredUploads } from './assetsRestore';
+import { restoredRunWithIds, restoredUpload, restoredUploads } from './assetsRestore';
 import type { UploadsStep } from './uploadPositions';
 import { uploadsStepsSince } from './uploadPositions';
 
@@ -308,9 +308,35 @@ export class StoredUploads {
 /** A run's entry read: its uploads restored one by one, what could not be read set aside. */
 interface TakenGroup {
   items: Asset[];
+  /** The ids of `items`, in order. */
+  ids: readonly string[];
   unreadable: UnreadableStored[];
   /** Something in it was left out, or it is in an older form: its run is rewritten. */
   rewrite?: boolean;
+}
+
+/**
+ * Leaves out every second copy of an id (never written so, but storage can be damaged), keeping
+ * the first in the runs' order, and marks the runs that lost one for rewriting. The check is one
+ * set the engine builds from all the ids at once; only a history that fails it is gone over
+ * upload by upload.
+ */
+function keepFirstOfEachId(runs: readonly TakenGroup[]): void {
+  const every = ([] as string[]).concat(...runs.map((run) => run.ids));
+  if (new Set(every).size === every.length) return;
+  const seen = new Set<string>();
+  for (const run of runs) {
+    const kept: Asset[] = [];
+    for (const upload of run.items) {
+      if (seen.has(upload.uploadId)) continue;
+      seen.add(upload.uploadId);
+      kept.push(upload);
+    }
+    if (kept.length === run.items.length) continue;
+    run.items = kept;
+    run.ids = kept.map((upload) => upload.uploadId);
+    run.rewrite = true;
+  }
 }
 
 /**
@@ -325,8 +351,6 @@ export class StoredAssets implements SliceStorage<Assets> {
   private readonly singlePrefix: string;
   private found: string[] = [];
   private read_: { list: readonly Asset[]; groups: ReadGroup[] } | undefined;
-  /** The ids taken so far from the runs, which storage hands over in key order. */
-  private taken = new Set<string>();
   private restWritten: Record<string, unknown> | undefined;
 
   constructor(private readonly key: string) {
@@ -340,30 +364,21 @@ export class StoredAssets implements SliceStorage<Assets> {
 
   /** One run's entry: every readable upload in it restored, in the task that decoded it. */
   private takeGroup = (key: string, value: unknown): TakenGroup => {
-    const taken: TakenGroup = { items: [], unreadable: [] };
-    let uploads: Asset[];
+    const taken: TakenGroup = { items: [], ids: [], unreadable: [] };
     try {
       const run = asDocument(value);
-      // A run of the format before 18: a list of upload documents, rewritten by the next write.
-      uploads = Array.isArray(run) ? this.takeDocuments(key, run, taken) : restoredRun(run);
+      if (Array.isArray(run)) {
+        // A run of the format before 18: a list of upload documents, rewritten by the next write.
+        taken.items = this.takeDocuments(key, run, taken);
+        taken.ids = taken.items.map((upload) => upload.uploadId);
+      } else {
+        const { uploads, ids } = restoredRunWithIds(run);
+        taken.items = uploads;
+        taken.ids = ids;
+      }
     } catch (error) {
       taken.unreadable.push({ key, value, error, remove: true });
-      return taken;
     }
-    const ids = this.taken;
-    let items = uploads;
-    // An indexed loop: this runs for every upload while the engine has yet to optimise it.
-    for (let i = 0; i < uploads.length; i++) {
-      const before = ids.size;
-      if (ids.add(uploads[i].uploadId).size > before) {
-        if (items !== uploads) items.push(uploads[i]);
-        continue;
-      }
-      // A second copy of an id (never written so, but storage can be damaged) is left out.
-      if (items === uploads) items = uploads.slice(0, i);
-      taken.rewrite = true;
-    }
-    taken.items = items;
     return taken;
   };
 
@@ -384,21 +399,21 @@ export class StoredAssets implements SliceStorage<Assets> {
   /** An entry of format 16: one upload. */
   private takeSingle = (key: string, value: unknown): TakenGroup => {
     try {
-      return { items: [restoredUpload(asFieldMap(value))], unreadable: [] };
+      const upload = restoredUpload(asFieldMap(value));
+      return { items: [upload], ids: [upload.uploadId], unreadable: [] };
     } catch (error) {
-      return { items: [], unreadable: [{ key, value, error, remove: true }] };
+      return { items: [], ids: [], unreadable: [{ key, value, error, remove: true }] };
     }
   };
 
   /** Reads the slice's entry and its uploads at one go; a storage failure rejects. */
   async read(storage: KeyValueStorage): Promise<SliceRead> {
-    this.taken = new Set();
     const [raw, groupEntries, singleEntries] = await Promise.all([
       storage.getItem(this.key),
       storage.getEntries(this.uploads.prefix, this.takeGroup),
       storage.getEntries(this.singlePrefix, this.takeSingle),
     ]);
-    this.taken = new Set();
+    keepFirstOfEachId(groupEntries.map(([, taken]) => taken));
     const read: SliceRead = { unreadable: [] };
     this.found = [...groupEntries, ...singleEntries].map(([key]) => key);
     this.read_ = undefined;

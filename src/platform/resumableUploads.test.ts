@@ -132,24 +132,30 @@ describe('a resumable creation whose first try is still running', () => {
 
 describe('the answer for a finished upload', () => {
   /** A service whose last PATCH answers as given; the address's own answer is fetched apart. */
-  function service(last: { status: number; body: string }) {
+  function service(last: { status: number; body: string; applied?: string }) {
     const fetch = vi.fn(async () => new Response('{"data":{"uploadId":"f1","asked":true}}'));
+    const sent: { method: string; prefer?: string }[] = [];
     const httpStack: HttpStack = {
       getName: () => 'fake',
       createRequest(method, url) {
+        const headers: Record<string, string> = {};
         return {
           getMethod: () => method,
           getURL: () => url,
-          setHeader: () => {},
-          getHeader: () => undefined,
+          setHeader: (name, value) => void (headers[name.toLowerCase()] = value),
+          getHeader: (name) => headers[name.toLowerCase()],
           setProgressHandler: () => {},
           abort: async () => {},
           getUnderlyingObject: () => null,
           async send() {
+            sent.push({ method, prefer: headers.prefer });
             const created = method === 'POST';
             const head: Record<string, string> = created
               ? { location: `${endpoint}/f1` }
-              : { 'upload-offset': '3' };
+              : {
+                  'upload-offset': '3',
+                  ...(last.applied ? { 'preference-applied': last.applied } : {}),
+                };
             return {
               getStatus: () => (created ? 201 : last.status),
               getHeader: (name: string) => head[name.toLowerCase()],
@@ -165,21 +171,36 @@ describe('the answer for a finished upload', () => {
       openFile: async () => new Blob(['abc']),
       httpStack,
     });
-    return { uploads, fetch };
+    return { uploads, fetch, sent };
   }
   const request = { endpoint, headers: auth('t1'), metadata: {}, path: 'media/clip.mov' };
 
-  it('is taken from the last answer when that carries it, without asking the address', async () => {
+  it('is asked for with the PATCH and taken from its answer, without asking the address', async () => {
     const body = '{"data":{"uploadId":"f1"}}';
-    const { uploads, fetch } = service({ status: 200, body });
+    const { uploads, fetch, sent } = service({
+      status: 200,
+      body,
+      applied: 'Return=Representation',
+    });
     expect(await uploads.send(request)).toEqual({ status: 200, body });
     expect(fetch).not.toHaveBeenCalled();
+    expect(sent).toEqual([
+      { method: 'POST', prefer: undefined },
+      { method: 'PATCH', prefer: 'return=representation' },
+    ]);
   });
 
   it.each([
-    ['an empty answer', { status: 204, body: '' }],
-    ['an answer without data', { status: 200, body: '{"ok":true}' }],
-    ['an answer that is not JSON', { status: 200, body: 'done' }],
+    ["the protocol's empty answer", { status: 204, body: '' }],
+    [
+      'an answer that does not say it applied the preference',
+      { status: 200, body: '{"data":{"uploadId":"f1"}}' },
+    ],
+    [
+      'an answer without data',
+      { status: 200, body: '{"ok":true}', applied: 'return=representation' },
+    ],
+    ['an answer that is not JSON', { status: 200, body: 'done', applied: 'return=representation' }],
   ])('is asked of the address after %s', async (_name, last) => {
     const { uploads, fetch } = service(last);
     const answer = await uploads.send(request);
@@ -214,7 +235,7 @@ describe('an upload begun ahead of its send', () => {
             const status = created ? await creation() : 200;
             const head: Record<string, string> = created
               ? { location: `${endpoint}/u${++made}` }
-              : { 'upload-offset': '3' };
+              : { 'upload-offset': '3', 'preference-applied': 'return=representation' };
             if (!created) progress(3);
             return {
               getStatus: () => status,

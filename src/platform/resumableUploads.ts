@@ -93,14 +93,20 @@ function blobReader(body: (slice: Blob) => unknown) {
   };
 }
 
+/** Asks a service that can for the finished upload's answer with the last PATCH (RFC 7240). */
+const PREFER = 'return=representation';
+
 /**
- * The service's answer for the finished upload when its last response carried it, which saves
- * asking the upload's address for it.
+ * The service's answer for the finished upload when its last response carried it, as asked for,
+ * which saves asking the upload's address for it. A service that ignores the preference answers
+ * the protocol's 204.
  */
 function finalAnswer(response: TusClient.HttpResponse): UploadResponse | undefined {
   const status = response.getStatus();
   const body = response.getBody();
   if (status < 200 || status > 299 || !body) return undefined;
+  const applied = (response.getHeader('Preference-Applied') ?? '').split(',');
+  if (!applied.some((p) => p.trim().toLowerCase() === PREFER)) return undefined;
   try {
     const answer = JSON.parse(body) as { data?: unknown } | null;
     if (typeof answer !== 'object' || answer === null || answer.data == null) return undefined;
@@ -292,6 +298,9 @@ export function createResumableUploads(options: ResumableOptions): Required<Resu
         // The user starts every retry.
         retryDelays: null,
         storeFingerprintForResuming: false,
+        onBeforeRequest: (req) => {
+          if (req.getMethod() === 'PATCH') req.setHeader('Prefer', PREFER);
+        },
         onUploadUrlAvailable: () => {
           if (!upload.url) return;
           listeners.address = upload.url;

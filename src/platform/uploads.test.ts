@@ -37,7 +37,7 @@ describe('the multipart body', () => {
       ],
       (path) => files.readFile(path),
     );
-    const text = await body.text();
+    const text = await new Response(body).text();
     expect(text).toContain('name="asset"\r\nContent-Type: application/json\r\n\r\n{"folderId":12}');
     expect(text).not.toMatch(/name="asset"; filename/);
 
@@ -50,6 +50,25 @@ describe('the multipart body', () => {
       0, 1, 2,
     ]);
     expect(form.get('note')).toBe('plain');
+  });
+
+  it('of text parts only is its bytes in memory, readable by a standard parser', async () => {
+    const asset = '{"name":"Dünen ✓","videoDTO":{"uploadId":"v1"}}';
+    const { body, size, contentType } = await encodeMultipart(
+      [
+        { kind: 'json', name: 'asset', value: asset },
+        { kind: 'base64', name: 'consent', fileName: 'sig.png', data: 'AAEC' },
+      ],
+      () => Promise.reject(new Error('no file is read')),
+    );
+    // In memory, a browser sends the body with the headers instead of reading a Blob after them.
+    expect(body).toBeInstanceOf(Uint8Array);
+    expect(size).toBe((body as Uint8Array).byteLength);
+    const form = await new Response(body, { headers: { 'content-type': contentType } }).formData();
+    expect(form.get('asset')).toBe(asset);
+    expect([...new Uint8Array(await (form.get('consent') as File).arrayBuffer())]).toEqual([
+      0, 1, 2,
+    ]);
   });
 
   it("refuses a file that is not in the store, with the store's description", async () => {

@@ -106,16 +106,25 @@ function base64Bytes(data: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
+/** A multipart request body, and its size in bytes. */
+export interface MultipartBody {
+  body: Blob | Uint8Array<ArrayBuffer>;
+  size: number;
+  contentType: string;
+}
+
 /**
  * The request body as one Blob whose file parts are references to the files themselves, so the
- * browser (or Node) reads them from disk while sending. Built by hand rather than with FormData
- * because FormData cannot give a JSON part its content type without also giving it a file name.
+ * browser (or Node) reads them from disk while sending; a body without file parts is its bytes,
+ * which a browser sends with the headers rather than reading a Blob after them. Built by hand
+ * rather than with FormData because FormData cannot give a JSON part its content type without
+ * also giving it a file name.
  */
 export async function encodeMultipart(
   parts: readonly UploadPart[],
   openFile: FileSource,
   boundary = `----LumoraBoundary${randomUuid().replace(/-/g, '')}`,
-): Promise<{ body: Blob; contentType: string }> {
+): Promise<MultipartBody> {
   const chunks: BlobPart[] = [];
   for (const part of parts) {
     let head = `--${boundary}${CRLF}Content-Disposition: form-data; name="${quoted(part.name)}"`;
@@ -132,7 +141,23 @@ export async function encodeMultipart(
     chunks.push(CRLF);
   }
   chunks.push(`--${boundary}--${CRLF}`);
-  return { body: new Blob(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+  const contentType = `multipart/form-data; boundary=${boundary}`;
+  if (parts.some((part) => part.kind === 'file')) {
+    const blob = new Blob(chunks);
+    return { body: blob, size: blob.size, contentType };
+  }
+  // Encoded here: reading a Blob back is an asynchronous trip through the browser.
+  const encoder = new TextEncoder();
+  const encoded = chunks.map((c) =>
+    typeof c === 'string' ? encoder.encode(c) : (c as Uint8Array),
+  );
+  const bytes = new Uint8Array(encoded.reduce((n, c) => n + c.byteLength, 0));
+  let at = 0;
+  for (const c of encoded) {
+    bytes.set(c, at);
+    at += c.byteLength;
+  }
+  return { body: bytes, size: bytes.byteLength, contentType };
 }
 
 /**
@@ -162,7 +187,7 @@ export function createXhrUploadService(openFile: FileSource, sleep?: Sleep): Upl
   };
 
   async function sendOnce(request: UploadRequest): Promise<UploadResponse> {
-    let encoded: { body: Blob; contentType: string };
+    let encoded: MultipartBody;
     try {
       encoded = await encodeMultipart(request.parts, openFile);
     } catch (error) {
@@ -178,7 +203,7 @@ export function createXhrUploadService(openFile: FileSource, sleep?: Sleep): Upl
       const onProgress = request.onProgress;
       if (onProgress) {
         xhr.upload.onprogress = (event) => {
-          onProgress(event.loaded, event.lengthComputable ? event.total : encoded.body.size);
+          onProgress(event.loaded, event.lengthComputable ? event.total : encoded.size);
         };
       }
       xhr.onload = () =>
@@ -217,14 +242,14 @@ export function createFetchUploadService(
 
   async function sendOnce(request: UploadRequest): Promise<UploadResponse> {
     try {
-      const { body, contentType } = await encodeMultipart(request.parts, openFile);
+      const { body, size, contentType } = await encodeMultipart(request.parts, openFile);
       const headers = new Headers();
       for (const [name, value] of requestHeaders(request.headers, contentType)) {
         headers.append(name, value);
       }
       const method = request.method ?? 'POST';
       const response = await fetchImpl(request.url, { method, headers, body });
-      request.onProgress?.(body.size, body.size);
+      request.onProgress?.(size, size);
       // A connection that breaks inside the answer is no answer, as with XHR.
       return {
         status: response.status,

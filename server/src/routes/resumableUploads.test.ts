@@ -98,17 +98,14 @@ describe('resumable video uploads', () => {
     const head = await tus(location, 'HEAD');
     expect(head.headers.get('upload-offset')).toBe('20000');
     expect(head.headers.get('upload-length')).toBe('50000');
-    // The last piece is answered with the upload's answer; asked again after the end, the upload
-    // tells the whole file is held and gives the same answer.
     const last = await patch(location, 20_000, bytes.subarray(20_000));
-    expect(last.status).toBe(200);
+    expect(last.status).toBe(204);
     expect(last.headers.get('upload-offset')).toBe('50000');
-    const lastAnswer = await last.json();
+    // Asked after the end, the upload tells the whole file is held and gives the upload's answer.
     expect((await tus(location, 'HEAD')).headers.get('upload-offset')).toBe('50000');
     const answer = await tus(location, 'GET');
     expect(answer.status).toBe(200);
     const { data: videoDTO } = await answer.json();
-    expect(lastAnswer).toEqual({ data: videoDTO });
     expect(videoDTO).toEqual({
       uploadId: location.split('/').pop(),
       fileName: 'Tide ✓.mp4',
@@ -144,6 +141,68 @@ describe('resumable video uploads', () => {
     expect((await registered.json()).data).toMatchObject({ type: 'video', sha256: sha256(bytes) });
   });
 
+  describe('the last PATCH, with the answer asked for in a Prefer header', () => {
+    it.each([
+      ['no preference', undefined, false],
+      ['return=representation', 'return=representation', true],
+      ['among others, in other case, quoted', 'respond-async, RETURN="Representation"; x=1', true],
+      ['return=minimal', 'return=minimal', false],
+      ['another preference only', 'handling=lenient', false],
+      ['the first of two return preferences', 'return=minimal, return=representation', false],
+    ])('%s', async (_case, prefer, answered) => {
+      const bytes = Buffer.alloc(3000, 5);
+      const { location } = await create(bytes.length);
+      const send = (offset: number, piece: Buffer) =>
+        tus(
+          location,
+          'PATCH',
+          {
+            'upload-offset': String(offset),
+            'content-type': 'application/offset+octet-stream',
+            origin: service.origin,
+            ...(prefer ? { prefer } : {}),
+          },
+          piece,
+        );
+      // Only the piece that finishes the upload has an answer to give.
+      const first = await send(0, bytes.subarray(0, 1000));
+      expect(first.status).toBe(204);
+      expect(first.headers.get('preference-applied')).toBeNull();
+      const last = await send(1000, bytes.subarray(1000));
+      expect(last.headers.get('upload-offset')).toBe('3000');
+      const { data: videoDTO } = await (await tus(location, 'GET')).json();
+      expect(videoDTO.sha256).toBe(sha256(bytes));
+      if (!answered) {
+        expect(last.status).toBe(204);
+        expect(await last.text()).toBe('');
+        expect(last.headers.get('preference-applied')).toBeNull();
+        return;
+      }
+      expect(last.status).toBe(200);
+      expect(last.headers.get('preference-applied')).toBe('return=representation');
+      expect(last.headers.get('access-control-expose-headers')).toMatch(/Preference-Applied/i);
+      expect(await last.json()).toEqual({ data: videoDTO });
+    });
+
+    it('is allowed across origins by the preflight', async () => {
+      const response = await nodeFetch(
+        `${creationUrl()}/${'0'.repeat(8)}-0000-0000-0000-${'0'.repeat(12)}`,
+        {
+          method: 'OPTIONS',
+          headers: {
+            origin: service.origin,
+            'access-control-request-method': 'PATCH',
+            'access-control-request-headers': 'authorization,prefer,tus-resumable,upload-offset',
+          },
+        },
+      );
+      expect(response.status).toBe(204);
+      expect(response.headers.get('access-control-allow-headers')!.toLowerCase()).toContain(
+        'prefer',
+      );
+    });
+  });
+
   it('goes on from the offset it holds after the connection broke mid-PATCH', async () => {
     const big = await startService({ settings: { resumableUploads: true } });
     try {
@@ -177,7 +236,7 @@ describe('resumable video uploads', () => {
         )
         .toBe(true);
       expect(offset).toBeLessThan(bytes.length);
-      expect((await send(offset)).status).toBe(200);
+      expect((await send(offset)).status).toBe(204);
       const { data } = await (await tus(location, 'GET', {}, undefined, token)).json();
       expect(data.sha256).toBe(sha256(bytes));
     } finally {
@@ -372,7 +431,7 @@ describe('resumable video uploads', () => {
 describe('the protocol as tus 1.0 has it', () => {
   const finish = async (bytes: Buffer, fields: Record<string, string> = {}) => {
     const { location } = await create(bytes.length, { 'upload-metadata': metadataHeader(fields) });
-    expect((await patch(location, 0, bytes)).status).toBe(200);
+    expect((await patch(location, 0, bytes)).status).toBe(204);
     return location;
   };
 

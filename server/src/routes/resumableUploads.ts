@@ -35,6 +35,7 @@ import {
   TUS_VERSION,
 } from '../resumableProtocol';
 import { object, string } from '../schemas';
+import { prefersRepresentation } from '../preferences';
 import { videoUploadAnswerSchema } from './videoUploads';
 
 /** Where a company's resumable video uploads are created; each upload lives at `BASE/{id}`. */
@@ -83,7 +84,8 @@ export async function resumableUploadRoutes(app: FastifyInstance): Promise<void>
     getFileIdFromRequest: (_req, lastPath) =>
       lastPath && UPLOAD_ID.test(lastPath) ? lastPath : undefined,
     allowedOrigins: (origin) => appOrigins(ctx.port()).includes(origin),
-    exposedHeaders: ['Retry-After'],
+    exposedHeaders: ['Retry-After', 'Preference-Applied'],
+    allowedHeaders: ['Prefer'],
     // A client that lost its connection asks again soon; it should not wait long for the lock.
     lockDrainTimeout: 1000,
     async onUploadCreate(req, upload) {
@@ -91,14 +93,21 @@ export async function resumableUploadRoutes(app: FastifyInstance): Promise<void>
       if (upload.sizeIsDeferred) throw refuse(400, 'Upload-Length is required.');
       return { metadata: { ...upload.metadata, companyId: String(access.company.id) } };
     },
-    // The last PATCH answers what the upload's address would, so the client need not ask for it.
+    // A client that asks for it (RFC 7240) gets the finished upload's answer with the last PATCH,
+    // which saves it asking the upload's address; any other gets the protocol's 204.
     async onUploadFinish(req, upload) {
       const access = accessOf(req);
-      const answer = videoUploadAnswer(await recordFinished(upload, access));
+      const stored = await recordFinished(upload, access);
+      if (!prefersRepresentation(req.headers.get('prefer'))) return {};
       return {
         status_code: 200,
-        headers: { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' },
-        body: JSON.stringify(answer),
+        headers: {
+          'Content-Type': 'application/json; charset=utf-8',
+          'Cache-Control': 'no-store',
+          'Preference-Applied': 'return=representation',
+          Vary: 'Prefer',
+        },
+        body: JSON.stringify(videoUploadAnswer(stored)),
       };
     },
     onResponseError(_req, error) {
