@@ -113,9 +113,6 @@ export interface RestoredRun {
   ids: readonly string[];
 }
 
-/** The uploads of a run stored field by field (see `restoredRunWithIds`), restored. */
-export const restoredRun = (value: unknown): Asset[] => restoredRunWithIds(value).uploads;
-
 /**
  * The uploads of a run stored field by field (`count` uploads; `each` holds a list of one value
  * per upload, `all` one value they share; a field in neither is at its default for every

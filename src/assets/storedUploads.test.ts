@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { set } from '../core';
 import { Asset, CameraRollVideoMetadata, UploadLabel } from './Asset';
-import { restoredRun } from './assetsRestore';
+import { restoredRunWithIds } from './assetsRestore';
+
+const restoredRun = (value: unknown) => restoredRunWithIds(value).uploads;
 import { GROUP_SIZE, StoredUploads, storedRun, type StoredRun } from './storedUploads';
 import { noteUploadsChanged, noteUploadsRemoved } from './uploadPositions';
 
@@ -114,7 +116,10 @@ describe('the upload history kept in runs of uploads', () => {
       },
       all: { uploaded: true, uploadedUser: 'ann' },
     });
-    expect(restoredRun(storedRun(run))).toEqual(run);
+    const restored = restoredRunWithIds(storedRun(run));
+    expect(restored.uploads).toEqual(run);
+    // The ids the restore's duplicate check goes over are the uploads' own.
+    expect(restored.ids).toEqual(run.map((a) => a.uploadId));
   });
 
   it.each([

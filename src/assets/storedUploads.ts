@@ -38,7 +38,7 @@ function valuesOf(uploads: readonly Asset[], field: keyof AssetFields): unknown[
   return values;
 }
 
-/** A run as stored: field by field rather than upload by upload (see `restoredRun`). */
+/** A run as stored: field by field rather than upload by upload (see `restoredRunWithIds`). */
 export interface StoredRun {
   count: number;
   each: Record<string, unknown[]>;
@@ -322,7 +322,9 @@ interface TakenGroup {
  * upload by upload.
  */
 function keepFirstOfEachId(runs: readonly TakenGroup[]): void {
-  const every = ([] as string[]).concat(...runs.map((run) => run.ids));
+  // Not concat(...lists): an older history of one entry per upload can pass the engine's limit
+  // on a call's arguments.
+  const every = runs.flatMap((run) => run.ids);
   if (new Set(every).size === every.length) return;
   const seen = new Set<string>();
   for (const run of runs) {
