@@ -4,6 +4,7 @@ export { assetsReducer, type AssetsState } from './assetsSlice';
 export * from './selectors';
 export * from './mediaPaths';
 export {
+  askUploadHostAhead,
   uploadSelectedImages,
   uploadAsset,
   resumeUploads,

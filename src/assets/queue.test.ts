@@ -4,6 +4,7 @@ import type { UploadRequest } from '../platform';
 import { Asset } from './Asset';
 import { assetReadyForUpload, assetUploadCompleted } from './actions';
 import {
+  askUploadHostAhead,
   cancelAssetDetail,
   clearAllUploads,
   confirmClearAllUploads,
@@ -155,6 +156,30 @@ describe('what the queue starts next', () => {
     expect(offered).toHaveBeenCalledTimes(2);
     expect(offered.mock.calls[1]).toEqual(offered.mock.calls[0]);
   });
+
+  it.each([
+    ['a video among the selection', ['photo', 'video'], 1],
+    ['photos only', ['photo', 'photo'], 0],
+  ] as const)(
+    'asks the video host ahead, before "Upload", with %s only when a video goes',
+    async (_case, kinds, asked) => {
+      const offered = vi.fn(async () => true);
+      const selectedAssets = kinds.map((assetType, i) =>
+        Asset({ uri: `file:///media/${i}.mov`, title: `m${i}`, assetType, selected: true }),
+      );
+      const { store, uploads: http } = engineFixture({ selectedAssets });
+      Object.assign(http, { resumable: { offered, send: vi.fn() } });
+      store.dispatch(askUploadHostAhead());
+      expect(offered).toHaveBeenCalledTimes(asked);
+      if (!asked) return;
+      void store.dispatch(uploadSelectedImages());
+      await vi.advanceTimersByTimeAsync(100);
+      // Asked with what the transfer asks with, it is the answer the transfer finds kept.
+      const calls = offered.mock.calls;
+      expect(calls.length).toBeGreaterThan(1);
+      for (const call of calls.slice(1)) expect(call).toEqual(calls[0]);
+    },
+  );
 
   it('creates the resumable upload of a video only once the queue is written, and sends it as begun', async () => {
     let written = () => {};

@@ -44,7 +44,13 @@ import {
   isQueued,
 } from './selectors';
 import type { TransferJob, TransferOutcome } from './transfer';
-import { prepareToSend, prepareTransfer, uploadImageFile, videoUploadBlock } from './transfer';
+import {
+  askUploadHost,
+  prepareToSend,
+  prepareTransfer,
+  uploadImageFile,
+  videoUploadBlock,
+} from './transfer';
 import { getVideoUploadUrl } from './uploadUrls';
 
 /** Between the start of successive queued items. */
@@ -96,6 +102,20 @@ export function uploadSelectedImages(): Thunk<Promise<void>> {
     dispatch(prepareFirstTransfers(queued, landed));
     await Promise.all([landed, stagger]);
     for (const asset of queued) dispatch(uploadAsset(asset));
+  };
+}
+
+/**
+ * While the user fills in a selection's details: where it holds a video, its upload host is asked
+ * whether it offers resumable uploads, so the tap on "Upload" finds the answer and the protocol's
+ * client ready.
+ */
+export function askUploadHostAhead(): Thunk<void> {
+  return (dispatch, getState) => {
+    const state = getState();
+    const video = state.Assets.selectedAssets.some((a) => a.selected && a.assetType === 'video');
+    const url = video ? getVideoUploadUrl(state) : undefined;
+    if (url) dispatch(askUploadHost(url, getAuthToken(state), getBuildNumber(state)));
   };
 }
 

@@ -95,13 +95,15 @@ export function prepareTransfer(
 
 const consentCountOf = (job: TransferJob) => ({ consentCount: job.consents.length });
 
-function baseHeaders(job: TransferJob): [string, string][] {
+function hostHeaders(token: string, buildNumber: string): [string, string][] {
   return [
-    ['Authorization', `Bearer ${job.token}`],
+    ['Authorization', `Bearer ${token}`],
     ['Accept', 'application/json'],
-    ['User-Agent', `Lumora/${job.buildNumber}`],
+    ['User-Agent', `Lumora/${buildNumber}`],
   ];
 }
+
+const baseHeaders = (job: TransferJob) => hostHeaders(job.token, job.buildNumber);
 
 /** The item's id ties every try of a request that creates something to the first one. */
 const idempotencyKey = (job: TransferJob): [string, string] => [
@@ -271,6 +273,24 @@ export function prepareToSend(
         resumable.begin(resumableRequest(job, endpoint));
       })
       // Not written, the queue starts nothing; a refusal shows again in the transfer.
+      .catch(() => {});
+  };
+}
+
+/**
+ * Asks the upload host, ahead of any transfer, whether it offers resumable uploads (which loads
+ * the protocol's client where it does), with the headers a transfer sends: the answer is kept
+ * for the transfers of this token.
+ */
+export function askUploadHost(
+  videoUploadUrl: string,
+  token: string,
+  buildNumber: string,
+): Thunk<void> {
+  return (_dispatch, _getState, env) => {
+    void env.uploads.resumable
+      ?.offered(resumableEndpoint(videoUploadUrl), hostHeaders(token, buildNumber))
+      // Asked again by the transfer, which reports what goes wrong.
       .catch(() => {});
   };
 }

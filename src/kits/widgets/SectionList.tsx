@@ -248,7 +248,16 @@ export function SectionList<T>(props: SectionListProps<T>) {
       onEndReached();
     }
   }, [onEndReached, itemCount, endReachedThreshold]);
-  useEffect(checkEnd, [checkEnd]);
+  // Looked at again whenever the rows change, unless the virtualizer's own figures put the end
+  // well beyond reach: reading the list's size in the commit would lay out there the rows just
+  // put in the page, work the frame does anyway.
+  useEffect(() => {
+    const height = virtualizer.scrollRect?.height ?? 0;
+    const beyond =
+      scrollMargin + virtualizer.getTotalSize() - (virtualizer.scrollOffset ?? 0) - height;
+    if (virtual && height > 0 && beyond > height * (endReachedThreshold + 1)) return;
+    checkEnd();
+  }, [checkEnd, virtual, virtualizer, scrollMargin, endReachedThreshold]);
 
   const pull = usePullToRefresh(scrollRef, onRefresh, refreshing);
   // The resize observer's first report comes just after the browser's own layout.

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import type { Asset } from '../../assets';
-import { assetDescriptionChanged, assetTitleChanged } from '../../assets';
+import { askUploadHostAhead, assetDescriptionChanged, assetTitleChanged } from '../../assets';
 import type { Dispatch, RootState } from '../../core';
-import { TableRow } from '../../kits/widgets';
+import { preloadWhenIdle, TableRow } from '../../kits/widgets';
 import {
   navigateToSelectConsentForm,
   navigateToSelectFolder,
@@ -183,6 +183,8 @@ function AssetDetailContent() {
   useEffect(() => {
     if (returnWhenEmpty && assets.length === 0) dispatch(navigateToTabBar());
   }, [returnWhenEmpty, assets.length, dispatch]);
+  // Once the screen has settled: asked at the tap, it would be work and a wait of the upload's.
+  useEffect(() => preloadWhenIdle([async () => dispatch(askUploadHostAhead())]), [dispatch]);
 
   return (
     <div className="s-scroll s-detail" ref={refFor('scroll')}>

@@ -24,9 +24,10 @@ describe('the tab bar', () => {
         <TabBarScreen />
       </Provider>,
     );
-    // Drawn ahead, out of sight.
+    // Drawn ahead, in its place but out of sight, reach and the reader's tree.
     const earlier = await screen.findByText('Earlier take', {}, { timeout: 3000 });
     expect(earlier).not.toBeVisible();
+    expect(earlier.closest('[inert]')).not.toBeNull();
     expect(screen.queryByRole('listitem')).toBeNull();
     act(() => {
       store.dispatch(
@@ -41,5 +42,6 @@ describe('the tab bar', () => {
     // The row drawn ahead is the one shown.
     expect(screen.getByText('Earlier take')).toBe(earlier);
     expect(earlier).toBeVisible();
+    expect(earlier.closest('[inert]')).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
-import { Activity, Suspense, useCallback, useEffect, useState } from 'react';
+import type { CSSProperties } from 'react';
+import { Activity, startTransition, Suspense, useCallback, useEffect, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import type { Action, Dispatch, Thunk, RootState } from '../../core';
 import { hasPhotoPermissions, holdViewUpdates } from '../../core';
@@ -45,28 +46,47 @@ function TabContent({ tab, hasPhotoPermissions }: { tab: string; hasPhotoPermiss
   return <CameraRollScreen />;
 }
 
-/**
- * The tabs drawn so far, in the order they were first drawn, the current one always among them;
- * `drawAhead` adds one that is not shown yet.
- */
-function useDrawnTabs(navTab: string): [readonly string[], (tab: string) => void] {
-  const [drawn, setDrawn] = useState<readonly string[]>([navTab]);
+interface DrawnTabs {
+  /** In the order they were first drawn, the current one always among them. */
+  drawn: readonly string[];
+  /** Drawn ahead and never shown yet. */
+  ahead: readonly string[];
+}
+
+/** The tabs drawn so far; `drawAhead` adds one that is not shown yet. */
+function useDrawnTabs(navTab: string): [DrawnTabs, (tab: string) => void] {
+  const [tabs, setTabs] = useState<DrawnTabs>({ drawn: [navTab], ahead: [] });
   const drawAhead = useCallback(
-    (tab: string) => setDrawn((before) => (before.includes(tab) ? before : [...before, tab])),
+    (tab: string) =>
+      setTabs((before) =>
+        before.drawn.includes(tab)
+          ? before
+          : { drawn: [...before.drawn, tab], ahead: [...before.ahead, tab] },
+      ),
     [],
   );
-  if (drawn.includes(navTab)) return [drawn, drawAhead];
-  const next = [...drawn, navTab];
-  setDrawn(next);
+  if (tabs.drawn.includes(navTab) && !tabs.ahead.includes(navTab)) return [tabs, drawAhead];
+  const next = {
+    drawn: tabs.drawn.includes(navTab) ? tabs.drawn : [...tabs.drawn, navTab],
+    ahead: tabs.ahead.filter((tab) => tab !== navTab),
+  };
+  setTabs(next);
   return [next, drawAhead];
 }
+
+/**
+ * A tab drawn ahead is laid out in its place, unseen and unreachable: opening it shows what the
+ * browser has drawn already, where a tab hidden from layout would have its styles and layout
+ * worked out then, with every row in it, in the task that shows it.
+ */
+const AHEAD: CSSProperties = { visibility: 'hidden' };
 
 export default function TabBarScreen() {
   const dispatch = useDispatch() as Dispatch;
   const tabs = useSelector((state: RootState) => state.Tabs.tabs);
   const navTab = useSelector((state: RootState) => state.Navigation.tab);
   const photoPermission = useSelector(hasPhotoPermissions);
-  const [drawn, drawAhead] = useDrawnTabs(navTab);
+  const [{ drawn, ahead }, drawAhead] = useDrawnTabs(navTab);
   // The other tabs' code comes while the app is idle, so switching tabs (or "Upload" opening
   // the Uploads tab) does not fetch and run it then. The Uploads tab, which "Upload" opens, is
   // then drawn hidden, in idle time too: opening it shows what is drawn already.
@@ -75,7 +95,8 @@ export default function TabBarScreen() {
       preloadWhenIdle([
         CameraRollScreen.preload,
         UploadsScreen.preload,
-        async () => drawAhead('Uploads'),
+        // In slices that give way to the browser: in one task its rows would be a long one.
+        async () => startTransition(() => drawAhead('Uploads')),
         SettingsScreen.preload,
       ]),
     [drawAhead],
@@ -97,16 +118,26 @@ export default function TabBarScreen() {
           comes back as it was left (its scroll position, its state). Hidden, it is out of the
           page's layout, keyboard and accessibility tree, its effects are stopped and its updates
           wait until the browser is idle. */}
-      {drawn.map((tab) => (
-        <Activity key={tab} mode={tab === navTab ? 'visible' : 'hidden'}>
-          {/* A tab whose screen is still loading shows the spinner, not an empty white area. */}
-          <ScreenLoadBoundary resetKey={tab === navTab}>
-            <Suspense fallback={<Spinner />}>
-              <TabContent tab={tab} hasPhotoPermissions={photoPermission} />
-            </Suspense>
-          </ScreenLoadBoundary>
-        </Activity>
-      ))}
+      {drawn.map((tab) => {
+        const early = ahead.includes(tab);
+        return (
+          <Activity key={tab} mode={tab === navTab || early ? 'visible' : 'hidden'}>
+            <div
+              className="s-tabbar__page"
+              style={early ? AHEAD : undefined}
+              inert={early}
+              aria-hidden={early || undefined}
+            >
+              {/* A tab whose screen is still loading shows the spinner, not an empty white area. */}
+              <ScreenLoadBoundary resetKey={tab === navTab}>
+                <Suspense fallback={<Spinner />}>
+                  <TabContent tab={tab} hasPhotoPermissions={photoPermission} />
+                </Suspense>
+              </ScreenLoadBoundary>
+            </div>
+          </Activity>
+        );
+      })}
     </TabBarView>
   );
 }

@@ -18,6 +18,15 @@ export const EMPTY_UPLOADS_TEXT = 'Your uploads will appear here.';
 const FIRST_FRAME_ROWS = 12;
 
 /**
+ * The rows the list holds, many screenfuls, and as many more each time the user nears their
+ * end: the list measures and places every row it holds whenever its rows change (one is
+ * queued), so a long history costs what has been scrolled through, not the whole of it.
+ */
+export const HELD_ROWS = 200;
+/** How near the end of the held rows, in list heights, more are added. */
+const MORE_ROWS_WITHIN = 3;
+
+/**
  * A long history is drawn a screenful first, so the tab appears at once; the rest follows in a
  * task of its own, with the same rows kept (in the same frame when there is time, else the
  * next). Once, from the opening: progress events in the meantime must not put it off.
@@ -38,9 +47,11 @@ export function UploadsScreen() {
   const dispatch = useDispatch() as Dispatch;
   const total = useSelector(countUploadRows);
   const first = useFirstFrame(total);
+  const [held, setHeld] = useState(HELD_ROWS);
   const getFirstRows = useMemo(() => makeGetUploadRows(FIRST_FRAME_ROWS), []);
-  const getAllRows = useMemo(() => makeGetUploadRows(), []);
-  const { sections: positionSections, uploads } = useSelector(first ? getFirstRows : getAllRows);
+  const getHeldRows = useMemo(() => makeGetUploadRows(held), [held]);
+  const { sections: positionSections, uploads } = useSelector(first ? getFirstRows : getHeldRows);
+  const holdMore = useCallback(() => setHeld((before) => before + HELD_ROWS), []);
   const resumable = useSelector(canResumeUploads);
   const [rowBeingSwiped, setRowBeingSwiped] = useState(false);
 
@@ -97,6 +108,8 @@ export function UploadsScreen() {
       virtualize={total > VIRTUALIZE_AFTER || undefined}
       // Nothing beyond the screen in the first frame: those rows come with the rest.
       overscan={first ? 0 : undefined}
+      onEndReached={!first && held < total ? holdMore : undefined}
+      endReachedThreshold={MORE_ROWS_WITHIN}
     />
   );
 }

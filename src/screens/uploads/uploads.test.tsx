@@ -2,12 +2,18 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ProfilerOnRenderCallback } from 'react';
 import { Provider } from 'react-redux';
 import { describe, expect, it } from 'vitest';
-import { Asset, assetUploadProgress, assetUploadStart, type AssetFields } from '../../assets';
+import {
+  Asset,
+  assetReadyForUpload,
+  assetUploadProgress,
+  assetUploadStart,
+  type AssetFields,
+} from '../../assets';
 import { updatedDeviceSpecs } from '../../core';
 import { COMPANY, engineFixture } from '../../test/engineFixture';
 import { formatUploadDate } from './uploadRowText';
-import { UploadRowProfilerContext, UploadRowView } from './UploadRow';
-import { EMPTY_UPLOADS_TEXT, UploadsScreen } from './UploadsScreen';
+import { ROW_HEIGHT, UploadRowProfilerContext, UploadRowView } from './UploadRow';
+import { EMPTY_UPLOADS_TEXT, HELD_ROWS, UploadsScreen } from './UploadsScreen';
 import type { UploadRows } from './uploadsSelectors';
 import { countUploadRows, makeGetUploadRows } from './uploadsSelectors';
 
@@ -314,6 +320,102 @@ describe('a long history', () => {
     await screen.findByText('item 39');
     expect(titles()).toHaveLength(40);
     expect(headings()).toEqual(['FAILED UPLOADS', 'UPLOADS']);
+  });
+});
+
+describe('a history longer than the rows held', () => {
+  const LIST_HEIGHT = 700;
+  const rowsBox = () => document.querySelector<HTMLElement>('.w-list__rows')!;
+  // The virtualizer places only the rows the list holds: their count is the rows' height.
+  const heldRows = () => Math.round((parseFloat(rowsBox().style.height) - 2 * 28) / ROW_HEIGHT);
+
+  /** jsdom lays nothing out: a phone's list box, rows of their own height, a scroll position. */
+  function phoneLayout(): () => void {
+    let scrollTop = 0;
+    const isList = (element: Element) => element.classList.contains('w-list');
+    const sizes: [object, string, PropertyDescriptor][] = [
+      [
+        HTMLElement.prototype,
+        'offsetHeight',
+        {
+          get(this: Element) {
+            return isList(this) ? LIST_HEIGHT : this.hasAttribute('data-index') ? ROW_HEIGHT : 0;
+          },
+        },
+      ],
+      [
+        Element.prototype,
+        'clientHeight',
+        {
+          get(this: Element) {
+            return isList(this) ? LIST_HEIGHT : 0;
+          },
+        },
+      ],
+      [
+        Element.prototype,
+        'scrollHeight',
+        {
+          get(this: Element) {
+            return isList(this) ? parseFloat(rowsBox().style.height) : 0;
+          },
+        },
+      ],
+      [
+        Element.prototype,
+        'scrollTop',
+        {
+          get: () => scrollTop,
+          set: (value: number) => void (scrollTop = value),
+        },
+      ],
+    ];
+    const restores = sizes.map(([owner, name, descriptor]) => {
+      const original = Object.getOwnPropertyDescriptor(owner, name)!;
+      Object.defineProperty(owner, name, { configurable: true, ...descriptor });
+      return () => Object.defineProperty(owner, name, original);
+    });
+    return () => restores.forEach((restore) => restore());
+  }
+
+  it('holds a number of rows, and more each time the user nears their end, up to the whole', async () => {
+    const restore = phoneLayout();
+    try {
+      const history = Array.from({ length: HELD_ROWS * 2 + 50 }, (_, i) =>
+        upload({ title: `item ${i}`, uploadId: `id ${i}`, dateUploaded: 1000 + i }),
+      );
+      const { store } = uploadsScreen({ uploads: history });
+      await screen.findByText(`item ${HELD_ROWS * 2 + 49}`);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+      expect(heldRows()).toBe(HELD_ROWS);
+      // A new upload comes first; the rows held stay as many.
+      act(() => {
+        store.dispatch(
+          assetReadyForUpload({
+            asset: upload({ title: 'new take', uploadId: 'new', dateUploaded: 99_999 }),
+            metadata: { folderId: 7, contentLabels: [] },
+          }),
+        );
+      });
+      expect(titles()[0]).toBe('new take');
+      expect(heldRows()).toBe(HELD_ROWS);
+      const list = document.querySelector('.w-list')!;
+      const scrollTo = (fromEnd: number) =>
+        act(() => {
+          list.scrollTop = list.scrollHeight - LIST_HEIGHT - fromEnd;
+          fireEvent.scroll(list);
+        });
+      // Half way down, nothing more; near the end, more each time, up to the whole history.
+      list.scrollTop = list.scrollHeight / 2;
+      act(() => void fireEvent.scroll(list));
+      expect(heldRows()).toBe(HELD_ROWS);
+      for (const expected of [HELD_ROWS * 2, HELD_ROWS * 2 + 51, HELD_ROWS * 2 + 51]) {
+        scrollTo(LIST_HEIGHT);
+        expect(heldRows()).toBe(expected);
+      }
+    } finally {
+      restore();
+    }
   });
 });
 
