@@ -23,6 +23,11 @@ const FIRST_FRAME_ROWS = 12;
  * queued), so a long history costs what has been scrolled through, not the whole of it.
  */
 export const HELD_ROWS = 200;
+/**
+ * Rows drawn beyond each end of the screen: every one drawn is styled, laid out and painted
+ * again when the rows move (one is queued at the top).
+ */
+const OVERSCAN_ROWS = 3;
 /** How near the end of the held rows, in list heights, more are added. */
 const MORE_ROWS_WITHIN = 3;
 
@@ -107,7 +112,7 @@ export function UploadsScreen() {
       // The first screenful of a long list is drawn as its window already, so its rows stay.
       virtualize={total > VIRTUALIZE_AFTER || undefined}
       // Nothing beyond the screen in the first frame: those rows come with the rest.
-      overscan={first ? 0 : undefined}
+      overscan={first ? 0 : OVERSCAN_ROWS}
       onEndReached={!first && held < total ? holdMore : undefined}
       endReachedThreshold={MORE_ROWS_WITHIN}
     />
