@@ -9,6 +9,7 @@ import { REHYDRATE } from './lifecycleActions';
 import type { PersistOptions, PersistTransform } from './persistence';
 import { persistStore, storageKey, StoredReaderUnavailable } from './persistence';
 import { PERSIST_VERSION } from './upgrade';
+import { storedAssets } from '../assets';
 import { Folder } from '../session';
 import { Settings, toggleBool } from './settingsSlice';
 import { Version } from './versionSlice';
@@ -168,6 +169,28 @@ describe('persistence', () => {
     await persistor.ready;
     await persistor.flush();
     expect(storage.data.get(storageKey('Login'))).toHaveProperty('sealed');
+  });
+
+  it('asks for the slices kept whole before a slice kept its own way', async () => {
+    // Storage answers in the order it is asked, and a long history is many entries: what the
+    // other slices' restore asks for next (a kept sign-in's key) must not wait behind them.
+    const storage = createFakeStorage();
+    const asked: string[] = [];
+    const watched: KeyValueStorage = {
+      ...storage,
+      getItem: (key) => (asked.push(key), storage.getItem(key)),
+      getEntries: (prefix, take) => (asked.push(`${prefix}*`), storage.getEntries(prefix, take)),
+    };
+    const { persistor } = start(watched, {
+      stores: { Assets: storedAssets(storageKey('Assets')) },
+    });
+    persistors.push(persistor);
+    await persistor.ready;
+    const history = asked.findIndex((key) => key.startsWith(storageKey('Assets')));
+    expect(asked.slice(0, history)).toEqual(
+      expect.arrayContaining([storageKey('Login'), storageKey('Settings')]),
+    );
+    expect(asked.slice(history).every((key) => key.startsWith(storageKey('Assets')))).toBe(true);
   });
 
   it('coalesces a burst of 1,000 changes into a handful of writes', async () => {

@@ -197,8 +197,14 @@ export function persistStore(store: Store, options: PersistOptions): Persistor {
       untouchable.add(slice);
       log('persistence: could not read stored slice; it is kept as stored', { slice, error });
     };
+    // The slices kept whole are asked for first: the reads their restore goes on to make (the
+    // key of a kept sign-in) are then answered before the many entries of a long history.
+    const order = [
+      ...slices.filter((slice) => !apart.has(slice)),
+      ...slices.filter((slice) => apart.has(slice)),
+    ];
     await Promise.all(
-      slices.map(async (slice) => {
+      order.map(async (slice) => {
         const kept = apart.get(slice);
         if (kept) {
           await readApart(slice, kept, payload).catch((error: unknown) =>

@@ -37,16 +37,20 @@ export async function sealSession(
   return sealed;
 }
 
-/** The stored slice with its session opened: the tab's, or the one kept sealed in storage. */
+/**
+ * The stored slice with its session opened: the tab's, or the one kept sealed in storage.
+ * `keyRead` is the read of the sealing key, when the caller asked for it already.
+ */
 export async function openSession(
   env: TransformEnv,
   stored: Record<string, unknown>,
+  keyRead?: Promise<unknown>,
 ): Promise<LoginState> {
   if (stored.autoLoginWithValidToken !== true) {
-    const restored = await tabSessionOver(env, stored);
+    const restored = await tabSessionOver(env, stored, keyRead);
     if (restored) return restored;
   }
-  const text = await unseal(env.storage, stored.sealed);
+  const text = await unseal(env.storage, stored.sealed, keyRead);
   let tokens: SealedTokens = { token: '', companies: {} };
   let unreadable = false;
   if (text) {
@@ -96,12 +100,14 @@ async function keepForTab(env: TransformEnv, state: LoginState | undefined): Pro
 async function tabSessionOver(
   env: TransformEnv,
   stored: Record<string, unknown>,
+  keyRead?: Promise<unknown>,
 ): Promise<LoginState | undefined> {
   let text: string | undefined;
   try {
     text = await unseal(
       env.storage,
       sealedFromText(env.tabStorage?.getItem(TAB_SESSION_KEY) ?? null),
+      keyRead,
     );
   } catch (error) {
     env.log('The tab session could not be read', error);

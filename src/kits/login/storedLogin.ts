@@ -8,6 +8,9 @@ export interface SealedTokens {
 
 export const NO_TOKENS: SealedTokens = { token: '', companies: {} };
 
+/** Where the key that seals kept tokens is stored. */
+export const TOKEN_KEY_NAME = 'login-kit:token-key';
+
 /** Where a session that is not kept across restarts lives for its tab. */
 export const TAB_SESSION_KEY = 'login-kit:tab-session';
 

@@ -1,6 +1,5 @@
 import type { LoginKitEnv } from './env';
-
-const KEY_NAME = 'login-kit:token-key';
+import { TOKEN_KEY_NAME } from './storedLogin';
 
 export interface Sealed {
   iv: Uint8Array<ArrayBuffer>;
@@ -20,10 +19,15 @@ function subtle(): SubtleCrypto | undefined {
 
 /**
  * The AES-GCM key that seals tokens at rest. It is created non-extractable and kept in
- * IndexedDB as a key object, so its bytes never reach script or storage in the clear.
+ * IndexedDB as a key object, so its bytes never reach script or storage in the clear. `read` is
+ * its read already asked for, if any.
  */
-async function tokenKey(storage: KeyStorage, create: boolean): Promise<CryptoKey | undefined> {
-  const stored = await storage.getItem(KEY_NAME);
+async function tokenKey(
+  storage: KeyStorage,
+  create: boolean,
+  read?: Promise<unknown>,
+): Promise<CryptoKey | undefined> {
+  const stored = await (read ?? storage.getItem(TOKEN_KEY_NAME));
   if (isA(stored, 'CryptoKey')) return stored as CryptoKey;
   const api = subtle();
   if (!create || !api) return undefined;
@@ -31,7 +35,7 @@ async function tokenKey(storage: KeyStorage, create: boolean): Promise<CryptoKey
     'encrypt',
     'decrypt',
   ]);
-  await storage.setItem(KEY_NAME, key);
+  await storage.setItem(TOKEN_KEY_NAME, key);
   return key;
 }
 
@@ -45,14 +49,21 @@ export async function seal(storage: KeyStorage, text: string): Promise<Sealed | 
   return { iv, data };
 }
 
-/** The sealed text, or undefined when the key is gone or the data was altered. */
-export async function unseal(storage: KeyStorage, sealed: unknown): Promise<string | undefined> {
+/**
+ * The sealed text, or undefined when the key is gone or the data was altered; `keyRead` is the
+ * key's read already asked for, if any.
+ */
+export async function unseal(
+  storage: KeyStorage,
+  sealed: unknown,
+  keyRead?: Promise<unknown>,
+): Promise<string | undefined> {
   const api = subtle();
   const candidate = sealed as Partial<Sealed> | undefined;
   if (!api || !isA(candidate?.iv, 'Uint8Array') || !isA(candidate?.data, 'ArrayBuffer')) {
     return undefined;
   }
-  const key = await tokenKey(storage, false);
+  const key = await tokenKey(storage, false, keyRead);
   if (!key) return undefined;
   try {
     const iv = candidate!.iv as Uint8Array<ArrayBuffer>;

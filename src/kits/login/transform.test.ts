@@ -51,6 +51,25 @@ describe('makeLoginTransform', () => {
     expect(Object.isFrozen(back)).toBe(true);
   });
 
+  it('asks for the sealing key as it begins to open a kept session, not once its code is in', async () => {
+    const storage = memoryStorage();
+    const transform = makeLoginTransform('Login', { storage, log: () => {} });
+    const stored = await transform.in(session({ autoLoginWithValidToken: true }));
+    // Storage answers in the order it is asked: a read asked later (a long history's entries)
+    // must not come before the key.
+    const asked: string[] = [];
+    const getItem = storage.getItem;
+    storage.getItem = (key: string) => {
+      asked.push(key);
+      return getItem(key);
+    };
+    const opening = transform.out(structuredClone(stored));
+    asked.push('later read');
+    const back = (await opening) as LoginState;
+    expect(asked).toEqual(['login-kit:token-key', 'later read']);
+    expect(back.token).toBe('user-secret-token');
+  });
+
   it.each([
     ['keep-me-logged-in off', { autoLoginWithValidToken: false }],
     ['a lost key', { autoLoginWithValidToken: true }, true],

@@ -3,7 +3,7 @@ import type { LoginState } from './records';
 import { isLoginState } from './records';
 import type * as SealedSession from './sealedSession';
 import type { TransformEnv } from './storedLogin';
-import { isObject, NO_TOKENS, restoredLogin, TAB_SESSION_KEY } from './storedLogin';
+import { isObject, NO_TOKENS, restoredLogin, TAB_SESSION_KEY, TOKEN_KEY_NAME } from './storedLogin';
 
 export { TAB_SESSION_KEY } from './storedLogin';
 
@@ -85,7 +85,11 @@ export function makeLoginTransform(
       const kept = isObject(stored.sealed);
       if (kept || (stored.autoLoginWithValidToken !== true && tabMayHoldSession(env))) {
         onSessionFound?.();
-        return (await sealedSession()).openSession(env, stored);
+        // Asked for beside the code rather than once it is in: reads queued meanwhile (a long
+        // upload history) would otherwise hold the key back until they were all answered.
+        const keyRead = env.storage.getItem(TOKEN_KEY_NAME);
+        keyRead.catch(() => {});
+        return (await sealedSession()).openSession(env, stored, keyRead);
       }
       return restoredLogin(stored, NO_TOKENS, null);
     },
