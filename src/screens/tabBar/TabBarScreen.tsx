@@ -75,11 +75,11 @@ function useDrawnTabs(navTab: string): [DrawnTabs, (tab: string) => void] {
 }
 
 /**
- * A tab drawn ahead is laid out in its place, unseen and unreachable: opening it shows what the
- * browser has drawn already, where a tab hidden from layout would have its styles and layout
- * worked out then, with every row in it, in the task that shows it.
+ * A tab drawn ahead is laid out and painted in its place, unseen and unreachable: opening it
+ * shows what the browser has drawn already, where a tab hidden from layout would have its
+ * styles, layout and paint worked out then, with every row in it, in the task that shows it.
  */
-const AHEAD: CSSProperties = { visibility: 'hidden' };
+const AHEAD: CSSProperties = { opacity: 0 };
 
 export default function TabBarScreen() {
   const dispatch = useDispatch() as Dispatch;
