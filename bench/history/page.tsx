@@ -6,7 +6,12 @@ import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { Asset, assetUploadProgress } from '../../src/assets';
 import { COMPANY, engineFixture } from '../../src/test/engineFixture';
-import { ROW_HEIGHT, UploadRowProfilerContext, UploadsScreen } from '../../src/screens/standalone';
+import {
+  HELD_ROWS,
+  ROW_HEIGHT,
+  UploadRowProfilerContext,
+  UploadsScreen,
+} from '../../src/screens/standalone';
 import '../../src/styles/global.css';
 import { median } from '../support/median';
 
@@ -49,10 +54,13 @@ interface Shown {
   unmount(): void;
 }
 
-/** Whether the list holds every row: its scroll content is as tall as `count` rows. */
+/**
+ * Whether the list holds every row it holds before the user scrolls (the whole history, or the
+ * first `HELD_ROWS` of a longer one): its scroll content is as tall as those rows.
+ */
 const wholeList = (container: HTMLElement, count: number) => {
   const rows = container.querySelector<HTMLElement>('.w-list__rows');
-  return !!rows && rows.scrollHeight >= count * ROW_HEIGHT;
+  return !!rows && rows.scrollHeight >= Math.min(count, HELD_ROWS) * ROW_HEIGHT;
 };
 
 /** Resolves at the first DOM change after which `test` holds, or at once if it holds now. */

@@ -1,5 +1,6 @@
 // Upload history bench, in Chromium at phone size:
-//  (a) the uploads screen, from render to the painted frame that shows the whole list committed,
+//  (a) the uploads screen, from render to the painted frame that shows its whole list committed
+//      (every row it holds before the user scrolls: the history, or the first rows of a long one),
 //      with 10,000 uploads in history ÷ with 10 (and its first painted frame, for the record)
 //  (b) rows React renders for one progress event of a visible upload (React's Profiler)
 import chromium from '@sparticuz/chromium';

@@ -91,11 +91,9 @@ describe('app navigator', () => {
     const logOut = await screen.findByRole('button', { name: 'Log out' });
     await open('Uploads');
     await screen.findByText('Your uploads will appear here.');
-    // Still in the page, but neither seen nor reached: at once for the reader, and hidden in a
-    // render of its own.
-    expect(screen.queryByRole('button', { name: 'Log out' })).toBeNull();
-    await waitFor(() => expect(logOut).not.toBeVisible());
+    // Still in the page, but neither seen nor reached.
     expect(logOut).toBeInTheDocument();
+    expect(logOut).not.toBeVisible();
     expect(screen.queryByRole('button', { name: 'Log out' })).toBeNull();
     await open('Settings');
     // The same element: the tab was shown again, not drawn anew.

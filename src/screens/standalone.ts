@@ -3,4 +3,4 @@
 export { CameraScreen } from './camera/CameraScreen';
 export { CameraRollScreen } from './cameraRoll/CameraRollScreen';
 export { ROW_HEIGHT, UploadRowProfilerContext } from './uploads/UploadRow';
-export { UploadsScreen } from './uploads/UploadsScreen';
+export { HELD_ROWS, UploadsScreen } from './uploads/UploadsScreen';

@@ -75,23 +75,11 @@ function useDrawnTabs(navTab: string): [DrawnTabs, (tab: string) => void] {
 }
 
 /**
- * A tab drawn ahead is laid out in its place, unseen and unreachable: opening it shows what the
- * browser has drawn already, where a tab hidden from layout would have its styles and layout
- * worked out then, with every row in it, in the task that shows it.
+ * A tab drawn ahead is laid out and painted in its place, unseen and unreachable: opening it
+ * shows what the browser has drawn already, where a tab hidden from layout would have its
+ * styles, layout and paint worked out then, with every row in it, in the task that shows it.
  */
-const AHEAD: CSSProperties = { visibility: 'hidden' };
-
-/**
- * The tab just left: drawn on, under the one opened, until a render of its own hides it. Hiding
- * runs down its effects (its observers, its images), work the opening of a tab need not wait for.
- */
-function useLeftTab(navTab: string): string | undefined {
-  const [shown, setShown] = useState(navTab);
-  useEffect(() => {
-    if (shown !== navTab) startTransition(() => setShown(navTab));
-  }, [shown, navTab]);
-  return shown === navTab ? undefined : shown;
-}
+const AHEAD: CSSProperties = { opacity: 0 };
 
 export default function TabBarScreen() {
   const dispatch = useDispatch() as Dispatch;
@@ -99,7 +87,6 @@ export default function TabBarScreen() {
   const navTab = useSelector((state: RootState) => state.Navigation.tab);
   const photoPermission = useSelector(hasPhotoPermissions);
   const [{ drawn, ahead }, drawAhead] = useDrawnTabs(navTab);
-  const left = useLeftTab(navTab);
   // The other tabs' code comes while the app is idle, so switching tabs (or "Upload" opening
   // the Uploads tab) does not fetch and run it then. The Uploads tab, which "Upload" opens, is
   // then drawn hidden, in idle time too: opening it shows what is drawn already.
@@ -133,14 +120,13 @@ export default function TabBarScreen() {
           wait until the browser is idle. */}
       {drawn.map((tab) => {
         const early = ahead.includes(tab);
-        const current = tab === navTab;
         return (
-          <Activity key={tab} mode={current || early || tab === left ? 'visible' : 'hidden'}>
+          <Activity key={tab} mode={tab === navTab || early ? 'visible' : 'hidden'}>
             <div
-              className={current ? 's-tabbar__page s-tabbar__page--current' : 's-tabbar__page'}
+              className="s-tabbar__page"
               style={early ? AHEAD : undefined}
               inert={early}
-              aria-hidden={current ? undefined : true}
+              aria-hidden={early || undefined}
             >
               {/* A tab whose screen is still loading shows the spinner, not an empty white area. */}
               <ScreenLoadBoundary resetKey={tab === navTab}>
