@@ -36,6 +36,8 @@ const PROFILE = process.env.BENCH_PROFILE;
 // BENCH_STEPS=1: (d) also prints each upload's steps, from the tap, as the service and the page saw them.
 const STEPS = !!process.env.BENCH_STEPS;
 const here = fileURLToPath(new URL('.', import.meta.url));
+// The queue's wait from "Upload" to its first start (STAGGER_MS of src/assets/queue.ts).
+const STAGGER_MS = 100;
 
 const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ');
 
@@ -622,12 +624,21 @@ async function main() {
         console.log(
           `(d) "Upload" to the check mark: ${list(screens)} ms; bare XHR ${list(bare)} ms`,
         );
-        rows.push({
-          name: `"Upload" tapped to the check mark, ${VIDEO_BYTES / MB} MB video ÷ bare XHR`,
-          value: median(screens) / median(bare),
-          target: { atMost: 1.2 },
-          detail: `medians ${median(screens).toFixed(0)} ms / ${median(bare).toFixed(0)} ms`,
-        });
+        rows.push(
+          {
+            name: `"Upload" tapped to the check mark, ${VIDEO_BYTES / MB} MB video ÷ bare XHR`,
+            value: median(screens) / median(bare),
+            target: { atMost: 1.2 },
+            detail: `medians ${median(screens).toFixed(0)} ms / ${median(bare).toFixed(0)} ms`,
+          },
+          {
+            // The queue starts its first item STAGGER_MS after the tap, as the app is asked to:
+            // the floor of the ratio above is 1 + STAGGER_MS / the bare XHR's time.
+            name: `the same less the ${STAGGER_MS} ms the queue waits before its first start ÷ bare XHR`,
+            value: (median(screens) - STAGGER_MS) / median(bare),
+            detail: `the floor of the figure above is ${(1 + STAGGER_MS / median(bare)).toFixed(2)}`,
+          },
+        );
       }
 
       if (PARTS.has('c')) {
