@@ -1,33 +1,7 @@
+import { decode } from '@jridgewell/sourcemap-codec';
 import { describe, expect, it } from 'vitest';
 import { openPhonePage } from './support';
 import { useServiceAndBrowser } from './support/perFile';
-
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/** A source map's segments, each [generated column, source, original line, original column]. */
-function decodeMappings(mappings: string): number[][][] {
-  const state = [0, 0, 0, 0];
-  return mappings.split(';').map((line) => {
-    state[0] = 0;
-    return line
-      .split(',')
-      .filter(Boolean)
-      .map((segment) => {
-        const fields: number[] = [];
-        let value = 0;
-        let shift = 0;
-        for (const char of segment) {
-          const digit = BASE64.indexOf(char);
-          value += (digit & 31) << shift;
-          shift += 5;
-          if (digit & 32) continue;
-          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
-          value = shift = 0;
-        }
-        return fields.slice(0, 4).map((delta, i) => (state[i] += delta));
-      });
-  });
-}
 
 describe('the app served by the local service', () => {
   const env = useServiceAndBrowser();
@@ -74,7 +48,7 @@ describe('the app served by the local service', () => {
     const lines = code.split('\n');
     const line = lines.findIndex((text) => text.includes(message));
     const column = lines[line]!.indexOf(message);
-    const segments = decodeMappings(map.mappings)[line] ?? [];
+    const segments = decode(map.mappings)[line] ?? [];
     const at = segments.filter(([generated]) => generated! <= column).at(-1);
     expect(at).toBeDefined();
     const [, source, originalLine] = at!;

@@ -4,47 +4,21 @@
  * the gzipped script is its stretches gzipped together, scaled so the shares add up to the whole.
  */
 import { gzipSync } from 'node:zlib';
+import { decode } from '@jridgewell/sourcemap-codec';
 
 interface SourceMap {
   sources: string[];
   mappings: string;
 }
 
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/** The numbers of one mapping segment (Base64 VLQ). */
-function decodeSegment(segment: string): number[] {
-  const values: number[] = [];
-  let value = 0;
-  let shift = 0;
-  for (const char of segment) {
-    const digit = BASE64.indexOf(char);
-    value += (digit & 31) << shift;
-    if (digit & 32) {
-      shift += 5;
-      continue;
-    }
-    values.push(value & 1 ? -(value >>> 1) : value >>> 1);
-    value = 0;
-    shift = 0;
-  }
-  return values;
-}
-
 /** Where each mapped stretch of `code` starts, and the index of its source (-1: none). */
 function mappedStarts(code: string, map: SourceMap): { at: number; source: number }[] {
   const starts: { at: number; source: number }[] = [];
   let lineStart = 0;
-  let source = 0;
   const lines = code.split('\n');
-  map.mappings.split(';').forEach((line, index) => {
-    let column = 0;
-    for (const segment of line.split(',')) {
-      if (!segment) continue;
-      const [columnStep = 0, sourceStep] = decodeSegment(segment);
-      column += columnStep;
-      if (sourceStep !== undefined) source += sourceStep;
-      starts.push({ at: lineStart + column, source: sourceStep === undefined ? -1 : source });
+  decode(map.mappings).forEach((line, index) => {
+    for (const [column, source] of line) {
+      starts.push({ at: lineStart + column, source: source ?? -1 });
     }
     lineStart += (lines[index]?.length ?? 0) + 1;
   });
