@@ -161,6 +161,7 @@ export class IdempotencyKeys {
       this.release(scope);
       return send(reply, answer);
     }
+    await request.afterStored?.();
     reply.code(answer.status);
     const body = String(reply.serialize(answer.body));
     try {
