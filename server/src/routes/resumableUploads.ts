@@ -268,30 +268,30 @@ export async function resumableUploadRoutes(app: FastifyInstance): Promise<void>
         claim.answer,
       );
     }
-    let status = 0;
-    let location: string | undefined;
+    // The upload is on disk by the time its 201 is written: the key is kept then, before the
+    // client can read the address, so a client that read it and asks again is sent the same one.
+    let kept = false;
     const raw = reply.raw;
     const writeHead = raw.writeHead;
     raw.writeHead = function (this: typeof raw, code: number, ...rest: unknown[]) {
-      status = code;
-      location = headerIn(rest.at(-1), 'location');
+      const location = headerIn(rest.at(-1), 'location');
+      if (code === 201 && location && !kept) {
+        keys.complete(scope, fingerprint, {
+          status: code,
+          headers: { 'Tus-Resumable': TUS_VERSION, Location: location },
+          body: '',
+        });
+        kept = true;
+      }
       return writeHead.apply(this, [code, ...rest] as Parameters<typeof writeHead>);
     } as typeof writeHead;
     try {
       await handOver(request, reply, access);
     } catch (error) {
-      keys.release(scope);
+      if (!kept) keys.release(scope);
       throw error;
     }
-    if (status === 201 && location) {
-      keys.complete(scope, fingerprint, {
-        status,
-        headers: { 'Tus-Resumable': TUS_VERSION, Location: location },
-        body: '',
-      });
-    } else {
-      keys.release(scope);
-    }
+    if (!kept) keys.release(scope);
     return reply;
   }
 
