@@ -107,7 +107,8 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 /** `Idempotency-Key` for the service's routes; keys are kept in the records database. */
 export class IdempotencyKeys {
   constructor(private readonly ctx: ServiceContext) {
-    // Completion commits with the record, so a key still running stored nothing: free to retry.
+    // A key is done in the transaction that stores its record, so one still running stored none
+    // (at most a resumable upload whose address no client was sent, which expires): free it.
     releaseRunningKeys(ctx.db);
   }
 
