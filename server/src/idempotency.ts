@@ -135,7 +135,7 @@ export class IdempotencyKeys {
    * for the same key with another request it refuses. Otherwise `settle` gives the `Keep` that the
    * route runs with its answer in the transaction that stores its record; the answer's bytes, as
    * kept, are what this request and every repeat are sent.
-   * A first request that fails, or whose client went away, frees its key.
+   * A first request that fails, or whose client went away before it stored anything, frees its key.
    */
   async reply(
     request: FastifyRequest,
