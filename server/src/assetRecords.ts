@@ -155,6 +155,12 @@ export function assetAnswer(row: AssetRow) {
   };
 }
 
+/**
+ * Runs with a record just stored, in the transaction that stores it, so what it writes (such as the
+ * answer kept for a repeat) commits or rolls back with the record.
+ */
+export type AlsoInTransaction<Row> = (row: Row) => void;
+
 /** Moves an uploaded photo into the company's files and records it as an asset. */
 export async function storePhoto(
   ctx: ServiceContext,
@@ -164,25 +170,31 @@ export async function storePhoto(
     metadata: AssetMetadata;
     photo: Omit<StoredFile, 'fileRel'> & { tempPath: string };
   },
+  also?: AlsoInTransaction<AssetRow>,
 ): Promise<AssetRow> {
   const { photo } = values;
-  const id = await ctx.files.commit(photo.tempPath, values.companyId, (fileRel) =>
-    insertAsset(ctx.db, {
-      companyId: values.companyId,
-      kind: 'photo',
-      metadata: values.metadata,
-      file: {
-        fileRel,
-        fileName: photo.fileName,
-        contentType: photo.contentType,
-        size: photo.size,
-        sha256: photo.sha256,
-      },
-      userId: values.userId,
-      now: ctx.now(),
-    }),
+  const { db } = ctx;
+  return ctx.files.commit(photo.tempPath, values.companyId, (fileRel) =>
+    db.transaction(() => {
+      const id = insertAsset(db, {
+        companyId: values.companyId,
+        kind: 'photo',
+        metadata: values.metadata,
+        file: {
+          fileRel,
+          fileName: photo.fileName,
+          contentType: photo.contentType,
+          size: photo.size,
+          sha256: photo.sha256,
+        },
+        userId: values.userId,
+        now: ctx.now(),
+      });
+      const row = findAsset(db, id, values.companyId)!;
+      also?.(row);
+      return row;
+    })(),
   );
-  return findAsset(ctx.db, id, values.companyId)!;
 }
 
 export const findAsset = (db: Db, id: number, companyId: number) =>
@@ -269,6 +281,7 @@ export async function storeVideo(
     declaredSize: number | null;
     sha256: string;
   },
+  also?: AlsoInTransaction<VideoUploadRow>,
 ): Promise<VideoUploadRow> {
   const { db } = ctx;
   const contentType = videoContentType(
@@ -276,14 +289,13 @@ export async function storeVideo(
     v.fileName,
     await ctx.files.firstBytes(v.tempPath),
   );
-  await ctx.files.commit(v.tempPath, v.companyId, (fileRel) =>
-    db
-      .prepare(
+  return ctx.files.commit(v.tempPath, v.companyId, (fileRel) =>
+    db.transaction(() => {
+      db.prepare(
         `INSERT INTO video_uploads (id, company_id, user_id, file_rel, file_name, file_type,
            content_type, size, declared_size, sha256, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
+      ).run(
         v.id,
         v.companyId,
         v.userId,
@@ -295,9 +307,12 @@ export async function storeVideo(
         v.declaredSize,
         v.sha256,
         ctx.now(),
-      ),
+      );
+      const row = findVideoUpload(db, v.id, v.companyId)!;
+      also?.(row);
+      return row;
+    })(),
   );
-  return findVideoUpload(db, v.id, v.companyId)!;
 }
 
 export const findVideoUpload = (db: Db, id: string, companyId: number) =>
@@ -313,6 +328,7 @@ export function deleteVideoUpload(db: Db, id: string): void {
 export function registerVideo(
   db: Db,
   values: { companyId: number; userId: number; metadata: AssetMetadata; now: number },
+  also?: AlsoInTransaction<AssetRow>,
 ): AssetRow {
   const { companyId, metadata } = values;
   const uploadId = metadata.videoDTO!.uploadId;
@@ -336,6 +352,8 @@ export function registerVideo(
       now: values.now,
     });
     db.prepare('UPDATE video_uploads SET asset_id = ? WHERE id = ?').run(id, uploadId);
-    return findAsset(db, id, companyId)!;
+    const row = findAsset(db, id, companyId)!;
+    also?.(row);
+    return row;
   })();
 }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { createHash } from 'node:crypto';
 import type { ServiceContext } from './context';
+import type { AlsoInTransaction } from './assetRecords';
 import type { Db } from './db';
 import { badRequest, HttpError, notFound } from './errors';
 import { LIMITS, timeMs } from './schemas';
@@ -114,6 +115,16 @@ export function consentMetadata(raw: Record<string, unknown>) {
   return metadata;
 }
 
+/** A stored consent, as its upload is answered. */
+export interface StoredConsent {
+  id: number;
+  uuid: string;
+  assetId: number;
+  formId: number;
+  size: number;
+  sha256: string;
+}
+
 export async function storeConsent(
   ctx: ServiceContext,
   values: {
@@ -125,7 +136,8 @@ export async function storeConsent(
     signature: Buffer | undefined;
     metadata: Record<string, unknown>;
   },
-) {
+  also?: AlsoInTransaction<StoredConsent>,
+): Promise<StoredConsent> {
   const { db } = ctx;
   const form = db
     .prepare('SELECT id FROM consent_forms WHERE id = ? AND company_id = ?')
@@ -153,9 +165,9 @@ export async function storeConsent(
   const now = ctx.now();
   try {
     await writeFile(tempPath, picture.bytes);
-    const id = await ctx.files.commit(tempPath, values.companyId, (signatureRel) =>
-      Number(
-        db
+    return await ctx.files.commit(tempPath, values.companyId, (signatureRel) =>
+      db.transaction(() => {
+        const result = db
           .prepare(
             `INSERT INTO consents (uuid, company_id, asset_id, form_id, metadata, signature_rel,
                signature_type, size, sha256, uploaded_by, created_at)
@@ -173,17 +185,19 @@ export async function storeConsent(
             sha256,
             values.userId,
             now,
-          ).lastInsertRowid,
-      ),
+          );
+        const stored: StoredConsent = {
+          id: Number(result.lastInsertRowid),
+          uuid: values.uuid,
+          assetId: values.assetId,
+          formId: values.formId,
+          size: picture.bytes.length,
+          sha256,
+        };
+        also?.(stored);
+        return stored;
+      })(),
     );
-    return {
-      id,
-      uuid: values.uuid,
-      assetId: values.assetId,
-      formId: values.formId,
-      size: picture.bytes.length,
-      sha256,
-    };
   } catch (error) {
     if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw duplicate();
     throw error;

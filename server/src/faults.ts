@@ -1,6 +1,13 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Test mode: awaited by a request with an Idempotency-Key once its work is stored. */
+    afterStored?: () => Promise<void>;
+  }
+}
+
 /** A misbehaviour the next `count` matching requests suffer; only in test mode. */
 export interface Fault {
   /** Path to match, `*` standing for any run of characters within the path; the query is ignored. */
@@ -11,10 +18,12 @@ export interface Fault {
   host?: string;
   /** How many requests it applies to; 1 when absent. */
   count?: number;
-  kind: 'slow' | 'status' | 'nonJson' | 'drop' | 'heldAnswer';
+  kind: 'slow' | 'status' | 'nonJson' | 'drop' | 'heldAnswer' | 'stallAfterStore';
   /**
    * `slow`: wait this long, then answer as usual. `heldAnswer`: do the work as usual (the upload is
    * stored), then hold its answer this long before sending it, as a lost answer would be held.
+   * `stallAfterStore` (a request with an Idempotency-Key): store the upload, then never go on, as a
+   * service that dies at that instant; a test ends the process there.
    */
   delayMs?: number;
   /** `status`: the status to answer, with `body` (JSON) or a small JSON error. */
@@ -79,6 +88,9 @@ export async function applyFault(
       return false;
     case 'heldAnswer':
       // `installFaults` holds the answer on its way out.
+      return false;
+    case 'stallAfterStore':
+      request.afterStored = () => new Promise<void>(() => undefined);
       return false;
     case 'status':
       await reply

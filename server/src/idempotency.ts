@@ -94,9 +94,21 @@ export interface Answer {
   body: unknown;
 }
 
+/**
+ * Marks the request's key done with `answer`. A route runs it inside the transaction that stores its
+ * record, so a service that stops after that commit still knows the key and replays the answer.
+ */
+export type Keep = (answer: Answer) => void;
+
+const noKey: Keep = () => undefined;
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 /** `Idempotency-Key` for the service's routes; keys are kept in the records database. */
 export class IdempotencyKeys {
   constructor(private readonly ctx: ServiceContext) {
+    // A key is done in the transaction that stores its record, so one still running stored none
+    // (at most a resumable upload whose address no client was sent, which expires): free it.
     releaseRunningKeys(ctx.db);
   }
 
@@ -120,17 +132,19 @@ export class IdempotencyKeys {
    * Runs a route's work under the request's key, if it has one. `handle` reads the body and calls
    * `settle` with what the request carried before it stores anything: for a repeat, `settle` leaves
    * the handler (its temporary files are removed as for any refusal) and the first answer is sent;
-   * for the same key with another request it refuses.
-   * A first request that fails, or whose client went away, frees its key.
+   * for the same key with another request it refuses. Otherwise `settle` gives the `Keep` that the
+   * route runs with its answer in the transaction that stores its record; the answer's bytes, as
+   * kept, are what this request and every repeat are sent.
+   * A first request that fails, or whose client went away before it stored anything, frees its key.
    */
   async reply(
     request: FastifyRequest,
     reply: FastifyReply,
     where: { companyId: number; route: string },
-    handle: (settle: (content: unknown) => void) => Promise<Answer>,
+    handle: (settle: (content: unknown) => Keep) => Promise<Answer>,
   ): Promise<FastifyReply> {
     const key = idempotencyKeyOf(request);
-    if (key === undefined) return send(reply, await handle(() => undefined));
+    if (key === undefined) return send(reply, await handle(() => noKey));
     const scope: KeyScope = { ...where, key };
     const claim = this.claim(scope);
     if (claim.state === 'running') throw keyInUse();
@@ -146,55 +160,61 @@ export class IdempotencyKeys {
       // A handler that never settles has stored something unguarded.
       throw new Error('The route did not settle its Idempotency-Key.');
     }
-    let fingerprint: string | undefined;
+    let kept: StoredAnswer | undefined;
     let answer: Answer;
     try {
       answer = await handle((content) => {
-        fingerprint = digestOf(content);
+        const fingerprint = digestOf(content);
+        return (done) => {
+          reply.code(done.status);
+          const stored = {
+            status: done.status,
+            headers: { 'content-type': JSON_TYPE },
+            body: String(reply.serialize(done.body)),
+          };
+          this.complete(scope, fingerprint, stored);
+          kept = stored;
+        };
       });
     } catch (error) {
       this.release(scope);
       throw error;
     }
-    const ok = answer.status >= 200 && answer.status < 300 && fingerprint !== undefined;
-    if (!ok) {
+    if (!kept) {
       this.release(scope);
+      // A success the route did not keep would be stored again by a repeat.
+      if (answer.status >= 200 && answer.status < 300) {
+        throw new Error('The route did not keep its answer with its record.');
+      }
       return send(reply, answer);
     }
-    reply.code(answer.status);
-    const body = String(reply.serialize(answer.body));
-    try {
-      this.complete(scope, fingerprint!, {
-        status: answer.status,
-        headers: { 'content-type': 'application/json; charset=utf-8' },
-        body,
-      });
-    } catch (error) {
-      // What was stored stays stored and is answered; only a repeat would not be known.
-      request.log.error({ err: error }, 'the answer of an Idempotency-Key was not kept');
-      this.release(scope);
-    }
-    return reply.type('application/json; charset=utf-8').send(body);
+    await request.afterStored?.();
+    return reply.code(kept.status).type(JSON_TYPE).send(kept.body);
   }
 
   /**
    * A multipart upload under the request's key: the form is read and settled with what it carried
-   * (with `also`, such as headers the route reads), then `accept` stores it; temporary files it did
-   * not commit are removed either way.
+   * (with `also`, such as headers the route reads), then `accept` stores it, running `keep` in its
+   * transaction; temporary files it did not commit are removed either way.
    */
   replyToForm(
     request: FastifyRequest,
     reply: FastifyReply,
     sender: CompanyAccess,
     upload: { route: string; shape: FormShape; also?: object },
-    accept: (form: ReceivedForm) => Promise<Answer>,
+    accept: (form: ReceivedForm, keep: Keep) => Promise<Answer>,
   ): Promise<FastifyReply> {
     const where = { companyId: sender.company.id, route: upload.route };
     return this.reply(request, reply, where, async (settle) => {
       const form = await receiveForm(this.ctx, request, upload.shape);
       return withForm(this.ctx, form, async () => {
-        settle({ user: sender.user.id, url: request.url, ...upload.also, ...formContent(form) });
-        return accept(form);
+        const keep = settle({
+          user: sender.user.id,
+          url: request.url,
+          ...upload.also,
+          ...formContent(form),
+        });
+        return accept(form, keep);
       });
     });
   }

@@ -52,33 +52,38 @@ export async function assetUploadRoutes(app: FastifyInstance): Promise<void> {
         route: 'asset',
         shape: { fileFields: ['image'], textFields: ['asset'] },
       };
-      return keys.replyToForm(request, reply, a, upload, async (form) => {
+      return keys.replyToForm(request, reply, a, upload, async (form, keep) => {
+        const answer = (row: AssetRow) => ({ status: 201, body: assetAnswer(row) });
+        const keepAnswer = (row: AssetRow) => keep(answer(row));
         const metadata = readAssetMetadata(ctx.db, a.company.id, jsonPart(request, form, 'asset'));
         const image = form.files.get('image');
         if (image && metadata.videoDTO)
           throw badRequest('Send either an image or a videoDTO, not both.');
         let row: AssetRow;
         if (image) {
-          row = await storePhoto(ctx, {
-            companyId: a.company.id,
-            userId: a.user.id,
-            metadata,
-            photo: {
-              ...image,
-              fileName: displayFileName(metadata.name || image.fileName || 'photo.jpg'),
+          row = await storePhoto(
+            ctx,
+            {
+              companyId: a.company.id,
+              userId: a.user.id,
+              metadata,
+              photo: {
+                ...image,
+                fileName: displayFileName(metadata.name || image.fileName || 'photo.jpg'),
+              },
             },
-          });
+            keepAnswer,
+          );
         } else if (metadata.videoDTO) {
-          row = registerVideo(ctx.db, {
-            companyId: a.company.id,
-            userId: a.user.id,
-            metadata,
-            now: ctx.now(),
-          });
+          row = registerVideo(
+            ctx.db,
+            { companyId: a.company.id, userId: a.user.id, metadata, now: ctx.now() },
+            keepAnswer,
+          );
         } else {
           throw badRequest('The part "image" is missing.');
         }
-        return { status: 201, body: assetAnswer(row) };
+        return answer(row);
       });
     },
   );

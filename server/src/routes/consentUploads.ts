@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { consentMetadataSchema, storeConsent } from '../consentRecords';
+import { consentMetadataSchema, storeConsent, type StoredConsent } from '../consentRecords';
 import { accessByHost, requirePrivilege, type CompanyParams } from '../guards';
 import { IdempotencyKeys } from '../idempotency';
 import { jsonPart } from '../intake';
@@ -50,17 +50,22 @@ export async function consentUploadRoutes(app: FastifyInstance): Promise<void> {
         route: 'consent',
         shape: { smallFileFields: ['consent'], textFields: ['metadata'] },
       };
-      return keys.replyToForm(request, reply, a, upload, async (form) => {
-        const consent = await storeConsent(ctx, {
-          companyId: a.company.id,
-          userId: a.user.id,
-          formId: Number(params.formId),
-          assetId: Number(params.assetId),
-          uuid: params.uuid.toLowerCase(),
-          signature: form.fields.get('consent') as Buffer | undefined,
-          metadata: jsonPart(request, form, 'metadata'),
-        });
-        return { status: 201, body: { data: consent } };
+      return keys.replyToForm(request, reply, a, upload, async (form, keep) => {
+        const answer = (consent: StoredConsent) => ({ status: 201, body: { data: consent } });
+        const consent = await storeConsent(
+          ctx,
+          {
+            companyId: a.company.id,
+            userId: a.user.id,
+            formId: Number(params.formId),
+            assetId: Number(params.assetId),
+            uuid: params.uuid.toLowerCase(),
+            signature: form.fields.get('consent') as Buffer | undefined,
+            metadata: jsonPart(request, form, 'metadata'),
+          },
+          (stored) => keep(answer(stored)),
+        );
+        return answer(consent);
       });
     },
   );

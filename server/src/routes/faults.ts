@@ -52,7 +52,7 @@ const faultSchema = {
     method: text(16),
     host: text(255),
     count: wholeNumber(1, 1_000_000),
-    kind: { enum: ['slow', 'status', 'nonJson', 'drop', 'heldAnswer'] },
+    kind: { enum: ['slow', 'status', 'nonJson', 'drop', 'heldAnswer', 'stallAfterStore'] },
     delayMs: wholeNumber(0, 600_000),
     status: wholeNumber(200, 599),
     body: {},

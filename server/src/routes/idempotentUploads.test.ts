@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { PassThrough } from 'node:stream';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nodeFetch, startService, type RunningService, type SignedIn } from '../../../e2e/support';
 import {
   ACME,
@@ -201,6 +201,33 @@ describe('a request sent again with its Idempotency-Key', () => {
     expect((await repeat.json()).data.id).toBe(data.id);
     expect(stored()).toEqual(before);
   });
+});
+
+describe('an Idempotency-Key whose answer cannot be kept', () => {
+  it.each(cases.filter(([name]) => !name.startsWith('resumable')))(
+    '%s: nothing is stored, the key is freed, and the retry is a first request',
+    async (name, make) => {
+      const send = await make();
+      const db = service.app.ctx.db;
+      const prepare = db.prepare.bind(db);
+      const failing = vi.spyOn(db, 'prepare').mockImplementation((sql: string) => {
+        if (sql.includes("SET state = 'done'")) throw new Error('disk I/O error');
+        return prepare(sql);
+      });
+      const key = randomUUID();
+      const before = stored();
+      try {
+        expect((await send(key)).status, name).toBe(500);
+      } finally {
+        failing.mockRestore();
+      }
+      expect(stored(), name).toEqual(before);
+
+      const retried = await send(key);
+      expect(retried.status, name).toBe(201);
+      expect(retried.headers.get('idempotent-replayed')).toBeNull();
+    },
+  );
 });
 
 describe('an Idempotency-Key that is held or freed', () => {

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
-import { readdirSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DefaultHttpStack, Upload, type UploadOptions } from 'tus-js-client';
 import {
   localhostLookup,
@@ -241,6 +241,45 @@ describe('resumable video uploads', () => {
       expect(data.sha256).toBe(sha256(bytes));
     } finally {
       await big.stop();
+    }
+  });
+
+  it('records an upload whose last bytes arrived but whose record did not, once its answer is asked for after a restart', async () => {
+    const own = await startService({ settings: { resumableUploads: true } });
+    const bytes = Buffer.from(Array.from({ length: 5000 }, (_, i) => i % 253));
+    const { location, token } = await create(bytes.length, {}, own);
+    // The record fails as a service stopped between the last byte and the record would leave it.
+    const cut = vi.spyOn(own.app.ctx.files, 'commit').mockRejectedValueOnce(new Error('cut'));
+    const last = await tus(
+      location,
+      'PATCH',
+      { 'upload-offset': '0', 'content-type': 'application/offset+octet-stream' },
+      bytes,
+      token,
+    );
+    expect(last.status).toBe(500);
+    expect(cut).toHaveBeenCalled();
+    const { dataDir } = own;
+    await own.stop({ keepData: true });
+    const again = await startService({ dataDir, settings: { resumableUploads: true } });
+    try {
+      const url = location.replace(`:${own.port}/`, `:${again.port}/`);
+      // A resuming client that finds every byte held sends nothing more and asks for the answer.
+      const head = await tus(url, 'HEAD', {}, undefined, token);
+      expect(head.headers.get('upload-offset')).toBe(String(bytes.length));
+      const answers = await Promise.all([1, 2].map(() => tus(url, 'GET', {}, undefined, token)));
+      const bodies = await Promise.all(answers.map((a) => a.json()));
+      expect(answers.map((a) => a.status)).toEqual([200, 200]);
+      expect(bodies[1]).toEqual(bodies[0]);
+      expect(bodies[0].data).toMatchObject({ size: bytes.length, sha256: sha256(bytes) });
+      const count = again.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM video_uploads').get();
+      expect(count).toEqual({ n: 1 });
+      const form = new FormData();
+      form.append('asset', JSON.stringify(photoMetadata({ videoDTO: bodies[0].data })));
+      expect((await postPhoto(again, token, form)).status).toBe(201);
+    } finally {
+      await again.stop();
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 

@@ -97,7 +97,7 @@ export async function resumableUploadRoutes(app: FastifyInstance): Promise<void>
     // which saves it asking the upload's address; any other gets the protocol's 204.
     async onUploadFinish(req, upload) {
       const access = accessOf(req);
-      const stored = await recordFinished(upload, access);
+      const stored = await recordOnce(upload, access);
       if (!prefersRepresentation(req.headers.get('prefer'))) return {};
       return {
         status_code: 200,
@@ -144,6 +144,38 @@ export async function resumableUploadRoutes(app: FastifyInstance): Promise<void>
 
   const finishedUpload = (id: string, companyId: number) =>
     UPLOAD_ID.test(id) ? findVideoUpload(ctx.db, id, companyId) : undefined;
+
+  /** Records being made, by upload id: one upload is recorded once, whoever asks. */
+  const recording = new Map<string, Promise<VideoUploadRow>>();
+  function recordOnce(upload: Upload, access: CompanyAccess): Promise<VideoUploadRow> {
+    const recorded = finishedUpload(upload.id, access.company.id);
+    if (recorded) return Promise.resolve(recorded);
+    let pending = recording.get(upload.id);
+    if (!pending) {
+      pending = recordFinished(upload, access).finally(() => recording.delete(upload.id));
+      recording.set(upload.id, pending);
+    }
+    return pending;
+  }
+
+  /**
+   * The record of an upload whose every byte is held but whose record was cut short (the service
+   * stopped, or storing failed, after the last PATCH wrote its bytes), made now: its client then
+   * learns from HEAD that nothing is left to send, and asks for the answer.
+   */
+  async function recordHeld(id: string, access: CompanyAccess) {
+    if (!UPLOAD_ID.test(id)) return undefined;
+    let upload: Upload;
+    try {
+      upload = await store.getUpload(id);
+    } catch {
+      // Its file may have just moved into the company's files with its record.
+      return finishedUpload(id, access.company.id);
+    }
+    const whole = upload.size !== undefined && upload.offset === upload.size;
+    if (!whole || upload.metadata?.companyId !== String(access.company.id)) return undefined;
+    return recordOnce(upload, access);
+  }
 
   function checkSender(request: UploadRequest): CompanyAccess {
     const access = accessByHost(ctx, request, 'upload');
@@ -219,7 +251,9 @@ export async function resumableUploadRoutes(app: FastifyInstance): Promise<void>
     },
     async (request) => {
       const access = checkSender(request);
-      const finished = finishedUpload(request.params.uploadId, access.company.id);
+      const { uploadId } = request.params;
+      const finished =
+        finishedUpload(uploadId, access.company.id) ?? (await recordHeld(uploadId, access));
       if (!finished) throw notFound('No finished upload at this address.');
       return videoUploadAnswer(finished);
     },
@@ -268,30 +302,30 @@ export async function resumableUploadRoutes(app: FastifyInstance): Promise<void>
         claim.answer,
       );
     }
-    let status = 0;
-    let location: string | undefined;
+    // The upload is on disk by the time its 201 is written: the key is kept then, before the
+    // client can read the address, so a client that read it and asks again is sent the same one.
+    let kept = false;
     const raw = reply.raw;
     const writeHead = raw.writeHead;
     raw.writeHead = function (this: typeof raw, code: number, ...rest: unknown[]) {
-      status = code;
-      location = headerIn(rest.at(-1), 'location');
+      const location = headerIn(rest.at(-1), 'location');
+      if (code === 201 && location && !kept) {
+        keys.complete(scope, fingerprint, {
+          status: code,
+          headers: { 'Tus-Resumable': TUS_VERSION, Location: location },
+          body: '',
+        });
+        kept = true;
+      }
       return writeHead.apply(this, [code, ...rest] as Parameters<typeof writeHead>);
     } as typeof writeHead;
     try {
       await handOver(request, reply, access);
     } catch (error) {
-      keys.release(scope);
+      if (!kept) keys.release(scope);
       throw error;
     }
-    if (status === 201 && location) {
-      keys.complete(scope, fingerprint, {
-        status,
-        headers: { 'Tus-Resumable': TUS_VERSION, Location: location },
-        body: '',
-      });
-    } else {
-      keys.release(scope);
-    }
+    if (!kept) keys.release(scope);
     return reply;
   }
 

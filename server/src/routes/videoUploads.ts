@@ -5,6 +5,7 @@ import {
   readAssetMetadata,
   storeVideo,
   videoUploadAnswer,
+  type VideoUploadRow,
 } from '../assetRecords';
 import { badRequest } from '../errors';
 import { accessByHost, requirePrivilege, type CompanyParams } from '../guards';
@@ -55,26 +56,31 @@ export async function videoUploadRoutes(app: FastifyInstance): Promise<void> {
         shape: { fileFields: ['video'], textFields: ['asset'] },
         also: { headers: named.map((name) => request.headers[name] ?? null) },
       };
-      return keys.replyToForm(request, reply, a, upload, async (form) => {
+      return keys.replyToForm(request, reply, a, upload, async (form, keep) => {
         readAssetMetadata(ctx.db, a.company.id, jsonPart(request, form, 'asset'));
         const video = form.files.get('video');
         if (!video) throw badRequest('The part "video" is missing.');
         const fileName = displayFileName(
           headerFileName(request.headers['x-file-name']) || video.fileName || 'video.mp4',
         );
-        const stored = await storeVideo(ctx, {
-          id: randomUUID(),
-          companyId: a.company.id,
-          userId: a.user.id,
-          tempPath: video.tempPath,
-          fileName,
-          fileType: String(request.headers['x-file-type'] ?? 'video'),
-          declaredType: video.contentType,
-          size: video.size,
-          declaredSize: declaredSize === undefined ? null : Number(declaredSize),
-          sha256: video.sha256,
-        });
-        return { status: 201, body: videoUploadAnswer(stored) };
+        const answer = (row: VideoUploadRow) => ({ status: 201, body: videoUploadAnswer(row) });
+        const stored = await storeVideo(
+          ctx,
+          {
+            id: randomUUID(),
+            companyId: a.company.id,
+            userId: a.user.id,
+            tempPath: video.tempPath,
+            fileName,
+            fileType: String(request.headers['x-file-type'] ?? 'video'),
+            declaredType: video.contentType,
+            size: video.size,
+            declaredSize: declaredSize === undefined ? null : Number(declaredSize),
+            sha256: video.sha256,
+          },
+          (row) => keep(answer(row)),
+        );
+        return answer(stored);
       });
     },
   );
