@@ -17,6 +17,10 @@
  * VMs this runs on, a write into memory the host took back can run at a third of the usual speed
  * (the kernel initialising pages); such a round is slow on whichever side meets it, which is what
  * the medians are for. Each stored file is removed once checked, so only one copy at a time takes space.
+ * Which side met such memory depended on the order: over seven runs, 20 of 108 service rounds met
+ * it (most right after the bare server's), the first 300-600 MB at the usual speed and the rest at a
+ * tenth, and none of 55 bare rounds did. So each timed upload now starts from the same memory
+ * (`freshPages`).
  * `BENCH_PROFILE=DIR` writes a CPU profile of the service to DIR.
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
@@ -35,6 +39,7 @@ import path from 'node:path';
 import { createHash, randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import { nodeFetch } from '../../e2e/support';
+import { freshPages } from '../support/freshPages';
 import { report } from '../support/report';
 
 const SIZE = Number(process.env.BENCH_BYTES ?? 1024 ** 3);
@@ -409,6 +414,7 @@ async function main() {
     for (let i = 0; i < ways.length; i++) {
       const way = ways[(round + i) % ways.length];
       flushDisk();
+      freshPages(SIZE, work);
       way.times.push(await way.run());
     }
   }
