@@ -14,6 +14,7 @@ import { build } from 'vite';
 import type { LabItem, LabSession, UploadLab } from '../../e2e/pages/uploads/page';
 import { launchBrowser, openPhonePage, startService, type RunningService } from '../../e2e/support';
 import { peakGrowth } from '../support/processMemory';
+import { freshPages } from '../support/freshPages';
 import { report } from '../support/report';
 import type { BareRequest, Phases } from '../upload/page';
 import { phaseLine } from '../upload/phases';
@@ -184,7 +185,10 @@ async function main() {
         async () => app.push(await appOnce()),
         async () => plain.push(await bareOnce()),
       ];
-      for (const turn of i % 2 === 0 ? turns : turns.reverse()) await turn();
+      for (const turn of i % 2 === 0 ? turns : turns.reverse()) {
+        freshPages(VIDEO_BYTES);
+        await turn();
+      }
     }
 
     // (c) once: a 1 GB resumable upload, the browser's memory watched.

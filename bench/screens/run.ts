@@ -18,6 +18,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { makeMedia } from '../../e2e/mediaFiles';
 import { DEMO, launchPhoneProfile, startService, type RunningService } from '../../e2e/support';
+import { freshPages } from '../support/freshPages';
 import { report, type Figure } from '../support/report';
 import { median } from '../support/median';
 
@@ -618,7 +619,11 @@ async function main() {
               steps(seen.epoch, seen.ms, `round ${round}, bare XHR`);
             },
           ];
-          for (const turn of round % 2 === 0 ? turns : turns.reverse()) await turn();
+          // Each from the same memory.
+          for (const turn of round % 2 === 0 ? turns : turns.reverse()) {
+            freshPages(VIDEO_BYTES);
+            await turn();
+          }
         }
         await page.close();
         console.log(

@@ -18,6 +18,7 @@ import { build } from 'vite';
 import type { LabItem, LabSession, UploadLab } from '../../e2e/pages/uploads/page';
 import { launchBrowser, openPhonePage, startService } from '../../e2e/support';
 import { peakGrowth } from '../support/processMemory';
+import { freshPages } from '../support/freshPages';
 import { report } from '../support/report';
 import type { BareRequest, Phases } from './page';
 import { phaseLine } from './phases';
@@ -179,9 +180,14 @@ async function main() {
       phases.push(round.phases);
     };
     const bareRound = async () => plain.push(await bareOnce());
-    // Turns swap each round, so neither browser path always follows curl's upload.
+    // Turns swap each round, so neither browser path always follows curl's upload; each starts
+    // from the same memory.
     for (let i = 0; i < ROUNDS; i++) {
-      for (const turn of i % 2 === 0 ? [appRound, bareRound] : [bareRound, appRound]) await turn();
+      for (const turn of i % 2 === 0 ? [appRound, bareRound] : [bareRound, appRound]) {
+        freshPages(VIDEO_BYTES);
+        await turn();
+      }
+      freshPages(VIDEO_BYTES);
       curl.push(await curlOnce());
     }
     await rm(diskCopy, { force: true });
