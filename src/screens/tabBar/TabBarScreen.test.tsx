@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { describe, expect, it } from 'vitest';
 import { Asset, assetReadyForUpload } from '../../assets';
@@ -43,5 +43,28 @@ describe('the tab bar', () => {
     expect(screen.getByText('Earlier take')).toBe(earlier);
     expect(earlier).toBeVisible();
     expect(earlier.closest('[inert]')).toBeNull();
+  });
+
+  it('marks a tab tapped before it was drawn at once, and draws it in a later render', async () => {
+    const { store } = engineFixture({ uploads: [upload('Earlier take', true)] });
+    render(
+      <Provider store={store}>
+        <TabBarScreen />
+      </Provider>,
+    );
+    const uploadsTab = screen.getByRole('button', { name: 'Uploads' });
+    // Outside act, so React's own scheduling shows: the store's change renders in a microtask, the
+    // deferred tab in a task of the scheduler's.
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      store.dispatch(navigateToUploads());
+      await Promise.resolve();
+      expect(uploadsTab).toHaveAttribute('aria-current', 'page');
+      expect(screen.queryByText('Earlier take')).toBeNull();
+      await waitFor(() => expect(screen.getByText('Earlier take')).toBeVisible());
+    } finally {
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
+    }
   });
 });

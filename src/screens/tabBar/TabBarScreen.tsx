@@ -1,5 +1,13 @@
 import type { CSSProperties } from 'react';
-import { Activity, startTransition, Suspense, useCallback, useEffect, useState } from 'react';
+import {
+  Activity,
+  startTransition,
+  Suspense,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useState,
+} from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import type { Action, Dispatch, Thunk, RootState } from '../../core';
 import { hasPhotoPermissions, holdViewUpdates } from '../../core';
@@ -53,9 +61,16 @@ interface DrawnTabs {
   ahead: readonly string[];
 }
 
-/** The tabs drawn so far; `drawAhead` adds one that is not shown yet. */
-function useDrawnTabs(navTab: string): [DrawnTabs, (tab: string) => void] {
+/**
+ * The tabs drawn so far, and the one to show; `drawAhead` adds one that is not shown yet. A tab
+ * drawn already is shown at once. One never drawn is drawn in a render that gives way to the
+ * browser, the tab left showing until it is ready (the tab bar marks the tap at once): drawn in the
+ * tap's render, a long list such as a long upload history would be one long task.
+ */
+function useDrawnTabs(navTab: string): [DrawnTabs, string, (tab: string) => void] {
   const [tabs, setTabs] = useState<DrawnTabs>({ drawn: [navTab], ahead: [] });
+  const deferredTab = useDeferredValue(navTab);
+  const shown = tabs.drawn.includes(navTab) ? navTab : deferredTab;
   const drawAhead = useCallback(
     (tab: string) =>
       setTabs((before) =>
@@ -65,13 +80,13 @@ function useDrawnTabs(navTab: string): [DrawnTabs, (tab: string) => void] {
       ),
     [],
   );
-  if (tabs.drawn.includes(navTab) && !tabs.ahead.includes(navTab)) return [tabs, drawAhead];
+  if (tabs.drawn.includes(shown) && !tabs.ahead.includes(shown)) return [tabs, shown, drawAhead];
   const next = {
-    drawn: tabs.drawn.includes(navTab) ? tabs.drawn : [...tabs.drawn, navTab],
-    ahead: tabs.ahead.filter((tab) => tab !== navTab),
+    drawn: tabs.drawn.includes(shown) ? tabs.drawn : [...tabs.drawn, shown],
+    ahead: tabs.ahead.filter((tab) => tab !== shown),
   };
   setTabs(next);
-  return [next, drawAhead];
+  return [next, shown, drawAhead];
 }
 
 /**
@@ -86,7 +101,7 @@ export default function TabBarScreen() {
   const tabs = useSelector((state: RootState) => state.Tabs.tabs);
   const navTab = useSelector((state: RootState) => state.Navigation.tab);
   const photoPermission = useSelector(hasPhotoPermissions);
-  const [{ drawn, ahead }, drawAhead] = useDrawnTabs(navTab);
+  const [{ drawn, ahead }, shown, drawAhead] = useDrawnTabs(navTab);
   // The other tabs' code comes while the app is idle, so switching tabs (or "Upload" opening
   // the Uploads tab) does not fetch and run it then. The Uploads tab, which "Upload" opens, is
   // then drawn hidden, in idle time too: opening it shows what is drawn already.
@@ -121,7 +136,7 @@ export default function TabBarScreen() {
       {drawn.map((tab) => {
         const early = ahead.includes(tab);
         return (
-          <Activity key={tab} mode={tab === navTab || early ? 'visible' : 'hidden'}>
+          <Activity key={tab} mode={tab === shown || early ? 'visible' : 'hidden'}>
             <div
               className="s-tabbar__page"
               style={early ? AHEAD : undefined}
@@ -129,7 +144,7 @@ export default function TabBarScreen() {
               aria-hidden={early || undefined}
             >
               {/* A tab whose screen is still loading shows the spinner, not an empty white area. */}
-              <ScreenLoadBoundary resetKey={tab === navTab}>
+              <ScreenLoadBoundary resetKey={tab === shown}>
                 <Suspense fallback={<Spinner />}>
                   <TabContent tab={tab} hasPhotoPermissions={photoPermission} />
                 </Suspense>
