@@ -23,8 +23,9 @@ import { median } from '../support/median';
 const MB = 1024 * 1024;
 const VIDEO_BYTES = Number(process.env.BENCH_VIDEO_MB ?? 200) * MB;
 const BIG_BYTES = Number(process.env.BENCH_BIG_MB ?? 1024) * MB;
-// An odd count, so the median is one round's time.
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+// An odd count, so the median is one round's time; seven, so two slow rounds of a machine that
+// stalls now and then (1337 and 1794 ms against about 900 in one run) do not make the median.
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const FOLDER_ID = 3;
 const SEED = 9;
 const RETRY_AFTER_MS = 2000;
