@@ -144,6 +144,9 @@ function send(
       {
         host: '127.0.0.1',
         port,
+        // A connection of its own: one kept alive from the last upload could meet the bare
+        // server's 5 s idle timeout as it is reused, and that request would fail unanswered.
+        agent: false,
         method: request.method,
         path: request.path,
         headers: { ...request.headers, 'content-length': String(length) },
