@@ -56,6 +56,7 @@ describe('the tab bar', () => {
     // Outside act, so React's own scheduling shows: the store's change renders in a microtask, the
     // deferred tab in a task of the scheduler's.
     const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const wasActEnvironment = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
     actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
     try {
       store.dispatch(navigateToUploads());
@@ -64,7 +65,7 @@ describe('the tab bar', () => {
       expect(screen.queryByText('Earlier take')).toBeNull();
       await waitFor(() => expect(screen.getByText('Earlier take')).toBeVisible());
     } finally {
-      actEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = wasActEnvironment;
     }
   });
 });
